@@ -1,0 +1,90 @@
+import { json, problem, Router } from "./http.ts";
+import { addFault, clearFaults, setFaults, type Fault } from "./faults.ts";
+import { dropFeeds, openFeedCount, pushSignal, type FeedSignal } from "./feed.ts";
+import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
+import type { Store } from "./store.ts";
+
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+export interface ControlHooks {
+  reset(): Store;
+  requestLog: LoggedRequest[];
+}
+
+/**
+ * The test-control interface under /__test/: reset, sign a browser in, read the request log and
+ * sent mail, drive the feed and script faults. Mounted only for tests and development.
+ */
+export function controlRouter(hooks: ControlHooks, currentStore: () => Store): Router {
+  const router = new Router();
+  const store = currentStore;
+
+  router.on("POST", "/__test/reset", () => {
+    hooks.reset();
+    hooks.requestLog.length = 0;
+    clearFaults();
+    dropFeeds();
+    return json(204);
+  });
+
+  router.on("POST", "/__test/login", ({ body }) => {
+    const { email, installationId } = (body ?? {}) as { email?: string; installationId?: string };
+    const account = typeof email === "string" ? store().findAccountByLogin(email) : undefined;
+    if (!account) return problem(404, "NOT_FOUND", "no such account");
+    if (installationId) return json(200, issueNativeTokens(store(), account, installationId));
+    const sessionId = startWebSession(store(), account);
+    return json(200, store().userView(account), { "Set-Cookie": sessionCookie(sessionId) });
+  });
+
+  router.on("POST", "/__test/expire", ({ body }) => {
+    const { email } = (body ?? {}) as { email?: string };
+    const account = email ? store().findAccountByLogin(email) : undefined;
+    expireAccess(store(), account?.id);
+    return json(204);
+  });
+
+  router.on("GET", "/__test/requests", () => json(200, hooks.requestLog));
+  router.on("DELETE", "/__test/requests", () => {
+    hooks.requestLog.length = 0;
+    return json(204);
+  });
+
+  router.on("GET", "/__test/mail", () => json(200, store().mail));
+
+  router.on("POST", "/__test/feed", ({ body }) => {
+    const { email, signal } = (body ?? {}) as { email?: string; signal?: FeedSignal };
+    if (!signal || typeof signal.kind !== "string") return problem(400, "VALIDATION_FAILED", "signal.kind required");
+    const account = email ? store().findAccountByLogin(email) : undefined;
+    return json(200, { sent: pushSignal(signal, account?.id) });
+  });
+  router.on("POST", "/__test/feed/drop", () => json(200, { dropped: dropFeeds() }));
+  router.on("GET", "/__test/feed", () => json(200, { open: openFeedCount() }));
+
+  router.on("PUT", "/__test/faults", ({ body }) => {
+    setFaults(Array.isArray(body) ? (body as Fault[]) : []);
+    return json(204);
+  });
+  router.on("POST", "/__test/faults", ({ body }) => {
+    addFault(body as Fault);
+    return json(204);
+  });
+  router.on("DELETE", "/__test/faults", () => {
+    clearFaults();
+    return json(204);
+  });
+
+  router.on("POST", "/__test/notifications", ({ body }) => {
+    const { email, kind, ...fields } = (body ?? {}) as { email?: string; kind?: string };
+    const account = email ? store().findAccountByLogin(email) : undefined;
+    if (!account || !kind) return problem(400, "VALIDATION_FAILED", "email and kind required");
+    return json(201, store().addNotification(account.id, { kind, ...fields }));
+  });
+
+  return router;
+}

@@ -1,0 +1,311 @@
+import { createHash } from "node:crypto";
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { controlRouter, type LoggedRequest } from "./control.ts";
+import { takeFault, type Fault } from "./faults.ts";
+import { openFeed } from "./feed.ts";
+import { problem, readBody, Router, type Method, type Reply, type RouteContext } from "./http.ts";
+import { registerRoutes } from "./routes/index.ts";
+import { csrfValid, resolveSession } from "./session.ts";
+import { Store } from "./store.ts";
+
+export interface StaticSite {
+  /** Folder of built pages. */
+  dir: string;
+  /** Own port for a site on another origin (the app builds); 0 picks a free port. */
+  port?: number;
+}
+
+export interface DevServerOptions {
+  host?: string;
+  port?: number;
+  /** The web build, served on the API's own origin. */
+  webDir?: string;
+  /** App builds, each on an origin of its own, as an app's web view is. */
+  appSites?: StaticSite[];
+  /** Extra static folders on the API origin, by path prefix (e.g. the toolkit gallery). */
+  extraStatic?: Record<string, string>;
+  /** Mounts /__test/: reset, sign-in, request log, mail, feed and faults. */
+  testControl?: boolean;
+  quiet?: boolean;
+}
+
+export interface RunningDevServer {
+  url: string;
+  appUrls: string[];
+  store(): Store;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+const ALLOWED_HEADERS = [
+  "Accept",
+  "Content-Type",
+  "X-Request-Id",
+  "X-Client-Features",
+  "Authorization",
+  "Idempotency-Key",
+  "If-Match",
+  "If-None-Match",
+  "X-Reauth-Token",
+  "X-CSRF-Token",
+].join(", ");
+const EXPOSED_HEADERS = "Retry-After, ETag, X-Next-Cursor";
+const SAFE = new Set(["GET", "HEAD", "OPTIONS"]);
+// Writes that need no CSRF token: app sign-in and refresh carry no cookie session to protect.
+const CSRF_EXEMPT = new Set(["/api/v1/auth/native/token", "/api/v1/auth/native/refresh"]);
+
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => resolvePort((server.address() as AddressInfo).port));
+  });
+}
+
+function staticFile(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const base = resolve(root);
+  const target = normalize(join(base, decoded));
+  if (target !== base && !target.startsWith(base + sep)) return null;
+  const candidates = [target, join(target, "index.html"), `${target}.html`];
+  for (const candidate of candidates) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
+  const file = staticFile(root, pathname === "/" ? "/index.html" : pathname);
+  if (!file) return false;
+  res.writeHead(200, {
+    "Content-Type": MIME[extname(file)] ?? "application/octet-stream",
+    "Cache-Control": pathname.startsWith("/assets/") && !pathname.endsWith("boot-watchdog.js") ? "public, max-age=31536000, immutable" : "no-cache",
+    "X-Content-Type-Options": "nosniff",
+  });
+  if (req.method === "HEAD") res.end();
+  else createReadStream(file).pipe(res);
+  return true;
+}
+
+function sendReply(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
+  const headers: Record<string, string | string[]> = { "Cache-Control": "no-store", ...cors, ...(reply.headers ?? {}) };
+  if (reply.raw) {
+    headers["Content-Type"] ??= reply.raw.contentType;
+    res.writeHead(reply.status, headers);
+    res.end(reply.raw.data);
+    return;
+  }
+  if (reply.body === undefined || reply.status === 204 || reply.status === 304) {
+    res.writeHead(reply.status, headers);
+    res.end();
+    return;
+  }
+  headers["Content-Type"] ??= "application/json";
+  res.writeHead(reply.status, headers);
+  res.end(JSON.stringify(reply.body));
+}
+
+function faultReply(fault: Fault): Reply {
+  const status = fault.status ?? 500;
+  if (fault.body === "html") {
+    return { status, headers: fault.headers, raw: { contentType: "text/html; charset=utf-8", data: `<html><body><h1>${status}</h1></body></html>` } };
+  }
+  const body = fault.body ?? { code: "FAULT", title: "Injected fault", detail: `Injected failure (${status})` };
+  return { status, body, headers: { "Content-Type": "application/problem+json", ...(fault.headers ?? {}) } };
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
+  const host = options.host ?? "127.0.0.1";
+  let store = new Store();
+  const requestLog: LoggedRequest[] = [];
+  const api = new Router();
+  registerRoutes(api);
+  const control = options.testControl
+    ? controlRouter(
+        {
+          reset: () => {
+            store = new Store();
+            return store;
+          },
+          requestLog,
+        },
+        () => store,
+      )
+    : null;
+  const allowedOrigins = new Set<string>();
+
+  function corsHeaders(req: IncomingMessage): Record<string, string> {
+    const origin = req.headers.origin;
+    if (!origin || !allowedOrigins.has(origin)) return {};
+    return {
+      "Access-Control-Allow-Origin": origin,
+      "Access-Control-Allow-Headers": ALLOWED_HEADERS,
+      "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
+      "Access-Control-Expose-Headers": EXPOSED_HEADERS,
+      "Access-Control-Max-Age": "600",
+      Vary: "Origin",
+    };
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = (req.method ?? "GET").toUpperCase() as Method;
+    const cors = corsHeaders(req);
+    if (method === "OPTIONS") {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    const rawBody = await readBody(req);
+    let body: unknown = undefined;
+    if (rawBody.length) {
+      try {
+        body = JSON.parse(rawBody.toString("utf8"));
+      } catch {
+        sendReply(res, problem(400, "MALFORMED_BODY", "요청 본문을 읽지 못했어요."), cors);
+        return;
+      }
+    }
+    const isApi = url.pathname.startsWith("/api/");
+    if (isApi && options.testControl) {
+      requestLog.push({ at: Date.now(), method, path: url.pathname + url.search, headers: { ...req.headers }, body });
+    }
+
+    const fault = isApi ? takeFault(method, url.pathname) : null;
+    if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.drop === "before") {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.status !== undefined) {
+      if (fault.holdHeadersMs) await sleep(fault.holdHeadersMs);
+      sendReply(res, faultReply(fault), cors);
+      return;
+    }
+
+    const session = resolveSession(store, req);
+    if (isApi && url.pathname === "/api/v1/me/feed" && method === "GET") {
+      if (!session.account) sendReply(res, problem(401, "UNAUTHENTICATED", "로그인이 필요해요."), cors);
+      else openFeed(res, session.account.id, url.searchParams.get("cursor"));
+      return;
+    }
+
+    const router = isApi ? api : control;
+    const found = router?.match(method, url.pathname) ?? null;
+    let reply: Reply;
+    if (found === null) reply = problem(404, "NOT_FOUND", "찾을 수 없어요.");
+    else if (found === "method") reply = problem(405, "METHOD_NOT_ALLOWED", "허용되지 않는 요청이에요.");
+    else if (isApi && !SAFE.has(method) && !session.bearer && !CSRF_EXEMPT.has(url.pathname) && !csrfValid(store, req)) {
+      reply = problem(403, "CSRF_INVALID", "보안 토큰이 만료되었어요. 다시 시도해 주세요.");
+    } else {
+      const ctx: RouteContext = {
+        req,
+        method,
+        url,
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        store,
+        account: session.account,
+        transport: session.transport,
+        sessionId: session.sessionId,
+      };
+      reply = await runIdempotent(ctx, rawBody, () => found.handler(ctx));
+    }
+
+    if (fault?.drop === "after") {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.holdHeadersMs) await sleep(fault.holdHeadersMs);
+    sendReply(res, reply, cors);
+  }
+
+  /** A repeated write with the same Idempotency-Key gets the first answer again. */
+  async function runIdempotent(ctx: RouteContext, rawBody: Buffer, run: () => Reply | Promise<Reply>): Promise<Reply> {
+    const key = ctx.headers["idempotency-key"];
+    if (SAFE.has(ctx.method) || typeof key !== "string" || key === "") return run();
+    const scope = `${ctx.account?.id ?? "anon"} ${ctx.method} ${ctx.url.pathname} ${key}`;
+    const fingerprint = createHash("sha256").update(rawBody).digest("hex");
+    const earlier = store.idempotency.get(scope);
+    if (earlier) {
+      if (earlier.fingerprint !== fingerprint) {
+        return problem(422, "IDEMPOTENCY_KEY_REUSED", "같은 요청 키로 다른 내용을 보냈어요.");
+      }
+      return { status: earlier.status, body: earlier.body, headers: { ...(earlier.headers ?? {}), "Idempotent-Replayed": "true" } };
+    }
+    const reply = await run();
+    if (reply.status < 500) store.idempotency.set(scope, { fingerprint, status: reply.status, body: reply.body, headers: reply.headers });
+    return reply;
+  }
+
+  const apiServer = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", `http://${req.headers.host ?? host}`);
+    const routed = url.pathname.startsWith("/api/") || (control && url.pathname.startsWith("/__test/"));
+    if (routed) {
+      handleApi(req, res, url).catch((error: unknown) => {
+        if (!options.quiet) console.error("[devserver] route failed", error);
+        if (!res.headersSent) sendReply(res, problem(500, "INTERNAL", "서버 오류가 났어요."), corsHeaders(req));
+        else res.destroy();
+      });
+      return;
+    }
+    for (const [prefix, dir] of Object.entries(options.extraStatic ?? {})) {
+      if (url.pathname.startsWith(prefix) && serveStatic(dir, url.pathname.slice(prefix.length - 1) || "/", req, res)) return;
+    }
+    if (options.webDir && serveStatic(options.webDir, url.pathname, req, res)) return;
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    res.end("Not found");
+  });
+
+  const port = await listen(apiServer, host, options.port ?? 0);
+  const url = `http://${host}:${port}`;
+  const appServers: Server[] = [];
+  const appUrls: string[] = [];
+  for (const site of options.appSites ?? []) {
+    const server = createServer((req, res) => {
+      const pathname = new URL(req.url ?? "/", "http://app").pathname;
+      if (!serveStatic(site.dir, pathname, req, res)) {
+        res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+        res.end("Not found");
+      }
+    });
+    const appPort = await listen(server, host, site.port ?? 0);
+    appServers.push(server);
+    const origin = `http://${host}:${appPort}`;
+    appUrls.push(origin);
+    allowedOrigins.add(origin);
+  }
+
+  return {
+    url,
+    appUrls,
+    store: () => store,
+    close: async () => {
+      for (const server of [apiServer, ...appServers]) {
+        server.closeAllConnections();
+        await new Promise<void>((done) => server.close(() => done()));
+      }
+    },
+  };
+}

@@ -1,0 +1,10 @@
+declare module "virtual:build-config" {
+  export const buildConfig: Readonly<{
+    apiBase: string;
+    client: "WEB" | "ANDROID" | "IOS";
+    apnsEnvironment: "SANDBOX" | "PRODUCTION" | null;
+    pushEnabled: boolean;
+    androidStoreUrl: string;
+    buildId: string;
+  }>;
+}

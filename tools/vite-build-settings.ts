@@ -1,0 +1,94 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { transformWithOxc, type Plugin } from "vite";
+
+export type ClientKind = "WEB" | "ANDROID" | "IOS";
+
+export interface BuildSettings {
+  apiBase: string;
+  client: ClientKind;
+  apnsEnvironment: "SANDBOX" | "PRODUCTION" | null;
+  pushEnabled: boolean;
+  androidStoreUrl: string;
+  buildId: string;
+}
+
+const CONFIG_ID = "virtual:build-config";
+const RESOLVED_CONFIG_ID = "\0" + CONFIG_ID;
+const WATCHDOG_SOURCE = fileURLToPath(new URL("../src/core/boot-watchdog.ts", import.meta.url));
+export const WATCHDOG_FILE = "assets/boot-watchdog.js";
+
+function originOf(value: string): string {
+  const url = new URL(value);
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error("VELKOFIELD_API_BASE must be an http(s) origin");
+  }
+  return url.origin;
+}
+
+/** Reads the build variables; the app builds need the server's origin, the web build may be same-origin. */
+export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
+  const client = (env.VELKO_CLIENT ?? "WEB").toUpperCase();
+  if (client !== "WEB" && client !== "ANDROID" && client !== "IOS") {
+    throw new Error(`VELKO_CLIENT must be WEB, ANDROID or IOS, not ${client}`);
+  }
+  const rawBase = env.VELKOFIELD_API_BASE ?? "";
+  if (!rawBase && client !== "WEB") throw new Error("VELKOFIELD_API_BASE is required for app builds");
+  const apns = env.VELKO_APNS_ENVIRONMENT ?? "";
+  return {
+    apiBase: rawBase ? originOf(rawBase) : "",
+    client,
+    apnsEnvironment: apns === "SANDBOX" || apns === "PRODUCTION" ? apns : null,
+    pushEnabled: (env.VELKO_PUSH_ENABLED ?? "true") === "true",
+    androidStoreUrl: env.VELKO_ANDROID_STORE_URL ?? "",
+    buildId: env.VELKO_BUILD_ID ?? "dev",
+  };
+}
+
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const connect = settings.apiBase ? `'self' ${settings.apiBase}` : "'self'";
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    `connect-src ${connect}`,
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+/**
+ * Generates the frozen settings record as a module, writes the page's content security policy,
+ * and ships the start watchdog as a classic script of its own so it runs even when the
+ * application bundle cannot.
+ */
+export function buildSettings(settings: BuildSettings = readBuildSettings()): Plugin {
+  return {
+    name: "velko-build-settings",
+    resolveId(id) {
+      return id === CONFIG_ID ? RESOLVED_CONFIG_ID : null;
+    },
+    load(id) {
+      if (id !== RESOLVED_CONFIG_ID) return null;
+      return `export const buildConfig = Object.freeze(${JSON.stringify(settings)});`;
+    },
+    transformIndexHtml(html) {
+      const page = html.replaceAll("%VX_CSP%", contentSecurityPolicy(settings));
+      // The public landing and its watchdog mark belong to the web page only.
+      return settings.client === "WEB"
+        ? page.replace(/<!--\/?vx:web-only-->/g, "")
+        : page.replace(/<!--vx:web-only-->[\s\S]*?<!--\/vx:web-only-->\s*/g, "");
+    },
+    async generateBundle() {
+      const source = readFileSync(WATCHDOG_SOURCE, "utf8");
+      const result = await transformWithOxc(source, WATCHDOG_SOURCE, { lang: "ts" });
+      this.emitFile({ type: "asset", fileName: WATCHDOG_FILE, source: result.code });
+      this.emitFile({
+        type: "asset",
+        fileName: "native-settings.json",
+        source: JSON.stringify({ apiBase: settings.apiBase }, null, 2) + "\n",
+      });
+    },
+  };
+}
