@@ -27,6 +27,8 @@ export interface DevServerOptions {
   appSites?: StaticSite[];
   /** Extra static folders on the API origin, by path prefix (e.g. the toolkit gallery). */
   extraStatic?: Record<string, string>;
+  /** Further origins allowed to call the API across origins (test pages). */
+  corsOrigins?: string[];
   /** Mounts /__test/: reset, sign-in, request log, mail, feed and faults. */
   testControl?: boolean;
   quiet?: boolean;
@@ -152,7 +154,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         () => store,
       )
     : null;
-  const allowedOrigins = new Set<string>();
+  const allowedOrigins = new Set<string>(options.corsOrigins ?? []);
 
   function corsHeaders(req: IncomingMessage): Record<string, string> {
     const origin = req.headers.origin;
