@@ -1,0 +1,38 @@
+import { reconcileNativeLanguage, type NativeLanguageHost, type NativeLanguageState } from "../../ui/language.ts";
+import { bridgePluginHeaders, getNativePlugin, getPlatform, type NativePlugin } from "./platform.ts";
+
+const PLUGIN_NAME = "VelkoLanguage";
+
+/** The language plugin, only in the Android app and only when the host lists it (an older host may lack it). */
+function nativePlugin(): NativePlugin | null {
+  if (getPlatform() !== "android") return null;
+  if (!bridgePluginHeaders().some((header) => !!header && header.name === PLUGIN_NAME)) return null;
+  return getNativePlugin(PLUGIN_NAME);
+}
+
+function call(plugin: NativePlugin, method: string, options: object): Promise<unknown> {
+  const run = plugin[method];
+  if (typeof run !== "function") return Promise.reject(new Error(`app-language: ${PLUGIN_NAME}.${method} missing`));
+  return Promise.resolve(run(options));
+}
+
+function languageHost(plugin: NativePlugin): NativeLanguageHost {
+  return {
+    getLanguage: async () => ((await call(plugin, "getLanguage", {})) ?? {}) as NativeLanguageState,
+    setLanguage: (language) => call(plugin, "setLanguage", { language }),
+    onSystemLanguageChange: (listener) =>
+      plugin.addListener("languageChanged", (data) => {
+        listener(data !== null && typeof data === "object" ? (data as NativeLanguageState).systemLanguage : undefined);
+      }),
+  };
+}
+
+/**
+ * Keeps the language choice in step with the Android host and follows the device language.
+ * Returns at once outside the Android app or without the plugin; the start sequence does not wait for it.
+ */
+export async function startNativeLanguage(): Promise<void> {
+  const plugin = nativePlugin();
+  if (!plugin) return;
+  await reconcileNativeLanguage(languageHost(plugin));
+}

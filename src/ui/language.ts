@@ -1,0 +1,150 @@
+import { englishCopy } from "./english-copy.ts";
+
+export type Language = "ko" | "en";
+export type LanguagePreference = "auto" | Language;
+
+/** Fired on the window after the effective language changed, and after every choice the user makes. */
+export const LANGUAGE_CHANGE_EVENT = "vx-language-change";
+
+export const supported: readonly Language[] = Object.freeze(["ko", "en"]);
+
+/** What the Android host answers about its stored choice and the device language. */
+export interface NativeLanguageState {
+  language?: unknown;
+  systemLanguage?: unknown;
+}
+
+/** The Android host's language service, handed in by the native glue (the toolkit reaches no plugin itself). */
+export interface NativeLanguageHost {
+  getLanguage(): Promise<NativeLanguageState>;
+  setLanguage(language: LanguagePreference): Promise<unknown>;
+  /** Registers a listener for changes of the device language; resolves once it is registered. */
+  onSystemLanguageChange(listener: (systemLanguage: unknown) => void): Promise<unknown>;
+}
+
+const COOKIE_NAME = "vx_language";
+const COOKIE_ATTRIBUTES = "; Path=/; Max-Age=31536000; SameSite=Lax";
+const SAVED_CHOICE = /(?:^|;\s*)vx_language=(ko|en|auto)(?:;|$)/;
+const ANY_CHOICE_COOKIE = /(?:^|;\s*)vx_language(?:=|;|$)/;
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+let preference: LanguagePreference = readChoice();
+let nativeSystemLanguage: Language | "" = "";
+let changeNumber = 0;
+let lastLanguage: Language = getLanguage();
+let nativeHost: NativeLanguageHost | null = null;
+
+function isPreference(value: unknown): value is LanguagePreference {
+  return value === "auto" || value === "ko" || value === "en";
+}
+
+function asLanguage(value: unknown): Language | "" {
+  return value === "ko" || value === "en" ? value : "";
+}
+
+function cookieText(): string {
+  return typeof document === "undefined" ? "" : document.cookie;
+}
+
+function readChoice(): LanguagePreference {
+  const found = SAVED_CHOICE.exec(cookieText());
+  return found && isPreference(found[1]) ? found[1] : "auto";
+}
+
+function saveChoice(choice: LanguagePreference): void {
+  preference = choice;
+  if (typeof document === "undefined") return;
+  const secure = typeof location !== "undefined" && location.protocol === "https:" ? "; Secure" : "";
+  document.cookie = `${COOKIE_NAME}=${choice}${COOKIE_ATTRIBUTES}${secure}`;
+}
+
+function browserLanguage(): Language {
+  if (typeof navigator === "undefined") return "en";
+  const listed = Array.isArray(navigator.languages) ? navigator.languages : [];
+  const tags: readonly unknown[] = listed.length > 0 ? listed : [navigator.language];
+  for (const tag of tags) {
+    const base = asLanguage(String(tag).toLowerCase().split(/[-_]/, 1)[0]);
+    if (base) return base;
+  }
+  return "en";
+}
+
+function refresh(force: boolean): void {
+  const language = getLanguage();
+  if (!force && language === lastLanguage) return;
+  if (typeof document !== "undefined") document.documentElement.lang = language;
+  lastLanguage = language;
+  if (typeof window !== "undefined") window.dispatchEvent(new Event(LANGUAGE_CHANGE_EVENT));
+}
+
+/** Picks up a choice made on another page of the site while this one was hidden or cached. */
+function readSavedLanguage(): void {
+  const saved = readChoice();
+  const changed = saved !== preference;
+  preference = saved;
+  refresh(changed);
+}
+
+export function getPreference(): LanguagePreference {
+  return preference;
+}
+
+export function getLanguage(): Language {
+  if (preference === "ko" || preference === "en") return preference;
+  if (nativeSystemLanguage) return nativeSystemLanguage;
+  return browserLanguage();
+}
+
+/** The dictionary's English of an exact Korean text on English screens; the text itself otherwise. */
+export function tText(text: string): string {
+  if (getLanguage() !== "en" || !hasOwn(englishCopy, text)) return text;
+  return englishCopy[text] as string;
+}
+
+export function setPreference(choice: unknown): void {
+  if (!isPreference(choice)) return;
+  changeNumber += 1;
+  saveChoice(choice);
+  if (nativeHost) {
+    nativeHost.setLanguage(choice).catch((error: unknown) => {
+      console.warn("[language] Android language sync", error instanceof Error ? error.name : typeof error);
+    });
+  }
+  refresh(true);
+}
+
+/**
+ * Reconciles the choice with the Android host once per page: a cookie saved on the web side wins,
+ * the host's fixed choice seeds a missing cookie, and a choice the user makes meanwhile wins over
+ * the host's late answer. Afterwards follows the device language for the page's life.
+ */
+export async function reconcileNativeLanguage(host: NativeLanguageHost): Promise<void> {
+  nativeHost = host;
+  const noted = changeNumber;
+  const state = await host.getLanguage();
+  if (changeNumber === noted) {
+    nativeSystemLanguage = asLanguage(state?.systemLanguage);
+    const hostChoice = state?.language;
+    if (hostChoice !== preference) {
+      if (!ANY_CHOICE_COOKIE.test(cookieText()) && (hostChoice === "ko" || hostChoice === "en")) {
+        saveChoice(hostChoice);
+      } else {
+        await host.setLanguage(preference);
+      }
+    }
+    refresh(false);
+  }
+  await host.onSystemLanguageChange((systemLanguage) => {
+    nativeSystemLanguage = asLanguage(systemLanguage);
+    refresh(false);
+  });
+}
+
+if (typeof window !== "undefined" && typeof document !== "undefined") {
+  document.documentElement.lang = lastLanguage;
+  window.addEventListener("languagechange", () => refresh(false));
+  window.addEventListener("pageshow", readSavedLanguage);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") readSavedLanguage();
+  });
+}

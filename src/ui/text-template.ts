@@ -1,0 +1,46 @@
+import { getLanguage, tText } from "./language.ts";
+
+/** Values a template's placeholders are filled with; numbers show as their decimal digits. */
+export type TextValues = Readonly<Record<string, string | number | null | undefined>>;
+
+const PLACEHOLDER = /\{(\w+)\}/g;
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+/** One left-to-right pass; a placeholder without a value stays as written, and inserted values are never searched again. */
+export function fillTemplate(template: string, values?: TextValues): string {
+  if (!values) return template;
+  return template.replace(PLACEHOLDER, (whole, name: string) => {
+    const value = hasOwn(values, name) ? values[name] : undefined;
+    return value === undefined || value === null ? whole : String(value);
+  });
+}
+
+/** The placeholder names of a template, each once. */
+export function placeholderNames(template: string): string[] {
+  return [...new Set(Array.from(template.matchAll(PLACEHOLDER), (match) => match[1] ?? ""))];
+}
+
+export interface TextTable {
+  readonly korean: Readonly<Record<string, string>>;
+  readonly englishByContext: Readonly<Record<string, string>>;
+  readonly missingKeyMessage: string;
+}
+
+export function hasTextKey(table: TextTable, key: string): boolean {
+  return hasOwn(table.korean, key);
+}
+
+/**
+ * The template of `key` in the screen language, filled with `values`: the template is translated
+ * first, so filled-in values are never translated. English comes from the key's own context entry,
+ * else from the dictionary.
+ */
+export function lookupText(table: TextTable, key: string, values?: TextValues): string {
+  if (!hasOwn(table.korean, key)) throw new Error(table.missingKeyMessage + key);
+  const korean = table.korean[key] as string;
+  const chosen =
+    getLanguage() === "en" && hasOwn(table.englishByContext, key)
+      ? (table.englishByContext[key] as string)
+      : tText(korean);
+  return fillTemplate(chosen, values);
+}
