@@ -58,6 +58,17 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   ].join("; ");
 }
 
+function transformPage(html: string, settings: BuildSettings): string {
+  const page = html
+    .replaceAll("%VX_CSP%", contentSecurityPolicy(settings))
+    // A classic script of its own, added after bundling so the bundler leaves it alone.
+    .replace("<!--vx:watchdog-->", `<script src="/${WATCHDOG_FILE}"></script>`);
+  // The public landing and its watchdog mark belong to the web page only.
+  return settings.client === "WEB"
+    ? page.replace(/<!--\/?vx:web-only-->/g, "")
+    : page.replace(/<!--vx:web-only-->[\s\S]*?<!--\/vx:web-only-->\s*/g, "");
+}
+
 /**
  * Generates the frozen settings record as a module, writes the page's content security policy,
  * and ships the start watchdog as a classic script of its own so it runs even when the
@@ -73,12 +84,9 @@ export function buildSettings(settings: BuildSettings = readBuildSettings()): Pl
       if (id !== RESOLVED_CONFIG_ID) return null;
       return `export const buildConfig = Object.freeze(${JSON.stringify(settings)});`;
     },
-    transformIndexHtml(html) {
-      const page = html.replaceAll("%VX_CSP%", contentSecurityPolicy(settings));
-      // The public landing and its watchdog mark belong to the web page only.
-      return settings.client === "WEB"
-        ? page.replace(/<!--\/?vx:web-only-->/g, "")
-        : page.replace(/<!--vx:web-only-->[\s\S]*?<!--\/vx:web-only-->\s*/g, "");
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => transformPage(html, settings),
     },
     async generateBundle() {
       const source = readFileSync(WATCHDOG_SOURCE, "utf8");

@@ -1,0 +1,129 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { APP_ORIGINS, expect, test } from "./support/fixtures.ts";
+
+const APP_SCRIPT = /\/assets\/app-[^/]+\.js$/;
+
+test.describe("page frame and start indicator", () => {
+  test.beforeEach(async ({ page }) => {
+    // The application must not start here: these checks are about the page before it does.
+    await page.route(APP_SCRIPT, (route) => route.abort());
+  });
+
+  test("shows the frame and Korean start texts for a Korean browser", async ({ page }) => {
+    await page.goto("/#/today");
+    await expect(page.locator("html")).toHaveAttribute("lang", "ko");
+    await expect(page.locator(".vx-skip")).toHaveText("본문으로 건너뛰기");
+    await expect(page.locator("#vx-app-boot .vx-boot-text")).toHaveText("불러오는 중이에요.");
+    for (const id of ["app", "rail", "sidebar", "appbar-title", "appbar-actions", "view", "bottom-nav"]) {
+      await expect(page.locator(`#${id}`)).toHaveCount(1);
+    }
+    await expect(page.locator("#app")).toHaveClass("vx-app is-auth");
+  });
+
+  test("follows the language cookie over the browser", async ({ page, context }) => {
+    await context.addCookies([{ name: "vx_language", value: "en", url: "http://127.0.0.1:4320" }]);
+    await page.goto("/#/today");
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+    await expect(page.locator(".vx-skip")).toHaveText("Skip to content");
+    await expect(page.locator("#vx-app-boot .vx-boot-text")).toHaveText("Loading…");
+  });
+});
+
+test.describe("browser language fallback", () => {
+  test.use({ locale: "fr-FR" });
+
+  test("gives English when the browser has neither Korean nor English", async ({ page }) => {
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.goto("/#/today");
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  });
+});
+
+test.describe("start watchdog", () => {
+  test("reports a failed load of the application with its file after 20 s, and retries", async ({ page }) => {
+    await page.clock.install();
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.goto("/#/today");
+    await expect(page.locator("#vx-app-boot")).toBeVisible();
+    await page.clock.runFor(19_000);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await page.clock.runFor(1_500);
+    const notice = page.getByRole("alert");
+    await expect(notice).toContainText("앱을 시작하지 못했어요. 네트워크를 확인한 뒤 다시 시도해 주세요.");
+    await expect(notice.locator(".vx-muted")).toHaveText(/^원인: script error \(app-[^:]+\.js:0\)$/);
+    await expect(page.locator("html")).toHaveAttribute("data-app-start-failed", "true");
+    const reloaded = page.waitForEvent("load");
+    await notice.getByRole("button", { name: "다시 시도" }).click();
+    await reloaded;
+  });
+
+  test("reports the first script error with file and line, in English", async ({ page, context }) => {
+    await context.addCookies([{ name: "vx_language", value: "en", url: "http://127.0.0.1:4320" }]);
+    await page.clock.install();
+    await page.route(APP_SCRIPT, (route) =>
+      route.fulfill({ contentType: "text/javascript", body: 'const a = 1;\nthrow new Error("boom");\n' }),
+    );
+    await page.goto("/#/today");
+    await page.clock.runFor(20_500);
+    const notice = page.getByRole("alert");
+    await expect(notice).toContainText("Couldn’t start the app. Check your connection and try again.");
+    await expect(notice.locator(".vx-muted")).toHaveText(/^Reason: Uncaught Error: boom \(app-[^:]+\.js:2\)$/);
+    await expect(notice.getByRole("button", { name: "Try again" })).toBeVisible();
+  });
+
+  test("leaves the landing readable on the home address and names a time-out elsewhere", async ({ page }) => {
+    await page.clock.install();
+    await page.route(APP_SCRIPT, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
+    await page.goto("/");
+    await expect(page.locator("html")).not.toHaveAttribute("data-app-entry", "route");
+    await page.clock.runFor(20_500);
+    await expect(page.locator("#vx-public-intro")).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(page.locator("html")).toHaveAttribute("data-app-start-failed", "true");
+
+    // An address change after the failure reloads the page, which then starts again.
+    const reloaded = page.waitForEvent("load");
+    await page.evaluate(() => (location.hash = "#/today"));
+    await reloaded;
+    await expect(page.locator("html")).toHaveAttribute("data-app-entry", "route");
+    await page.clock.runFor(20_500);
+    await expect(page.getByRole("alert").locator(".vx-muted")).toHaveText("원인: 시작 시간 초과");
+  });
+});
+
+test.describe("build variants", () => {
+  test("the web page's policy blocks a fetch to another origin", async ({ page }) => {
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.goto("/");
+    const outcome = await page.evaluate(async (other) => {
+      try {
+        await fetch(other + "/index.html");
+        return "sent";
+      } catch {
+        return "blocked";
+      }
+    }, APP_ORIGINS.android);
+    expect(outcome).toBe("blocked");
+  });
+
+  test("the app page has no landing, and its policy admits the service's origin", async ({ page }) => {
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.goto(APP_ORIGINS.android + "/");
+    await expect(page.locator("#vx-public-intro")).toHaveCount(0);
+    await expect(page.locator("#vx-web-watchdog")).toHaveCount(0);
+    const status = await page.evaluate(async () => (await fetch("http://127.0.0.1:4320/api/v1/me")).status);
+    expect(status).toBe(401);
+  });
+
+  test("each build's settings name its client", () => {
+    for (const [dir, client] of [["web", "WEB"], ["android", "ANDROID"], ["ios", "IOS"]] as const) {
+      const assets = resolve(import.meta.dirname, "../dist/e2e", dir, "assets");
+      const bundle = readdirSync(assets)
+        .filter((file) => file.endsWith(".js") && file !== "boot-watchdog.js")
+        .map((file) => readFileSync(resolve(assets, file), "utf8"))
+        .join("\n");
+      expect(bundle).toMatch(new RegExp(`client:["'\`]${client}["'\`]`));
+    }
+  });
+});

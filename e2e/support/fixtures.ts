@@ -1,0 +1,54 @@
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { E2E_API_ORIGIN, E2E_HOST, E2E_PORTS } from "../../tools/ports.ts";
+import { installNativeHost, type NativeHostOptions } from "./native-host.ts";
+import type { Fault } from "../../devserver/faults.ts";
+
+export const APP_ORIGINS = {
+  android: `http://${E2E_HOST}:${E2E_PORTS.android}`,
+  ios: `http://${E2E_HOST}:${E2E_PORTS.ios}`,
+} as const;
+
+export interface StandIn {
+  reset(): Promise<void>;
+  /** Signs the browser context in with a web session cookie. */
+  signInWeb(email: string): Promise<void>;
+  requests(): Promise<{ method: string; path: string; headers: Record<string, string>; body: unknown }[]>;
+  fault(fault: Fault): Promise<void>;
+  pushSignal(signal: Record<string, unknown>, email?: string): Promise<number>;
+  dropFeeds(): Promise<void>;
+  expire(email?: string): Promise<void>;
+  openFeeds(): Promise<number>;
+}
+
+function standIn(request: APIRequestContext): StandIn {
+  const post = async (path: string, data?: unknown) => {
+    const response = await request.post(E2E_API_ORIGIN + path, { data });
+    expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
+    return response;
+  };
+  return {
+    reset: async () => void (await post("/__test/reset")),
+    signInWeb: async (email) => void (await post("/__test/login", { email })),
+    requests: async () => (await request.get(E2E_API_ORIGIN + "/__test/requests")).json(),
+    fault: async (fault) => void (await post("/__test/faults", fault)),
+    pushSignal: async (signal, email) => (await (await post("/__test/feed", { signal, email })).json()).sent,
+    dropFeeds: async () => void (await post("/__test/feed/drop")),
+    expire: async (email) => void (await post("/__test/expire", { email })),
+    openFeeds: async () => (await (await request.get(E2E_API_ORIGIN + "/__test/feed")).json()).open,
+  };
+}
+
+/** Injects the stand-in native host so the page plays the Android or iOS app. */
+export async function asApp(page: Page, options: NativeHostOptions): Promise<void> {
+  await page.addInitScript(installNativeHost, options);
+}
+
+export const test = base.extend<{ standIn: StandIn }>({
+  standIn: async ({ context }, use) => {
+    const control = standIn(context.request);
+    await control.reset();
+    await use(control);
+  },
+});
+
+export { expect };

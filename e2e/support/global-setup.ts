@@ -1,0 +1,22 @@
+import { resolve } from "node:path";
+import { startDevServer } from "../../devserver/server.ts";
+import { E2E_HOST, E2E_PORTS } from "../../tools/ports.ts";
+
+const root = resolve(import.meta.dirname, "../..");
+
+/** Serves the e2e builds with the stand-in service for the whole run. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const server = await startDevServer({
+    host: E2E_HOST,
+    port: E2E_PORTS.api,
+    webDir: resolve(root, "dist/e2e/web"),
+    appSites: [
+      { dir: resolve(root, "dist/e2e/android"), port: E2E_PORTS.android },
+      { dir: resolve(root, "dist/e2e/ios"), port: E2E_PORTS.ios },
+    ],
+    extraStatic: { "/__gallery/": resolve(root, "dist/gallery") },
+    testControl: true,
+    quiet: true,
+  });
+  return () => server.close();
+}

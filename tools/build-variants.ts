@@ -1,0 +1,34 @@
+import { spawnSync } from "node:child_process";
+import { E2E_API_ORIGIN } from "./ports.ts";
+
+// `--e2e` builds every client for the end-to-end stand-in (apps pointed at its fixed origin);
+// without it, the web build that `npm start` serves.
+const forE2e = process.argv.includes("--e2e");
+
+interface Variant {
+  client: "WEB" | "ANDROID" | "IOS";
+  outDir: string;
+  apiBase: string;
+}
+
+const variants: Variant[] = forE2e
+  ? [
+      { client: "WEB", outDir: "dist/e2e/web", apiBase: "" },
+      { client: "ANDROID", outDir: "dist/e2e/android", apiBase: E2E_API_ORIGIN },
+      { client: "IOS", outDir: "dist/e2e/ios", apiBase: E2E_API_ORIGIN },
+    ]
+  : [{ client: "WEB", outDir: "dist/web", apiBase: "" }];
+
+for (const variant of variants) {
+  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      VELKO_CLIENT: variant.client,
+      VELKO_OUT_DIR: variant.outDir,
+      VELKOFIELD_API_BASE: variant.apiBase,
+      VELKO_BUILD_ID: process.env.VELKO_BUILD_ID ?? "local",
+    },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
