@@ -2,9 +2,11 @@ import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { buildSettings } from "./tools/vite-build-settings.ts";
 import { CHROMIUM_ARGS, findChromium } from "./tools/chromium.ts";
-import { BROWSER_TEST_API_PORT, BROWSER_TEST_PAGE_PORT } from "./tools/browser-test-server.ts";
+import { freePort } from "./tools/browser-test-server.ts";
 
-const standIn = `http://127.0.0.1:${BROWSER_TEST_API_PORT}`;
+// The config is read more than once per run; the port is chosen once and kept for the run.
+process.env.VELKO_STAND_IN_PORT ??= String(await freePort());
+const standIn = `http://127.0.0.1:${process.env.VELKO_STAND_IN_PORT}`;
 
 export default defineConfig({
   plugins: [buildSettings()],
@@ -36,7 +38,6 @@ export default defineConfig({
           provide: { standInOrigin: standIn },
           browser: {
             enabled: true,
-            api: { port: BROWSER_TEST_PAGE_PORT, strictPort: true },
             headless: true,
             screenshotFailures: false,
             provider: playwright({

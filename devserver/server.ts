@@ -28,7 +28,7 @@ export interface DevServerOptions {
   /** Extra static folders on the API origin, by path prefix (e.g. the toolkit gallery). */
   extraStatic?: Record<string, string>;
   /** Further origins allowed to call the API across origins (test pages). */
-  corsOrigins?: string[];
+  corsOrigins?: string[] | ((origin: string) => boolean);
   /** Mounts /__test/: reset, sign-in, request log, mail, feed and faults. */
   testControl?: boolean;
   quiet?: boolean;
@@ -154,11 +154,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         () => store,
       )
     : null;
-  const allowedOrigins = new Set<string>(options.corsOrigins ?? []);
+  const allowedOrigins = new Set<string>(Array.isArray(options.corsOrigins) ? options.corsOrigins : []);
+  const originAllowed = (origin: string): boolean =>
+    allowedOrigins.has(origin) || (typeof options.corsOrigins === "function" && options.corsOrigins(origin));
 
   function corsHeaders(req: IncomingMessage): Record<string, string> {
     const origin = req.headers.origin;
-    if (!origin || !allowedOrigins.has(origin)) return {};
+    if (!origin || !originAllowed(origin)) return {};
     return {
       "Access-Control-Allow-Origin": origin,
       "Access-Control-Allow-Headers": ALLOWED_HEADERS,
@@ -292,7 +294,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         res.end("Not found");
       }
     });
-    const appPort = await listen(server, host, site.port ?? 0);
+    let appPort: number;
+    try {
+      appPort = await listen(server, host, site.port ?? 0);
+    } catch (error) {
+      // Leave nothing half-started behind: a caller may try again later.
+      for (const started of [apiServer, ...appServers]) started.close();
+      throw error;
+    }
     appServers.push(server);
     const origin = `http://${host}:${appPort}`;
     appUrls.push(origin);

@@ -1,17 +1,30 @@
+import { createServer } from "node:net";
 import type { TestProject } from "vitest/node";
 import { startDevServer } from "../devserver/server.ts";
 
-/** Port of the stand-in service that browser tests reach, directly or through the test page's proxy. */
-export const BROWSER_TEST_API_PORT = 4311;
-/** The origin of the browser tests' own page. */
-export const BROWSER_TEST_PAGE_PORT = 4312;
+/** A port free right now, so that several test runs on one machine don't collide. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
-export default async function setup(_project: TestProject): Promise<() => Promise<void>> {
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1):\d+$/;
+
+/** The stand-in service beside the browser tests; the port comes from the config. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const origin = new URL(project.config.provide.standInOrigin as string);
   const server = await startDevServer({
-    port: BROWSER_TEST_API_PORT,
+    port: Number(origin.port),
     testControl: true,
     quiet: true,
-    corsOrigins: [`http://localhost:${BROWSER_TEST_PAGE_PORT}`, `http://127.0.0.1:${BROWSER_TEST_PAGE_PORT}`],
+    corsOrigins: (candidate) => LOCAL_ORIGIN.test(candidate),
   });
   return () => server.close();
 }
