@@ -249,7 +249,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   async function runIdempotent(ctx: RouteContext, rawBody: Buffer, run: () => Reply | Promise<Reply>): Promise<Reply> {
     const key = ctx.headers["idempotency-key"];
     if (SAFE.has(ctx.method) || typeof key !== "string" || key === "") return run();
-    const scope = `${ctx.account?.id ?? "anon"} ${ctx.method} ${ctx.url.pathname} ${key}`;
+    // Keyed by the credential presented, so a replay still finds its answer after the write ended that session.
+    const presented = ctx.headers.authorization ?? ctx.sessionId ?? "anonymous";
+    const credential = createHash("sha256").update(String(presented)).digest("hex");
+    const scope = `${credential} ${ctx.method} ${ctx.url.pathname} ${key}`;
     const fingerprint = createHash("sha256").update(rawBody).digest("hex");
     const earlier = store.idempotency.get(scope);
     if (earlier) {

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startDevServer, type RunningDevServer } from "./server.ts";
+import { decodeCursor, encodeCursor } from "./http.ts";
+
+let server: RunningDevServer;
+
+async function appSignIn(): Promise<string> {
+  const response = await fetch(`${server.url}/api/v1/auth/native/token`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email: "mina@example.com", password: "velko-demo-2026", installationId: "inst-1" }),
+  });
+  return (await response.json()).accessToken;
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, testControl: true, quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => fetch(`${server.url}/__test/reset`, { method: "POST" }));
+
+describe("stand-in service", () => {
+  it("rotates refresh tokens and refuses a spent one", async () => {
+    const first = await (
+      await fetch(`${server.url}/__test/login`, {
+        method: "POST",
+        body: JSON.stringify({ email: "jun@example.com", installationId: "inst-2" }),
+      })
+    ).json();
+    const refresh = (refreshToken: string) =>
+      fetch(`${server.url}/api/v1/auth/native/refresh`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ refreshToken, installationId: "inst-2" }),
+      });
+    const rotated = await refresh(first.refreshToken);
+    expect(rotated.status).toBe(200);
+    expect((await rotated.json()).refreshToken).not.toBe(first.refreshToken);
+    const reused = await refresh(first.refreshToken);
+    expect(reused.status).toBe(401);
+    expect((await reused.json()).code).toBe("REFRESH_TOKEN_REUSED");
+  });
+
+  it("pages lists with opaque cursors and refuses a forged one", async () => {
+    const bearer = await appSignIn();
+    const get = (query: string) => fetch(`${server.url}/api/v1/me/inbox${query}`, { headers: { Authorization: `Bearer ${bearer}` } });
+    const first = await (await get("?limit=1")).json();
+    expect(first.items).toHaveLength(1);
+    expect(first.unreadCount).toBe(2);
+    const second = await (await get(`?limit=1&cursor=${encodeURIComponent(first.nextCursor)}`)).json();
+    expect(second.items[0].id).not.toBe(first.items[0].id);
+    expect(second.nextCursor).toBeNull();
+    expect((await get("?cursor=forged")).status).toBe(400);
+    expect(decodeCursor(encodeCursor(7))).toBe(7);
+  });
+
+  it("replays the first answer to a repeated Idempotency-Key and refuses the key for other content", async () => {
+    const bearer = await appSignIn();
+    const logout = (body: string) =>
+      fetch(`${server.url}/api/v1/auth/logout`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${bearer}`, "Idempotency-Key": "k1", "Content-Type": "application/json" },
+        body,
+      });
+    expect((await logout("{}")).status).toBe(204);
+    const replay = await logout("{}");
+    expect(replay.status).toBe(204);
+    expect(replay.headers.get("Idempotent-Replayed")).toBe("true");
+    expect((await logout('{"other":1}')).status).toBe(422);
+  });
+
+  it("answers CORS only for the app origins it serves", async () => {
+    const apps = await startDevServer({ port: 0, appSites: [{ dir: "dist/e2e/android" }], quiet: true });
+    try {
+      const preflight = (origin: string) =>
+        fetch(`${apps.url}/api/v1/me`, { method: "OPTIONS", headers: { Origin: origin, "Access-Control-Request-Method": "GET" } });
+      const allowed = await preflight(apps.appUrls[0]!);
+      expect(allowed.headers.get("access-control-allow-origin")).toBe(apps.appUrls[0]);
+      expect(allowed.headers.get("access-control-expose-headers")).toContain("X-Next-Cursor");
+      expect((await preflight("http://elsewhere.example")).headers.get("access-control-allow-origin")).toBeNull();
+    } finally {
+      await apps.close();
+    }
+  });
+});
