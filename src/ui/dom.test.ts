@@ -56,7 +56,8 @@ describe("append, clear and uniqueId", () => {
 });
 
 describe("icon", () => {
-  const shape = (svg: SVGSVGElement) => [...svg.children].map((part) => part.outerHTML).join("");
+  const shape = (svg: SVGSVGElement) =>
+    [...svg.children].map((part) => [part.tagName, ...[...part.attributes].map((a) => `${a.name}=${a.value}`)].join(" ")).join("|");
 
   it("has 36 line icons and draws aliases and unknown names as their targets", () => {
     expect(Object.keys(ICONS)).toHaveLength(36);

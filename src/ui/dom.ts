@@ -14,7 +14,10 @@ function assertSafeAttribute(name: string, value: string): void {
   if (lower.startsWith("on")) throw new Error(`dom.el: event-handler attribute refused: ${name}`);
   if (!URL_ATTRIBUTES.has(lower)) return;
   // Browsers drop control characters and whitespace before they read the scheme.
-  const compact = value.replace(/[\u0000-\u0020\u007f]/g, "").toLowerCase();
+  const compact = [...value]
+    .filter((char) => char.charCodeAt(0) > 0x20 && char.charCodeAt(0) !== 0x7f)
+    .join("")
+    .toLowerCase();
   if (SCRIPT_SCHEMES.some((scheme) => compact.startsWith(scheme))) {
     throw new Error(`dom.el: script address refused in ${name}`);
   }
