@@ -1,0 +1,208 @@
+import { apiClient } from "./state.ts";
+import { forgetScope, rememberScope } from "./native/scope-memory.ts";
+import { spaceApi, type Page, type Space, type User } from "./v3-services.ts";
+import { setAccountZoneReader } from "../ui/holidays-kr.ts";
+
+export { problemText } from "../ui/server-copy.ts";
+export type { Space, User } from "./v3-services.ts";
+
+export type ScopeTab = "today" | "calendar" | "memos";
+export type SpacesState = "ready" | "loading" | "error";
+
+export interface Flash {
+  title?: string;
+  text?: string;
+  kind: "info" | "warning" | "kakao-recovery";
+}
+
+export interface MailTokens {
+  verifyEmail: string | null;
+  resetPassword: string | null;
+  invite: string | null;
+}
+
+export interface V3State {
+  account: User | null;
+  openAckRequest: string | null;
+  openInvite: string | null;
+  scope: string | null;
+  startScope: string | null;
+  addBack: string | null;
+  spaces: Space[] | null;
+  tokens: MailTokens;
+  pendingRegistration: Record<string, unknown> | null;
+  socialSignup: Record<string, unknown> | null;
+  flash: Flash | null;
+  deletionSent: boolean;
+  returnTo: string | null;
+  detailBack: string | null;
+  memoBack: string | null;
+  pollBack: string | null;
+}
+
+interface SpacesRead {
+  account: User;
+  promise: Promise<boolean>;
+}
+
+let cachedList: Space[] | null = null;
+let previousList: Space[] | null = null;
+let failed = false;
+let inFlight: SpacesRead | null = null;
+let listener: (() => void) | null = null;
+
+function writeSpaces(value: Space[] | null): void {
+  if (value === null && cachedList !== null) previousList = cachedList;
+  cachedList = value;
+  // A screen that set or cleared the list wins over any answer still on its way.
+  inFlight = null;
+  if (value !== null) failed = false;
+}
+
+/** The screen state that screens hand to one another; memory only. */
+export const v3: V3State = {
+  account: null,
+  openAckRequest: null,
+  openInvite: null,
+  scope: null,
+  startScope: null,
+  addBack: null,
+  get spaces() {
+    return cachedList;
+  },
+  set spaces(value: Space[] | null) {
+    writeSpaces(value);
+  },
+  tokens: { verifyEmail: null, resetPassword: null, invite: null },
+  pendingRegistration: null,
+  socialSignup: null,
+  flash: null,
+  deletionSent: false,
+  returnTo: null,
+  detailBack: null,
+  memoBack: null,
+  pollBack: null,
+};
+
+setAccountZoneReader(() => v3.account?.timezone);
+
+async function readSpaces(read: SpacesRead, onLoaded: (() => void) | undefined): Promise<boolean> {
+  const isCurrent = () => inFlight === read && v3.account === read.account;
+  let page: Page<Space> | undefined;
+  try {
+    page = await spaceApi.list();
+  } catch {
+    try {
+      if (isCurrent()) {
+        failed = true;
+        listener?.();
+      }
+    } finally {
+      if (inFlight === read) inFlight = null;
+    }
+    return false;
+  }
+  if (!isCurrent()) {
+    if (inFlight === read) inFlight = null;
+    return false;
+  }
+  inFlight = null;
+  cachedList = Array.isArray(page?.items) ? page.items : [];
+  previousList = null;
+  onLoaded?.();
+  if (listener && listener !== onLoaded) listener();
+  return true;
+}
+
+/**
+ * Reads the first page of the signed-in account's spaces, once per account object: a sign-out and
+ * a new sign-in of the same person is another account, so an answer for the first is dropped.
+ */
+export function loadSpaces(onLoaded?: () => void): Promise<boolean> {
+  const account = v3.account;
+  if (!account || cachedList !== null) return Promise.resolve(false);
+  if (inFlight && inFlight.account === account) return inFlight.promise;
+  failed = false;
+  const read: SpacesRead = { account, promise: Promise.resolve(false) };
+  inFlight = read;
+  read.promise = readSpaces(read, onLoaded);
+  return read.promise;
+}
+
+export function sidebarSpaces(): { state: SpacesState; items: Space[] | null } {
+  if (cachedList !== null) return { state: "ready", items: cachedList };
+  return { state: failed ? "error" : "loading", items: previousList };
+}
+
+/** Drops the list (the sidebar keeps showing it as loading) and reads it again. */
+export function refreshSpaces(): Promise<boolean> {
+  writeSpaces(null);
+  listener?.();
+  return loadSpaces();
+}
+
+export function setSpacesListener(fn: (() => void) | null): void {
+  listener = fn;
+}
+
+export function clearAccountState(): void {
+  if (v3.account) forgetScope(v3.account.id);
+  v3.account = null;
+  v3.openAckRequest = null;
+  v3.openInvite = null;
+  v3.scope = null;
+  v3.startScope = null;
+  v3.addBack = null;
+  writeSpaces(null);
+  previousList = null;
+  failed = false;
+  v3.returnTo = null;
+  v3.detailBack = null;
+  v3.memoBack = null;
+  v3.pollBack = null;
+  v3.flash = null;
+  v3.pendingRegistration = null;
+  v3.socialSignup = null;
+  v3.tokens.verifyEmail = null;
+  v3.tokens.resetPassword = null;
+  // A pending invitation outlives the account: it is accepted after the next sign-in.
+  v3.deletionSent = false;
+}
+
+/** Reads the account; a 401 means signed out, any other failure is the caller's to show. */
+export async function loadAccount(): Promise<User | null> {
+  try {
+    v3.account = (await apiClient.getMe()) as User;
+    return v3.account;
+  } catch (error) {
+    if ((error as { status?: unknown } | null)?.status === 401) {
+      v3.account = null;
+      return null;
+    }
+    throw error;
+  }
+}
+
+/** Only adult accounts get push, the widget and the permission prompts. */
+export function canUseDeviceServices(account: User | null | undefined = v3.account): boolean {
+  return !!account && (account.accountType === "ADULT" || account.accountType === "LEGACY_ADULT");
+}
+
+export function scopeHash(tab: ScopeTab, spaceId?: string | number | null): string {
+  if (spaceId === null || spaceId === undefined) return `#/${tab}`;
+  return `#/spaces/${encodeURIComponent(String(spaceId))}/${tab}`;
+}
+
+export function addEventHash(spaceId?: string | number | null): string {
+  if (spaceId === null || spaceId === undefined) return "#/calendar/new";
+  return `${scopeHash("calendar", spaceId)}/new`;
+}
+
+export function scopeHome(): string {
+  return scopeHash("today", v3.scope);
+}
+
+export function setScope(spaceId?: string | number | null): void {
+  v3.scope = spaceId === null || spaceId === undefined ? null : String(spaceId);
+  if (v3.account) rememberScope(v3.account.id, v3.scope);
+}
