@@ -1,0 +1,109 @@
+import { el } from "../ui/dom.ts";
+import { problemText } from "../ui/server-copy.ts";
+import { roleLabel as roleText, ui } from "../ui/ui-copy.ts";
+import { button, emptyBlock, retryAfterText, spaceChip } from "../ui/ui.ts";
+import { pending } from "../ui/v3-text.ts";
+import type { Page } from "./v3-services.ts";
+import { scopeHash, v3, type ScopeTab, type Space } from "./v3-state.ts";
+
+export { scopeHash } from "./v3-state.ts";
+
+export type ChipKind = "personal" | "family" | "team" | "project";
+
+export const PRESET_KINDS: Readonly<Record<string, ChipKind>> = Object.freeze({
+  FAMILY: "family",
+  TEAM: "team",
+  PROJECT: "project",
+});
+
+const PURPOSE_KEYS: Readonly<Partial<Record<ChipKind, string>>> = Object.freeze({
+  family: "space.preset_family",
+  team: "space.preset_team",
+  project: "space.preset_project",
+});
+
+const ROLE_BADGES: Readonly<Record<string, string>> = Object.freeze({
+  OWNER: "vx-badge vx-badge--active",
+  ADMIN: "vx-badge vx-badge--info",
+});
+
+export const SPACE_ID_SHAPE = /^[1-9][0-9]{0,18}$/;
+
+export interface PageRun<T> {
+  chunks: T[][];
+  nextCursor: string | null;
+}
+
+type SpaceLike = Pick<Space, "kind"> & { preset?: unknown };
+
+/** A space of the cached list, by id (compared as text) or, for notifications, by a shared space's name. */
+export function findSpace(spaceId: string | number | null | undefined, spaceName?: string | null): Space | null {
+  const list = v3.spaces ?? [];
+  if (spaceId !== null && spaceId !== undefined) {
+    const wanted = String(spaceId);
+    return list.find((space) => String(space.id) === wanted) ?? null;
+  }
+  return list.find((space) => space.kind !== "PERSONAL" && space.name === spaceName) ?? null;
+}
+
+/** Only these four keys ever reach a data-space-kind attribute, whatever the server sends. */
+export function chipKind(space: SpaceLike | null | undefined): ChipKind {
+  if (!space) return "team";
+  if (space.kind === "PERSONAL") return "personal";
+  const preset = typeof space.preset === "string" && Object.hasOwn(PRESET_KINDS, space.preset) ? space.preset : null;
+  return preset ? PRESET_KINDS[preset]! : "team";
+}
+
+/** A chip of a shared space that tells its purpose. */
+export function kindChip(space: (SpaceLike & Pick<Space, "name">) | null | undefined): HTMLSpanElement {
+  const kind = chipKind(space);
+  const key = PURPOSE_KEYS[kind];
+  return spaceChip(key ? ui(key) : (space?.name ?? ""), kind);
+}
+
+export function plainBadge(text: string, warn?: unknown): HTMLSpanElement {
+  return el("span", { class: warn ? "vx-badge vx-badge--warning" : "vx-badge", text });
+}
+
+/** A role code the text table does not know reads as a member rather than failing the screen. */
+export function roleLabel(role: unknown): string {
+  return roleText(typeof role === "string" ? role : "");
+}
+
+export function roleBadge(role: unknown): HTMLSpanElement {
+  const className = typeof role === "string" && Object.hasOwn(ROLE_BADGES, role) ? ROLE_BADGES[role]! : "vx-badge";
+  return el("span", { class: className, text: roleLabel(role) });
+}
+
+/** Reads a list from its start up to `pages` pages (at least one), so a re-read keeps what was shown. */
+export async function readPages<T>(read: (cursor: string | null) => Promise<Partial<Page<T>> | null | undefined>, pages: number): Promise<PageRun<T>> {
+  const chunks: T[][] = [];
+  let cursor: string | null = null;
+  do {
+    const answer: Partial<Page<T>> | null | undefined = await read(cursor);
+    chunks.push(Array.isArray(answer?.items) ? answer.items : []);
+    cursor = typeof answer?.nextCursor === "string" && answer.nextCursor !== "" ? answer.nextCursor : null;
+  } while (cursor !== null && chunks.length < pages);
+  return { chunks, nextCursor: cursor };
+}
+
+export function isSpaceId(value: unknown): value is string {
+  return typeof value === "string" && SPACE_ID_SHAPE.test(value);
+}
+
+/** The one block for a space that cannot be viewed, with the way to all spaces. */
+export function scopeUnavailable(navigate: (hash: string) => void, tab: ScopeTab): HTMLDivElement {
+  const allSpaces = button(pending("space.scope_all_open"), { variant: "primary", onClick: () => navigate(scopeHash(tab)) });
+  return emptyBlock(ui("space.unavailable"), null, allSpaces, "info");
+}
+
+/** The one failure sentence of the screens for a failed request. */
+export function errorText(error: unknown): string {
+  const failure = (typeof error === "object" && error !== null ? error : {}) as { status?: unknown; retryAfter?: unknown };
+  const status = failure.status;
+  if (typeof status !== "number" || status === 0) return ui("state.offline");
+  if (status !== 429) return problemText(error, pending("error.unavailable"));
+  const text = problemText(error, pending("account.login_rate_limited"));
+  const wait = failure.retryAfter;
+  return typeof wait === "number" && wait !== 0 ? `${text} ${retryAfterText(wait)}` : text;
+}
