@@ -521,8 +521,10 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   }
 
   async function getMe<T>(): Promise<T> {
+    const generation = gate.current();
     const user = await send("GET", ME_PATH);
-    if (authState === AUTH_STATE.ANONYMOUS) setState(AUTH_STATE.AUTHENTICATED);
+    // An answer that comes back after a sign-out must not count the client as signed in again.
+    if (authState === AUTH_STATE.ANONYMOUS && gate.isCurrent(generation)) setState(AUTH_STATE.AUTHENTICATED);
     return user as T;
   }
 
