@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { englishCopy } from "./english-copy.ts";
+import { setPreference } from "./language.ts";
+import { legalEnglish } from "./legal-english.ts";
+import { placeholderNames } from "./text-template.ts";
+import { DICTIONARY_ROWS, PENDING_KEY_FAMILIES, PENDING_ROWS, UI_KEY_FAMILIES, UI_ROWS } from "./text-rows.fixture.ts";
+import { UI, englishByContext as uiContext, hasUi, roleLabel, ui, uiOr } from "./ui-copy.ts";
+import { PENDING_TEXT, englishByContext as pendingContext, hasPending, pending, pendingOr } from "./v3-text.ts";
+
+const HANGUL = /[\u1100-\u11FF\u3130-\u318F\uAC00-\uD7AF]/;
+const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+function keysOf(families: Readonly<Record<string, string>>): string[] {
+  return Object.entries(families).flatMap(([family, names]) => names.split(" ").map((name) => `${family}.${name}`));
+}
+
+const tables = [
+  { name: "UI", table: UI, context: uiContext, families: UI_KEY_FAMILIES, keyCount: 198, familyCount: 25 },
+  { name: "PENDING_TEXT", table: PENDING_TEXT, context: pendingContext, families: PENDING_KEY_FAMILIES, keyCount: 628, familyCount: 34 },
+] as const;
+
+const sortedPlaceholders = (template: string) => [...template.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+afterEach(() => setPreference("auto"));
+
+describe.each(tables)("coverage of $name", ({ table, context, families, keyCount, familyCount }) => {
+  it("holds exactly the listed keys, in family and table order", () => {
+    const expected = keysOf(families);
+    expect(Object.keys(families)).toHaveLength(familyCount);
+    expect(expected).toHaveLength(keyCount);
+    expect(Object.keys(table)).toEqual(expected);
+  });
+
+  it("keys have the form area.name", () => {
+    for (const key of Object.keys(table)) expect(key).toMatch(/^[a-z_]+\.(?:[a-z0-9_]+|[A-Z_]+)$/);
+  });
+
+  it("entries are trimmed composed text on one line", () => {
+    for (const text of [...Object.values(table), ...Object.values(context)]) {
+      expect(text).toBe(text.trim());
+      expect(text).toBe(text.normalize("NFC"));
+      expect(text).not.toMatch(/[\n\r\t]/);
+      expect(text).not.toBe("");
+    }
+  });
+
+  it("every Korean template has English with the same placeholders", () => {
+    for (const [key, korean] of Object.entries(table)) {
+      const english = own(context, key) ? context[key] : englishCopy[korean];
+      if (!HANGUL.test(korean)) {
+        expect(own(englishCopy, korean), key).toBe(false);
+        continue;
+      }
+      expect(english, `${key}: ${korean}`).toBeDefined();
+      expect(HANGUL.test(english as string), key).toBe(false);
+      expect(sortedPlaceholders(english as string), key).toEqual(sortedPlaceholders(korean));
+    }
+  });
+
+  it("context entries belong to keys of this table and keep its placeholders", () => {
+    for (const [key, english] of Object.entries(context)) {
+      expect(own(table, key), key).toBe(true);
+      expect(sortedPlaceholders(english)).toEqual(sortedPlaceholders(table[key] as string));
+    }
+  });
+});
+
+describe("the two tables", () => {
+  it("share no key", () => {
+    expect(Object.keys(UI).filter((key) => own(PENDING_TEXT, key))).toEqual([]);
+  });
+});
+
+describe("dictionary", () => {
+  const entries = Object.entries(englishCopy);
+
+  it("keys hold Hangul, are trimmed composed text on one line, and so are the values", () => {
+    for (const [korean, english] of entries) {
+      expect(korean, korean).toMatch(HANGUL);
+      for (const text of [korean, english]) {
+        expect(text).toBe(text.trim());
+        expect(text).toBe(text.normalize("NFC"));
+        expect(text).not.toMatch(/[\n\r\t]/);
+      }
+    }
+  });
+
+  it("keeps the same placeholder names in key and value", () => {
+    for (const [korean, english] of entries) expect(sortedPlaceholders(english), korean).toEqual(sortedPlaceholders(korean));
+    expect(entries.filter(([korean]) => placeholderNames(korean).length > 0)).toHaveLength(96);
+  });
+
+  it("holds the legal entries beside the others without overlap", () => {
+    for (const korean of Object.keys(legalEnglish)) expect(englishCopy[korean]).toBe(legalEnglish[korean]);
+  });
+
+  it("uses the single ellipsis character for work in progress", () => {
+    for (const [korean, english] of entries) {
+      expect(english.endsWith("..."), korean).toBe(false);
+      if (english.endsWith("…")) expect(english.endsWith(".…"), korean).toBe(false);
+    }
+  });
+
+  it.each([
+    "서버에 연결하지 못했어요. 네트워크를 확인한 뒤 다시 시도해 주세요.",
+    "계정이 변경되어 이전 요청을 중단했어요.",
+    "{space} 참여자 보기",
+    "현재 참여 중인 멤버가 없어요.",
+    "{done} / {total}",
+  ])("has no entry for %s", (korean) => {
+    expect(own(englishCopy, korean)).toBe(false);
+  });
+
+  it.each(DICTIONARY_ROWS)("%s → %s", (korean, english) => {
+    expect(englishCopy[korean]).toBe(english);
+  });
+});
+
+describe.each([
+  { name: "ui", rows: UI_ROWS, lookup: ui },
+  { name: "pending", rows: PENDING_ROWS, lookup: pending },
+])("verbatim rows through $name", ({ rows, lookup }) => {
+  it.each(rows)("%s", (key, korean, english) => {
+    setPreference("ko");
+    expect(lookup(key)).toBe(korean);
+    setPreference("en");
+    expect(lookup(key)).toBe(english);
+  });
+});
+
+describe("lookup", () => {
+  it.each([
+    ["ko", "확인 2 / 5명"],
+    ["en", "Confirmed 2 of 5"],
+  ])("fills the template of the screen language (%s)", (language, expected) => {
+    setPreference(language);
+    expect(ui("ack.progress", { done: 2, total: 5 })).toBe(expected);
+  });
+
+  it.each([
+    ["ko", "{count}개 더"],
+    ["en", "{count} more"],
+  ])("returns the template unchanged without values (%s)", (language, expected) => {
+    setPreference(language);
+    expect(ui("calendar.more_count")).toBe(expected);
+  });
+
+  it("keeps placeholders without a value and fills each placeholder once", () => {
+    setPreference("ko");
+    expect(ui("form.shared", { space: "가족" })).toBe("가족 {count}명이 볼 수 있어요.");
+    expect(ui("form.shared", { space: "{count}", count: 3 })).toBe("{count} 3명이 볼 수 있어요.");
+    expect(ui("form.shared", { space: "팀", count: null })).toBe("팀 {count}명이 볼 수 있어요.");
+  });
+
+  it("translates the template, never the filled-in values", () => {
+    setPreference("en");
+    expect(pending("space.settings_of", { space: "가족" })).toBe("가족 settings");
+    expect(pending("calendar.week_cross_year", { fromMonth: 12, from: 29, toYear: 2027, toMonth: 1, to: 4 })).toBe("12/29–1/4/2027");
+    expect(pending("member.view_space", { space: "우리 팀" })).toBe("View members of 우리 팀");
+  });
+
+  it("takes the key's own English over the dictionary", () => {
+    setPreference("en");
+    expect(ui("event.ack_done")).toBe("Seen");
+    expect(ui("event.ack")).toBe("I’ve seen it");
+    expect(pending("activity.RESPONDED_GOING")).toBe("Can attend");
+    expect(pending("memo.ack_button")).toBe("I’ve seen it");
+    setPreference("ko");
+    expect(ui("event.ack")).toBe("확인했어요");
+  });
+
+  it("gives the seven weekday labels, Monday first, in both languages", () => {
+    for (const language of ["ko", "en"]) {
+      setPreference(language);
+      expect(pending("intro.weekdays").split(" ")).toHaveLength(7);
+    }
+  });
+
+  it("fills the same Hangul-free template on both screens", () => {
+    for (const language of ["ko", "en"]) {
+      setPreference(language);
+      expect(pending("memo.form_count", { count: 950, max: 1000 })).toBe("950 / 1000");
+    }
+  });
+
+  it("reads the language on every call", () => {
+    setPreference("ko");
+    const before = ui("state.offline");
+    setPreference("en");
+    expect([before, ui("state.offline")]).toEqual(["연결을 확인해 주세요.", "Check your connection."]);
+  });
+});
+
+describe("missing keys", () => {
+  it.each([
+    [() => ui("pending.nothing"), "ui-copy.ui: 정의되지 않은 문구 키입니다. key=pending.nothing"],
+    [() => ui("memo.title"), "ui-copy.ui: 정의되지 않은 문구 키입니다. key=memo.title"],
+    [() => ui("role.superuser"), "ui-copy.ui: 정의되지 않은 문구 키입니다. key=role.superuser"],
+    [() => ui("constructor"), "ui-copy.ui: 정의되지 않은 문구 키입니다. key=constructor"],
+    [() => pending("brand.name"), "v3-text.pending: 정의되지 않은 키입니다. key=brand.name"],
+    [() => pending("widget.interval_45"), "v3-text.pending: 정의되지 않은 키입니다. key=widget.interval_45"],
+    [() => pending("__proto__"), "v3-text.pending: 정의되지 않은 키입니다. key=__proto__"],
+  ])("throw, naming the key (%#)", (lookup, message) => {
+    expect(lookup).toThrow(message);
+  });
+
+  it("keys built from server codes fall back to a neutral text instead of failing", () => {
+    setPreference("en");
+    expect(roleLabel("OWNER")).toBe("Owner");
+    expect(roleLabel("SUPERVISOR")).toBe("Member");
+    expect(uiOr("role.supervisor", "role.guest")).toBe("Guest");
+    expect(pendingOr("activity.EVENT_MERGED", "activity.title")).toBe("History");
+    expect(pendingOr("activity.ACK_REQUESTED", "activity.title", { count: 3 })).toBe("Asked for confirmation (3)");
+    expect([hasUi("role.owner"), hasUi("role.supervisor"), hasPending("widget.interval_30"), hasPending("widget.interval_45")]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it("the fallback key itself stays strict", () => {
+    expect(() => uiOr("role.supervisor", "role.nobody")).toThrow("key=role.nobody");
+  });
+});
