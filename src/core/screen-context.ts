@@ -1,0 +1,68 @@
+import type { MenuItem } from "../ui/ui.ts";
+
+// The router's contract with the screens and the shell. Screens import these types from here,
+// never the router itself.
+
+export type Section = "today" | "calendar" | "memos" | "inbox" | "account";
+
+export type ActionHandler = (event?: MouseEvent) => void;
+
+export interface ChromeAction {
+  label: string;
+  onClick: ActionHandler;
+  icon: string;
+}
+
+export interface ChromeMenu {
+  label: string;
+  items: readonly MenuItem[];
+}
+
+/** What the shell draws for the current screen. */
+export interface ChromeInfo {
+  section: Section | null;
+  picker: boolean;
+  title: string;
+  pcTitle: string;
+  hideCreate: boolean;
+  action: ChromeAction | null;
+  actionBusy: string | null;
+  menu: ChromeMenu | null;
+  fullForm: boolean;
+  revealTitle: boolean;
+  back: (() => void) | null;
+}
+
+/** The page's fixed shell elements; the sidebar is looked up by its id on each draw. */
+export interface ShellParts {
+  app: HTMLElement;
+  rail: HTMLElement;
+  bottomNav: HTMLElement;
+  title: HTMLElement;
+  actions: HTMLElement;
+}
+
+export type Navigate = (hash: string) => void;
+
+/** What a screen may ask of the router and the shell; made afresh for every route pass. */
+export interface ScreenContext {
+  navigate: Navigate;
+  readonly path: string;
+  readonly spaceId: string | null;
+  setTitle(text: string, revealOnScroll?: boolean): void;
+  setMenu(label: string, items: readonly MenuItem[] | null | undefined): void;
+  setPrimaryAction(label: string, onClick: ActionHandler, iconName?: string): void;
+  clearPrimaryAction(): void;
+  setPrimaryBusy(busyLabel: string | null): void;
+  hideSidebarCreate(): void;
+  setFullForm(): void;
+  refreshChrome(): void;
+  setLanguageRender(render: (() => void) | null): void;
+  backTarget(): string | null;
+  leaveTo(hash: string): void;
+  setRefresh(handler: (() => unknown) | null): void;
+  isCurrent(): boolean;
+}
+
+/** A screen: draws into its container, which already stands in the main view. */
+export type RenderScreen = (container: HTMLElement, ctx: ScreenContext) => void | Promise<void>;

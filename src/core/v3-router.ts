@@ -1,0 +1,689 @@
+import { el } from "../ui/dom.ts";
+import { LANGUAGE_CHANGE_EVENT } from "../ui/language.ts";
+import { ui } from "../ui/ui-copy.ts";
+import { button, closeAllDialogs, emptyBlock, setBusy } from "../ui/ui.ts";
+import { pending } from "../ui/v3-text.ts";
+import {
+  renderAccount,
+  renderAccountDelete,
+  renderAccountDeletionInfo,
+  renderIntro,
+  renderInvitedSignup,
+  renderLogin,
+  renderMatchedLink,
+  renderPrivacy,
+  renderResetPassword,
+  renderResetRequest,
+  renderSignup,
+  renderSocialSignup,
+  renderTerms,
+  renderVerifyEmail,
+  renderVerifyPending,
+} from "../accounts/screens.ts";
+import {
+  renderAwaiting,
+  renderCalendar,
+  renderChildCalendar,
+  renderEventDetail,
+  renderEventNew,
+  renderToday,
+} from "../calendar/screens.ts";
+import { confirmDiscard, notifyRouteReady } from "../device/native-bootstrap.ts";
+import {
+  renderDeletedMemos,
+  renderInbox,
+  renderMemoDetail,
+  renderMemoForm,
+  renderMemos,
+  renderPollDetail,
+  renderPollForm,
+  renderPolls,
+} from "../memos/screens.ts";
+import { clearSignupInvitation, renderInvite, renderMembers, renderSpaceNew, renderSpaces } from "../spaces/screens.ts";
+import { config } from "./config.ts";
+import { isDirty, setDirtyChecker } from "./dirty.ts";
+import { forgetScope } from "./native/scope-memory.ts";
+import type { ChromeInfo, RenderScreen, ScreenContext, Section, ShellParts } from "./screen-context.ts";
+import { findSpace, isSpaceId, scopeUnavailable } from "./spaces.ts";
+import { renderChrome } from "./v3-layout.ts";
+import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
+import { loadSpaces, scopeHash, scopeHome, setScope, setSpacesListener, v3, type ScopeTab } from "./v3-state.ts";
+
+export type { ChromeInfo, RenderScreen, ScreenContext, ShellParts } from "./screen-context.ts";
+
+/* ------------------------------------------------------------- route table */
+
+export type Access = "guest" | "public" | "auth";
+export type BackTarget = string | (() => string);
+
+export interface RouteRow {
+  re: RegExp;
+  access: Access;
+  /** Looked up each time it is read, so it follows the language. */
+  title: (() => string) | null;
+  render: RenderScreen;
+  section?: Section;
+  scope?: "all" | "space";
+  back?: BackTarget;
+  returnBack?: boolean;
+  spaceInPath?: boolean;
+  hideSidebarCreate?: boolean;
+}
+
+const S = "[^/]+";
+const N = "[0-9]+";
+const FAMILY_CALENDAR_PATH = /^\/family-calendar(?:\/[1-9][0-9]*)?$/;
+const MEMBERS_PATH = /^\/spaces\/([^/]+)\/members$/;
+const SPACE_SEGMENT = /^\/spaces\/([^/]+)\//;
+const MEMO_DETAIL_ADDRESS = /^#\/spaces\/[^/]+\/memos\/[0-9]+$/;
+
+function pattern(source: string): RegExp {
+  return new RegExp(`^${source}$`);
+}
+
+const here = (): string => window.location.hash;
+const less = (suffix: string) => (): string => {
+  const address = here();
+  return address.endsWith(suffix) ? address.slice(0, -suffix.length) : address;
+};
+const replacedEnd = (suffix: string, replacement: string) => (): string => {
+  const address = here();
+  return address.endsWith(suffix) ? address.slice(0, -suffix.length) + replacement : address;
+};
+const bySignIn = (signedIn: string, signedOut: string) => (): string => (v3.account ? signedIn : signedOut);
+const uiTitle = (key: string) => (): string => ui(key);
+const pendingTitle = (key: string) => (): string => pending(key);
+
+let previousAddress: string | null = null;
+
+/** An add form opened from a screen returns there; one opened by a reload or a link, to the fallback. */
+function addBackOr(fallback: () => string): () => string {
+  return () => (v3.addBack !== null && v3.addBack === previousAddress ? v3.addBack : fallback());
+}
+
+function pollListOfScope(): string {
+  return v3.scope === null ? "#/polls" : `#/spaces/${encodeURIComponent(v3.scope)}/polls`;
+}
+
+/** First match wins: the new and deleted rows stand before the detail rows they resemble. */
+export const ROUTES: readonly RouteRow[] = Object.freeze([
+  { re: FAMILY_CALENDAR_PATH, access: "auth", title: uiTitle("nav.calendar"), render: renderChildCalendar },
+  { re: pattern("/intro"), access: "guest", title: null, render: renderIntro },
+  { re: pattern("/login"), access: "guest", title: uiTitle("account.login"), render: renderLogin },
+  { re: pattern("/login/link"), access: "guest", title: uiTitle("account.login"), render: renderMatchedLink, back: "#/login" },
+  { re: pattern("/signup"), access: "guest", title: uiTitle("account.signup"), render: renderSignup, back: "#/login" },
+  { re: pattern("/signup/invite"), access: "guest", title: uiTitle("account.signup"), render: renderInvitedSignup, back: "#/invite" },
+  { re: pattern("/signup/social"), access: "guest", title: uiTitle("account.signup"), render: renderSocialSignup, back: "#/login" },
+  { re: pattern("/verify-pending"), access: "guest", title: null, render: renderVerifyPending, back: "#/login" },
+  { re: pattern("/verify-email"), access: "public", title: null, render: renderVerifyEmail, back: "#/login" },
+  { re: pattern("/reset-request"), access: "public", title: uiTitle("account.reset"), render: renderResetRequest, back: "#/login" },
+  { re: pattern("/reset-password"), access: "public", title: uiTitle("account.reset"), render: renderResetPassword, back: "#/login" },
+  { re: pattern("/today"), access: "auth", title: uiTitle("nav.today"), render: renderToday, section: "today", scope: "all" },
+  { re: pattern("/calendar"), access: "auth", title: uiTitle("nav.calendar"), render: renderCalendar, section: "calendar", scope: "all" },
+  { re: pattern(`/spaces/${S}/today`), access: "auth", title: uiTitle("nav.today"), render: renderToday, section: "today", scope: "space" },
+  { re: pattern(`/spaces/${S}/calendar`), access: "auth", title: uiTitle("nav.calendar"), render: renderCalendar, section: "calendar", scope: "space" },
+  { re: pattern("/calendar/new"), access: "auth", title: uiTitle("action.add"), render: renderEventNew, section: "calendar", back: addBackOr(scopeHome), returnBack: true },
+  { re: pattern(`/spaces/${S}/calendar/new`), access: "auth", title: uiTitle("action.add"), render: renderEventNew, section: "calendar", back: addBackOr(less("/new")), spaceInPath: true, returnBack: true },
+  { re: pattern("/spaces"), access: "auth", title: uiTitle("nav.allspaces"), render: renderSpaces, back: scopeHome, hideSidebarCreate: true },
+  { re: pattern("/spaces/new"), access: "auth", title: uiTitle("space.create"), render: renderSpaceNew, back: scopeHome, hideSidebarCreate: true },
+  { re: pattern(`/spaces/${S}/settings`), access: "auth", title: pendingTitle("space.settings"), render: renderMembers, back: replacedEnd("/settings", "/calendar") },
+  { re: pattern(`/spaces/${S}/occurrences/${S}/edit`), access: "auth", title: uiTitle("event.edit"), render: renderEventNew, section: "today", back: less("/edit") },
+  { re: pattern(`/spaces/${S}/occurrences/${S}`), access: "auth", title: uiTitle("nav.calendar"), render: renderEventDetail, section: "today", back: () => v3.detailBack ?? "#/today" },
+  { re: pattern("/invite"), access: "public", title: null, render: renderInvite, back: bySignIn("#/spaces", "#/login") },
+  { re: pattern("/inbox"), access: "auth", title: uiTitle("nav.inbox"), render: renderInbox, section: "inbox" },
+  { re: pattern("/memos"), access: "auth", title: pendingTitle("nav.memos"), render: renderMemos, section: "memos", scope: "all" },
+  { re: pattern(`/spaces/${S}/memos`), access: "auth", title: pendingTitle("nav.memos"), render: renderMemos, section: "memos", scope: "space" },
+  { re: pattern("/memos/new"), access: "auth", title: pendingTitle("memo.new_title"), render: renderMemoForm, section: "memos", back: addBackOr(() => scopeHash("memos", v3.scope)), returnBack: true },
+  { re: pattern(`/spaces/${S}/memos/new`), access: "auth", title: pendingTitle("memo.new_title"), render: renderMemoForm, section: "memos", back: addBackOr(less("/new")), spaceInPath: true, returnBack: true },
+  { re: pattern(`/spaces/${S}/memos/deleted`), access: "auth", title: pendingTitle("memo.deleted_title"), render: renderDeletedMemos, section: "memos", back: less("/deleted"), spaceInPath: true },
+  { re: pattern(`/spaces/${S}/memos/${N}/edit`), access: "auth", title: pendingTitle("memo.edit_title"), render: renderMemoForm, section: "memos", back: less("/edit"), spaceInPath: true, returnBack: true },
+  { re: pattern(`/spaces/${S}/memos/${N}`), access: "auth", title: pendingTitle("memo.title"), render: renderMemoDetail, section: "memos", back: () => v3.memoBack ?? scopeHash("memos", v3.scope), spaceInPath: true },
+  { re: pattern("/polls"), access: "auth", title: pendingTitle("poll.title"), render: renderPolls, section: "calendar", back: scopeHome },
+  { re: pattern(`/spaces/${S}/polls`), access: "auth", title: pendingTitle("poll.title"), render: renderPolls, section: "calendar", back: scopeHome, spaceInPath: true },
+  { re: pattern("/polls/new"), access: "auth", title: pendingTitle("poll.create"), render: renderPollForm, section: "calendar", back: addBackOr(scopeHome), returnBack: true },
+  { re: pattern(`/spaces/${S}/polls/new`), access: "auth", title: pendingTitle("poll.create"), render: renderPollForm, section: "calendar", back: addBackOr(replacedEnd("/polls/new", "/today")), spaceInPath: true, returnBack: true },
+  { re: pattern(`/spaces/${S}/polls/${N}/edit`), access: "auth", title: pendingTitle("poll.edit_title"), render: renderPollForm, section: "calendar", back: less("/edit"), spaceInPath: true, returnBack: true },
+  { re: pattern(`/spaces/${S}/polls/${N}`), access: "auth", title: pendingTitle("poll.title"), render: renderPollDetail, section: "calendar", back: () => v3.pollBack ?? pollListOfScope(), spaceInPath: true },
+  { re: pattern("/awaiting"), access: "auth", title: pendingTitle("awaiting.title"), render: renderAwaiting, section: "today", back: scopeHome },
+  { re: pattern("/terms"), access: "public", title: pendingTitle("legal.terms_title"), render: renderTerms, back: bySignIn("#/account", "#/login") },
+  { re: pattern("/privacy"), access: "public", title: pendingTitle("legal.privacy_title"), render: renderPrivacy, back: bySignIn("#/account", "#/login") },
+  { re: pattern("/account"), access: "auth", title: pendingTitle("account.my_info"), render: renderAccount, section: "account" },
+  { re: pattern("/me/delete"), access: "auth", title: pendingTitle("account.delete_title"), render: renderAccountDelete, back: "#/account" },
+  { re: pattern("/account-deletion"), access: "public", title: pendingTitle("account_deletion.title"), render: renderAccountDeletionInfo, back: bySignIn("#/account", "#/login") },
+] satisfies RouteRow[]);
+
+export function matchRoute(path: string): RouteRow | null {
+  return ROUTES.find((row) => row.re.test(path)) ?? null;
+}
+
+export function routeTitle(row: RouteRow): string {
+  return row.title ? row.title() : "";
+}
+
+function evaluateBack(target: BackTarget): string {
+  return typeof target === "function" ? target() : target;
+}
+
+/* ------------------------------------------------------ mail-link fragments */
+
+export interface TokenFragment {
+  prefix: string;
+  key: "verifyEmail" | "resetPassword" | "invite";
+}
+
+export const TOKEN_FRAGMENTS: readonly TokenFragment[] = Object.freeze([
+  { prefix: "verify-email", key: "verifyEmail" },
+  { prefix: "reset-password", key: "resetPassword" },
+  { prefix: "invite", key: "invite" },
+] satisfies TokenFragment[]);
+
+export const TOKEN_SHAPE = /^[A-Za-z0-9_-]{16,512}$/;
+
+const COMBINED_FRAGMENT = /^#verify-email=([^&]*)&invite=([^&]*)$/;
+
+/** A broken escape is stored as it came; the server refuses it. */
+export function decodeToken(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function pageUrl(hash: string): string {
+  return window.location.pathname + window.location.search + hash;
+}
+
+/** Moves a mailed token from the address into memory; the history never keeps it. True when one was moved. */
+export function consumeTokenFragment(): boolean {
+  const fragment = window.location.hash;
+  const combined = COMBINED_FRAGMENT.exec(fragment);
+  if (combined) {
+    clearSignupInvitation();
+    v3.tokens.verifyEmail = decodeToken(combined[1]!);
+    const invite = decodeToken(combined[2]!);
+    if (TOKEN_SHAPE.test(invite)) {
+      v3.tokens.invite = invite;
+      v3.returnTo = "#/invite";
+    }
+    history.replaceState(history.state, "", pageUrl("#/verify-email"));
+    return true;
+  }
+  const found = TOKEN_FRAGMENTS.find((entry) => fragment.startsWith(`#${entry.prefix}=`));
+  if (!found) return false;
+  if (found.key !== "resetPassword") clearSignupInvitation();
+  v3.tokens[found.key] = decodeToken(fragment.slice(found.prefix.length + 2));
+  history.replaceState(history.state, "", pageUrl(`#/${found.prefix}`));
+  return true;
+}
+
+/* ------------------------------------------------------------- router state */
+
+export interface RouterElements {
+  parts: ShellParts;
+  main: HTMLElement;
+  webLanding: HTMLElement | null;
+}
+
+export interface RouteOptions {
+  keepPosition?: boolean;
+}
+
+let routeNumber = 0;
+let currentAddress = "";
+let parts: ShellParts | null = null;
+let mainView: HTMLElement | null = null;
+let landing: HTMLElement | null = null;
+let landingTitle = "";
+let chrome: ChromeInfo = emptyChrome(null, "");
+let screenRefresh: (() => unknown) | null = null;
+let languageRender: (() => void) | null = null;
+let redrawQueued = false;
+let discardOpen = false;
+let discardTarget = "";
+
+function introOffered(): boolean {
+  return config.client === "WEB" || config.client === "ANDROID";
+}
+
+function emptyChrome(section: Section | null, title: string): ChromeInfo {
+  return {
+    section,
+    picker: false,
+    title,
+    pcTitle: title,
+    hideCreate: false,
+    action: null,
+    actionBusy: null,
+    menu: null,
+    fullForm: false,
+    revealTitle: false,
+    back: null,
+  };
+}
+
+function documentTitle(title: string): string {
+  const product = ui("brand.name");
+  return title ? `${title} · ${product}` : product;
+}
+
+function logFailure(phrase: string, error: unknown): void {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  console.warn(`[router] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
+}
+
+/* ------------------------------------------------------------ shell redraws */
+
+function refreshNav(): void {
+  redrawQueued = false;
+  if (!parts) return;
+  renderChrome(parts, chrome, navigate);
+  if (chrome.actionBusy) {
+    const primary = parts.actions.querySelector<HTMLButtonElement>(".vx-appbar-primary");
+    if (primary) setBusy(primary, true, chrome.actionBusy);
+  }
+}
+
+/** Notices that come in a burst cost one redraw at the end of the task. */
+function queueNav(): void {
+  if (redrawQueued) return;
+  redrawQueued = true;
+  queueMicrotask(() => {
+    if (redrawQueued) refreshNav();
+  });
+}
+
+/* ---------------------------------------------------------------- navigation */
+
+export function navigate(hash: string): void {
+  if (window.location.hash === hash) {
+    route().catch((error: unknown) => logFailure("화면 다시 그리기 실패", error));
+    return;
+  }
+  window.location.hash = hash;
+}
+
+/** Leaves without a new history entry, so a saved form is not brought back by the back button. */
+function leaveTo(hash: string): void {
+  if (previousAddress !== null && hash === previousAddress) {
+    history.back();
+    return;
+  }
+  if (window.location.hash === hash) {
+    navigate(hash);
+    return;
+  }
+  window.location.replace(pageUrl(hash));
+}
+
+/** Replaces the address without an address-change event; the redirected address was never shown. */
+function redirect(hash: string, options: RouteOptions): Promise<void> {
+  history.replaceState(history.state, "", pageUrl(hash));
+  currentAddress = window.location.hash;
+  return route(options);
+}
+
+function pressBack(row: RouteRow): void {
+  if (!row.back) return;
+  const target = evaluateBack(row.back);
+  if (row.returnBack) leaveTo(target);
+  else navigate(target);
+}
+
+function makeContext(pass: number, path: string, spaceId: string | null, row: RouteRow): ScreenContext {
+  const current = (): boolean => pass === routeNumber;
+  return {
+    navigate,
+    path,
+    spaceId,
+    setTitle(text, revealOnScroll) {
+      if (!current()) return;
+      chrome.title = text;
+      chrome.pcTitle = text;
+      chrome.revealTitle = revealOnScroll === true;
+      document.title = documentTitle(text);
+      refreshNav();
+    },
+    setMenu(label, items) {
+      if (!current()) return;
+      chrome.menu = Array.isArray(items) && items.length > 0 ? { label, items } : null;
+      queueNav();
+    },
+    setPrimaryAction(label, onClick, iconName) {
+      if (!current()) return;
+      chrome.action = { label, onClick, icon: iconName || "plus" };
+      chrome.actionBusy = null;
+      queueNav();
+    },
+    clearPrimaryAction() {
+      if (!current()) return;
+      chrome.action = null;
+      chrome.actionBusy = null;
+      queueNav();
+    },
+    setPrimaryBusy(busyLabel) {
+      if (!current()) return;
+      chrome.actionBusy = busyLabel || null;
+      queueNav();
+    },
+    hideSidebarCreate() {
+      if (!current()) return;
+      chrome.hideCreate = true;
+      queueNav();
+    },
+    setFullForm() {
+      if (!current()) return;
+      chrome.fullForm = true;
+      queueNav();
+    },
+    refreshChrome: queueNav,
+    setLanguageRender(render) {
+      if (current()) languageRender = render;
+    },
+    backTarget: () => (row.back ? evaluateBack(row.back) : null),
+    leaveTo,
+    setRefresh(handler) {
+      if (current()) screenRefresh = handler;
+    },
+    isCurrent: current,
+  };
+}
+
+function showBlock(section: Section | null, title: string, block: Node, options: RouteOptions): void {
+  chrome = emptyChrome(section, title);
+  document.title = documentTitle(title);
+  mainView!.replaceChildren(el("div", { class: "vx-view" }, block));
+  refreshNav();
+  if (!options.keepPosition) mainView!.focus();
+}
+
+function unavailableTab(section: Section | undefined): ScopeTab {
+  return section === "calendar" || section === "memos" ? section : "today";
+}
+
+/* ----------------------------------------------------------------- the pass */
+
+/** One route pass; settles when the screen's render has ended. */
+export async function route(options: RouteOptions = {}): Promise<void> {
+  if (!parts || !mainView) return;
+  const before = window.location.hash;
+  if (consumeTokenFragment() && currentAddress === before) currentAddress = window.location.hash;
+  const address = window.location.hash;
+  if (address !== currentAddress) {
+    previousAddress = currentAddress;
+    currentAddress = address;
+  }
+  setDirtyChecker(null);
+  screenRefresh = null;
+  languageRender = null;
+  noteRouteRendered();
+  const pass = ++routeNumber;
+
+  let path = address.replace(/^#/, "");
+  if (path !== "/signup/social" && path !== "/login/link") v3.socialSignup = null;
+  const account = v3.account;
+  let home = path === "" || path === "/";
+  if (home && config.client === "WEB" && !account) {
+    path = "/intro";
+    home = false;
+  }
+  if (path !== "/me/delete") v3.deletionSent = false;
+
+  if (account) {
+    const familyPath = FAMILY_CALENDAR_PATH.test(path);
+    if (account.accountType === "CHILD" && !familyPath) {
+      v3.returnTo = null;
+      v3.tokens.invite = null;
+      return redirect("#/family-calendar", options);
+    }
+    if (account.accountType !== "CHILD" && familyPath) return redirect("#/calendar", options);
+    if (account.accountType === "TEEN" && path === "/spaces/new") return redirect("#/spaces", options);
+  }
+
+  if (home) {
+    if (account && v3.startScope !== null) return openRememberedScope(pass, options);
+    if (account) return redirect("#/today", options);
+    return redirect(introOffered() ? "#/intro" : "#/login", options);
+  }
+
+  if (path === "/settings") return redirect(account ? "#/account" : "#/login", options);
+  const members = MEMBERS_PATH.exec(path);
+  if (members) return redirect(`#/spaces/${members[1]}/settings`, options);
+  if (path === "/intro" && !introOffered()) return redirect(account ? "#/today" : "#/login", options);
+
+  const row = matchRoute(path);
+  if (!row) {
+    const back = button(ui("action.back"), { variant: "primary", onClick: () => navigate(v3.account ? "#/today" : "#/login") });
+    showBlock(null, "", emptyBlock(ui("space.unavailable"), null, back, "info"), options);
+    return;
+  }
+
+  if (row.access === "auth" && !account) {
+    v3.returnTo = `#${path}`;
+    return redirect("#/login", options);
+  }
+  if (row.access === "guest" && account) return redirect("#/today", options);
+
+  const title = routeTitle(row);
+  let spaceId: string | null = null;
+  const segment = SPACE_SEGMENT.exec(path);
+  if (segment) {
+    const decoded = decodeToken(segment[1]!);
+    // A malformed id asks no server and changes no scope.
+    if (!isSpaceId(decoded)) {
+      showBlock(row.section ?? null, title, scopeUnavailable(navigate, unavailableTab(row.section)), options);
+      return;
+    }
+    if (row.scope === "space" || row.spaceInPath) spaceId = decoded;
+  }
+  if (row.scope === "space") setScope(spaceId);
+  else if (row.scope === "all") setScope(null);
+
+  try {
+    notifyRouteReady();
+  } catch (error) {
+    logFailure("기기 연결 알림 실패", error);
+  }
+
+  chrome = {
+    ...emptyChrome(row.section ?? null, title),
+    picker: row.scope !== undefined,
+    hideCreate: row.hideSidebarCreate === true,
+    back: row.back ? () => pressBack(row) : null,
+  };
+
+  const isLanding = config.client === "WEB" && row.render === renderIntro && landing !== null;
+  document.title = isLanding ? landing!.dataset.pageTitle || landingTitle : documentTitle(title);
+  const container = isLanding ? landing! : el("div", { class: "vx-view" });
+  const fresh = container.parentElement !== mainView;
+  if (fresh) mainView.replaceChildren(container);
+  else document.getElementById("vx-app-boot")?.remove();
+
+  refreshNav();
+  if (account && account.accountType !== "CHILD") {
+    loadSpaces().catch((error: unknown) => logFailure("공간 목록 읽기 실패", error));
+  }
+  if (fresh && !options.keepPosition) mainView.focus();
+  if (isLanding) return;
+  await row.render(container, makeContext(pass, path, spaceId, row));
+}
+
+/** The first screen of an app that remembered a space. */
+async function openRememberedScope(pass: number, options: RouteOptions): Promise<void> {
+  const remembered = v3.startScope;
+  v3.startScope = null;
+  const account = v3.account;
+  const address = window.location.hash;
+  await loadSpaces().catch(() => false);
+  // A tap or another pass moved on meanwhile.
+  if (window.location.hash !== address || v3.account !== account || routeNumber !== pass) return;
+  if (remembered !== null && v3.spaces !== null && findSpace(remembered)) {
+    return redirect(scopeHash("today", remembered), options);
+  }
+  if (account) forgetScope(account.id);
+  return redirect("#/today", options);
+}
+
+/* ------------------------------------------------------- address-change guard */
+
+async function onAddressChange(): Promise<void> {
+  const next = window.location.hash;
+  if (isDirty() && next !== currentAddress) {
+    history.replaceState(history.state, "", pageUrl(currentAddress));
+    discardTarget = next;
+    if (discardOpen) return;
+    discardOpen = true;
+    let discard: boolean;
+    try {
+      discard = await confirmDiscard();
+    } finally {
+      discardOpen = false;
+    }
+    if (!discard) return;
+    setDirtyChecker(null);
+    // No dialog of the form may stay over the next screen.
+    closeAllDialogs();
+    history.replaceState(history.state, "", pageUrl(discardTarget));
+  }
+  await route();
+}
+
+/* --------------------------------------------------------- language redraw */
+
+const KEEP_INPUT_ADDRESSES: ReadonlySet<string> = new Set(["#/account", "#/login", "#/signup", "#/signup/invite", "#/signup/social"]);
+
+type NamedControl = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+interface KeptInput {
+  name: string;
+  index: number;
+  value: string | null;
+  checked: boolean | null;
+  consentVersion: string | null;
+}
+
+function isTyping(): boolean {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return true;
+  return active instanceof HTMLElement && active.getAttribute("contenteditable") === "true";
+}
+
+function anyDialogOpen(): boolean {
+  return document.querySelector("dialog[open], [role='dialog']") !== null;
+}
+
+function isCheckbox(control: NamedControl): control is HTMLInputElement {
+  return control instanceof HTMLInputElement && control.type === "checkbox";
+}
+
+function changedFromStart(control: NamedControl): boolean {
+  if (control instanceof HTMLSelectElement) {
+    const initial = [...control.options].find((option) => option.defaultSelected) ?? control.options[0];
+    return control.value !== (initial?.value ?? "");
+  }
+  if (control instanceof HTMLInputElement && (control.type === "radio" || control.type === "file")) return false;
+  return control.value !== control.defaultValue;
+}
+
+function namedControls(root: HTMLElement): NamedControl[] {
+  return [...root.querySelectorAll<NamedControl>("input[name], textarea[name], select[name]")];
+}
+
+function rememberInputs(root: HTMLElement): KeptInput[] {
+  const seen = new Map<string, number>();
+  const kept: KeptInput[] = [];
+  for (const control of namedControls(root)) {
+    const index = seen.get(control.name) ?? 0;
+    seen.set(control.name, index + 1);
+    const consentVersion = control.getAttribute("data-consent-version");
+    if (isCheckbox(control)) kept.push({ name: control.name, index, value: null, checked: control.checked, consentVersion });
+    else if (changedFromStart(control)) kept.push({ name: control.name, index, value: control.value, checked: null, consentVersion });
+  }
+  return kept;
+}
+
+function restoreInputs(root: HTMLElement, kept: readonly KeptInput[]): void {
+  const byName = new Map<string, NamedControl[]>();
+  for (const control of namedControls(root)) byName.set(control.name, [...(byName.get(control.name) ?? []), control]);
+  for (const entry of kept) {
+    const control = byName.get(entry.name)?.[entry.index];
+    if (!control) continue;
+    if (entry.checked !== null) {
+      // A consent ticked under another edition's text must be given again.
+      if (isCheckbox(control) && control.getAttribute("data-consent-version") === entry.consentVersion) control.checked = entry.checked;
+    } else if (entry.value !== null && !isCheckbox(control)) {
+      control.value = entry.value;
+    }
+  }
+}
+
+async function onLanguageChange(): Promise<void> {
+  const skip = document.querySelector(".vx-skip");
+  if (skip) skip.textContent = document.documentElement.lang === "en" ? "Skip to content" : "본문으로 건너뛰기";
+  if (!parts || !mainView) return;
+  if (isTyping() || isDirty() || anyDialogOpen()) return;
+
+  const root = mainView;
+  const address = window.location.hash;
+  const account = v3.account;
+  const kept = KEEP_INPUT_ADDRESSES.has(address) ? rememberInputs(root) : [];
+  const choice = root.querySelector<HTMLSelectElement>("select[name='language']");
+  const choiceFocused = choice !== null && document.activeElement === choice;
+  const choiceDisclosureOpen = choice?.closest("details")?.open === true;
+  const passBefore = routeNumber;
+  const ownRender = languageRender;
+
+  if (ownRender) {
+    const row = matchRoute(address.replace(/^#/, ""));
+    if (row) {
+      const title = routeTitle(row);
+      chrome.title = title;
+      chrome.pcTitle = title;
+      document.title = documentTitle(title);
+    }
+    refreshNav();
+    ownRender();
+  } else {
+    await route({ keepPosition: true });
+  }
+  const expectedPasses = ownRender ? 0 : 1;
+  if (routeNumber !== passBefore + expectedPasses || window.location.hash !== address || v3.account !== account) return;
+
+  restoreInputs(root, kept);
+  if (address === "#/signup/social") {
+    root.querySelector("input[type='email'], input[name='email']")?.dispatchEvent(new Event("vx-restore-email"));
+  }
+  const newChoice = root.querySelector<HTMLSelectElement>("select[name='language']");
+  if (newChoice && choiceDisclosureOpen) {
+    const disclosure = newChoice.closest("details");
+    if (disclosure) disclosure.open = true;
+  }
+  if (newChoice && choiceFocused) newChoice.focus({ preventScroll: true });
+}
+
+/* ------------------------------------------------------------------- start */
+
+/** Wires the listeners and answers the promise of the first route pass. */
+export function startRouter(elements: RouterElements): Promise<void> {
+  parts = elements.parts;
+  mainView = elements.main;
+  landing = elements.webLanding ?? null;
+  landingTitle = document.title;
+  currentAddress = window.location.hash;
+  previousAddress = null;
+
+  window.addEventListener(LANGUAGE_CHANGE_EVENT, () => {
+    onLanguageChange().catch((error: unknown) => logFailure("언어 바꿈 다시 그리기 실패", error));
+  });
+  setRefreshHandler((zoneChanged) => {
+    if (screenRefresh && (!zoneChanged || MEMO_DETAIL_ADDRESS.test(window.location.hash))) return screenRefresh();
+    return route({ keepPosition: true });
+  });
+  setSpacesListener(() => {
+    if (mainView && v3.account) queueNav();
+  });
+  window.addEventListener("hashchange", () => {
+    onAddressChange().catch((error: unknown) => logFailure("화면 이동 실패", error));
+  });
+  return route();
+}
