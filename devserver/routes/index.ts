@@ -1,9 +1,19 @@
 import type { Router } from "../http.ts";
+import { registerAccountRoutes } from "./accounts.ts";
 import { registerAuthRoutes } from "./auth.ts";
+import { registerCalendarRoutes } from "./calendar.ts";
 import { registerMeRoutes } from "./me.ts";
+import { registerMemoRoutes } from "./memos.ts";
+import { registerPollRoutes } from "./polls.ts";
+import { registerSpaceRoutes } from "./spaces.ts";
 
 /** Every area's routes; each area keeps its own module. */
 export function registerRoutes(router: Router): void {
   registerAuthRoutes(router);
   registerMeRoutes(router);
+  registerAccountRoutes(router);
+  registerSpaceRoutes(router);
+  registerCalendarRoutes(router);
+  registerMemoRoutes(router);
+  registerPollRoutes(router);
 }

@@ -1,0 +1,292 @@
+import { checkIfMatch, json, problem, type AuthedContext, type RouteContext, type Router } from "../http.ts";
+import { endAllSessions } from "../session.ts";
+import { token, type Account, type Store } from "../store.ts";
+import {
+  access,
+  bodyOf,
+  checkReauth,
+  dropMember,
+  ensureDemoData,
+  fieldInvalid,
+  issueReauth,
+  memberMeta,
+  nowIso,
+  onlyFields,
+  refuse,
+  Refusal,
+  requireManager,
+  route,
+  tables,
+  text,
+  type ConsentRecord,
+  type Json,
+} from "./domain.ts";
+
+const MINIMUM_AGES: Record<string, number> = { KR: 14, US: 13, DE: 16, GB: 13, JP: 16 };
+const POLICY_VERSION = "regional-v1";
+const NOTICE_VERSION = "youth-v1";
+const CONSENT_DAYS_MS = 14 * 86_400_000;
+
+/** Email proofs of a finished mailbox check: proof → address (filled by the code check routes). */
+export const emailProofs = (store: Store) => store.table<{ email: string }>("emailProofs");
+
+function passwordOf(body: Json, field: string): string {
+  const value = body[field];
+  if (typeof value !== "string" || value.length < 8 || value.length > 128) fieldInvalid(field, "비밀번호는 8자에서 128자 사이로 입력해 주세요.");
+  return value;
+}
+
+/** Unsigned routes with the same refusal handling as the signed-in ones. */
+function open(router: Router, method: "GET" | "POST", path: string, handler: (ctx: RouteContext) => ReturnType<typeof json>): void {
+  router.on(method, path, (ctx) => {
+    try {
+      ensureDemoData(ctx.store);
+      return handler(ctx);
+    } catch (error) {
+      if (error instanceof Refusal) return error.reply;
+      throw error;
+    }
+  });
+}
+
+function removeAccount(store: Store, account: Account): void {
+  for (const space of store.spacesOf(account.id)) {
+    const others = [...space.members.keys()].filter((id) => id !== account.id);
+    if (others.length === 0) {
+      store.spaces.delete(space.id);
+      continue;
+    }
+    if (space.members.get(account.id) === "OWNER" && others[0]) space.members.set(others[0], "OWNER");
+    dropMember(store, space, account.id);
+  }
+  endAllSessions(store, account.id);
+  for (const [key, session] of store.refreshTokens) if (session.accountId === account.id) store.refreshTokens.delete(key);
+  store.accounts.delete(account.id);
+}
+
+function consentsView(ctx: AuthedContext, spaceId: string | null): Json {
+  const items = [...tables.consents(ctx.store).values()]
+    .filter((consent) => (spaceId ? consent.spaceId === spaceId : consent.guardianId === ctx.account.id))
+    .map(({ guardianId: _guardian, countryCode: _country, ...consent }) => consent);
+  return { enabled: true, noticeVersion: NOTICE_VERSION, supportedCountries: ["KR", "US"], supportedSubdivisions: ["US-CA", "US-NY", "US-WA"], items };
+}
+
+function familyAccess(ctx: AuthedContext) {
+  const found = access(ctx, ctx.params.spaceId ?? "");
+  if (found.space.preset !== "FAMILY") refuse(409, "NOT_FAMILY_SPACE", "가족 공간에서만 할 수 있어요.");
+  if (ctx.account.accountType !== "ADULT" && ctx.account.accountType !== "LEGACY_ADULT") refuse(403, "FORBIDDEN", "보호자만 할 수 있어요.");
+  requireManager(found);
+  return found;
+}
+
+function findConsent(ctx: AuthedContext, spaceId: string): ConsentRecord {
+  const consent = tables.consents(ctx.store).get(ctx.params.consentId ?? "");
+  if (!consent || consent.spaceId !== spaceId) refuse(404, "CONSENT_NOT_FOUND", "신청을 찾을 수 없어요.");
+  return consent;
+}
+
+export function registerAccountRoutes(router: Router): void {
+  open(router, "GET", "/api/v1/auth/age-policy", (ctx) => {
+    const country = (ctx.query.get("country") ?? "").toUpperCase();
+    if (!/^[A-Z]{2}$/.test(country)) refuse(400, "REQUEST_INVALID", "국가를 확인해 주세요.");
+    const subdivision = ctx.query.get("subdivision") || null;
+    const edition = `r1.${subdivision ?? country}`;
+    return json(200, {
+      country,
+      subdivision,
+      policyVersion: POLICY_VERSION,
+      minimumIndependentAge: MINIMUM_AGES[country] ?? 16,
+      youthEnabled: country === "KR" || country === "US",
+      guardianSupported: country === "KR" || country === "US",
+      documents: { termsVersion: `${edition}.t.2026-11-10`, privacyVersion: `${edition}.p.2026-11-26` },
+    });
+  });
+
+  open(router, "POST", "/api/v1/auth/registrations/verified", (ctx) => {
+    const body = bodyOf(ctx);
+    const proof = typeof body.emailProof === "string" ? emailProofs(ctx.store).get(body.emailProof) : undefined;
+    if (!proof) refuse(409, "CHALLENGE_INVALID", "메일 확인이 만료되었어요. 코드를 다시 받아 주세요.");
+    if (ctx.store.findAccountByLogin(proof.email)) refuse(409, "EMAIL_TAKEN", "이미 가입한 이메일이에요.");
+    const displayName = text(body, "displayName", { required: true, max: 40 });
+    const password = passwordOf(body, "password");
+    const teen = typeof body.ageBand === "string" && body.ageBand !== "AGE_19_PLUS";
+    const account = ctx.store.addAccount({
+      email: proof.email,
+      displayName,
+      password,
+      accountType: teen ? "TEEN" : "ADULT",
+      timezone: typeof body.timezone === "string" ? body.timezone : "Asia/Seoul",
+    });
+    emailProofs(ctx.store).delete(String(body.emailProof));
+    ctx.store.addSpace({ name: "내 일정", kind: "PERSONAL", preset: null, timezone: account.timezone, members: [[account.id, "OWNER"]] });
+    return json(201, { id: account.id, email: account.email });
+  });
+
+  open(router, "POST", "/api/v1/auth/email-verifications", (ctx) => {
+    const body = bodyOf(ctx);
+    onlyFields(body, ["token", "password"]);
+    const mailTokens = tables.mailTokens(ctx.store);
+    const held = typeof body.token === "string" ? mailTokens.get(body.token) : undefined;
+    if (!held || held.kind !== "verify" || held.expiresAt < Date.now()) refuse(409, "CHALLENGE_INVALID", "인증 링크가 만료되었어요.");
+    const account = ctx.store.findAccountByLogin(held.email);
+    if (!account) refuse(409, "CHALLENGE_INVALID", "인증 링크가 만료되었어요.");
+    if (typeof body.password !== "string") fieldInvalid("password", "비밀번호를 입력해 주세요.");
+    if (body.password !== account.password) {
+      held.attempts = (held.attempts ?? 0) + 1;
+      if (held.attempts >= 5) mailTokens.delete(String(body.token));
+      refuse(409, "VERIFICATION_PASSWORD_MISMATCH", "가입할 때 정한 비밀번호를 다시 입력해 주세요.");
+    }
+    mailTokens.delete(String(body.token));
+    return json(204);
+  });
+
+  open(router, "POST", "/api/v1/auth/password-reset-requests", (ctx) => {
+    const body = bodyOf(ctx);
+    onlyFields(body, ["email"]);
+    const email = text(body, "email", { required: true, max: 254 }).toLowerCase();
+    const account = ctx.store.findAccountByLogin(email);
+    if (account && account.email !== "") {
+      const resetToken = token();
+      tables.mailTokens(ctx.store).set(resetToken, { kind: "reset", email: account.email, expiresAt: Date.now() + 3_600_000 });
+      ctx.store.mail.push({ to: account.email, kind: "password-reset", link: `/#/reset-password/${resetToken}`, sentAt: nowIso() });
+    }
+    return json(202, {});
+  });
+
+  open(router, "POST", "/api/v1/auth/password-resets", (ctx) => {
+    const body = bodyOf(ctx);
+    onlyFields(body, ["token", "newPassword"]);
+    const mailTokens = tables.mailTokens(ctx.store);
+    const held = typeof body.token === "string" ? mailTokens.get(body.token) : undefined;
+    const account = held && held.kind === "reset" && held.expiresAt >= Date.now() ? ctx.store.findAccountByLogin(held.email) : undefined;
+    if (!account) refuse(409, "CHALLENGE_INVALID", "재설정 링크가 만료되었어요.");
+    account.password = passwordOf(body, "newPassword");
+    account.passwordAvailable = true;
+    mailTokens.delete(String(body.token));
+    endAllSessions(ctx.store, account.id);
+    return json(204);
+  });
+
+  route(router, "PUT", "/api/v1/me", (ctx) => {
+    const stale = checkIfMatch(ctx, ctx.account.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["displayName", "timezone"]);
+    const displayName = text(body, "displayName", { required: true, max: 40 });
+    const timezone = text(body, "timezone", { required: true, max: 64 });
+    try {
+      new Intl.DateTimeFormat("en-US", { timeZone: timezone });
+    } catch {
+      fieldInvalid("timezone", "시간대를 확인해 주세요.");
+    }
+    Object.assign(ctx.account, { displayName, timezone, version: ctx.account.version + 1 });
+    return json(200, ctx.store.userView(ctx.account));
+  });
+
+  route(router, "PUT", "/api/v1/me/password", (ctx) => {
+    const body = bodyOf(ctx);
+    onlyFields(body, ["currentPassword", "newPassword"]);
+    if (ctx.account.passwordAvailable && body.currentPassword !== ctx.account.password) refuse(403, "REAUTH_REQUIRED", "현재 비밀번호를 다시 확인해 주세요.");
+    ctx.account.password = passwordOf(body, "newPassword");
+    ctx.account.passwordAvailable = true;
+    return json(204);
+  });
+
+  route(router, "POST", "/api/v1/auth/reauthentication", (ctx) => {
+    const body = bodyOf(ctx);
+    onlyFields(body, ["password"]);
+    if (!ctx.account.passwordAvailable || body.password !== ctx.account.password) return problem(403, "REAUTH_REQUIRED", "비밀번호를 다시 확인해 주세요.");
+    return json(200, issueReauth(ctx.store, ctx.account));
+  });
+
+  route(router, "DELETE", "/api/v1/me", (ctx) => {
+    const body = bodyOf(ctx);
+    onlyFields(body, ["confirmation", "reauthToken"]);
+    if (body.confirmation !== "DELETE_MY_ACCOUNT") fieldInvalid("confirmation", "삭제 확인이 필요해요.");
+    checkReauth(ctx.store, ctx.account, body.reauthToken);
+    removeAccount(ctx.store, ctx.account);
+    return json(204);
+  });
+
+  route(router, "GET", "/api/v1/me/guardian-consents", (ctx) => json(200, consentsView(ctx, null)));
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/guardian-consents", (ctx) => json(200, consentsView(ctx, familyAccess(ctx).space.id)));
+
+  // The guardian's own check happens outside this client; the stand-in takes it as done.
+  route(router, "POST", "/api/v1/spaces/:spaceId/guardian-consents", (ctx) => {
+    const found = familyAccess(ctx);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["countryCode", "guardianConfirmed", "noticeVersion", "reauthToken", "subdivision"]);
+    checkReauth(ctx.store, ctx.account, body.reauthToken);
+    if (body.guardianConfirmed !== true) fieldInvalid("guardianConfirmed", "보호자 확인이 필요해요.");
+    if (body.noticeVersion !== NOTICE_VERSION) refuse(409, "NOTICE_VERSION_CHANGED", "안내문이 바뀌었어요. 다시 확인해 주세요.");
+    if (body.countryCode !== "KR" && body.countryCode !== "US") fieldInvalid("countryCode", "지원하지 않는 국가예요.");
+    const consent: ConsentRecord = {
+      consentId: ctx.store.nextId(),
+      spaceId: found.space.id,
+      guardianId: ctx.account.id,
+      displayName: null,
+      status: "VERIFIED",
+      loginAlias: null,
+      expiresAt: new Date(Date.now() + CONSENT_DAYS_MS).toISOString(),
+      countryCode: String(body.countryCode),
+    };
+    tables.consents(ctx.store).set(consent.consentId, consent);
+    const { guardianId: _guardian, countryCode: _country, ...view } = consent;
+    return json(201, view);
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/managed-children", (ctx) => {
+    const found = familyAccess(ctx);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["consentId", "displayName", "password", "reauthToken"]);
+    checkReauth(ctx.store, ctx.account, body.reauthToken);
+    const consent = tables.consents(ctx.store).get(String(body.consentId ?? ""));
+    if (!consent || consent.spaceId !== found.space.id) refuse(404, "CONSENT_NOT_FOUND", "신청을 찾을 수 없어요.");
+    if (consent.status !== "VERIFIED") refuse(409, "CONSENT_NOT_VERIFIED", "보호자 확인이 끝나지 않았어요.");
+    const displayName = text(body, "displayName", { required: true, max: 40 });
+    const loginAlias = `kid${consent.consentId}`;
+    const child = ctx.store.addAccount({ email: "", loginId: loginAlias, displayName, password: passwordOf(body, "password"), accountType: "CHILD" });
+    found.space.members.set(child.id, "MEMBER");
+    memberMeta(ctx.store, found.space.id, child.id);
+    Object.assign(consent, { status: "ACTIVE", displayName, loginAlias, childId: child.id });
+    return json(201, { consentId: consent.consentId, status: consent.status, displayName, loginAlias });
+  });
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/managed-children/:consentId", (ctx) => {
+    const found = familyAccess(ctx);
+    const consent = findConsent(ctx, found.space.id);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["displayName", "password", "reauthToken"]);
+    checkReauth(ctx.store, ctx.account, body.reauthToken);
+    const child = ctx.store.findAccountByLogin(consent.loginAlias ?? "");
+    if (consent.status !== "ACTIVE" || !child) refuse(409, "CHILD_NOT_ACTIVE", "사용 중인 자녀 계정이 아니에요.");
+    child.displayName = text(body, "displayName", { required: true, max: 40 });
+    if (body.password !== undefined) child.password = passwordOf(body, "password");
+    consent.displayName = child.displayName;
+    return json(200, { consentId: consent.consentId, status: consent.status, displayName: child.displayName, loginAlias: consent.loginAlias });
+  });
+
+  route(router, "DELETE", "/api/v1/spaces/:spaceId/guardian-consents/:consentId", (ctx) => {
+    const found = familyAccess(ctx);
+    const consent = findConsent(ctx, found.space.id);
+    checkReauth(ctx.store, ctx.account, ctx.headers["x-reauth-token"]);
+    const child = consent.loginAlias ? ctx.store.findAccountByLogin(consent.loginAlias) : undefined;
+    if (child) removeAccount(ctx.store, child);
+    tables.consents(ctx.store).delete(consent.consentId);
+    return json(204);
+  });
+
+  route(router, "POST", "/api/v1/me/widget-token", (ctx) => {
+    if (ctx.transport !== "bearer") return problem(403, "APP_SESSION_REQUIRED", "앱에서만 쓸 수 있어요.");
+    return json(200, { widgetToken: token(), expiresAt: new Date(Date.now() + 30 * 86_400_000).toISOString() });
+  });
+
+  route(router, "POST", "/api/v1/me/devices", (ctx) => {
+    if (ctx.transport !== "bearer") return problem(403, "APP_SESSION_REQUIRED", "앱에서만 쓸 수 있어요.");
+    const body = bodyOf(ctx);
+    const key = typeof body.installationId === "string" && body.installationId !== "" ? body.installationId : ctx.store.nextId();
+    tables.devices(ctx.store).set(key, { ...body, accountId: ctx.account.id, boundAt: nowIso() });
+    return json(204);
+  });
+}

@@ -1,0 +1,397 @@
+import { checkIfMatch, decodeCursor, encodeCursor, json, page, type AuthedContext, type Router } from "../http.ts";
+import type { Store } from "../store.ts";
+import {
+  access,
+  accountsOfMembers,
+  bodyOf,
+  canWrite,
+  checkReauth,
+  datesOf,
+  instantsOf,
+  isManager,
+  memberMeta,
+  newOccurrence,
+  nowIso,
+  onlyFields,
+  person,
+  readTime,
+  refuse,
+  remindResult,
+  requireManager,
+  requireWrite,
+  route,
+  tables,
+  text,
+  type Access,
+  type Json,
+  type OccurrenceRecord,
+} from "./domain.ts";
+
+const RESPONSES = ["GOING", "DECLINED", "MAYBE"];
+
+function ackState(occurrence: OccurrenceRecord, accountId: string): string | null {
+  const request = occurrence.ackRequest;
+  if (!request || request.status !== "OPEN" || !request.targetAccountIds.includes(accountId)) return null;
+  const ack = occurrence.acks.get(accountId);
+  if (!ack || ack.requestId !== request.id) return "PENDING";
+  return ack.revision === occurrence.contentRevision ? "ACKNOWLEDGED" : "CHANGED";
+}
+
+function canEditOccurrence(ctx: AuthedContext, found: Access, occurrence: OccurrenceRecord): boolean {
+  return occurrence.status !== "CANCELLED" && canWrite(ctx, found) && (isManager(found) || occurrence.createdById === ctx.account.id);
+}
+
+export function occurrenceView(ctx: AuthedContext, occurrence: OccurrenceRecord): Json {
+  const { store, account } = ctx;
+  const found = access(ctx, occurrence.spaceId);
+  const rsvp = occurrence.rsvps.get(account.id);
+  const calendar = tables.calendars(store).get(occurrence.calendarId);
+  return {
+    id: occurrence.id,
+    spaceId: occurrence.spaceId,
+    spaceName: found.space.name,
+    calendarId: occurrence.calendarId,
+    calendarName: calendar?.name ?? found.space.name,
+    title: occurrence.title,
+    location: occurrence.location,
+    note: occurrence.note,
+    status: occurrence.status,
+    time: occurrence.time,
+    ...instantsOf(occurrence.time),
+    version: occurrence.version,
+    contentRevision: occurrence.contentRevision,
+    myAckState: ackState(occurrence, account.id),
+    myAckRequestId: occurrence.ackRequest?.id ?? null,
+    myRsvp: rsvp?.response ?? null,
+    rsvpNeedsReview: !!rsvp && rsvp.revision !== occurrence.contentRevision,
+    myParticipant: occurrence.participantAccountIds.includes(account.id),
+    participantMemberIds: occurrence.participantAccountIds.map((id) => memberMeta(store, occurrence.spaceId, id).id),
+    canEdit: canEditOccurrence(ctx, found, occurrence),
+    canRequestAck: canEditOccurrence(ctx, found, occurrence),
+    createdBy: person(store, occurrence.spaceId, occurrence.createdById),
+    cancelledBy: person(store, occurrence.spaceId, occurrence.cancelledById),
+    cancelReason: occurrence.cancelReason,
+    createdAt: occurrence.createdAt,
+    updatedAt: occurrence.updatedAt,
+  };
+}
+
+function findOccurrence(ctx: AuthedContext): { found: Access; occurrence: OccurrenceRecord } {
+  const found = access(ctx, ctx.params.spaceId ?? "");
+  const occurrence = tables.occurrences(ctx.store).get(ctx.params.occurrenceId ?? "");
+  if (!occurrence || occurrence.spaceId !== found.space.id) refuse(404, "OCCURRENCE_NOT_FOUND", "일정을 찾을 수 없어요.");
+  return { found, occurrence };
+}
+
+function sameRevision(body: Json, occurrence: OccurrenceRecord): void {
+  if (body.contentRevision !== occurrence.contentRevision) {
+    refuse(409, "REVISION_CHANGED", "일정 내용이 바뀌었어요. 다시 확인해 주세요.", { currentVersion: occurrence.version });
+  }
+}
+
+interface Range {
+  from: string;
+  to: string;
+  timezone: string;
+}
+
+function rangeOf(ctx: AuthedContext): Range {
+  const from = ctx.query.get("from") ?? "";
+  const to = ctx.query.get("to") ?? "";
+  const timezone = ctx.query.get("timezone") ?? "UTC";
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to) || to < from) {
+    refuse(400, "RANGE_INVALID", "기간을 확인해 주세요.");
+  }
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: timezone });
+  } catch {
+    refuse(400, "TIMEZONE_INVALID", "시간대를 확인해 주세요.");
+  }
+  return { from, to, timezone };
+}
+
+function inRange(range: Range) {
+  return (occurrence: OccurrenceRecord) => {
+    const [first, last] = datesOf(occurrence.time, range.timezone);
+    return first <= range.to && last >= range.from;
+  };
+}
+
+const byStart = (a: OccurrenceRecord, b: OccurrenceRecord) => instantsOf(a.time).startsAt.localeCompare(instantsOf(b.time).startsAt);
+
+function ackSummary(store: Store, occurrence: OccurrenceRecord): Json {
+  const request = occurrence.ackRequest;
+  const targetIds = request ? request.targetAccountIds : [...occurrence.rsvps.keys()];
+  const targets = targetIds.map((accountId) => {
+    const ack = occurrence.acks.get(accountId);
+    const rsvp = occurrence.rsvps.get(accountId);
+    const current = rsvp && rsvp.revision === occurrence.contentRevision;
+    const stillMember = store.spaces.get(occurrence.spaceId)?.members.has(accountId);
+    return {
+      ...person(store, occurrence.spaceId, accountId),
+      state: !stillMember ? "ACCESS_REMOVED" : ack && ack.requestId === request?.id && ack.revision === occurrence.contentRevision ? "ACKNOWLEDGED" : "PENDING",
+      response: current ? rsvp.response : "PENDING",
+      respondedAt: rsvp?.at ?? null,
+      acknowledgedAt: ack?.at ?? null,
+      viewedAt: occurrence.views.get(accountId)?.at ?? null,
+      reason: current ? rsvp.reason : null,
+    };
+  });
+  return {
+    request: request
+      ? {
+          status: request.status,
+          targetCount: targets.filter((target) => target.state !== "ACCESS_REMOVED").length,
+          acknowledgedCount: targets.filter((target) => target.state === "ACKNOWLEDGED").length,
+          dueAt: request.dueAt,
+          automaticReminders: request.automaticReminders,
+        }
+      : null,
+    targets,
+  };
+}
+
+function csvField(value: unknown): string {
+  const textValue = String(value ?? "");
+  return /[",\n]/.test(textValue) ? `"${textValue.replace(/"/g, '""')}"` : textValue;
+}
+
+export function registerCalendarRoutes(router: Router): void {
+  route(router, "GET", "/api/v1/spaces/:spaceId/calendars", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    const writable = canWrite(ctx, found);
+    const items = [...tables.calendars(ctx.store).values()]
+      .filter((calendar) => calendar.spaceId === found.space.id)
+      .map((calendar) => ({
+        id: calendar.id,
+        name: calendar.name,
+        status: "ACTIVE",
+        canReadContent: true,
+        myAccess: isManager(found) ? "MANAGER" : writable ? "CONTRIBUTOR" : "VIEWER",
+        visibility: calendar.visibility,
+      }));
+    return json(200, { items });
+  });
+
+  route(router, "GET", "/api/v1/me/agenda", (ctx) => {
+    const range = rangeOf(ctx);
+    const mine = new Set(ctx.store.spacesOf(ctx.account.id).map((space) => space.id));
+    const items = [...tables.occurrences(ctx.store).values()]
+      .filter((occurrence) => mine.has(occurrence.spaceId) && occurrence.status !== "CANCELLED")
+      .filter(inRange(range))
+      .sort(byStart)
+      .map((occurrence) => occurrenceView(ctx, occurrence));
+    return page(ctx, items, 100);
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/occurrences", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    const range = rangeOf(ctx);
+    const items = [...tables.occurrences(ctx.store).values()]
+      .filter((occurrence) => occurrence.spaceId === found.space.id)
+      .filter(inRange(range))
+      .sort(byStart)
+      .map((occurrence) => occurrenceView(ctx, occurrence));
+    return page(ctx, items, 100);
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/events", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    requireWrite(ctx, found);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["calendarId", "title", "location", "note", "time", "status", "participantMemberIds"]);
+    const calendar = tables.calendars(ctx.store).get(String(body.calendarId ?? ""));
+    if (!calendar || calendar.spaceId !== found.space.id) refuse(422, "FIELD_INVALID", "캘린더를 확인해 주세요.", { fieldErrors: [{ field: "calendarId", message: "캘린더를 확인해 주세요." }] });
+    const occurrence = newOccurrence(ctx.store, {
+      spaceId: found.space.id,
+      calendarId: calendar.id,
+      title: text(body, "title", { required: true, max: 150 }),
+      location: text(body, "location", { max: 200 }),
+      note: text(body, "note", { max: 2000, trim: false }),
+      time: readTime(body.time),
+      createdById: ctx.account.id,
+      participantAccountIds: accountsOfMembers(ctx.store, found.space.id, body.participantMemberIds, "participantMemberIds"),
+    });
+    return json(201, { id: occurrence.eventId, occurrences: [occurrenceView(ctx, occurrence)] });
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId", (ctx) => json(200, occurrenceView(ctx, findOccurrence(ctx).occurrence)));
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId", (ctx) => {
+    const { found, occurrence } = findOccurrence(ctx);
+    if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "이 일정을 바꿀 수 없어요.");
+    const stale = checkIfMatch(ctx, occurrence.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["title", "location", "note", "time", "participantMemberIds"]);
+    if ("title" in body) occurrence.title = text(body, "title", { required: true, max: 150 });
+    if ("location" in body) occurrence.location = text(body, "location", { max: 200 });
+    if ("note" in body) occurrence.note = text(body, "note", { max: 2000, trim: false });
+    if ("time" in body) occurrence.time = readTime(body.time);
+    if ("participantMemberIds" in body) {
+      occurrence.participantAccountIds = accountsOfMembers(ctx.store, found.space.id, body.participantMemberIds, "participantMemberIds");
+    }
+    occurrence.version += 1;
+    occurrence.contentRevision += 1;
+    occurrence.updatedAt = nowIso();
+    occurrence.activities.unshift({ id: ctx.store.nextId(), action: "EVENT_UPDATED", actorId: ctx.account.id, createdAt: occurrence.updatedAt });
+    return json(200, occurrenceView(ctx, occurrence));
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/cancel", (ctx) => {
+    const { found, occurrence } = findOccurrence(ctx);
+    if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "이 일정을 취소할 수 없어요.");
+    const stale = checkIfMatch(ctx, occurrence.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["reason"]);
+    occurrence.status = "CANCELLED";
+    occurrence.cancelReason = text(body, "reason", { max: 200 }) || null;
+    occurrence.cancelledById = ctx.account.id;
+    occurrence.version += 1;
+    occurrence.updatedAt = nowIso();
+    occurrence.activities.unshift({ id: ctx.store.nextId(), action: "EVENT_CANCELLED", actorId: ctx.account.id, reason: occurrence.cancelReason ?? undefined, createdAt: occurrence.updatedAt });
+    return json(204);
+  });
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/views", (ctx) => {
+    const { occurrence } = findOccurrence(ctx);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["contentRevision"]);
+    sameRevision(body, occurrence);
+    occurrence.views.set(ctx.account.id, { revision: occurrence.contentRevision, at: nowIso() });
+    return json(204);
+  });
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/rsvp", (ctx) => {
+    const { found, occurrence } = findOccurrence(ctx);
+    requireWrite(ctx, found);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["contentRevision", "response", "reason"]);
+    sameRevision(body, occurrence);
+    if (!RESPONSES.includes(String(body.response))) refuse(422, "FIELD_INVALID", "응답을 확인해 주세요.", { fieldErrors: [{ field: "response", message: "응답을 확인해 주세요." }] });
+    const reason = text(body, "reason", { max: 200 }) || null;
+    const at = nowIso();
+    occurrence.rsvps.set(ctx.account.id, { response: String(body.response), reason, revision: occurrence.contentRevision, at });
+    occurrence.activities.unshift({ id: ctx.store.nextId(), action: "RESPONDED", actorId: ctx.account.id, response: String(body.response), reason: reason ?? undefined, createdAt: at });
+    return json(204);
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/activities", (ctx) => {
+    const { occurrence } = findOccurrence(ctx);
+    const items = occurrence.activities.slice(0, 100).map(({ actorId, ...entry }) => ({ ...entry, actor: person(ctx.store, occurrence.spaceId, actorId) }));
+    return json(200, { items });
+  });
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/acknowledgments", (ctx) => {
+    const { occurrence } = findOccurrence(ctx);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["contentRevision", "ackRequestId"]);
+    sameRevision(body, occurrence);
+    const request = occurrence.ackRequest;
+    if (!request || request.status !== "OPEN" || String(body.ackRequestId) !== request.id || !request.targetAccountIds.includes(ctx.account.id)) {
+      refuse(409, "ACK_REQUEST_CLOSED", "확인 요청이 끝났어요.");
+    }
+    occurrence.acks.set(ctx.account.id, { revision: occurrence.contentRevision, requestId: request.id, at: nowIso() });
+    return json(204);
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/ack-requests", (ctx) => {
+    const { found, occurrence } = findOccurrence(ctx);
+    if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "확인을 요청할 수 없어요.");
+    const stale = checkIfMatch(ctx, occurrence.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["targetMemberIds", "dueAt", "automaticReminders"]);
+    const targets = accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds");
+    if (targets.length === 0) refuse(422, "FIELD_INVALID", "확인할 사람을 골라 주세요.", { fieldErrors: [{ field: "targetMemberIds", message: "한 명 이상 골라 주세요." }] });
+    const again = occurrence.ackRequest !== null;
+    occurrence.ackRequest = {
+      id: ctx.store.nextId(),
+      status: "OPEN",
+      dueAt: typeof body.dueAt === "string" ? body.dueAt : null,
+      automaticReminders: body.automaticReminders === true,
+      targetAccountIds: targets,
+      requesterId: ctx.account.id,
+    };
+    occurrence.activities.unshift({ id: ctx.store.nextId(), action: again ? "ACK_REREQUESTED" : "ACK_REQUESTED", actorId: ctx.account.id, targetCount: targets.length, createdAt: nowIso() });
+    return json(204);
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/ack-summary", (ctx) => json(200, ackSummary(ctx.store, findOccurrence(ctx).occurrence)));
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/reminders", (ctx) => {
+    const { found, occurrence } = findOccurrence(ctx);
+    requireWrite(ctx, found);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["targetMemberIds"]);
+    const targets = accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds");
+    if (targets.length < 1 || targets.length > 100) refuse(422, "FIELD_INVALID", "다시 알릴 사람을 확인해 주세요.");
+    const result = remindResult(occurrence.reminded, targets);
+    if (Number(result.queuedCount) > 0) {
+      occurrence.activities.unshift({ id: ctx.store.nextId(), action: "ACK_REMINDED", actorId: ctx.account.id, targetCount: Number(result.queuedCount), createdAt: nowIso() });
+    }
+    return json(200, result);
+  });
+
+  route(router, "GET", "/api/v1/me/awaiting-acks", (ctx) => {
+    const waiting = [...tables.occurrences(ctx.store).values()]
+      .filter((occurrence) => occurrence.ackRequest?.status === "OPEN" && occurrence.ackRequest.requesterId === ctx.account.id)
+      .filter((occurrence) => occurrence.status !== "CANCELLED" && ctx.store.spaces.get(occurrence.spaceId)?.members.has(ctx.account.id))
+      .map((occurrence) => {
+        const request = occurrence.ackRequest!;
+        const pendingIds = request.targetAccountIds.filter((accountId) => {
+          const ack = occurrence.acks.get(accountId);
+          return !ack || ack.requestId !== request.id || ack.revision !== occurrence.contentRevision;
+        });
+        return {
+          occurrenceId: occurrence.id,
+          spaceId: occurrence.spaceId,
+          spaceName: ctx.store.spaces.get(occurrence.spaceId)?.name ?? "",
+          title: occurrence.title,
+          time: occurrence.time,
+          ...instantsOf(occurrence.time),
+          dueAt: request.dueAt,
+          overdue: request.dueAt !== null && Date.parse(request.dueAt) < Date.now(),
+          automaticReminders: request.automaticReminders,
+          respondedCount: request.targetAccountIds.length - pendingIds.length,
+          targetCount: request.targetAccountIds.length,
+          waiting: pendingIds.map((accountId) => person(ctx.store, occurrence.spaceId, accountId)),
+        };
+      })
+      .filter((item) => item.waiting.length > 0)
+      .sort((a, b) => String(a.dueAt ?? "9").localeCompare(String(b.dueAt ?? "9")));
+    const summary = {
+      occurrenceCount: waiting.length,
+      peopleCount: waiting.reduce((sum, item) => sum + item.waiting.length, 0),
+      truncated: false,
+    };
+    return page(ctx, waiting, 20, { summary, serverTime: nowIso() });
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/ack-exports", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    requireManager(found);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["from", "to", "reauthToken", "cursor"]);
+    checkReauth(ctx.store, ctx.account, body.reauthToken);
+    const range = { from: String(body.from ?? ""), to: String(body.to ?? ""), timezone: found.space.timezone };
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(range.from) || !/^\d{4}-\d{2}-\d{2}$/.test(range.to) || range.to < range.from) {
+      refuse(422, "FIELD_INVALID", "기간을 확인해 주세요.", { fieldErrors: [{ field: "from", message: "기간을 확인해 주세요." }] });
+    }
+    const rows: string[][] = [];
+    for (const occurrence of [...tables.occurrences(ctx.store).values()].filter((entry) => entry.spaceId === found.space.id).filter(inRange(range)).sort(byStart)) {
+      for (const target of ackSummary(ctx.store, occurrence).targets as Json[]) {
+        rows.push([occurrence.title, instantsOf(occurrence.time).startsAt, String(target.displayName), String(target.state), String(target.acknowledgedAt ?? "")]);
+      }
+    }
+    const offset = decodeCursor(typeof body.cursor === "string" ? body.cursor : null);
+    if (offset === null) refuse(400, "INVALID_CURSOR", "목록 위치가 올바르지 않아요.");
+    const part = rows.slice(offset, offset + 50);
+    const header = offset === 0 ? "event,startsAt,member,state,acknowledgedAt\n" : "";
+    const csv = header + part.map((row) => row.map(csvField).join(",")).join("\n") + (part.length ? "\n" : "");
+    const headers: Record<string, string> = {};
+    if (offset + 50 < rows.length) headers["X-Next-Cursor"] = encodeCursor(offset + 50);
+    return { status: 200, headers, raw: { contentType: "text/csv; charset=utf-8", data: csv } };
+  });
+}

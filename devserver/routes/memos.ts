@@ -1,0 +1,293 @@
+import { checkIfMatch, json, page, type AuthedContext, type Reply, type Router } from "../http.ts";
+import {
+  access,
+  bodyOf,
+  canWrite,
+  fieldInvalid,
+  isManager,
+  memoItem,
+  newMemo,
+  nowIso,
+  onlyFields,
+  person,
+  refuse,
+  remindResult,
+  requireWrite,
+  route,
+  tables,
+  text,
+  type Access,
+  type Json,
+  type MemoItemRecord,
+  type MemoRecord,
+} from "./domain.ts";
+
+const BODY_MAX = 1000;
+const ITEM_MAX = 100;
+const ITEMS_MAX = 50;
+const RESTORE_DAYS_MS = 30 * 86_400_000;
+
+function ackOf(ctx: AuthedContext, memo: MemoRecord): Json | null {
+  if (!memo.ackRequested) return null;
+  const space = ctx.store.spaces.get(memo.spaceId);
+  const targets = [...(space?.members.keys() ?? [])].filter((accountId) => accountId !== memo.authorId);
+  const acknowledged = targets.filter((accountId) => memo.acks.get(accountId)?.revision === memo.contentRevision);
+  const mine = memo.acks.get(ctx.account.id);
+  const myState = !targets.includes(ctx.account.id)
+    ? "NOT_TARGET"
+    : !mine
+      ? "PENDING"
+      : mine.revision === memo.contentRevision
+        ? "ACKNOWLEDGED"
+        : "OUTDATED";
+  return { myState, acknowledgedCount: acknowledged.length, targetCount: targets.length };
+}
+
+function memoView(ctx: AuthedContext, memo: MemoRecord, full = true): Json {
+  const found = access(ctx, memo.spaceId);
+  const writable = canWrite(ctx, found);
+  const own = memo.authorId === ctx.account.id;
+  const active = memo.status === "ACTIVE";
+  const items = full ? memo.items : memo.items.slice(0, 5);
+  return {
+    id: memo.id,
+    spaceId: memo.spaceId,
+    spaceName: found.space.name,
+    spaceKind: found.space.kind,
+    status: memo.status,
+    version: memo.version,
+    contentRevision: memo.contentRevision,
+    body: memo.body,
+    items: items.map((item) => ({
+      id: item.id,
+      text: item.text,
+      checked: item.checked,
+      checkedBy: item.checkedById ? person(ctx.store, memo.spaceId, item.checkedById) : null,
+      checkedAt: item.checkedAt,
+      version: item.version,
+    })),
+    itemCount: memo.items.length,
+    checkedCount: memo.items.filter((item) => item.checked).length,
+    author: person(ctx.store, memo.spaceId, memo.authorId),
+    updatedBy: person(ctx.store, memo.spaceId, memo.updatedById),
+    deletedBy: person(ctx.store, memo.spaceId, memo.deletedById),
+    createdAt: memo.createdAt,
+    updatedAt: memo.updatedAt,
+    deletedAt: memo.deletedAt,
+    restorableUntil: memo.deletedAt ? new Date(Date.parse(memo.deletedAt) + RESTORE_DAYS_MS).toISOString() : null,
+    ackRequested: memo.ackRequested,
+    ack: ackOf(ctx, memo),
+    canEdit: active && writable && (own || isManager(found)),
+    canDelete: active && writable && (own || isManager(found)),
+    canEditItems: active && writable,
+    canAck: active && memo.ackRequested && !own,
+    canRemind: active && memo.ackRequested && (own || isManager(found)),
+    canRestore: !active && writable && (own || isManager(found)),
+  };
+}
+
+function findMemo(ctx: AuthedContext, { deleted = false } = {}): { found: Access; memo: MemoRecord } {
+  const found = access(ctx, ctx.params.spaceId ?? "");
+  const memo = tables.memos(ctx.store).get(ctx.params.memoId ?? "");
+  if (!memo || memo.spaceId !== found.space.id || (memo.status === "DELETED" && !deleted)) refuse(404, "MEMO_NOT_FOUND", "메모를 찾을 수 없어요.");
+  return { found, memo };
+}
+
+function versioned(ctx: AuthedContext, version: number): Reply | null {
+  return ctx.headers["if-match"] === undefined ? null : checkIfMatch(ctx, version);
+}
+
+function changed(ctx: AuthedContext, memo: MemoRecord, { content = true } = {}): void {
+  memo.version += 1;
+  if (content) memo.contentRevision += 1;
+  memo.updatedById = ctx.account.id;
+  memo.updatedAt = nowIso();
+  changeMark += 1;
+}
+
+let changeMark = 1;
+
+function itemText(value: unknown, field: string): string {
+  if (typeof value !== "string" || value.trim() === "") fieldInvalid(field, "항목 내용을 입력해 주세요.");
+  const trimmed = value.trim();
+  if ([...trimmed].length > ITEM_MAX) fieldInvalid(field, `${ITEM_MAX}자 이하로 입력해 주세요.`);
+  return trimmed;
+}
+
+function findItem(memo: MemoRecord, itemId: string): MemoItemRecord {
+  const item = memo.items.find((entry) => entry.id === itemId);
+  if (!item) refuse(404, "MEMO_ITEM_NOT_FOUND", "항목을 찾을 수 없어요.");
+  return item;
+}
+
+const newestFirst = (a: MemoRecord, b: MemoRecord) => b.updatedAt.localeCompare(a.updatedAt) || Number(b.id) - Number(a.id);
+
+export function registerMemoRoutes(router: Router): void {
+  route(router, "GET", "/api/v1/spaces/:spaceId/memos", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    const deleted = ctx.query.get("deleted") === "true";
+    const cutoff = Date.now() - RESTORE_DAYS_MS;
+    const items = [...tables.memos(ctx.store).values()]
+      .filter((memo) => memo.spaceId === found.space.id)
+      .filter((memo) => (deleted ? memo.status === "DELETED" && Date.parse(memo.deletedAt ?? "") >= cutoff : memo.status === "ACTIVE"))
+      .sort(newestFirst)
+      .map((memo) => memoView(ctx, memo, false));
+    return page(ctx, items, 20);
+  });
+
+  route(router, "GET", "/api/v1/me/memos", (ctx) => {
+    const mine = new Set(ctx.store.spacesOf(ctx.account.id).map((space) => space.id));
+    const items = [...tables.memos(ctx.store).values()]
+      .filter((memo) => mine.has(memo.spaceId) && memo.status === "ACTIVE")
+      .sort(newestFirst)
+      .map((memo) => memoView(ctx, memo, false));
+    return page(ctx, items, 20);
+  });
+
+  route(router, "GET", "/api/v1/me/memos/changes", (ctx) => {
+    const spaceId = ctx.query.get("spaceId");
+    if (spaceId !== null) access(ctx, spaceId);
+    const mark = `m${changeMark}`;
+    const etag = `"${mark}"`;
+    if (ctx.headers["if-none-match"] === etag) return { status: 304, headers: { ETag: etag } };
+    return json(200, { mark }, { ETag: etag });
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/memos", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    requireWrite(ctx, found);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["body", "items", "ackRequested", "notify"]);
+    const rawItems = body.items === undefined ? [] : body.items;
+    if (!Array.isArray(rawItems)) fieldInvalid("items", "목록으로 보내 주세요.");
+    if (rawItems.length > ITEMS_MAX) fieldInvalid("items", `항목은 ${ITEMS_MAX}개까지예요.`);
+    const memoBody = text(body, "body", { max: BODY_MAX, trim: false });
+    const items = rawItems.map((entry, index) => {
+      const value = entry && typeof entry === "object" ? (entry as Json).text : entry;
+      return memoItem(ctx.store, itemText(value, `items[${index}].text`));
+    });
+    if (memoBody.trim() === "" && items.length === 0) fieldInvalid("body", "내용을 입력해 주세요.");
+    const memo = newMemo(ctx.store, { spaceId: found.space.id, body: memoBody, authorId: ctx.account.id, items, ackRequested: body.ackRequested === true });
+    changeMark += 1;
+    return json(201, memoView(ctx, memo));
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => json(200, memoView(ctx, findMemo(ctx).memo)));
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => {
+    const { memo } = findMemo(ctx);
+    if (memoView(ctx, memo).canEdit !== true) refuse(403, "FORBIDDEN", "이 메모를 고칠 수 없어요.");
+    const stale = versioned(ctx, memo.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["body", "ackRequested", "notify"]);
+    if ("body" in body) memo.body = text(body, "body", { max: BODY_MAX, trim: false });
+    if ("ackRequested" in body) memo.ackRequested = body.ackRequested === true;
+    changed(ctx, memo);
+    return json(200, memoView(ctx, memo));
+  });
+
+  route(router, "DELETE", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => {
+    const { memo } = findMemo(ctx);
+    if (memoView(ctx, memo).canDelete !== true) refuse(403, "FORBIDDEN", "이 메모를 지울 수 없어요.");
+    const stale = versioned(ctx, memo.version);
+    if (stale) return stale;
+    memo.status = "DELETED";
+    memo.deletedAt = nowIso();
+    memo.deletedById = ctx.account.id;
+    changed(ctx, memo, { content: false });
+    return json(200, memoView(ctx, memo));
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/restore", (ctx) => {
+    const { memo } = findMemo(ctx, { deleted: true });
+    if (memo.status !== "DELETED") refuse(409, "MEMO_NOT_DELETED", "삭제된 메모가 아니에요.");
+    if (memoView(ctx, memo).canRestore !== true) refuse(403, "FORBIDDEN", "이 메모를 되살릴 수 없어요.");
+    if (Date.parse(memo.deletedAt ?? "") + RESTORE_DAYS_MS < Date.now()) refuse(410, "MEMO_RESTORE_EXPIRED", "복원 기간이 지났어요.");
+    const stale = versioned(ctx, memo.version);
+    if (stale) return stale;
+    memo.status = "ACTIVE";
+    memo.deletedAt = null;
+    memo.deletedById = null;
+    changed(ctx, memo, { content: false });
+    return json(200, memoView(ctx, memo));
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/items", (ctx) => {
+    const { memo } = findMemo(ctx);
+    if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
+    const body = bodyOf(ctx);
+    onlyFields(body, ["text"]);
+    if (memo.items.length >= ITEMS_MAX) refuse(422, "MEMO_ITEMS_LIMIT", `항목은 ${ITEMS_MAX}개까지예요.`);
+    memo.items.push(memoItem(ctx.store, itemText(body.text, "text")));
+    changed(ctx, memo);
+    return json(201, memoView(ctx, memo));
+  });
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/memos/:memoId/items/:itemId", (ctx) => {
+    const { memo } = findMemo(ctx);
+    if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
+    const item = findItem(memo, ctx.params.itemId ?? "");
+    const stale = versioned(ctx, item.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["text", "checked"]);
+    if (!("text" in body) && !("checked" in body)) fieldInvalid("text", "바꿀 내용을 보내 주세요.");
+    if ("text" in body) item.text = itemText(body.text, "text");
+    if ("checked" in body) {
+      item.checked = body.checked === true;
+      item.checkedById = item.checked ? ctx.account.id : null;
+      item.checkedAt = item.checked ? nowIso() : null;
+    }
+    item.version += 1;
+    changed(ctx, memo, { content: "text" in body });
+    return json(200, memoView(ctx, memo));
+  });
+
+  route(router, "DELETE", "/api/v1/spaces/:spaceId/memos/:memoId/items/:itemId", (ctx) => {
+    const { memo } = findMemo(ctx);
+    if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
+    const item = findItem(memo, ctx.params.itemId ?? "");
+    const stale = versioned(ctx, item.version);
+    if (stale) return stale;
+    memo.items = memo.items.filter((entry) => entry !== item);
+    changed(ctx, memo);
+    return json(200, memoView(ctx, memo));
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/ack", (ctx) => {
+    const { memo } = findMemo(ctx);
+    const body = bodyOf(ctx);
+    onlyFields(body, ["contentRevision"]);
+    if (memoView(ctx, memo).canAck !== true) refuse(403, "FORBIDDEN", "확인할 메모가 아니에요.");
+    if (body.contentRevision !== memo.contentRevision) refuse(409, "REVISION_CHANGED", "메모 내용이 바뀌었어요. 다시 확인해 주세요.");
+    const earlier = memo.acks.get(ctx.account.id);
+    const at = earlier?.revision === memo.contentRevision ? earlier.at : nowIso();
+    memo.acks.set(ctx.account.id, { revision: memo.contentRevision, at });
+    return json(200, { acknowledgedAt: at });
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/memos/:memoId/ack-summary", (ctx) => {
+    const { found, memo } = findMemo(ctx);
+    const targets = [...found.space.members.keys()]
+      .filter((accountId) => accountId !== memo.authorId)
+      .map((accountId) => {
+        const ack = memo.acks.get(accountId);
+        return {
+          displayName: ctx.store.accounts.get(accountId)?.displayName ?? "",
+          state: !ack ? "PENDING" : ack.revision === memo.contentRevision ? "ACKNOWLEDGED" : "OUTDATED",
+          ...(ack ? { acknowledgedAt: ack.at } : {}),
+        };
+      });
+    return json(200, { targets });
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/reminders", (ctx) => {
+    const { found, memo } = findMemo(ctx);
+    if (memoView(ctx, memo).canRemind !== true) refuse(403, "FORBIDDEN", "다시 알릴 수 없어요.");
+    const waiting = [...found.space.members.keys()].filter(
+      (accountId) => accountId !== memo.authorId && memo.acks.get(accountId)?.revision !== memo.contentRevision,
+    );
+    return json(200, remindResult(memo.reminded, waiting));
+  });
+}

@@ -1,0 +1,246 @@
+import { checkIfMatch, json, page, type AuthedContext, type Router } from "../http.ts";
+import {
+  access,
+  accountsOfMembers,
+  bodyOf,
+  canWrite,
+  fieldInvalid,
+  instantsOf,
+  isManager,
+  memberMeta,
+  newOccurrence,
+  nowIso,
+  onlyFields,
+  person,
+  readTime,
+  refuse,
+  remindResult,
+  requireWrite,
+  route,
+  tables,
+  text,
+  type Access,
+  type Json,
+  type PollRecord,
+} from "./domain.ts";
+
+const STATUSES = ["OPEN", "CONFIRMED", "CANCELLED"];
+const ANSWERS = ["YES", "MAYBE", "NO"] as const;
+type Answer = (typeof ANSWERS)[number];
+
+function pollView(ctx: AuthedContext, poll: PollRecord, full = true): Json {
+  const found = access(ctx, poll.spaceId);
+  const open = poll.status === "OPEN";
+  const own = poll.authorId === ctx.account.id;
+  const manages = own || isManager(found);
+  const targets = poll.targetAccountIds.filter((accountId) => found.space.members.has(accountId));
+  const myTarget = targets.includes(ctx.account.id);
+  const answered = (accountId: string) => (poll.votes.get(accountId)?.size ?? 0) > 0;
+  const view: Json = {
+    id: poll.id,
+    spaceId: poll.spaceId,
+    spaceName: found.space.name,
+    title: poll.title,
+    location: poll.location,
+    note: poll.note,
+    status: poll.status,
+    version: poll.version,
+    author: person(ctx.store, poll.spaceId, poll.authorId),
+    createdAt: poll.createdAt,
+    closedBy: person(ctx.store, poll.spaceId, poll.closedById),
+    closedAt: poll.closedAt,
+    confirmedOptionId: poll.confirmedOptionId,
+    confirmedOccurrenceId: poll.confirmedOccurrenceId,
+    targetCount: targets.length,
+    respondedCount: targets.filter(answered).length,
+    optionCount: poll.options.length,
+    myTarget,
+    myResponded: answered(ctx.account.id),
+    canVote: open && myTarget && canWrite(ctx, found),
+    canConfirm: open && manages,
+    canEdit: open && manages,
+    canCancel: open && manages,
+    canRemind: open && manages,
+  };
+  if (!full) return view;
+  view.options = poll.options.map((option) => {
+    const counts = { YES: 0, MAYBE: 0, NO: 0 } as Record<Answer, number>;
+    let pendingCount = 0;
+    for (const accountId of targets) {
+      const answer = poll.votes.get(accountId)?.get(option.id);
+      if (answer) counts[answer] += 1;
+      else pendingCount += 1;
+    }
+    return { id: option.id, time: option.time, ...instantsOf(option.time), yesCount: counts.YES, maybeCount: counts.MAYBE, noCount: counts.NO, pendingCount };
+  });
+  view.targets = targets.map((accountId) => ({
+    ...person(ctx.store, poll.spaceId, accountId),
+    answers: [...(poll.votes.get(accountId) ?? new Map<string, Answer>())].map(([optionId, answer]) => ({ optionId, answer })),
+  }));
+  return view;
+}
+
+function findPoll(ctx: AuthedContext): { found: Access; poll: PollRecord } {
+  const found = access(ctx, ctx.params.spaceId ?? "");
+  const poll = tables.polls(ctx.store).get(ctx.params.pollId ?? "");
+  if (!poll || poll.spaceId !== found.space.id) refuse(404, "POLL_NOT_FOUND", "투표를 찾을 수 없어요.");
+  return { found, poll };
+}
+
+function requireOpenManaged(ctx: AuthedContext, poll: PollRecord, right: "canEdit" | "canConfirm" | "canCancel" | "canRemind"): void {
+  if (poll.status !== "OPEN") refuse(409, "POLL_CLOSED", "이미 마감된 투표예요.");
+  if (pollView(ctx, poll, false)[right] !== true) refuse(403, "FORBIDDEN", "이 투표를 바꿀 수 없어요.");
+}
+
+function closed(ctx: AuthedContext, poll: PollRecord, status: "CONFIRMED" | "CANCELLED"): void {
+  poll.status = status;
+  poll.closedById = ctx.account.id;
+  poll.closedAt = nowIso();
+  poll.version += 1;
+}
+
+const newestFirst = (a: PollRecord, b: PollRecord) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id);
+
+function limitOf(ctx: AuthedContext): number {
+  const limit = Number(ctx.query.get("limit"));
+  if (!Number.isInteger(limit) || limit < 1 || limit > 50) refuse(400, "REQUEST_INVALID", "목록 크기를 확인해 주세요.");
+  return limit;
+}
+
+export function registerPollRoutes(router: Router): void {
+  route(router, "GET", "/api/v1/spaces/:spaceId/polls", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    const status = ctx.query.get("status") ?? "";
+    if (!STATUSES.includes(status)) refuse(400, "REQUEST_INVALID", "투표 상태를 확인해 주세요.");
+    const limit = limitOf(ctx);
+    const items = [...tables.polls(ctx.store).values()]
+      .filter((poll) => poll.spaceId === found.space.id && poll.status === status)
+      .sort(newestFirst)
+      .map((poll) => pollView(ctx, poll, false));
+    return page(ctx, items, limit);
+  });
+
+  route(router, "GET", "/api/v1/me/polls", (ctx) => {
+    const limit = limitOf(ctx);
+    const mine = new Set(ctx.store.spacesOf(ctx.account.id).map((space) => space.id));
+    const open = [...tables.polls(ctx.store).values()].filter((poll) => mine.has(poll.spaceId) && poll.status === "OPEN").sort(newestFirst);
+    const items = open.map((poll) => pollView(ctx, poll, false));
+    const unansweredCount = items.filter((poll) => poll.myTarget === true && poll.myResponded !== true).length;
+    return page(ctx, items, limit, { openCount: items.length, unansweredCount });
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/polls", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    requireWrite(ctx, found);
+    if (found.space.kind === "PERSONAL") refuse(409, "POLL_PERSONAL_SPACE", "함께 쓰는 공간에서만 투표를 만들 수 있어요.");
+    const body = bodyOf(ctx);
+    onlyFields(body, ["calendarId", "title", "location", "note", "options", "targetMemberIds"]);
+    const calendar = tables.calendars(ctx.store).get(String(body.calendarId ?? ""));
+    if (!calendar || calendar.spaceId !== found.space.id) fieldInvalid("calendarId", "캘린더를 확인해 주세요.");
+    if (!Array.isArray(body.options) || body.options.length < 2 || body.options.length > 10) fieldInvalid("options", "날짜 후보는 2개에서 10개까지예요.");
+    const options = body.options.map((option, index) => ({ id: ctx.store.nextId(), time: readTime(option, `options[${index}]`) }));
+    const targets = accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds");
+    if (targets.length === 0) fieldInvalid("targetMemberIds", "투표할 사람을 골라 주세요.");
+    const poll: PollRecord = {
+      id: ctx.store.nextId(),
+      spaceId: found.space.id,
+      calendarId: calendar.id,
+      title: text(body, "title", { required: true, max: 150 }),
+      location: text(body, "location", { max: 200 }),
+      note: text(body, "note", { max: 1000, trim: false }),
+      status: "OPEN",
+      version: 1,
+      authorId: ctx.account.id,
+      createdAt: nowIso(),
+      closedById: null,
+      closedAt: null,
+      confirmedOptionId: null,
+      confirmedOccurrenceId: null,
+      options,
+      targetAccountIds: targets,
+      votes: new Map(),
+      reminded: new Map(),
+    };
+    tables.polls(ctx.store).set(poll.id, poll);
+    return json(201, pollView(ctx, poll));
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/polls/:pollId", (ctx) => json(200, pollView(ctx, findPoll(ctx).poll)));
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/polls/:pollId", (ctx) => {
+    const { poll } = findPoll(ctx);
+    requireOpenManaged(ctx, poll, "canEdit");
+    const stale = checkIfMatch(ctx, poll.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["title", "location", "note"]);
+    for (const field of ["title", "location", "note"]) if (!(field in body)) fieldInvalid(field, "필수 항목이에요.");
+    poll.title = text(body, "title", { required: true, max: 150 });
+    poll.location = text(body, "location", { max: 200 });
+    poll.note = text(body, "note", { max: 1000, trim: false });
+    poll.version += 1;
+    return json(200, pollView(ctx, poll));
+  });
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/polls/:pollId/votes", (ctx) => {
+    const { poll } = findPoll(ctx);
+    if (pollView(ctx, poll, false).canVote !== true) refuse(poll.status === "OPEN" ? 403 : 409, poll.status === "OPEN" ? "FORBIDDEN" : "POLL_CLOSED", "지금은 투표할 수 없어요.");
+    const body = bodyOf(ctx);
+    onlyFields(body, ["answers"]);
+    if (!Array.isArray(body.answers)) fieldInvalid("answers", "응답을 확인해 주세요.");
+    const mine = poll.votes.get(ctx.account.id) ?? new Map<string, Answer>();
+    for (const [index, entry] of body.answers.entries()) {
+      const { optionId, answer } = (entry ?? {}) as Json;
+      if (!poll.options.some((option) => option.id === String(optionId))) fieldInvalid(`answers[${index}].optionId`, "날짜 후보를 확인해 주세요.");
+      if (!ANSWERS.includes(answer as Answer)) fieldInvalid(`answers[${index}].answer`, "응답을 확인해 주세요.");
+      mine.set(String(optionId), answer as Answer);
+    }
+    poll.votes.set(ctx.account.id, mine);
+    return json(200, pollView(ctx, poll));
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/polls/:pollId/confirm", (ctx) => {
+    const { poll } = findPoll(ctx);
+    requireOpenManaged(ctx, poll, "canConfirm");
+    const stale = checkIfMatch(ctx, poll.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["optionId"]);
+    const option = poll.options.find((entry) => entry.id === String(body.optionId));
+    if (!option) fieldInvalid("optionId", "날짜 후보를 확인해 주세요.");
+    const occurrence = newOccurrence(ctx.store, {
+      spaceId: poll.spaceId,
+      calendarId: poll.calendarId,
+      title: poll.title,
+      location: poll.location,
+      note: poll.note,
+      time: option.time,
+      createdById: ctx.account.id,
+      participantAccountIds: poll.targetAccountIds.filter((accountId) => poll.votes.get(accountId)?.get(option.id) === "YES"),
+    });
+    for (const accountId of occurrence.participantAccountIds) memberMeta(ctx.store, poll.spaceId, accountId);
+    poll.confirmedOptionId = option.id;
+    poll.confirmedOccurrenceId = occurrence.id;
+    closed(ctx, poll, "CONFIRMED");
+    return json(200, pollView(ctx, poll));
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/polls/:pollId/cancel", (ctx) => {
+    const { poll } = findPoll(ctx);
+    requireOpenManaged(ctx, poll, "canCancel");
+    const stale = checkIfMatch(ctx, poll.version);
+    if (stale) return stale;
+    onlyFields(bodyOf(ctx), []);
+    closed(ctx, poll, "CANCELLED");
+    return json(200, pollView(ctx, poll));
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/polls/:pollId/reminders", (ctx) => {
+    const { found, poll } = findPoll(ctx);
+    requireOpenManaged(ctx, poll, "canRemind");
+    const waiting = poll.targetAccountIds.filter(
+      (accountId) => found.space.members.has(accountId) && accountId !== ctx.account.id && (poll.votes.get(accountId)?.size ?? 0) === 0,
+    );
+    return json(200, remindResult(poll.reminded, waiting));
+  });
+}

@@ -1,0 +1,229 @@
+import { checkIfMatch, json, page, type AuthedContext, type Router } from "../http.ts";
+import { token, type Role } from "../store.ts";
+import {
+  access,
+  bodyOf,
+  calendarOf,
+  checkReauth,
+  dropMember,
+  fieldInvalid,
+  memberById,
+  memberMeta,
+  nowIso,
+  onlyFields,
+  refuse,
+  requireManager,
+  route,
+  tables,
+  text,
+  type InvitationRecord,
+} from "./domain.ts";
+
+const PRESETS = ["FAMILY", "TEAM", "PROJECT"];
+const INVITABLE: Role[] = ["ADMIN", "MEMBER", "GUEST"];
+const INVITE_DAYS_MS = 7 * 86_400_000;
+
+function maskEmail(email: string): string {
+  const [name = "", domain = ""] = email.split("@");
+  return `${name.slice(0, 1)}${"*".repeat(Math.max(name.length - 1, 1))}@${domain}`;
+}
+
+function invitationView(invitation: InvitationRecord) {
+  return {
+    id: invitation.id,
+    emailMasked: maskEmail(invitation.email),
+    role: invitation.role,
+    status: invitation.status,
+    expiresAt: invitation.expiresAt,
+    version: invitation.version,
+  };
+}
+
+function findInvitation(ctx: AuthedContext): InvitationRecord {
+  const found = access(ctx, ctx.params.spaceId ?? "");
+  requireManager(found);
+  const invitation = tables.invitations(ctx.store).get(ctx.params.invitationId ?? "");
+  if (!invitation || invitation.spaceId !== found.space.id) refuse(404, "INVITATION_NOT_FOUND", "초대를 찾을 수 없어요.");
+  return invitation;
+}
+
+function invitationByToken(ctx: AuthedContext, value: unknown): InvitationRecord {
+  const invitation = [...tables.invitations(ctx.store).values()].find((entry) => entry.token === value);
+  if (!invitation || invitation.status !== "PENDING" || Date.parse(invitation.expiresAt) < Date.now()) {
+    refuse(410, "INVITATION_INVALID", "초대가 만료되었거나 더 이상 쓸 수 없어요.");
+  }
+  return invitation;
+}
+
+export function registerSpaceRoutes(router: Router): void {
+  route(router, "POST", "/api/v1/spaces", (ctx) => {
+    if (ctx.account.accountType === "TEEN" || ctx.account.accountType === "CHILD") refuse(403, "FORBIDDEN", "이 계정으로는 공간을 만들 수 없어요.");
+    const body = bodyOf(ctx);
+    onlyFields(body, ["name", "preset", "timezone"]);
+    const name = text(body, "name", { required: true, max: 60 });
+    if (!PRESETS.includes(String(body.preset))) fieldInvalid("preset", "공간 종류를 골라 주세요.");
+    const timezone = typeof body.timezone === "string" && body.timezone !== "" ? body.timezone : ctx.account.timezone;
+    const space = ctx.store.addSpace({
+      name,
+      kind: "GROUP",
+      preset: body.preset as "FAMILY" | "TEAM" | "PROJECT",
+      timezone,
+      members: [[ctx.account.id, "OWNER"]],
+    });
+    memberMeta(ctx.store, space.id, ctx.account.id);
+    calendarOf(ctx.store, space.id);
+    return json(201, ctx.store.spaceView(space, ctx.account.id));
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId", (ctx) => {
+    const { space } = access(ctx, ctx.params.spaceId ?? "");
+    return json(200, ctx.store.spaceView(space, ctx.account.id));
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/members", (ctx) => {
+    const { space, role } = access(ctx, ctx.params.spaceId ?? "");
+    if (role === "GUEST") refuse(403, "FORBIDDEN", "멤버 목록을 볼 수 없어요.");
+    const items = [...space.members]
+      .map(([accountId, memberRole]) => {
+        const meta = memberMeta(ctx.store, space.id, accountId);
+        const account = ctx.store.accounts.get(accountId);
+        return { id: meta.id, userId: accountId, displayName: account?.displayName ?? "", role: memberRole, status: meta.status, version: meta.version, joinedAt: meta.joinedAt };
+      })
+      .filter((member) => ctx.query.get("pollTargets") !== "true" || ctx.store.accounts.get(member.userId)?.accountType !== "CHILD");
+    return page(ctx, items, 100);
+  });
+
+  route(router, "PUT", "/api/v1/spaces/:spaceId/members/:memberId", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    requireManager(found);
+    const meta = memberById(ctx.store, found.space.id, ctx.params.memberId ?? "");
+    if (!meta) refuse(404, "MEMBER_NOT_FOUND", "멤버를 찾을 수 없어요.");
+    const stale = checkIfMatch(ctx, meta.version);
+    if (stale) return stale;
+    const body = bodyOf(ctx);
+    onlyFields(body, ["role"]);
+    if (!INVITABLE.includes(body.role as Role)) fieldInvalid("role", "역할을 확인해 주세요.");
+    if (found.space.members.get(meta.accountId) === "OWNER") refuse(409, "OWNER_ROLE_LOCKED", "소유자의 역할은 바꿀 수 없어요.");
+    found.space.members.set(meta.accountId, body.role as Role);
+    meta.version += 1;
+    return json(204);
+  });
+
+  route(router, "DELETE", "/api/v1/spaces/:spaceId/members/:memberId", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    requireManager(found);
+    const meta = memberById(ctx.store, found.space.id, ctx.params.memberId ?? "");
+    if (!meta) refuse(404, "MEMBER_NOT_FOUND", "멤버를 찾을 수 없어요.");
+    const stale = checkIfMatch(ctx, meta.version);
+    if (stale) return stale;
+    if (found.space.members.get(meta.accountId) === "OWNER") refuse(409, "OWNER_REMOVAL_FORBIDDEN", "소유자는 내보낼 수 없어요.");
+    dropMember(ctx.store, found.space, meta.accountId);
+    return json(204);
+  });
+
+  route(router, "GET", "/api/v1/spaces/:spaceId/invitations", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    requireManager(found);
+    const items = [...tables.invitations(ctx.store).values()].filter((entry) => entry.spaceId === found.space.id).reverse().map(invitationView);
+    return page(ctx, items, 100);
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/invitations", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    requireManager(found);
+    if (found.space.kind === "PERSONAL") refuse(409, "PERSONAL_SPACE", "내 일정 공간에는 초대할 수 없어요.");
+    const body = bodyOf(ctx);
+    onlyFields(body, ["email", "role", "calendarGrants"]);
+    const email = text(body, "email", { required: true, max: 254 }).toLowerCase();
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fieldInvalid("email", "이메일 주소를 확인해 주세요.");
+    const role = (body.role ?? "MEMBER") as Role;
+    if (!INVITABLE.includes(role)) fieldInvalid("role", "역할을 확인해 주세요.");
+    const existing = ctx.store.findAccountByLogin(email);
+    if (existing && found.space.members.has(existing.id)) refuse(409, "ALREADY_MEMBER", "이미 이 공간의 멤버예요.");
+    const invitation: InvitationRecord = {
+      id: ctx.store.nextId(),
+      spaceId: found.space.id,
+      email,
+      role,
+      status: "PENDING",
+      expiresAt: new Date(Date.now() + INVITE_DAYS_MS).toISOString(),
+      version: 1,
+      token: token(),
+      inviterId: ctx.account.id,
+    };
+    tables.invitations(ctx.store).set(invitation.id, invitation);
+    ctx.store.mail.push({ to: email, kind: "invitation", link: `/#/invite/${invitation.token}`, sentAt: nowIso() });
+    return json(201, invitationView(invitation));
+  });
+
+  route(router, "DELETE", "/api/v1/spaces/:spaceId/invitations/:invitationId", (ctx) => {
+    const invitation = findInvitation(ctx);
+    const stale = checkIfMatch(ctx, invitation.version);
+    if (stale) return stale;
+    if (invitation.status !== "PENDING") refuse(409, "INVITATION_CLOSED", "이미 끝난 초대예요.");
+    invitation.status = "REVOKED";
+    invitation.version += 1;
+    return json(204);
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/invitations/:invitationId/resend", (ctx) => {
+    const invitation = findInvitation(ctx);
+    const stale = checkIfMatch(ctx, invitation.version);
+    if (stale) return stale;
+    if (invitation.status === "ACCEPTED" || invitation.status === "REVOKED") refuse(409, "INVITATION_CLOSED", "이미 끝난 초대예요.");
+    invitation.status = "PENDING";
+    invitation.expiresAt = new Date(Date.now() + INVITE_DAYS_MS).toISOString();
+    invitation.version += 1;
+    ctx.store.mail.push({ to: invitation.email, kind: "invitation", link: `/#/invite/${invitation.token}`, sentAt: nowIso() });
+    return json(204);
+  });
+
+  route(router, "POST", "/api/v1/invitations/preview", (ctx) => {
+    const body = bodyOf(ctx);
+    onlyFields(body, ["token"]);
+    const invitation = invitationByToken(ctx, body.token);
+    const space = ctx.store.spaces.get(invitation.spaceId);
+    return json(200, {
+      spaceName: space?.name ?? "",
+      inviterName: ctx.store.accounts.get(invitation.inviterId)?.displayName ?? null,
+      role: invitation.role,
+      expiresAt: invitation.expiresAt,
+    });
+  });
+
+  route(router, "POST", "/api/v1/invitations/accept", (ctx) => {
+    const body = bodyOf(ctx);
+    onlyFields(body, ["token"]);
+    const invitation = invitationByToken(ctx, body.token);
+    const space = ctx.store.spaces.get(invitation.spaceId);
+    if (!space) refuse(410, "INVITATION_INVALID", "초대가 만료되었거나 더 이상 쓸 수 없어요.");
+    if (ctx.account.accountType === "CHILD") refuse(403, "FORBIDDEN", "이 계정으로는 초대를 받을 수 없어요.");
+    if (!space.members.has(ctx.account.id)) space.members.set(ctx.account.id, invitation.role);
+    invitation.status = "ACCEPTED";
+    invitation.version += 1;
+    const meta = memberMeta(ctx.store, space.id, ctx.account.id);
+    return json(200, { memberId: meta.id, role: space.members.get(ctx.account.id), status: meta.status });
+  });
+
+  route(router, "POST", "/api/v1/spaces/:spaceId/leave", (ctx) => {
+    const found = access(ctx, ctx.params.spaceId ?? "");
+    const body = bodyOf(ctx);
+    onlyFields(body, ["confirmSpaceDeletion", "reauthToken"]);
+    checkReauth(ctx.store, ctx.account, body.reauthToken);
+    if (found.space.kind === "PERSONAL") refuse(409, "PERSONAL_SPACE", "내 일정 공간에서는 나갈 수 없어요.");
+    const others = [...found.space.members.keys()].filter((accountId) => accountId !== ctx.account.id);
+    if (others.length === 0) {
+      if (body.confirmSpaceDeletion !== true) refuse(409, "SPACE_DELETION_CONFIRM_REQUIRED", "나가면 공간이 삭제돼요. 다시 확인해 주세요.");
+      ctx.store.spaces.delete(found.space.id);
+      return json(204);
+    }
+    if (found.role === "OWNER") {
+      const heir = others
+        .map((accountId) => memberMeta(ctx.store, found.space.id, accountId))
+        .sort((a, b) => a.joinedAt.localeCompare(b.joinedAt) || Number(a.id) - Number(b.id))[0];
+      if (heir) found.space.members.set(heir.accountId, "OWNER");
+    }
+    dropMember(ctx.store, found.space, ctx.account.id);
+    return json(204);
+  });
+}
