@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+
+type Fn = Mock<(...args: unknown[]) => unknown>;
 
 const CHALLENGE = "c".repeat(43);
 const CODE = "k".repeat(40);
@@ -7,7 +9,7 @@ const world = vi.hoisted(() => ({
   client: "ANDROID",
   language: "ko",
   items: new Map<string, string>(),
-  completeSocial: null as unknown as ReturnType<typeof vi.fn>,
+  completeSocial: null as unknown as Fn,
   v3: {} as Record<string, unknown> & { tokens: { invite: string | null } },
 }));
 

@@ -1,1 +1,142 @@
-import "./config.ts";
+import { config } from "./config.ts";
+import { mountAppInstallHint } from "./app-install-hint.ts";
+import { readRememberedScope } from "./native/scope-memory.ts";
+import { startNativeLanguage } from "./native/app-language.ts";
+import type { ShellParts } from "./screen-context.ts";
+import { apiClient } from "./state.ts";
+import { navigate, startRouter } from "./v3-router.ts";
+import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
+import { receiveNativeSocial, type SocialReturn } from "../accounts/social-auth.ts";
+import { clearWidget, startAppLinks, startNative, stopNativePush } from "../device/native-bootstrap.ts";
+import { el } from "../ui/dom.ts";
+import { getLanguage } from "../ui/language.ts";
+import { button } from "../ui/ui.ts";
+
+function log(phrase: string, error: unknown, level: "error" | "warn" = "warn"): void {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  console[level](`[main] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
+}
+
+/** Runs a step beside the start: neither its throw nor its rejection may stop the start. */
+function beside(step: () => Promise<unknown>, onFailure: (error: unknown) => void): void {
+  try {
+    step().catch(onFailure);
+  } catch (error) {
+    onFailure(error);
+  }
+}
+
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw Object.assign(new Error(`#${id} missing`), { code: "PAGE_INCOMPLETE" });
+  return found;
+}
+
+function shellParts(): ShellParts {
+  return {
+    app: element("app"),
+    rail: element("rail"),
+    bottomNav: element("bottom-nav"),
+    title: element("appbar-title"),
+    actions: element("appbar-actions"),
+  };
+}
+
+/** The skip link moves focus only: the address stays, so the router never sees it. */
+function takeOverSkipLink(main: HTMLElement): void {
+  document.querySelector("a.vx-skip")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    main.focus();
+  });
+}
+
+function onSessionExpired(): void {
+  // The account deletion screen settles its own unanswered request.
+  if (v3.deletionSent) return;
+  beside(stopNativePush, () => {});
+  clearAccountState();
+  v3.flash = {
+    text: getLanguage() === "ko" ? "로그인 정보가 만료되었습니다. 다시 로그인해 주세요." : "Your session has expired. Please log in again.",
+    kind: "info",
+  };
+  const address = location.hash;
+  if (!address.startsWith("#/login")) v3.returnTo = address;
+  navigate("#/login");
+}
+
+export async function start(): Promise<void> {
+  beside(startNativeLanguage, (error) => log("Android language", error));
+  const main = element("view");
+  const webLanding = config.client === "WEB" ? document.getElementById("vx-public-intro") : null;
+  const parts = shellParts();
+  takeOverSkipLink(main);
+  apiClient.onReauthRequired(onSessionExpired);
+
+  let restored: boolean | null = null;
+  try {
+    restored = await apiClient.restoreSession((user) => {
+      v3.account = user as unknown as User;
+    });
+  } catch (error) {
+    log("세션 복원 실패", error);
+  }
+  // The Android app without a usable stored token opens the intro without asking the server.
+  if (!v3.account && !(config.client === "ANDROID" && restored === false)) await loadAccount();
+
+  if (v3.account) v3.startScope = await readRememberedScope(v3.account.id);
+  // No earlier account's schedule may stay on the home screen.
+  if (!canUseDeviceServices()) beside(clearWidget, () => {});
+  beside(
+    () => startNative(navigate),
+    (error) => log("앱 연결 시작 실패", error),
+  );
+
+  await startRouter({ parts, main, webLanding });
+  document.documentElement.removeAttribute("data-app-entry");
+  // Only now does a link that opened the app meet a router that is ready.
+  beside(
+    () => startAppLinks(navigate, (result, openFragment) => receiveNativeSocial(result as SocialReturn, openFragment)),
+    (error) => log("앱 링크 연결 실패", error),
+  );
+  mountAppInstallHint(document.querySelector(".vx-appbar"), webLanding);
+  document.documentElement.setAttribute("data-app-started", "true");
+}
+
+function reasonOf(error: unknown, english: boolean): string {
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  if (typeof code === "string" && code !== "") return code;
+  if (typeof name === "string" && name !== "") return name;
+  return english ? "Unknown" : "알 수 없음";
+}
+
+export function showStartFailure(error: unknown): void {
+  const view = document.getElementById("view");
+  const root = document.documentElement;
+  if (!view || root.getAttribute("data-app-started") === "true") return;
+  if (config.client === "WEB") {
+    root.setAttribute("data-app-start-failed", "true");
+    const address = location.hash;
+    // The public landing stays readable without a confirmed sign-in.
+    if ((address === "" || address === "#/" || address === "#/intro") && document.getElementById("vx-public-intro")) {
+      root.removeAttribute("data-app-entry");
+      return;
+    }
+  }
+  const english = getLanguage() === "en";
+  view.replaceChildren(
+    el("div", { class: "empty", role: "alert" }, [
+      el("p", {
+        text: english
+          ? "Couldn’t start the app. Check your connection and try again."
+          : "앱을 시작하지 못했어요. 네트워크를 확인한 뒤 다시 시도해 주세요.",
+      }),
+      el("p", { class: "vx-muted", text: (english ? "Reason: " : "원인: ") + reasonOf(error, english) }),
+      button(english ? "Try again" : "다시 시도", { variant: "primary", onClick: () => location.reload() }),
+    ]),
+  );
+}
+
+start().catch((error: unknown) => {
+  log("앱 시작 실패", error, "error");
+  showStartFailure(error);
+});

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+
+type Fn = Mock<(...args: unknown[]) => unknown>;
 
 interface Account {
   id: string;
@@ -11,9 +13,9 @@ const world = vi.hoisted(() => ({
   client: "WEB",
   zone: "Asia/Seoul",
   dirty: false,
-  getMe: null as unknown as ReturnType<typeof vi.fn>,
-  unreadCount: null as unknown as ReturnType<typeof vi.fn>,
-  refreshSpaces: null as unknown as ReturnType<typeof vi.fn>,
+  getMe: null as unknown as Fn,
+  unreadCount: null as unknown as Fn,
+  refreshSpaces: null as unknown as Fn,
 }));
 
 vi.mock("./config.ts", () => ({
@@ -63,7 +65,7 @@ class FakeEventSource {
 
 type Live = typeof import("./v3-live.ts");
 let live: Live;
-let handler: ReturnType<typeof vi.fn>;
+let handler: Fn;
 let visibility: DocumentVisibilityState = "visible";
 
 const adult = { id: "11", accountType: "ADULT" };

@@ -1,0 +1,165 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { APP_ORIGINS, asApp, expect, test } from "./support/fixtures.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+
+const EMAIL = "mina@example.com";
+const INSTALLATION = "8f14e45f-ceea-4e7a-9b1c-3d2f5a6b7c8d";
+const NATIVE_PREFIX = "__native_secure__:";
+
+const started = (page: Page) => expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+
+async function apiRequests(request: APIRequestContext): Promise<{ method: string; path: string }[]> {
+  const log = (await (await request.get(`${E2E_API_ORIGIN}/__test/requests`)).json()) as { method: string; path: string }[];
+  return log.filter((entry) => entry.path.startsWith("/api/"));
+}
+
+/** Plays the Android app whose secure store holds a refresh token from an earlier sign-in. */
+async function androidWithStoredSession(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: EMAIL, installationId: INSTALLATION } });
+  const tokens = (await answer.json()) as { refreshToken: string };
+  await asApp(page, { platform: "android" });
+  await page.addInitScript(
+    ({ prefix, token, installation }) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem(`${prefix}velkofield.refresh_token`, token);
+      localStorage.setItem(`${prefix}velkofield.installation_key`, installation);
+    },
+    { prefix: NATIVE_PREFIX, token: tokens.refreshToken, installation: INSTALLATION },
+  );
+}
+
+test.describe("web start", () => {
+  test("a signed-in start shows the shell with its spaces and the bell count", async ({ page, standIn, request }) => {
+    await request.post(`${E2E_API_ORIGIN}/__test/notifications`, { data: { email: EMAIL, kind: "EVENT_CHANGED" } });
+    await standIn.signInWeb(EMAIL);
+    await page.goto("/");
+    await started(page);
+    await expect(page).toHaveURL(/#\/today$/);
+    await expect(page.locator("#sidebar")).toContainText("우리 가족");
+    await expect(page.locator(".vx-appbar-bell .vx-bell-count")).toHaveText(/^[1-9][0-9]*$/);
+    await expect(page.locator("html")).not.toHaveAttribute("data-app-entry", /.*/);
+  });
+
+  test("a signed-out start at the bare address keeps the landing", async ({ page }) => {
+    await page.goto("/");
+    await started(page);
+    await expect(page.locator("#vx-public-intro")).toBeVisible();
+    await expect(page.locator("#vx-app-boot")).toHaveCount(0);
+  });
+
+  test("expiry at the server leads to the sign-in with the notice", async ({ page, standIn }) => {
+    await standIn.signInWeb(EMAIL);
+    await page.goto("/#/today");
+    await started(page);
+    await standIn.expire(EMAIL);
+    await page.evaluate(() => (location.hash = "#/calendar"));
+    await expect(page.locator("#view [data-screen=renderCalendar]")).toBeVisible();
+    // The next signed-in request meets the ended session.
+    await standIn.pushSignal({ kind: "INBOX_CHANGED" }, EMAIL);
+    await expect(page).toHaveURL(/#\/login$/);
+    const notice = page.getByRole("dialog");
+    await expect(notice).toContainText("로그인 정보가 만료되었습니다. 다시 로그인해 주세요.");
+  });
+
+  test("no connection at the account check fails the start with its reason", async ({ page, standIn }) => {
+    await standIn.fault({ method: "GET", path: "/api/v1/me", drop: "before", times: 5 });
+    await page.goto("/#/today");
+    const notice = page.getByRole("alert");
+    await expect(notice.locator(".vx-muted")).toHaveText("원인: NETWORK_UNREACHABLE");
+    await expect(page.locator("html")).toHaveAttribute("data-app-start-failed", "true");
+    await expect(notice.getByRole("button", { name: "다시 시도" })).toBeVisible();
+  });
+});
+
+test.describe("app start", () => {
+  test("Android with a stored refresh token restores without reading the account", async ({ page, standIn, request }) => {
+    await androidWithStoredSession(page, request);
+    await page.goto(`${APP_ORIGINS.android}/`);
+    await started(page);
+    await expect(page).toHaveURL(/#\/today$/);
+    const log = await apiRequests(request);
+    expect(log.some((entry) => entry.method === "POST" && entry.path === "/api/v1/auth/native/refresh")).toBe(true);
+    expect(log.some((entry) => entry.method === "GET" && entry.path === "/api/v1/me")).toBe(false);
+    void standIn;
+  });
+
+  test("Android without a stored token shows the intro and asks the server nothing", async ({ page, standIn, request }) => {
+    await asApp(page, { platform: "android" });
+    await page.goto(`${APP_ORIGINS.android}/`);
+    await started(page);
+    await expect(page).toHaveURL(/#\/intro$/);
+    expect(await apiRequests(request)).toEqual([]);
+    void standIn;
+  });
+
+  test("a remembered-scope read that never answers holds the start for exactly 2 s", async ({ page, standIn, request }) => {
+    await androidWithStoredSession(page, request);
+    // Only the scope item hangs: the refresh token and the installation key still answer.
+    await page.addInitScript(() => {
+      const page = window as unknown as { __scopeReads: number; Capacitor: { nativePromise: (plugin: string, method: string, options: { prefixedKey?: string }) => Promise<unknown> } };
+      const host = page.Capacitor;
+      const answer = host.nativePromise.bind(host);
+      page.__scopeReads = 0;
+      host.nativePromise = (plugin, method, options) => {
+        if (plugin !== "SecureStorage" || method !== "internalGetItem" || !String(options.prefixedKey).startsWith("velkocalendar.scope.")) {
+          return answer(plugin, method, options);
+        }
+        page.__scopeReads += 1;
+        return new Promise(() => {});
+      };
+    });
+    await page.clock.install({ time: new Date("2026-03-02T09:00:00+09:00") });
+    await page.clock.pauseAt(new Date("2026-03-02T09:00:01+09:00"));
+    await page.goto(`${APP_ORIGINS.android}/`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __scopeReads: number }).__scopeReads)).toBe(1);
+    await page.clock.runFor(1_999);
+    expect(await page.locator("html").getAttribute("data-app-started")).toBeNull();
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await started(page);
+    await expect(page).toHaveURL(/#\/today$/);
+    void standIn;
+  });
+});
+
+test.describe("install band", () => {
+  const ANDROID_PHONE = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+
+  test.describe("in an Android phone's browser", () => {
+    test.use({ userAgent: ANDROID_PHONE });
+
+    test("shows on the sign-in, hides on the intro, and a dismissal lasts 7 days", async ({ page, context }) => {
+      await page.goto("/#/login");
+      await started(page);
+      const band = page.locator("aside.vx-install-hint");
+      await expect(band).toBeVisible();
+      await expect(band.getByRole("button", { name: "닫기" })).toBeHidden();
+      await page.evaluate(() => (location.hash = "#/intro"));
+      await expect(band).toBeHidden();
+      await page.evaluate(() => (location.hash = "#/signup/social"));
+      await expect(band).toBeVisible();
+      await band.getByRole("button", { name: "닫기" }).click();
+      await expect(band).toBeHidden();
+      const cookie = (await context.cookies()).find((entry) => entry.name === "vx_install_hint");
+      expect(cookie).toMatchObject({ value: "1", path: "/", sameSite: "Lax", secure: false });
+      const days = (cookie!.expires * 1000 - Date.now()) / 86_400_000;
+      expect(Math.round(days)).toBe(7);
+      await page.evaluate(() => (location.hash = "#/login"));
+      await expect(band).toBeVisible();
+    });
+  });
+
+  test("never shows in the Android app", async ({ page }) => {
+    await asApp(page, { platform: "android" });
+    await page.goto(`${APP_ORIGINS.android}/#/login`);
+    await started(page);
+    await expect(page.locator("aside.vx-install-hint")).toHaveCount(0);
+  });
+
+  test("never shows in a desktop browser", async ({ page }) => {
+    await page.goto("/#/login");
+    await started(page);
+    await expect(page.locator("aside.vx-install-hint")).toHaveCount(0);
+  });
+});
