@@ -1,29 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-// The texts these helpers read, as the tables hold them; a key outside them throws as the lookups do.
-const TEXTS = vi.hoisted<Record<string, string>>(() => ({
-  "role.owner": "소유자",
-  "role.admin": "관리자",
-  "role.member": "멤버",
-  "role.guest": "게스트",
-  "role.viewer": "보기",
-  "space.preset_family": "가족",
-  "space.preset_team": "팀",
-  "space.preset_project": "공동 프로젝트",
-  "space.unavailable": "이 공간을 열 수 없어요.",
-  "space.scope_all_open": "모든 공간 보기",
-  "state.offline": "연결을 확인해 주세요.",
-  "error.unavailable": "잠시 저장할 수 없어요.",
-  "account.login_rate_limited": "잠시 뒤 다시 시도해 주세요.",
-}));
-vi.mock("../ui/ui-copy.ts", () => {
-  const ui = (key: string) => {
-    if (!(key in TEXTS)) throw new Error(`missing ${key}`);
-    return TEXTS[key]!;
-  };
-  return { ui, roleLabel: (code: string) => ui(`role.${code.toLowerCase()}` in TEXTS ? `role.${code.toLowerCase()}` : "role.member") };
-});
-vi.mock("../ui/v3-text.ts", async () => ({ pending: (await import("../ui/ui-copy.ts")).ui }));
 vi.mock("./state.ts", () => ({ apiClient: { request: vi.fn(), getMe: vi.fn() } }));
 
 import { setPreference } from "../ui/language.ts";
@@ -155,22 +131,39 @@ describe("errorText", () => {
   ])("%s", (_case, error, text) => {
     expect(errorText(error)).toBe(text);
   });
+
+  it.each([
+    ["status 0", failure({ status: 0, detail: "서버에 연결하지 못했어요." }), "Check your connection."],
+    ["429 with a wait", failure({ status: 429, retryAfter: 30 }), "Try again in a moment. Try again in 30 seconds."],
+    ["a Korean detail the dictionary lacks", failure({ status: 409, detail: "사전에 없는 서버 문장", code: "SPACE_LIMIT" }), "Could not save this right now. (SPACE_LIMIT)"],
+  ])("in English: %s", (_case, error, text) => {
+    setPreference("en");
+    try {
+      expect(errorText(error)).toBe(text);
+    } finally {
+      setPreference("ko");
+    }
+  });
 });
 
 describe("role labels and badges", () => {
+  afterEach(() => setPreference("ko"));
+
   it.each([
-    ["OWNER", "소유자", "vx-badge vx-badge--active"],
-    ["ADMIN", "관리자", "vx-badge vx-badge--info"],
-    ["MEMBER", "멤버", "vx-badge"],
-    ["GUEST", "게스트", "vx-badge"],
-    ["VIEWER", "보기", "vx-badge"],
-    ["SUPERVISOR", "멤버", "vx-badge"],
-    [undefined, "멤버", "vx-badge"],
-  ])("%s reads %s with %s", (role, label, className) => {
-    expect(roleLabel(role)).toBe(label);
+    ["OWNER", "소유자", "Owner", "vx-badge vx-badge--active"],
+    ["ADMIN", "관리자", "Admin", "vx-badge vx-badge--info"],
+    ["MEMBER", "멤버", "Member", "vx-badge"],
+    ["GUEST", "게스트", "Guest", "vx-badge"],
+    ["CONTRIBUTOR", "내 일정 작성", "Create own events", "vx-badge"],
+    ["SUPERVISOR", "멤버", "Member", "vx-badge"],
+    [undefined, "멤버", "Member", "vx-badge"],
+  ])("%s reads %s / %s with %s", (role, korean, english, className) => {
+    expect(roleLabel(role)).toBe(korean);
     const badge = roleBadge(role);
     expect(badge.className).toBe(className);
-    expect(badge.textContent).toBe(label);
+    expect(badge.textContent).toBe(korean);
+    setPreference("en");
+    expect(roleBadge(role).textContent).toBe(english);
   });
 
   it.each([
