@@ -70,6 +70,11 @@ const SAFE = new Set(["GET", "HEAD", "OPTIONS"]);
 // Writes that need no CSRF token: app sign-in and refresh carry no cookie session to protect.
 const CSRF_EXEMPT = new Set(["/api/v1/auth/native/token", "/api/v1/auth/native/refresh"]);
 
+/** A request without cookies rides on no ambient session: a signed-out app (sign-up, reset) sends such writes. */
+function needsCsrf(req: IncomingMessage): boolean {
+  return !!req.headers.cookie;
+}
+
 function listen(server: Server, host: string, port: number): Promise<number> {
   return new Promise((resolvePort, reject) => {
     server.once("error", reject);
@@ -218,7 +223,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     let reply: Reply;
     if (found === null) reply = problem(404, "NOT_FOUND", "찾을 수 없어요.");
     else if (found === "method") reply = problem(405, "METHOD_NOT_ALLOWED", "허용되지 않는 요청이에요.");
-    else if (isApi && !SAFE.has(method) && !session.bearer && !CSRF_EXEMPT.has(url.pathname) && !csrfValid(store, req)) {
+    else if (isApi && !SAFE.has(method) && !session.bearer && !CSRF_EXEMPT.has(url.pathname) && needsCsrf(req) && !csrfValid(store, req)) {
       reply = problem(403, "CSRF_INVALID", "보안 토큰이 만료되었어요. 다시 시도해 주세요.");
     } else {
       const ctx: RouteContext = {

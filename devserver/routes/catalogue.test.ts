@@ -131,4 +131,16 @@ describe("stand-in refusals the client relies on", () => {
     const web = await fetch(`${server.url}/api/v1/me/widget-token`, { method: "POST", headers: { Cookie: `${session}; ${csrfCookie}`, [headerName]: token } });
     expect([web.status, ((await web.json()) as { code: string }).code]).toEqual([403, "APP_SESSION_REQUIRED"]);
   });
+
+  it.each([
+    ["a signed-out app, no cookies at all", {}, 202],
+    ["a browser with a session cookie and no CSRF token", { Cookie: "__Host-vx_session=x" }, 403],
+  ])("a write from %s answers %i", async (_case, headers, status) => {
+    const response = await fetch(`${server.url}/api/v1/auth/password-reset-requests`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...headers },
+      body: JSON.stringify({ email: "mina@example.com" }),
+    });
+    expect(response.status).toBe(status);
+  });
 });

@@ -436,12 +436,6 @@ export function allDay(date: string, days = 1, timezone = "Asia/Seoul"): TimeInp
 
 const seeded = new WeakSet<Store>();
 
-function accountByLogin(store: Store, login: string): Account {
-  const account = store.findAccountByLogin(login);
-  if (!account) throw new Error(`demo account ${login} missing`);
-  return account;
-}
-
 export function newOccurrence(
   store: Store,
   fields: Pick<OccurrenceRecord, "spaceId" | "calendarId" | "title" | "time" | "createdById"> & Partial<OccurrenceRecord>,
@@ -511,17 +505,15 @@ export function calendarOf(store: Store, spaceId: string): CalendarRecord {
 export function ensureDemoData(store: Store): void {
   if (seeded.has(store)) return;
   seeded.add(store);
-  const mina = accountByLogin(store, "mina@example.com");
-  const jun = accountByLogin(store, "jun@example.com");
-  const seoyeon = accountByLogin(store, "seoyeon@example.com");
-  const haru = accountByLogin(store, "haru");
   for (const space of store.spaces.values()) {
     for (const accountId of space.members.keys()) memberMeta(store, space.id, accountId);
     calendarOf(store, space.id);
   }
+  const [mina, jun, seoyeon, haru] = ["mina@example.com", "jun@example.com", "seoyeon@example.com", "haru"].map((login) => store.findAccountByLogin(login));
   const family = [...store.spaces.values()].find((space) => space.preset === "FAMILY");
-  const minaOwn = [...store.spaces.values()].find((space) => space.kind === "PERSONAL" && space.members.has(mina.id));
-  if (!family || !minaOwn) return;
+  const minaOwn = mina && [...store.spaces.values()].find((space) => space.kind === "PERSONAL" && space.members.has(mina.id));
+  // A test that changed the family before the first schedule request gets no demo schedule.
+  if (!mina || !jun || !seoyeon || !haru || !family || !minaOwn) return;
   const today = dateIn("Asia/Seoul", Date.now());
   const familyCalendar = calendarOf(store, family.id).id;
 
@@ -604,6 +596,6 @@ export function ensureDemoData(store: Store): void {
     if (item.kind === "EVENT_CHANGED") Object.assign(item, { occurrenceId: dinner.id, message: "박준님이 '가족 저녁 식사' 일정을 바꿨어요." });
     if (item.kind === "MEMO_CREATED") Object.assign(item, { memoId: groceries.id, message: "박준님이 새 메모를 남겼어요." });
   }
-  store.addNotification(mina.id, { kind: "POLL_CREATED", spaceId: family.id, pollId: trip.id, message: "'가족 여행 날짜' 투표가 열렸어요." });
+  store.addNotification(seoyeon.id, { kind: "POLL_CREATED", spaceId: family.id, pollId: trip.id, message: "'가족 여행 날짜' 투표가 열렸어요." });
   store.addNotification(jun.id, { kind: "ACK_REQUESTED", spaceId: family.id, occurrenceId: dentist.id, message: "김민아님이 '하루 치과 검진' 확인을 요청했어요." });
 }
