@@ -1,0 +1,76 @@
+import "../../src/styles/tokens.css";
+import "../../src/styles/components.css";
+import "../../src/styles/app.css";
+import "../../src/styles/v3.css";
+import "./gallery.css";
+import { el } from "../../src/ui/dom.ts";
+import { LANGUAGE_CHANGE_EVENT, getLanguage, setPreference } from "../../src/ui/language.ts";
+
+type Theme = "system" | "light" | "dark";
+
+/** A sample text of the gallery in the screen language. */
+export const t = (korean: string, english: string): string => (getLanguage() === "en" ? english : korean);
+
+const query = new URLSearchParams(location.search);
+
+function remember(name: string, value: string): void {
+  query.set(name, value);
+  history.replaceState(null, "", `${location.pathname}?${query.toString()}${location.hash}`);
+}
+
+function applyTheme(theme: Theme): void {
+  if (theme === "system") document.documentElement.removeAttribute("data-vx-theme");
+  else document.documentElement.setAttribute("data-vx-theme", theme);
+}
+
+function segmented<T extends string>(label: string, choices: readonly [T, string][], current: () => T, choose: (value: T) => void) {
+  const group = el("div", { class: "gallery-segmented", role: "group", "aria-label": label });
+  const paint = () => {
+    for (const button of group.querySelectorAll("button")) button.setAttribute("aria-pressed", String(button.value === current()));
+  };
+  for (const [value, text] of choices) {
+    const button = el("button", { type: "button", value, text });
+    button.addEventListener("click", () => {
+      choose(value);
+      paint();
+    });
+    group.append(button);
+  }
+  paint();
+  return group;
+}
+
+let theme: Theme = (["light", "dark"] as const).find((value) => value === query.get("theme")) ?? "system";
+
+/** Sets language and theme from the address, draws the bar, and redraws the page on a language change. */
+export function startGallery(page: "toolkit" | "shell", draw: () => void): void {
+  const language = query.get("lang");
+  setPreference(language === "en" || language === "ko" ? language : "ko");
+  applyTheme(theme);
+  const drawBar = () => {
+    const bar = document.getElementById("gallery-bar");
+    if (!bar) return;
+    bar.replaceChildren(
+      el("strong", { class: "gallery-title", text: page === "toolkit" ? "Toolkit gallery" : "Shell gallery" }),
+      el("nav", { class: "gallery-pages", "aria-label": "Gallery pages" }, [
+        el("a", { href: "./index.html" + location.search, "aria-current": page === "toolkit" ? "page" : null, text: "Toolkit" }),
+        el("a", { href: "./shell.html" + location.search, "aria-current": page === "shell" ? "page" : null, text: "Shell" }),
+      ]),
+      segmented("Language", [["ko", "한국어"], ["en", "English"]] as const, getLanguage, (value) => {
+        remember("lang", value);
+        setPreference(value);
+      }),
+      segmented("Theme", [["system", "System"], ["light", "Light"], ["dark", "Dark"]] as const, () => theme, (value) => {
+        theme = value;
+        remember("theme", value);
+        applyTheme(value);
+      }),
+    );
+  };
+  const redraw = () => {
+    drawBar();
+    draw();
+  };
+  window.addEventListener(LANGUAGE_CHANGE_EVENT, redraw);
+  redraw();
+}
