@@ -47,6 +47,8 @@ interface ScenarioResult extends Scenario {
   style: Sizes;
   /** Bytes that came over the network in the last run (0 for what the cache served). */
   transferred: number;
+  /** What the last run loaded before the mark, with its times on the page's clock. */
+  timeline: { path: string; startMs: number; endMs: number }[];
 }
 
 const SCENARIOS: Scenario[] = [
@@ -56,25 +58,27 @@ const SCENARIOS: Scenario[] = [
   { name: "signed in, warm cache", signedIn: true, warm: true },
 ];
 
-// Marks the moment the start sequence sets the attribute, on the page's own clock.
-function watchStart(): void {
-  const record = () => {
-    const root = document.documentElement;
-    if (root.getAttribute("data-app-started") !== "true") return false;
-    const loaded = performance
-      .getEntriesByType("resource")
-      .map((entry) => ({ name: entry.name, transfer: (entry as PerformanceResourceTiming).transferSize }));
-    (window as unknown as Record<string, unknown>).__benchStart = { at: performance.now(), loaded };
-    return true;
-  };
-  new MutationObserver((_changes, observer) => {
-    if (record()) observer.disconnect();
-  }).observe(document.documentElement, { attributes: true, attributeFilter: ["data-app-started"] });
+// Marks the moment the start sequence sets the attribute, on the page's own clock. Kept as text:
+// tsx would wrap a function's inner functions in a helper that the page does not have.
+const WATCH_START = `
+  new MutationObserver((changes, observer) => {
+    if (document.documentElement.getAttribute("data-app-started") !== "true") return;
+    observer.disconnect();
+    const loaded = performance.getEntriesByType("resource").map((entry) => ({ name: entry.name, transfer: entry.transferSize, start: entry.startTime, end: entry.responseEnd }));
+    window.__benchStart = { at: performance.now(), loaded };
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-app-started"] });
+`;
+
+interface LoadedResource {
+  name: string;
+  transfer: number;
+  start: number;
+  end: number;
 }
 
 interface StartMark {
   at: number;
-  loaded: { name: string; transfer: number }[];
+  loaded: LoadedResource[];
 }
 
 function build(): void {
@@ -112,7 +116,7 @@ function median(values: number[]): number {
 
 async function newContext(browser: Browser, server: RunningDevServer, signedIn: boolean): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: "ko-KR", timezoneId: "Asia/Seoul" });
-  await context.addInitScript(watchStart);
+  await context.addInitScript(WATCH_START);
   if (signedIn) {
     const answer = await context.request.post(`${server.url}/__test/login`, { data: { email: DEMO_EMAIL } });
     if (!answer.ok()) throw new Error(`sign-in at the stand-in answered ${answer.status()}`);
@@ -135,8 +139,8 @@ async function measure(page: Page, url: string): Promise<{ mark: StartMark; bodi
   };
   page.on("response", onResponse);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__benchStart !== undefined, null, { timeout: 30_000 });
-  const mark = (await page.evaluate(() => (window as unknown as Record<string, unknown>).__benchStart)) as StartMark;
+  await page.waitForFunction("window.__benchStart !== undefined", null, { timeout: 30_000 });
+  const mark = (await page.evaluate("window.__benchStart")) as StartMark;
   await Promise.all(pending);
   page.off("response", onResponse);
   return { mark, bodies };
@@ -183,6 +187,10 @@ async function runScenario(browser: Browser, server: RunningDevServer, scenario:
     script,
     style,
     transferred,
+    timeline: last!.mark.loaded.map((entry) => {
+      const url = new URL(entry.name);
+      return { path: url.pathname + url.search, startMs: Math.round(entry.start), endMs: Math.round(entry.end) };
+    }),
   };
 }
 
@@ -216,6 +224,9 @@ async function main(): Promise<void> {
     const results: ScenarioResult[] = [];
     for (const scenario of SCENARIOS) results.push(await runScenario(browser, server, scenario));
     printTable(results);
+    const signedIn = results.find((result) => result.signedIn && !result.warm)!;
+    console.log(`\nwhat a signed-in cold start loads before the mark (ms on the page's clock):`);
+    for (const entry of signedIn.timeline) console.log(`  ${String(entry.startMs).padStart(5)} – ${String(entry.endMs).padStart(5)}  ${entry.path}`);
     mkdirSync(resolve(root, "bench-results"), { recursive: true });
     writeFileSync(
       resultFile,
