@@ -92,6 +92,29 @@ test.describe("start watchdog", () => {
   });
 });
 
+test.describe("late start", () => {
+  test("a start that completes after the watchdog fired takes over, and address changes no longer reload", async ({ page }) => {
+    await page.clock.install();
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(APP_SCRIPT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Module scripts hold back the load events, so only the navigation itself is awaited.
+    await page.goto("/#/login", { waitUntil: "commit" });
+    await expect(page.locator("html")).toHaveAttribute("data-app-entry", "route");
+    await page.clock.runFor(20_500);
+    await expect(page.getByRole("alert")).toContainText("앱을 시작하지 못했어요.");
+    release();
+    await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await page.evaluate(() => (location.hash = "#/signup"));
+    await expect(page.locator("#view")).not.toContainText("앱을 시작하지 못했어요.");
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+  });
+});
+
 test.describe("build variants", () => {
   test("the web page's policy blocks a fetch to another origin", async ({ page }) => {
     await page.route(APP_SCRIPT, (route) => route.abort());

@@ -92,8 +92,15 @@
   }
 
   root.setAttribute("lang", startLanguage());
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", onParsed, { once: true });
-  else onParsed();
+  // "interactive" comes when parsing ends, before deferred scripts run; DOMContentLoaded would
+  // wait for the application's own script, which may be the very thing that never arrives.
+  if (document.readyState === "loading") {
+    document.addEventListener("readystatechange", function onReady() {
+      if (document.readyState === "loading") return;
+      document.removeEventListener("readystatechange", onReady);
+      onParsed();
+    });
+  } else onParsed();
   // Capture phase: failed loads of scripts and styles do not bubble to the window.
   window.addEventListener("error", recordError, true);
   window.setTimeout(showFailure, WATCHDOG_MS);
