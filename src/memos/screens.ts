@@ -64,14 +64,15 @@ export function toggleInboxPanel(navigate: (hash: string) => void): void {
         return;
       }
       const rows = items.map((item) => {
-        const row = el("button", { type: "button", class: "vx-inbox-row", text: notificationText(item.message) || ui("nav.inbox") });
-        row.addEventListener("click", () => {
+        const row = el("a", { class: "vx-picker-option", href: "#/inbox", text: notificationText(item.message) || ui("nav.inbox") });
+        row.addEventListener("click", (event) => {
+          event.preventDefault();
           opened.close();
           navigate("#/inbox");
         });
         return el("li", null, row);
       });
-      body.replaceChildren(el("ul", { class: "vx-inbox-list" }, rows));
+      body.replaceChildren(el("ul", { class: "vx-picker-list" }, rows));
     },
     (error: unknown) => {
       if (inboxPanel === opened) body.replaceChildren(el("p", { class: "vx-muted", role: "alert", text: errorText(error) }));
