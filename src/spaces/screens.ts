@@ -82,7 +82,7 @@ export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void
   syncSpaceMembersDialog();
   if (roster || !canViewSpaceMembers(space) || v3.scope !== String(space.id)) return;
   const spaceId = String(space.id);
-  const list = el("ul", { class: "vx-member-rows" });
+  const list = el("ul", { class: "vx-space-rows" });
   const status = el("p", { class: "vx-muted", hidden: true, text: pending("member.none_active") });
   const failure = el("p", { class: "vx-muted", role: "alert", hidden: true });
   const loading = loadingBar(pending("state.loading"));
