@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const world = vi.hoisted(() => ({
   listSpaces: (() => Promise.resolve({ items: [] })) as () => Promise<unknown>,
@@ -10,7 +10,16 @@ vi.mock("./v3-services.ts", async (importOriginal) => {
 });
 vi.mock("./native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
 
+// jsdom has no modal dialogs; the picker needs only these two.
+HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+  this.setAttribute("open", "");
+};
+HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+  this.removeAttribute("open");
+};
+
 const { setPreference } = await import("../ui/language.ts");
+const { closeAllDialogs } = await import("../ui/ui.ts");
 const { clearAccountState, loadSpaces, refreshSpaces, v3 } = await import("./v3-state.ts");
 const { orderedSpaces, scopeName, scopeTarget, spacePicker } = await import("./space-picker.ts");
 type Space = import("./v3-state.ts").Space;
@@ -87,5 +96,88 @@ describe("picker button", () => {
     const missing = spacePicker("calendar", () => {});
     expect(label(missing)).toBe("열 수 없는 공간");
     expect(mark(missing)).toBeNull();
+  });
+});
+
+describe("picker list", () => {
+  const spaces = (count: number): Space[] => [
+    personal,
+    ...Array.from({ length: count - 1 }, (_, index) => ({ ...family, id: String(100 + index), name: `공간 ${index + 1}` })),
+  ];
+
+  async function openWith(items: Space[] | null, scope: string | null, accountType = "ADULT"): Promise<HTMLDialogElement> {
+    v3.account = { ...v3.account!, accountType };
+    if (items) {
+      world.listSpaces = () => Promise.resolve({ items });
+      await loadSpaces();
+    }
+    v3.scope = scope;
+    const button = document.body.appendChild(spacePicker("today", () => {}));
+    button.click();
+    return document.querySelector<HTMLDialogElement>("dialog.vx-picker-dialog")!;
+  }
+
+  const actionTargets = (dialog: HTMLDialogElement) =>
+    [...dialog.querySelectorAll(".vx-picker-actions a")].map((link) => link.getAttribute("href"));
+
+  afterEach(() => {
+    closeAllDialogs();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    { label: "8 spaces", items: spaces(8), scope: null, type: "ADULT", actions: ["#/spaces/new"] },
+    { label: "9 spaces", items: spaces(9), scope: null, type: "ADULT", actions: ["#/spaces/new", "#/spaces"] },
+    { label: "a teen", items: spaces(2), scope: null, type: "TEEN", actions: [] },
+    { label: "the personal space", items: [personal, family], scope: "3", type: "ADULT", actions: ["#/spaces/new"] },
+    { label: "a shared space", items: [personal, family], scope: "12", type: "ADULT", actions: ["#/spaces/12/settings", "#/spaces/new"] },
+    { label: "a space not in the list", items: [personal, family], scope: "99", type: "ADULT", actions: ["#/spaces/new"] },
+  ])("action rows with $label", async ({ items, scope, type, actions }) => {
+    expect(actionTargets(await openWith(items, scope, type))).toEqual(actions);
+  });
+
+  it("marks the viewed scope by a check, hints the role, and takes focus there", async () => {
+    const dialog = await openWith([team, personal, family], "12");
+    const rows = [...dialog.querySelectorAll(".vx-picker-list:not(.vx-picker-actions) a")];
+    expect(rows.map((row) => row.querySelector(".vx-picker-label")?.textContent)).toEqual(["모든 공간", "내 일정", "팀", "우리 가족"]);
+    expect(rows.map((row) => row.querySelector(".vx-picker-hint")?.textContent ?? null)).toEqual([null, "나만 봄", "게스트", "관리자"]);
+    expect(rows.map((row) => row.getAttribute("aria-current"))).toEqual([null, null, null, "true"]);
+    expect(rows[3]!.lastElementChild?.tagName.toLowerCase()).toBe("svg");
+    expect(document.activeElement).toBe(rows[3]);
+    expect(document.querySelector(".vx-picker")?.getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("shows only all spaces and the loading line before the list arrives", async () => {
+    const dialog = await openWith(null, "12");
+    expect(dialog.querySelectorAll(".vx-picker-list:not(.vx-picker-actions) a")).toHaveLength(1);
+    const note = dialog.querySelector(".vx-picker-note")!;
+    expect([note.getAttribute("role"), note.textContent]).toEqual(["status", "불러오는 중이에요."]);
+  });
+
+  it("offers a retry after a failed read that closes the picker and reads again", async () => {
+    world.listSpaces = () => Promise.reject(new Error("down"));
+    await loadSpaces();
+    const dialog = await openWith(null, null);
+    const note = dialog.querySelector(".vx-picker-note")!;
+    expect(note.getAttribute("role")).toBe("alert");
+    world.listSpaces = () => Promise.resolve({ items: [personal] });
+    note.querySelector("button")!.click();
+    expect(document.querySelector("dialog.vx-picker-dialog")).toBeNull();
+    await vi.waitFor(() => expect(v3.spaces).toEqual([personal]));
+  });
+
+  it("a choice closes the picker and navigates; a second press closes it", async () => {
+    const navigate = vi.fn();
+    world.listSpaces = () => Promise.resolve({ items: [personal, family] });
+    await loadSpaces();
+    const button = document.body.appendChild(spacePicker("memos", navigate));
+    button.click();
+    button.click();
+    await vi.waitFor(() => expect(document.querySelector("dialog.vx-picker-dialog")).toBeNull());
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+    button.click();
+    document.querySelectorAll<HTMLAnchorElement>("dialog .vx-picker-option")[2]!.click();
+    expect(navigate).toHaveBeenCalledWith("#/spaces/12/memos");
+    expect(document.querySelector("dialog.vx-picker-dialog")).toBeNull();
   });
 });
