@@ -98,11 +98,9 @@ test.describe("bare shells", () => {
     await standIn.signInWeb(CHILD);
     await page.goto("/#/family-calendar");
     await started(page);
-    for (const shell of [page]) {
-      await expect(shell.locator("#app")).toHaveClass(/is-auth/);
-      for (const part of ["#rail", "#sidebar", "#bottom-nav", ".vx-appbar"]) await expect(shell.locator(part)).toBeHidden();
-      await expect(shell.locator("#appbar-actions > *")).toHaveCount(0);
-    }
+    await expect(page.locator("#app")).toHaveClass(/is-auth/);
+    for (const part of ["#rail", "#sidebar", "#bottom-nav", ".vx-appbar"]) await expect(page.locator(part)).toBeHidden();
+    await expect(page.locator("#appbar-actions > *")).toHaveCount(0);
     await page.getByRole("button", { name: "로그아웃" }).click();
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.locator("#app")).toHaveClass(/is-auth/);
