@@ -36,6 +36,8 @@ export default defineConfig({
           // through the proxy (web session) or directly across origins (app builds).
           globalSetup: ["./tools/browser-test-server.ts"],
           provide: { standInOrigin: standIn },
+          // One stand-in serves every file, and its request log and resets are shared: files take turns.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

@@ -139,6 +139,17 @@ test.describe("build variants", () => {
     expect(status).toBe(401);
   });
 
+  test("the app page loads its four style sheets in order, then the watchdog, then the application", async ({ page }) => {
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.goto("/");
+    const head = await page.evaluate(() =>
+      [...document.head.querySelectorAll("link[rel=stylesheet], script")].map((node) => node.getAttribute("href") ?? node.getAttribute("src")),
+    );
+    const expected = [/^\/assets\/tokens-.+\.css$/, /^\/assets\/components-.+\.css$/, /^\/assets\/app-.+\.css$/, /^\/assets\/v3-.+\.css$/, /^\/assets\/boot-watchdog\.js$/, APP_SCRIPT];
+    expect(head).toHaveLength(expected.length);
+    head.forEach((address, index) => expect(address).toMatch(expected[index]!));
+  });
+
   test("each build's settings name its client", () => {
     for (const [dir, client] of [["web", "WEB"], ["android", "ANDROID"], ["ios", "IOS"]] as const) {
       const assets = resolve(import.meta.dirname, "../dist/e2e", dir, "assets");

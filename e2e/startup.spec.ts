@@ -63,7 +63,7 @@ test.describe("web start", () => {
   });
 
   test("no connection at the account check fails the start with its reason", async ({ page, standIn }) => {
-    await standIn.fault({ method: "GET", path: "/api/v1/me", drop: "before", times: 5 });
+    await standIn.fault({ method: "GET", path: "/api/v1/me", drop: "before" });
     await page.goto("/#/today");
     const notice = page.getByRole("alert");
     await expect(notice.locator(".vx-muted")).toHaveText("원인: NETWORK_UNREACHABLE");

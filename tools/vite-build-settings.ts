@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { transformWithOxc, type Plugin } from "vite";
@@ -17,6 +18,23 @@ const CONFIG_ID = "virtual:build-config";
 const RESOLVED_CONFIG_ID = "\0" + CONFIG_ID;
 const WATCHDOG_SOURCE = fileURLToPath(new URL("../src/core/boot-watchdog.ts", import.meta.url));
 export const WATCHDOG_FILE = "assets/boot-watchdog.js";
+const STYLE_SOURCE = (name: string) => fileURLToPath(new URL(`../src/styles/${name}.css`, import.meta.url));
+const STYLE_SHEETS = ["tokens", "components", "app", "v3"] as const;
+
+interface StyleAsset {
+  name: string;
+  fileName: string;
+  source: string;
+}
+
+/** The style sheets as they stand, each its own file named by its content. */
+function styleAssets(): StyleAsset[] {
+  return STYLE_SHEETS.map((name) => {
+    const source = readFileSync(STYLE_SOURCE(name), "utf8");
+    const hash = createHash("sha256").update(source).digest("base64url").slice(0, 10);
+    return { name, fileName: `assets/${name}-${hash}.css`, source };
+  });
+}
 
 function originOf(value: string): string {
   const url = new URL(value);
@@ -58,8 +76,23 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   ].join("; ");
 }
 
-function transformPage(html: string, settings: BuildSettings): string {
-  const page = html
+// The sheets are linked after bundling, one file each in their fixed order: bundled, shared rules
+// were split into another file and loaded after the page's own, so the cascade changed.
+function linkStyles(html: string, styles: StyleAsset[]): string {
+  return html.replace(/<!--vx:styles ([a-z0-9,]+)-->/g, (_marker, names: string) =>
+    names
+      .split(",")
+      .map((name) => {
+        const asset = styles.find((style) => style.name === name);
+        if (!asset) throw new Error(`unknown style sheet ${name}`);
+        return `<link rel="stylesheet" href="/${asset.fileName}" />`;
+      })
+      .join("\n    "),
+  );
+}
+
+function transformPage(html: string, settings: BuildSettings, styles: StyleAsset[]): string {
+  const page = linkStyles(html, styles)
     .replaceAll("%VX_CSP%", contentSecurityPolicy(settings))
     // A classic script of its own, added after bundling so the bundler leaves it alone.
     .replace("<!--vx:watchdog-->", `<script src="/${WATCHDOG_FILE}"></script>`);
@@ -75,6 +108,7 @@ function transformPage(html: string, settings: BuildSettings): string {
  * application bundle cannot.
  */
 export function buildSettings(settings: BuildSettings = readBuildSettings()): Plugin {
+  const styles = styleAssets();
   return {
     name: "velko-build-settings",
     resolveId(id) {
@@ -86,9 +120,10 @@ export function buildSettings(settings: BuildSettings = readBuildSettings()): Pl
     },
     transformIndexHtml: {
       order: "post",
-      handler: (html) => transformPage(html, settings),
+      handler: (html) => transformPage(html, settings, styles),
     },
     async generateBundle() {
+      for (const style of styles) this.emitFile({ type: "asset", fileName: style.fileName, source: style.source });
       const source = readFileSync(WATCHDOG_SOURCE, "utf8");
       const result = await transformWithOxc(source, WATCHDOG_SOURCE, { lang: "ts" });
       this.emitFile({ type: "asset", fileName: WATCHDOG_FILE, source: result.code });

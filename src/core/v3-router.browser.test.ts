@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../styles/tokens.css";
 import "../styles/components.css";
@@ -10,6 +10,7 @@ import { confirmDiscard } from "../device/native-bootstrap.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import { mountShellPage, type ShellPage } from "./shell-page.fixture.ts";
 import { navigate, startRouter } from "./v3-router.ts";
+import { clearClientSession } from "./v3-layout.ts";
 import { loadAccount, refreshSpaces, v3 } from "./v3-state.ts";
 
 let shell: ShellPage;
@@ -45,6 +46,12 @@ beforeAll(async () => {
   await loadAccount();
   await startRouter({ parts: shell.parts, main: shell.main, webLanding: null });
   document.documentElement.setAttribute("data-app-started", "true");
+});
+
+// The next file shares the stand-in and the browser's cookies: leave no session and no live feed behind.
+afterAll(async () => {
+  await clearClientSession(() => {});
+  await fetch("/__test/reset", { method: "POST" });
 });
 
 beforeEach(async () => {
