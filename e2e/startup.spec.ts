@@ -62,6 +62,18 @@ test.describe("web start", () => {
     await expect(notice).toContainText("로그인 정보가 만료되었습니다. 다시 로그인해 주세요.");
   });
 
+  test("expiry closes what the ended session had open, such as the bell's panel", async ({ page, standIn }) => {
+    await standIn.signInWeb(EMAIL);
+    await page.goto("/#/calendar");
+    await started(page);
+    await page.locator(".vx-appbar-bell:visible").click();
+    await expect(page.getByRole("dialog", { name: "알림" })).toBeVisible();
+    await standIn.expire(EMAIL);
+    await standIn.pushSignal({ kind: "INBOX_CHANGED" }, EMAIL);
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole("dialog", { name: "알림" })).toHaveCount(0);
+  });
+
   test("no connection at the account check fails the start with its reason", async ({ page, standIn }) => {
     await standIn.fault({ method: "GET", path: "/api/v1/me", drop: "before" });
     await page.goto("/#/today");

@@ -10,7 +10,7 @@ import { receiveNativeSocial, type SocialReturn } from "../accounts/social-auth.
 import { clearWidget, startAppLinks, startNative, stopNativePush } from "../device/native-bootstrap.ts";
 import { el } from "../ui/dom.ts";
 import { getLanguage } from "../ui/language.ts";
-import { button } from "../ui/ui.ts";
+import { button, closeAllDialogs } from "../ui/ui.ts";
 
 function log(phrase: string, error: unknown, level: "error" | "warn" = "warn"): void {
   const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
@@ -55,6 +55,8 @@ function onSessionExpired(): void {
   if (v3.deletionSent) return;
   beside(stopNativePush, () => {});
   clearAccountState();
+  // Nothing of the ended session may stay on screen above the sign-in (the bell's panel, a dialog).
+  closeAllDialogs();
   v3.flash = {
     text: getLanguage() === "ko" ? "로그인 정보가 만료되었습니다. 다시 로그인해 주세요." : "Your session has expired. Please log in again.",
     kind: "info",
