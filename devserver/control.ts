@@ -17,6 +17,19 @@ export interface ControlHooks {
   requestLog: LoggedRequest[];
 }
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+function signInPage(current: Store): string {
+  const rows = [...current.accounts.values()]
+    .map((account) => {
+      const login = account.email || account.loginId || "";
+      return `<form method="post" action="/__test/sign-in"><input type="hidden" name="email" value="${escapeHtml(login)}"><button>${escapeHtml(account.displayName)} · ${escapeHtml(login)} (${account.accountType})</button></form>`;
+    })
+    .join("\n");
+  return `<!doctype html><html lang="en"><meta charset="utf-8"><title>Stand-in sign-in</title><body style="font-family:sans-serif;max-width:32rem;margin:3rem auto;line-height:1.6"><h1>Sign a browser in</h1><p>The stand-in service's own page for trying the client: it starts a web session for a demo account and opens the client.</p>${rows}</body></html>`;
+}
+
 /**
  * The test-control interface under /__test/: reset, sign a browser in, read the request log and
  * sent mail, drive the feed and script faults. Mounted only for tests and development.
@@ -40,6 +53,19 @@ export function controlRouter(hooks: ControlHooks, currentStore: () => Store): R
     if (installationId) return json(200, issueNativeTokens(store(), account, installationId));
     const sessionId = startWebSession(store(), account);
     return json(200, store().userView(account), { "Set-Cookie": sessionCookie(sessionId) });
+  });
+
+  // Until the client has its own sign-in screen, a person trying the client signs in here.
+  router.on("GET", "/__test/sign-in", () => ({
+    status: 200,
+    raw: { contentType: "text/html; charset=utf-8", data: signInPage(store()) },
+  }));
+  router.on("POST", "/__test/sign-in", ({ body }) => {
+    const { email } = (body ?? {}) as { email?: string };
+    const account = typeof email === "string" ? store().findAccountByLogin(email) : undefined;
+    if (!account) return problem(404, "NOT_FOUND", "no such account");
+    const sessionId = startWebSession(store(), account);
+    return { status: 303, headers: { "Set-Cookie": sessionCookie(sessionId), Location: "/#/today" } };
   });
 
   router.on("POST", "/__test/expire", ({ body }) => {

@@ -22,6 +22,7 @@ const server = await startDevServer({
 
 console.log(`Velko Calendar stand-in service: ${server.url}/`);
 for (const [index, appUrl] of server.appUrls.entries()) console.log(`  ${appDirs[index]} build: ${appUrl}/`);
+if (process.argv.includes("--test-control")) console.log(`Sign a browser in as a demo account: ${server.url}/__test/sign-in`);
 console.log("Demo accounts (password from VELKO_DEMO_PASSWORD, default shown):");
 console.log(`  mina@example.com  (adult, owner)   ${DEMO_PASSWORD}`);
 console.log(`  jun@example.com   (adult)          ${DEMO_PASSWORD}`);

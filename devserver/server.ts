@@ -186,7 +186,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     }
     const rawBody = await readBody(req);
     let body: unknown = undefined;
-    if (rawBody.length) {
+    if (rawBody.length && String(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
+      body = Object.fromEntries(new URLSearchParams(rawBody.toString("utf8")));
+    } else if (rawBody.length) {
       try {
         body = JSON.parse(rawBody.toString("utf8"));
       } catch {
