@@ -563,6 +563,18 @@ describe("session operations", () => {
     expect([client.getState(), await store.load()]).toEqual([AUTH_STATE.ANONYMOUS, null]);
   });
 
+  it("a refused restore answers false even when the store cannot be cleared, and logs only the error's name and code", async () => {
+    const store = new MemoryAsyncStore();
+    await store.save("r-dead");
+    vi.spyOn(store, "clear").mockRejectedValue(Object.assign(new Error("SecureSessionStore.clear 실패"), { code: "SECURE_STORAGE_CLEAR" }));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { client, service } = appClient(store);
+    service.refreshAnswer = () => json(401, { code: "REFRESH_TOKEN_INVALID" });
+    await expect(client.restoreSession()).resolves.toBe(false);
+    expect(client.getState()).toBe(AUTH_STATE.ANONYMOUS);
+    expect(warn.mock.calls).toEqual([["[api] 세션 정리 실패", "Error", "SECURE_STORAGE_CLEAR"]]);
+  });
+
   it("the web never restores", async () => {
     const { client, sent } = clientFor(() => json(200, {}));
     await expect(client.restoreSession()).resolves.toBe(false);

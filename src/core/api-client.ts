@@ -396,6 +396,11 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     return answer.user;
   }
 
+  /** Ends the session of the generation in hand; a store that cannot be cleared must not hide the outcome. */
+  function dropSession(): Promise<void> {
+    return gate.invalidate(forgetSession).catch((cleanupError: unknown) => logFailure("세션 정리 실패", cleanupError));
+  }
+
   function refreshOnce(): Promise<void> {
     const generation = gate.current();
     if (refreshPromise && refreshGeneration === generation) return refreshPromise;
@@ -407,7 +412,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       async (error: unknown) => {
         if (refreshPromise === exchange) refreshPromise = null;
         if (gate.isCurrent(generation)) {
-          await gate.invalidate(forgetSession).catch((cleanupError: unknown) => logFailure("세션 정리 실패", cleanupError));
+          await dropSession();
           setState(AUTH_STATE.REAUTH_REQUIRED);
         }
         throw error;
@@ -468,7 +473,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     } catch (error) {
       if (error instanceof ApiError && (error.status === 400 || error.status === 401 || error.status === 403)) {
         // The server refused the token: a first start with a dead token shows no expiry notice.
-        if (gate.isCurrent(generation)) await gate.invalidate(forgetSession);
+        if (gate.isCurrent(generation)) await dropSession();
         return false;
       }
       throw error;
