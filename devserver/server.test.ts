@@ -42,6 +42,26 @@ describe("stand-in service", () => {
     expect((await reused.json()).code).toBe("REFRESH_TOKEN_REUSED");
   });
 
+  it("an access expiry keeps the app's refresh token; a password reset ends it", async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${server.url}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+    const refresh = async (refreshToken: string) => {
+      const answer = await post("/api/v1/auth/native/refresh", { refreshToken, installationId: "inst-3" });
+      return { status: answer.status, body: await answer.json() };
+    };
+    const signedIn = await (await post("/__test/login", { email: "jun@example.com", installationId: "inst-3" })).json();
+    await post("/__test/expire", { email: "jun@example.com" });
+    const renewed = await refresh(signedIn.refreshToken);
+    expect(renewed.status).toBe(200);
+
+    await post("/api/v1/auth/password-reset-requests", { email: "jun@example.com" });
+    const mail = (await (await fetch(`${server.url}/__test/mail`)).json()) as { link: string }[];
+    const resetToken = mail.at(-1)!.link.split("/").at(-1);
+    expect((await post("/api/v1/auth/password-resets", { token: resetToken, newPassword: "another-pass-1" })).status).toBe(204);
+    const refused = await refresh(renewed.body.refreshToken);
+    expect([refused.status, refused.body.code]).toEqual([401, "REFRESH_TOKEN_INVALID"]);
+  });
+
   it("pages lists with opaque cursors and refuses a forged one", async () => {
     const bearer = await appSignIn();
     const get = (query: string) => fetch(`${server.url}/api/v1/me/inbox${query}`, { headers: { Authorization: `Bearer ${bearer}` } });

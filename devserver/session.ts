@@ -69,13 +69,14 @@ export function startWebSession(store: Store, account: Account): string {
   return sessionId;
 }
 
-/** Ends every session of the account, web and app, as a password change or an expiry does. */
-export function endAllSessions(store: Store, accountId?: string): void {
+/** Ends only the short-lived access: web sessions and access tokens (refresh tokens survive). */
+export function expireAccess(store: Store, accountId?: string): void {
   for (const [id, owner] of store.webSessions) if (!accountId || owner === accountId) store.webSessions.delete(id);
   for (const [key, session] of store.accessTokens) if (!accountId || session.accountId === accountId) store.accessTokens.delete(key);
 }
 
-/** Ends only the short-lived access: web sessions and access tokens (refresh tokens survive). */
-export function expireAccess(store: Store, accountId?: string): void {
-  endAllSessions(store, accountId);
+/** Ends every session of the account, web and app, as a password reset or a deletion does. */
+export function endAllSessions(store: Store, accountId?: string): void {
+  expireAccess(store, accountId);
+  for (const [key, session] of store.refreshTokens) if (!accountId || session.accountId === accountId) store.refreshTokens.delete(key);
 }

@@ -60,7 +60,6 @@ function removeAccount(store: Store, account: Account): void {
     dropMember(store, space, account.id);
   }
   endAllSessions(store, account.id);
-  for (const [key, session] of store.refreshTokens) if (session.accountId === account.id) store.refreshTokens.delete(key);
   store.accounts.delete(account.id);
 }
 
