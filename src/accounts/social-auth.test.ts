@@ -106,6 +106,7 @@ describe("an Android return after the app was ended", () => {
 });
 
 it.each([
+  [null],
   [{ status: "LINK_OFFER", signupToken: "s1" }],
   [{ status: "SIGNUP_REQUIRED" }],
   [{ status: "LINKED" }],

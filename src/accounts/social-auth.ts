@@ -62,7 +62,8 @@ async function forgetPending(plugin: NativePlugin, challenge: string): Promise<v
 }
 
 /** Signs the person in, or opens the link or sign-up screen for a pending social sign-up. */
-export function enterSocialAccount(result: SocialAuthResult, provider: string, navigate: Navigate): void {
+export function enterSocialAccount(result: SocialAuthResult | null | undefined, provider: string, navigate: Navigate): void {
+  if (!result) throw socialFailure("SOCIAL_INCOMPLETE");
   const user = (result.user ?? result.nativeTokens?.user) as User | undefined;
   if (result.status === "SIGNED_IN" && user) {
     v3.account = user;
