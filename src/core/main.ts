@@ -1,5 +1,6 @@
 import { config } from "./config.ts";
 import { mountAppInstallHint } from "./app-install-hint.ts";
+import { logFailure } from "./log.ts";
 import { readRememberedScope } from "./native/scope-memory.ts";
 import { startNativeLanguage } from "./native/app-language.ts";
 import type { ShellParts } from "./screen-context.ts";
@@ -12,10 +13,7 @@ import { el } from "../ui/dom.ts";
 import { getLanguage } from "../ui/language.ts";
 import { button, closeAllDialogs } from "../ui/ui.ts";
 
-function log(phrase: string, error: unknown, level: "error" | "warn" = "warn"): void {
-  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
-  console[level](`[main] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
-}
+const log = (phrase: string, error: unknown, level?: "warn" | "error") => logFailure("main", phrase, error, level);
 
 /** Runs a step beside the start: neither its throw nor its rejection may stop the start. */
 function beside(step: () => Promise<unknown>, onFailure: (error: unknown) => void): void {

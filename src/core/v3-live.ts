@@ -1,5 +1,6 @@
 import { config } from "./config.ts";
 import { isDirty } from "./dirty.ts";
+import { logFailure } from "./log.ts";
 import { getPlatform } from "./native/platform.ts";
 import { apiClient } from "./state.ts";
 import { inboxApi } from "./v3-services.ts";
@@ -76,10 +77,7 @@ const unreadListeners: UnreadListener[] = [];
 let followed: string | null = null;
 const ownChanges = new Map<string, OwnChange>();
 
-function logFailure(phrase: string, error: unknown): void {
-  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
-  console.warn(`[live] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
-}
+const warn = (phrase: string, error: unknown) => logFailure("live", phrase, error);
 
 function signedInFollowable(): boolean {
   return !!v3.account && v3.account.accountType !== "CHILD";
@@ -163,7 +161,7 @@ function flush(): void {
   if (documentHidden()) return;
   if (wishes.spaces) {
     wishes.spaces = false;
-    refreshSpaces().catch((error: unknown) => logFailure("공간 목록 다시 읽기 실패", error));
+    refreshSpaces().catch((error: unknown) => warn("공간 목록 다시 읽기 실패", error));
   }
   if (wishes.unread) {
     wishes.unread = false;
@@ -185,9 +183,9 @@ function flush(): void {
   const zoneChanged = zone !== renderedZone;
   renderedZone = zone;
   try {
-    Promise.resolve(refreshHandler(zoneChanged)).catch((error: unknown) => logFailure("화면 다시 읽기 실패", error));
+    Promise.resolve(refreshHandler(zoneChanged)).catch((error: unknown) => warn("화면 다시 읽기 실패", error));
   } catch (error) {
-    logFailure("화면 다시 읽기 실패", error);
+    warn("화면 다시 읽기 실패", error);
   }
   keepScroll(address, top);
 }
@@ -252,7 +250,7 @@ function refreshUnread(): void {
       if (sequence === unreadSequence && followed === account) setUnreadCount(count);
     },
     // The count stays; an expired sign-in is handled where the session ends.
-    (error: unknown) => logFailure("알림 수 읽기 실패", error),
+    (error: unknown) => warn("알림 수 읽기 실패", error),
   );
 }
 

@@ -1,0 +1,5 @@
+/** Logs a failure by its area tag and a short phrase; of the error only its name and code, never its message. */
+export function logFailure(area: string, phrase: string, error: unknown, level: "warn" | "error" = "warn"): void {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  console[level](`[${area}] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
+}
