@@ -112,7 +112,8 @@ describe("every service operation against the stand-in", () => {
       ["accountApi.reauthenticate", async () => (s.grant = await accountApi.reauthenticate(PASSWORD)), (a) => typeof a.reauthToken === "string"],
       ["accountApi.updateMe", async () => accountApi.updateMe({ displayName: "김민아", timezone: "Asia/Seoul" }, 1), (a) => a.version === 2],
       ["accountApi.changePassword", () => accountApi.changePassword(PASSWORD, PASSWORD, key()), nothing],
-      ["accountApi.requestPasswordReset", () => accountApi.requestPasswordReset("jun@example.com"), nothing],
+      // A reset ends every session of the account, so it goes to one whose session this road does not use.
+      ["accountApi.requestPasswordReset", () => accountApi.requestPasswordReset("seoyeon@example.com"), nothing],
       [
         "accountApi.resetPassword",
         () => accountApi.resetPassword(server.store().mail.at(-1)!.link!.split("/").at(-1)!, PASSWORD),
