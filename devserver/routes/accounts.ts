@@ -1,4 +1,4 @@
-import { checkIfMatch, json, problem, type AuthedContext, type RouteContext, type Router } from "../http.ts";
+import { checkIfMatch, json, problem, type AuthedContext, type Router } from "../http.ts";
 import { endAllSessions } from "../session.ts";
 import { token, type Account, type Store } from "../store.ts";
 import {
@@ -6,14 +6,13 @@ import {
   bodyOf,
   checkReauth,
   dropMember,
-  ensureDemoData,
   fieldInvalid,
   issueReauth,
   memberMeta,
   nowIso,
   onlyFields,
+  openRoute,
   refuse,
-  Refusal,
   requireManager,
   route,
   tables,
@@ -34,19 +33,6 @@ function passwordOf(body: Json, field: string): string {
   const value = body[field];
   if (typeof value !== "string" || value.length < 8 || value.length > 128) fieldInvalid(field, "비밀번호는 8자에서 128자 사이로 입력해 주세요.");
   return value;
-}
-
-/** Unsigned routes with the same refusal handling as the signed-in ones. */
-function open(router: Router, method: "GET" | "POST", path: string, handler: (ctx: RouteContext) => ReturnType<typeof json>): void {
-  router.on(method, path, (ctx) => {
-    try {
-      ensureDemoData(ctx.store);
-      return handler(ctx);
-    } catch (error) {
-      if (error instanceof Refusal) return error.reply;
-      throw error;
-    }
-  });
 }
 
 function removeAccount(store: Store, account: Account): void {
@@ -85,7 +71,7 @@ function findConsent(ctx: AuthedContext, spaceId: string): ConsentRecord {
 }
 
 export function registerAccountRoutes(router: Router): void {
-  open(router, "GET", "/api/v1/auth/age-policy", (ctx) => {
+  openRoute(router, "GET", "/api/v1/auth/age-policy", (ctx) => {
     const country = (ctx.query.get("country") ?? "").toUpperCase();
     if (!/^[A-Z]{2}$/.test(country)) refuse(400, "REQUEST_INVALID", "국가를 확인해 주세요.");
     const subdivision = ctx.query.get("subdivision") || null;
@@ -101,7 +87,7 @@ export function registerAccountRoutes(router: Router): void {
     });
   });
 
-  open(router, "POST", "/api/v1/auth/registrations/verified", (ctx) => {
+  openRoute(router, "POST", "/api/v1/auth/registrations/verified", (ctx) => {
     const body = bodyOf(ctx);
     const proof = typeof body.emailProof === "string" ? emailProofs(ctx.store).get(body.emailProof) : undefined;
     if (!proof) refuse(409, "CHALLENGE_INVALID", "메일 확인이 만료되었어요. 코드를 다시 받아 주세요.");
@@ -121,7 +107,7 @@ export function registerAccountRoutes(router: Router): void {
     return json(201, { id: account.id, email: account.email });
   });
 
-  open(router, "POST", "/api/v1/auth/email-verifications", (ctx) => {
+  openRoute(router, "POST", "/api/v1/auth/email-verifications", (ctx) => {
     const body = bodyOf(ctx);
     onlyFields(body, ["token", "password"]);
     const mailTokens = tables.mailTokens(ctx.store);
@@ -139,7 +125,7 @@ export function registerAccountRoutes(router: Router): void {
     return json(204);
   });
 
-  open(router, "POST", "/api/v1/auth/password-reset-requests", (ctx) => {
+  openRoute(router, "POST", "/api/v1/auth/password-reset-requests", (ctx) => {
     const body = bodyOf(ctx);
     onlyFields(body, ["email"]);
     const email = text(body, "email", { required: true, max: 254 }).toLowerCase();
@@ -152,7 +138,7 @@ export function registerAccountRoutes(router: Router): void {
     return json(202, {});
   });
 
-  open(router, "POST", "/api/v1/auth/password-resets", (ctx) => {
+  openRoute(router, "POST", "/api/v1/auth/password-resets", (ctx) => {
     const body = bodyOf(ctx);
     onlyFields(body, ["token", "newPassword"]);
     const mailTokens = tables.mailTokens(ctx.store);

@@ -88,6 +88,33 @@ describe("stand-in refusals the client relies on", () => {
     expect((await call("GET", `/api/v1/spaces/${created.body.id}`)).status).toBe(404);
   });
 
+  it("an invitation previews for a signed-out visitor and is accepted once, by the invited address only", async () => {
+    const team = await call("POST", "/api/v1/spaces", { body: { name: "주말 축구팀", preset: "TEAM", timezone: "Asia/Seoul" }, headers: { "Idempotency-Key": "k3" } });
+    await call("POST", `/api/v1/spaces/${team.body.id}/invitations`, { body: { email: "jun@example.com", role: "MEMBER" }, headers: { "Idempotency-Key": "k4" } });
+    const inviteToken = server.store().mail.at(-1)!.link!.split("/").at(-1)!;
+    const preview = async (value: string) => {
+      const response = await fetch(`${server.url}/api/v1/invitations/preview`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ token: value }),
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    const accept = async (email: string) => {
+      bearer = await signIn(email);
+      const answer = await call("POST", "/api/v1/invitations/accept", { body: { token: inviteToken }, headers: { "Idempotency-Key": crypto.randomUUID() } });
+      return [answer.status, answer.body.code];
+    };
+
+    const read = await preview(inviteToken);
+    expect([read.status, read.body.spaceName]).toEqual([200, "주말 축구팀"]);
+    expect((await preview("no-such-invitation")).status).toBe(404);
+    expect(await accept("seoyeon@example.com")).toEqual([409, "INVITATION_ACCOUNT_MISMATCH"]);
+    expect((await accept("jun@example.com"))[0]).toBe(200);
+    expect(await accept("jun@example.com")).toEqual([409, "INVITATION_EXPIRED"]);
+    expect([(await preview(inviteToken)).body.code]).toEqual(["INVITATION_EXPIRED"]);
+  });
+
   it("memo changes answer 304 for the current mark and move after a write", async () => {
     const first = await call("GET", "/api/v1/me/memos/changes");
     const etag = first.headers.get("ETag")!;

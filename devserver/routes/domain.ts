@@ -1,4 +1,4 @@
-import { problem, type AuthedContext, type AuthedHandler, type Method, type Reply, type RouteContext, type Router } from "../http.ts";
+import { problem, type AuthedContext, type AuthedHandler, type Handler, type Method, type Reply, type RouteContext, type Router } from "../http.ts";
 import { token, type Account, type Role, type SpaceRecord, type Store } from "../store.ts";
 
 // Records of the schedule areas (events, memos, polls, invitations), kept in the store's tables,
@@ -179,8 +179,8 @@ export function refuse(status: number, code: string, detail: string, extras: Par
   throw new Refusal(problem(status, code, detail, extras));
 }
 
-export function route(router: Router, method: Method, path: string, handler: AuthedHandler): void {
-  router.authed(method, path, async (ctx) => {
+function refusing<C extends RouteContext>(handler: (ctx: C) => Reply | Promise<Reply>): (ctx: C) => Promise<Reply> {
+  return async (ctx) => {
     try {
       ensureDemoData(ctx.store);
       return await handler(ctx);
@@ -188,7 +188,16 @@ export function route(router: Router, method: Method, path: string, handler: Aut
       if (error instanceof Refusal) return error.reply;
       throw error;
     }
-  });
+  };
+}
+
+export function route(router: Router, method: Method, path: string, handler: AuthedHandler): void {
+  router.authed(method, path, refusing(handler));
+}
+
+/** A route that a signed-out visitor may call too. */
+export function openRoute(router: Router, method: Method, path: string, handler: Handler): void {
+  router.on(method, path, refusing(handler));
 }
 
 export function nowIso(): string {

@@ -1,5 +1,5 @@
-import { checkIfMatch, json, page, type AuthedContext, type Router } from "../http.ts";
-import { token, type Role } from "../store.ts";
+import { checkIfMatch, json, page, type AuthedContext, type RouteContext, type Router } from "../http.ts";
+import { token, type Role, type SpaceRecord } from "../store.ts";
 import {
   access,
   bodyOf,
@@ -11,6 +11,7 @@ import {
   memberMeta,
   nowIso,
   onlyFields,
+  openRoute,
   refuse,
   requireManager,
   route,
@@ -47,12 +48,15 @@ function findInvitation(ctx: AuthedContext): InvitationRecord {
   return invitation;
 }
 
-function invitationByToken(ctx: AuthedContext, value: unknown): InvitationRecord {
+/** An unknown token is 404; an expired, cancelled or used invitation, or a closed space, is told apart by no other code. */
+function usableInvitation(ctx: RouteContext, value: unknown): { invitation: InvitationRecord; space: SpaceRecord } {
   const invitation = [...tables.invitations(ctx.store).values()].find((entry) => entry.token === value);
-  if (!invitation || invitation.status !== "PENDING" || Date.parse(invitation.expiresAt) < Date.now()) {
-    refuse(410, "INVITATION_INVALID", "초대가 만료되었거나 더 이상 쓸 수 없어요.");
+  if (!invitation) refuse(404, "INVITATION_NOT_FOUND", "초대를 찾을 수 없어요.");
+  const space = ctx.store.spaces.get(invitation.spaceId);
+  if (!space || space.status !== "ACTIVE" || invitation.status !== "PENDING" || Date.parse(invitation.expiresAt) < Date.now()) {
+    refuse(409, "INVITATION_EXPIRED", "초대가 만료되었거나 더 이상 쓸 수 없어요.");
   }
-  return invitation;
+  return { invitation, space };
 }
 
 export function registerSpaceRoutes(router: Router): void {
@@ -178,13 +182,13 @@ export function registerSpaceRoutes(router: Router): void {
     return json(204);
   });
 
-  route(router, "POST", "/api/v1/invitations/preview", (ctx) => {
+  // A signed-out visitor reads the preview before signing in or up.
+  openRoute(router, "POST", "/api/v1/invitations/preview", (ctx) => {
     const body = bodyOf(ctx);
     onlyFields(body, ["token"]);
-    const invitation = invitationByToken(ctx, body.token);
-    const space = ctx.store.spaces.get(invitation.spaceId);
+    const { invitation, space } = usableInvitation(ctx, body.token);
     return json(200, {
-      spaceName: space?.name ?? "",
+      spaceName: space.name,
       inviterName: ctx.store.accounts.get(invitation.inviterId)?.displayName ?? null,
       role: invitation.role,
       expiresAt: invitation.expiresAt,
@@ -194,11 +198,11 @@ export function registerSpaceRoutes(router: Router): void {
   route(router, "POST", "/api/v1/invitations/accept", (ctx) => {
     const body = bodyOf(ctx);
     onlyFields(body, ["token"]);
-    const invitation = invitationByToken(ctx, body.token);
-    const space = ctx.store.spaces.get(invitation.spaceId);
-    if (!space) refuse(410, "INVITATION_INVALID", "초대가 만료되었거나 더 이상 쓸 수 없어요.");
+    const { invitation, space } = usableInvitation(ctx, body.token);
     if (ctx.account.accountType === "CHILD") refuse(403, "FORBIDDEN", "이 계정으로는 초대를 받을 수 없어요.");
-    if (!space.members.has(ctx.account.id)) space.members.set(ctx.account.id, invitation.role);
+    if (space.members.has(ctx.account.id)) refuse(409, "ALREADY_MEMBER", "이미 이 공간의 멤버예요.");
+    if (ctx.account.email.toLowerCase() !== invitation.email) refuse(409, "INVITATION_ACCOUNT_MISMATCH", "초대받은 계정으로 로그인해 주세요.");
+    space.members.set(ctx.account.id, invitation.role);
     invitation.status = "ACCEPTED";
     invitation.version += 1;
     const meta = memberMeta(ctx.store, space.id, ctx.account.id);
