@@ -108,15 +108,16 @@ describe("wall times", () => {
     expect(wallTimeAt(instant, zone)).toEqual(expected);
   });
 
-  it("falls back to the viewer's zone for a zone name the platform does not know", async () => {
+  it("shows dates in the viewer's zone for a zone name the platform does not know, but refuses wall times in it", async () => {
     await setDeviceZone("Asia/Seoul");
     const instant = "2026-07-01T20:00:00Z";
     for (const zone of ["Mars/Olympus_Mons", "not a zone", ""]) {
-      expect(wallTimeAt(instant, zone)).toEqual({ local: "2026-07-02T05:00:00", offset: "+09:00" });
       expect(isoDateIn(instant, zone)).toBe("2026-07-02");
       expect(formatDateTime(instant, zone)).toBe(formatDateTime(instant, "Asia/Seoul"));
       expect(formatClock(instant, zone)).toBe("05:00");
-      expect(wallTimeOffsets(zone, "2026-07-01T12:00:00")).toEqual(["+09:00"]);
+      // A wall time goes to the server: one computed in another zone would move the event.
+      expect(() => wallTimeAt(instant, zone)).toThrow(RangeError);
+      expect(() => wallTimeOffsets(zone, "2026-07-01T12:00:00")).toThrow(RangeError);
     }
   });
 });

@@ -45,8 +45,9 @@ export function viewerTimezone(): string {
 }
 
 /**
- * A formatter in the given zone; a zone name the platform does not know (a server may send one
- * that this device's zone data lacks) falls back to the viewer's zone rather than failing the screen.
+ * A display formatter in the given zone; a zone name the platform does not know (a server may send
+ * one that this device's zone data lacks) falls back to the viewer's zone rather than failing the
+ * screen. Wall times are sent to the server and never take this fallback.
  */
 function zonedFormatter(locale: string, options: Intl.DateTimeFormatOptions, timeZone: string | undefined) {
   if (timeZone) {
@@ -87,7 +88,7 @@ const WALL_FIELDS: Intl.DateTimeFormatOptions = {
 };
 
 export function wallTimeAt(instant: Instant, timeZone: string): WallTime {
-  const parts = partsOf(zonedFormatter("en-GB", WALL_FIELDS, timeZone), instant);
+  const parts = partsOf(dateFormatter("en-GB", { ...WALL_FIELDS, timeZone }), instant);
   const local =
     `${(parts.year ?? "").padStart(4, "0")}-${parts.month}-${parts.day}` +
     `T${parts.hour}:${parts.minute}:${parts.second}`;
