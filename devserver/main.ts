@@ -23,11 +23,13 @@ const server = await startDevServer({
 console.log(`Velko Calendar stand-in service: ${server.url}/`);
 for (const [index, appUrl] of server.appUrls.entries()) console.log(`  ${appDirs[index]} build: ${appUrl}/`);
 if (process.argv.includes("--test-control")) console.log(`Sign a browser in as a demo account: ${server.url}/__test/sign-in`);
+// A password set through the environment stays out of the console; only the built-in one is shown.
+const shownPassword = process.env.VELKO_DEMO_PASSWORD === undefined ? DEMO_PASSWORD : "";
 console.log("Demo accounts (password from VELKO_DEMO_PASSWORD, default shown):");
-console.log(`  mina@example.com  (adult, owner)   ${DEMO_PASSWORD}`);
-console.log(`  jun@example.com   (adult)          ${DEMO_PASSWORD}`);
-console.log(`  seoyeon@example.com (teen)         ${DEMO_PASSWORD}`);
-console.log(`  haru              (child sign-in id) ${DEMO_PASSWORD}`);
+console.log(`  mina@example.com  (adult, owner)   ${shownPassword}`);
+console.log(`  jun@example.com   (adult)          ${shownPassword}`);
+console.log(`  seoyeon@example.com (teen)         ${shownPassword}`);
+console.log(`  haru              (child sign-in id) ${shownPassword}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
