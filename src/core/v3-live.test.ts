@@ -175,6 +175,27 @@ describe("merging and holding re-reads", () => {
     expect(live.canRedraw()).toBe(false);
   });
 
+  it.each([
+    ["#/today", true],
+    ["#/calendar", true],
+    ["#/spaces", true],
+    ["#/spaces/3/settings", true],
+    ["#/spaces/3/occurrences/41", true],
+    ["#/inbox", true],
+    ["#/awaiting", true],
+    ["#/memos", true],
+    ["#/spaces/3/memos/deleted", true],
+    ["#/polls", true],
+    ["#/spaces/3/polls/5", true],
+    ["#/spaces/3/occurrences/41/edit", false],
+    ["#/spaces/3/polls/new", false],
+    ["#/spaces/new", false],
+    ["#/today?x=1", false],
+  ])("counts %s as a reading screen: %s", async (address, expected) => {
+    await signIn(address);
+    expect(live.canRedraw()).toBe(expected);
+  });
+
   it("wants nothing for a child account: no feed, no unread read, no re-read", async () => {
     await signIn("#/family-calendar", { id: "5", accountType: "CHILD" });
     live.refreshAfterResume();
