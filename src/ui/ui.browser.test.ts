@@ -281,6 +281,66 @@ describe("dialogs", () => {
   });
 });
 
+describe("dialog looks by width", () => {
+  function look(panel: HTMLElement): string {
+    panel.getAnimations({ subtree: true }).forEach((animation) => animation.finish());
+    const box = panel.getBoundingClientRect();
+    const [width, height, left, right] = [box.width, box.height, box.left, innerWidth - box.right].map(Math.round);
+    const controls = [".dialog-close", ".dialog-back"].filter((selector) => panel.querySelector(selector)?.checkVisibility()).join(" ") || "no control";
+    const place =
+      width === innerWidth && height === innerHeight
+        ? "full screen"
+        : right === 0 && height === innerHeight
+          ? `side panel ${width}`
+          : box.top === 0 && width === innerWidth
+            ? "drops from the top"
+            : Math.abs(left! - right!) <= 1
+              ? `centred ${width}`
+              : `at the right ${width}`;
+    return `${place}, ${controls}`;
+  }
+
+  it.each<[string, number, Partial<DialogOptions> | "result", string]>([
+    ["plain", 390, {}, "full screen, .dialog-close"],
+    ["plain", 800, {}, "centred 576, .dialog-close"],
+    ["plain", 1280, {}, "centred 640, .dialog-close"],
+    ["compact", 390, { compact: true }, "centred 358, .dialog-close"],
+    ["compact", 1280, { compact: true }, "centred 416, .dialog-close"],
+    ["dropdown", 390, { dropdown: true }, "drops from the top, .dialog-close"],
+    ["dropdown", 800, { dropdown: true }, "at the right 416, .dialog-close"],
+    ["full page", 390, { page: "full" }, "full screen, .dialog-back"],
+    ["full page", 800, { page: true }, "centred 720, .dialog-close"],
+    ["panel page", 390, { page: "panel" }, "full screen, .dialog-back"],
+    ["panel page", 1280, { page: "panel" }, "side panel 448, .dialog-close"],
+    ["result", 390, "result", "centred 352, no control"],
+    ["result", 1280, "result", "centred 352, no control"],
+  ])("a %s dialog at %i px", async (_, width, options, expected) => {
+    await page.viewport(width, 800);
+    screen();
+    const handle = options === "result" ? openResultDialog("저장했어요.") : dialog(options).handle;
+    expect(look(handle.panel)).toBe(expected);
+  });
+
+  it.each([
+    [390, "다시 시도 full width | 확인 full width"],
+    [800, "확인 다시 시도"],
+  ])("lays out the footer buttons at %i px: stacked with the primary on top, else in one row", async (width, expected) => {
+    await page.viewport(width, 800);
+    screen();
+    const handle = openResultDialog("저장하지 못했어요.", "연결을 확인해 주세요.", true, vi.fn());
+    const footer = handle.panel.querySelector(".form-footer")!.getBoundingClientRect();
+    const rows = new Map<number, string[]>();
+    for (const button of handle.panel.querySelectorAll<HTMLButtonElement>(".form-footer button")) {
+      const box = button.getBoundingClientRect();
+      const row = rows.get(Math.round(box.top)) ?? [];
+      row.push(`${button.textContent}${Math.round(box.width) === Math.round(footer.width) ? " full width" : ""}`);
+      rows.set(Math.round(box.top), row);
+    }
+    const shown = [...rows].sort(([a], [b]) => a - b).map(([, row]) => row.join(" "));
+    expect(shown.join(" | ")).toBe(expected);
+  });
+});
+
 describe("result and confirm dialogs", () => {
   const labels = (handle: { panel: HTMLElement }) =>
     [...handle.panel.querySelectorAll<HTMLButtonElement>(".form-footer button")].map((b) => [b.textContent, b.classList.contains("vx-button--primary")]);
