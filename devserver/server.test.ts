@@ -90,6 +90,19 @@ describe("stand-in service", () => {
     expect((await logout('{"other":1}')).status).toBe(422);
   });
 
+  it("replays a keyed write sent again with the access token of a refresh in between", async () => {
+    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${server.url}${path}`, { method: "POST", headers: { "Content-Type": "application/json", ...headers }, body: JSON.stringify(body) });
+    const tokens = await (await post("/__test/login", { email: "mina@example.com", installationId: "inst-4" })).json();
+    const create = (accessToken: string) =>
+      post("/api/v1/spaces", { name: "팀", preset: "TEAM", timezone: "Asia/Seoul" }, { Authorization: `Bearer ${accessToken}`, "Idempotency-Key": "k-refresh" });
+    const first = await (await create(tokens.accessToken)).json();
+    const renewed = await (await post("/api/v1/auth/native/refresh", { refreshToken: tokens.refreshToken, installationId: "inst-4" })).json();
+    const again = await create(renewed.accessToken);
+    expect(again.headers.get("Idempotent-Replayed")).toBe("true");
+    expect((await again.json()).id).toBe(first.id);
+  });
+
   it("answers CORS only for the app origins it serves", async () => {
     const apps = await startDevServer({ port: 0, appSites: [{ dir: "dist/e2e/android" }], quiet: true });
     try {

@@ -256,12 +256,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   async function runIdempotent(ctx: RouteContext, rawBody: Buffer, run: () => Reply | Promise<Reply>): Promise<Reply> {
     const key = ctx.headers["idempotency-key"];
     if (SAFE.has(ctx.method) || typeof key !== "string" || key === "") return run();
-    // Keyed by the credential presented, so a replay still finds its answer after the write ended that session.
+    // Kept per account, so a resend after a token refresh still finds its answer, and per credential
+    // presented, so a replay still finds it after the write ended that session or that account.
     const presented = ctx.headers.authorization ?? ctx.sessionId ?? "anonymous";
     const credential = createHash("sha256").update(String(presented)).digest("hex");
-    const scope = `${credential} ${ctx.method} ${ctx.url.pathname} ${key}`;
+    const request = `${ctx.method} ${ctx.url.pathname} ${key}`;
+    const scopes = [`credential:${credential} ${request}`];
+    if (ctx.account) scopes.unshift(`account:${ctx.account.id} ${request}`);
     const fingerprint = createHash("sha256").update(rawBody).digest("hex");
-    const earlier = store.idempotency.get(scope);
+    const earlier = scopes.map((scope) => store.idempotency.get(scope)).find((entry) => entry !== undefined);
     if (earlier) {
       if (earlier.fingerprint !== fingerprint) {
         return problem(422, "IDEMPOTENCY_KEY_REUSED", "같은 요청 키로 다른 내용을 보냈어요.");
@@ -269,7 +272,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       return { status: earlier.status, body: earlier.body, headers: { ...(earlier.headers ?? {}), "Idempotent-Replayed": "true" } };
     }
     const reply = await run();
-    if (reply.status < 500) store.idempotency.set(scope, { fingerprint, status: reply.status, body: reply.body, headers: reply.headers });
+    if (reply.status < 500) {
+      for (const scope of scopes) store.idempotency.set(scope, { fingerprint, status: reply.status, body: reply.body, headers: reply.headers });
+    }
     return reply;
   }
 
