@@ -9,6 +9,11 @@ const world = vi.hoisted(() => ({
   logout: (() => Promise.resolve()) as () => Promise<void>,
   discard: (() => Promise.resolve()) as () => Promise<void>,
   listSpaces: (() => Promise.resolve({ items: [] })) as () => Promise<unknown>,
+  // Each device step must still see the account: the account state is cleared last.
+  step(name: string): void {
+    this.steps.push(this.signedIn() ? name : `${name} after clearing`);
+  },
+  signedIn: (): boolean => true,
 }));
 
 vi.mock("./config.ts", () => ({
@@ -26,11 +31,11 @@ vi.mock("./v3-live.ts", () => ({
 vi.mock("./state.ts", () => ({
   apiClient: {
     logout: () => {
-      world.steps.push("logout");
+      world.step("logout");
       return world.logout();
     },
     discardSession: () => {
-      world.steps.push("discard");
+      world.step("discard");
       return world.discard();
     },
   },
@@ -42,7 +47,7 @@ vi.mock("./v3-services.ts", async (importOriginal) => {
 vi.mock("./native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
 vi.mock("../device/native-bootstrap.ts", () => ({
   stopNativePush: async () => {
-    world.steps.push("push");
+    world.step("push");
   },
 }));
 
@@ -59,6 +64,7 @@ const { clearAccountState, loadSpaces, refreshSpaces, v3 } = await import("./v3-
 const { clearClientSession, renderChrome, runLogout } = await import("./v3-layout.ts");
 const { mountShellPage } = await import("./shell-page.fixture.ts");
 const { ApiError } = await import("./api-client.ts");
+world.signedIn = () => v3.account !== null;
 
 type AccountType = "ADULT" | "TEEN" | "CHILD";
 

@@ -8,6 +8,7 @@ import { stopNativePush } from "../device/native-bootstrap.ts";
 import { isInboxPanelOpen, toggleInboxPanel } from "../memos/screens.ts";
 import { canViewSpaceMembers, openSpaceMembersDialog, syncSpaceMembersDialog } from "../spaces/screens.ts";
 import { config } from "./config.ts";
+import { logFailure } from "./log.ts";
 import type { ChromeInfo, Navigate, Section, ShellParts } from "./screen-context.ts";
 import { orderedSpaces, scopeName, scopeTarget, spacePicker } from "./space-picker.ts";
 import { chipKind, findSpace } from "./spaces.ts";
@@ -273,18 +274,13 @@ const UNCONFIRMED_SIGNOUT = {
   en: "We couldn’t confirm your log-out with the server. On a shared computer, check your connection and log out again.",
 } as const;
 
-function logFailure(phrase: string, error: unknown): void {
-  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
-  console.warn(`[layout] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
-}
-
 /** True when the server no longer holds the session: it answered, or it said there was none. */
 async function serverLogout(): Promise<boolean> {
   try {
     await apiClient.logout();
     return true;
   } catch (error) {
-    logFailure("로그아웃 요청 실패", error);
+    logFailure("layout", "로그아웃 요청 실패", error);
     return (error as { status?: unknown } | null)?.status === 401;
   }
 }
@@ -326,7 +322,7 @@ export async function clearClientSession(onCleared: () => void): Promise<void> {
     await apiClient.discardSession();
   } catch (error) {
     // The session is gone from memory; a stored token the store kept is refused by the server later.
-    logFailure("기기 세션 정리 실패", error);
+    logFailure("layout", "기기 세션 정리 실패", error);
   }
   await stopNativePush();
   clearAccountState();

@@ -42,6 +42,7 @@ import {
 import { clearSignupInvitation, renderInvite, renderMembers, renderSpaceNew, renderSpaces } from "../spaces/screens.ts";
 import { config } from "./config.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
+import { logFailure } from "./log.ts";
 import { forgetScope } from "./native/scope-memory.ts";
 import type { ChromeInfo, RenderScreen, ScreenContext, Section, ShellParts } from "./screen-context.ts";
 import { findSpace, isSpaceId, scopeUnavailable } from "./spaces.ts";
@@ -82,14 +83,11 @@ function pattern(source: string): RegExp {
 }
 
 const here = (): string => window.location.hash;
-const less = (suffix: string) => (): string => {
-  const address = here();
-  return address.endsWith(suffix) ? address.slice(0, -suffix.length) : address;
-};
 const replacedEnd = (suffix: string, replacement: string) => (): string => {
   const address = here();
   return address.endsWith(suffix) ? address.slice(0, -suffix.length) + replacement : address;
 };
+const less = (suffix: string) => replacedEnd(suffix, "");
 const bySignIn = (signedIn: string, signedOut: string) => (): string => (v3.account ? signedIn : signedOut);
 const uiTitle = (key: string) => (): string => ui(key);
 const pendingTitle = (key: string) => (): string => pending(key);
@@ -267,11 +265,6 @@ function documentTitle(title: string): string {
   return title ? `${title} · ${product}` : product;
 }
 
-function logFailure(phrase: string, error: unknown): void {
-  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
-  console.warn(`[router] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
-}
-
 /* ------------------------------------------------------------ shell redraws */
 
 function refreshNav(): void {
@@ -297,7 +290,7 @@ function queueNav(): void {
 
 export function navigate(hash: string): void {
   if (window.location.hash === hash) {
-    route().catch((error: unknown) => logFailure("화면 다시 그리기 실패", error));
+    route().catch((error: unknown) => logFailure("router", "화면 다시 그리기 실패", error));
     return;
   }
   window.location.hash = hash;
@@ -482,7 +475,7 @@ export async function route(options: RouteOptions = {}): Promise<void> {
   try {
     notifyRouteReady();
   } catch (error) {
-    logFailure("기기 연결 알림 실패", error);
+    logFailure("router", "기기 연결 알림 실패", error);
   }
 
   chrome = {
@@ -501,7 +494,7 @@ export async function route(options: RouteOptions = {}): Promise<void> {
 
   refreshNav();
   if (account && account.accountType !== "CHILD") {
-    loadSpaces().catch((error: unknown) => logFailure("공간 목록 읽기 실패", error));
+    loadSpaces().catch((error: unknown) => logFailure("router", "공간 목록 읽기 실패", error));
   }
   if (fresh && !options.keepPosition) mainView.focus();
   if (isLanding) return;
@@ -673,7 +666,7 @@ export function startRouter(elements: RouterElements): Promise<void> {
   previousAddress = null;
 
   window.addEventListener(LANGUAGE_CHANGE_EVENT, () => {
-    onLanguageChange().catch((error: unknown) => logFailure("언어 바꿈 다시 그리기 실패", error));
+    onLanguageChange().catch((error: unknown) => logFailure("router", "언어 바꿈 다시 그리기 실패", error));
   });
   setRefreshHandler((zoneChanged) => {
     if (screenRefresh && (!zoneChanged || MEMO_DETAIL_ADDRESS.test(window.location.hash))) return screenRefresh();
@@ -683,7 +676,7 @@ export function startRouter(elements: RouterElements): Promise<void> {
     if (mainView && v3.account) queueNav();
   });
   window.addEventListener("hashchange", () => {
-    onAddressChange().catch((error: unknown) => logFailure("화면 이동 실패", error));
+    onAddressChange().catch((error: unknown) => logFailure("router", "화면 이동 실패", error));
   });
   return route();
 }
