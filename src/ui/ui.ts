@@ -319,10 +319,6 @@ let busyText: HTMLParagraphElement | null = null;
 let busyReturnFocus: Element | null = null;
 let busyOpener: Element | null = null;
 
-export function isBusy(): boolean {
-  return busyCount > 0;
-}
-
 function ensureBusyLayer(): HTMLDialogElement {
   if (busyLayer) return busyLayer;
   busyText = el("p", { class: "vx-busy-text" });
