@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ADDRESS_REPLACED_EVENT } from "./screen-context.ts";
 
 const world = vi.hoisted(() => ({ client: "WEB", storeUrl: "https://play.example.test/app", android: true, language: "ko" }));
 
@@ -121,6 +122,15 @@ describe("which addresses show it", () => {
     go(fragment);
     expect(band()!.hidden).toBe(!shown);
     expect(closeButton().hidden).toBe(!closable);
+  });
+
+  it("follows an address the router replaced without an address-change event", () => {
+    hint.mountAppInstallHint(appbar, null);
+    go("#/today");
+    expect(band()!.hidden).toBe(false);
+    history.replaceState(null, "", "#/intro");
+    window.dispatchEvent(new Event(ADDRESS_REPLACED_EVENT));
+    expect(band()!.hidden).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { config } from "./config.ts";
 import { isAndroidBrowser } from "./native/platform.ts";
+import { ADDRESS_REPLACED_EVENT } from "./screen-context.ts";
 import { el } from "../ui/dom.ts";
 import { getLanguage, LANGUAGE_CHANGE_EVENT } from "../ui/language.ts";
 import { button } from "../ui/ui.ts";
@@ -88,5 +89,7 @@ export function mountAppInstallHint(before: Element | null | undefined, landing:
   redraw();
   parent.insertBefore(band, before);
   window.addEventListener("hashchange", redraw);
+  // The router rewrites some addresses without an address-change event (redirects, a confirmed discard).
+  window.addEventListener(ADDRESS_REPLACED_EVENT, redraw);
   window.addEventListener(LANGUAGE_CHANGE_EVENT, redraw);
 }

@@ -66,3 +66,6 @@ export interface ScreenContext {
 
 /** A screen: draws into its container, which already stands in the main view. */
 export type RenderScreen = (container: HTMLElement, ctx: ScreenContext) => void | Promise<void>;
+
+/** Fired after the router replaces the address itself, which the browser announces to no one. */
+export const ADDRESS_REPLACED_EVENT = "vx-address-replaced";

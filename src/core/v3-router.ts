@@ -44,7 +44,7 @@ import { config } from "./config.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import { logFailure } from "./log.ts";
 import { forgetScope } from "./native/scope-memory.ts";
-import type { ChromeInfo, RenderScreen, ScreenContext, Section, ShellParts } from "./screen-context.ts";
+import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type RenderScreen, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
 import { findSpace, isSpaceId, scopeUnavailable } from "./spaces.ts";
 import { renderChrome } from "./v3-layout.ts";
 import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
@@ -192,6 +192,11 @@ function pageUrl(hash: string): string {
   return window.location.pathname + window.location.search + hash;
 }
 
+function replaceAddress(hash: string): void {
+  history.replaceState(history.state, "", pageUrl(hash));
+  window.dispatchEvent(new Event(ADDRESS_REPLACED_EVENT));
+}
+
 /** Moves a mailed token from the address into memory; the history never keeps it. True when one was moved. */
 export function consumeTokenFragment(): boolean {
   const fragment = window.location.hash;
@@ -204,14 +209,14 @@ export function consumeTokenFragment(): boolean {
       v3.tokens.invite = invite;
       v3.returnTo = "#/invite";
     }
-    history.replaceState(history.state, "", pageUrl("#/verify-email"));
+    replaceAddress("#/verify-email");
     return true;
   }
   const found = TOKEN_FRAGMENTS.find((entry) => fragment.startsWith(`#${entry.prefix}=`));
   if (!found) return false;
   if (found.key !== "resetPassword") clearSignupInvitation();
   v3.tokens[found.key] = decodeToken(fragment.slice(found.prefix.length + 2));
-  history.replaceState(history.state, "", pageUrl(`#/${found.prefix}`));
+  replaceAddress(`#/${found.prefix}`);
   return true;
 }
 
@@ -311,7 +316,7 @@ function leaveTo(hash: string): void {
 
 /** Replaces the address without an address-change event; the redirected address was never shown. */
 function redirect(hash: string, options: RouteOptions): Promise<void> {
-  history.replaceState(history.state, "", pageUrl(hash));
+  replaceAddress(hash);
   currentAddress = window.location.hash;
   return route(options);
 }
@@ -522,7 +527,7 @@ async function openRememberedScope(pass: number, options: RouteOptions): Promise
 async function onAddressChange(): Promise<void> {
   const next = window.location.hash;
   if (isDirty() && next !== currentAddress) {
-    history.replaceState(history.state, "", pageUrl(currentAddress));
+    replaceAddress(currentAddress);
     discardTarget = next;
     if (discardOpen) return;
     discardOpen = true;
@@ -536,7 +541,7 @@ async function onAddressChange(): Promise<void> {
     setDirtyChecker(null);
     // No dialog of the form may stay over the next screen.
     closeAllDialogs();
-    history.replaceState(history.state, "", pageUrl(discardTarget));
+    replaceAddress(discardTarget);
   }
   await route();
 }
