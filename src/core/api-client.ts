@@ -1,4 +1,5 @@
 import { config, type ClientKind } from "./config.ts";
+import { logFailure } from "./log.ts";
 import { createAuthGeneration } from "./native/auth-generation.ts";
 import { loadInstallationId } from "./native/installation-id.ts";
 import { createSecureSessionStore, type SessionStore } from "./native/secure-session-store.ts";
@@ -176,11 +177,6 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
 }
 
-function logFailure(phrase: string, error: unknown): void {
-  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
-  console.warn(`[api] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
-}
-
 /** The body value: none for 204, an empty or non-JSON body; else the parsed JSON. Read once. */
 async function readBodyValue(response: Response): Promise<unknown> {
   if (response.status === 204) return undefined;
@@ -259,7 +255,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       try {
         reauthListener();
       } catch (error) {
-        logFailure("세션 만료 처리 실패", error);
+        logFailure("api", "세션 만료 처리 실패", error);
       }
     }
   }
@@ -398,7 +394,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
 
   /** Ends the session of the generation in hand; a store that cannot be cleared must not hide the outcome. */
   function dropSession(): Promise<void> {
-    return gate.invalidate(forgetSession).catch((cleanupError: unknown) => logFailure("세션 정리 실패", cleanupError));
+    return gate.invalidate(forgetSession).catch((cleanupError: unknown) => logFailure("api", "세션 정리 실패", cleanupError));
   }
 
   function refreshOnce(): Promise<void> {
@@ -520,7 +516,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     }
     if (!isApp && succeeded) {
       // The server rotated the session cookie; the next write needs the token that belongs to it.
-      await bootstrapCsrf().catch((error: unknown) => logFailure("보안 토큰 갱신 실패", error));
+      await bootstrapCsrf().catch((error: unknown) => logFailure("api", "보안 토큰 갱신 실패", error));
     }
     if (failure !== null) throw failure;
   }
