@@ -141,7 +141,7 @@ const tableTemplates = {
   "읽음 확인": "Read confirmations",
   "열람 {time}": "Viewed {time}",
   "확인 {time}": "Confirmed {time}",
-  "확인 전": "Not seen yet",
+  "확인 전": "Not confirmed yet",
   "확인 {done} / {total}명": "Confirmed {done} of {total}",
   "다시 알리기": "Remind again",
   "확인을 요청받은 사람이 언제 보고 확인했는지는 요청한 사람과 일정을 편집할 수 있는 사람에게 보여요.": "The requester and event editors can see when each person viewed and confirmed this event.",

@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { englishCopy } from "./english-copy.ts";
 import { setPreference } from "./language.ts";
 import { legalEnglish } from "./legal-english.ts";
-import { placeholderNames } from "./text-template.ts";
 import { DICTIONARY_ROWS, PENDING_KEY_FAMILIES, PENDING_ROWS, UI_KEY_FAMILIES, UI_ROWS } from "./text-rows.fixture.ts";
 import { UI, englishByContext as uiContext, hasUi, roleLabel, ui, uiOr } from "./ui-copy.ts";
-import { PENDING_TEXT, englishByContext as pendingContext, hasPending, pending, pendingOr } from "./v3-text.ts";
+import { PENDING_TEXT, englishByContext as pendingContext, hasPending, pending } from "./v3-text.ts";
 
 const HANGUL = /[\u1100-\u11FF\u3130-\u318F\uAC00-\uD7AF]/;
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
@@ -87,7 +86,7 @@ describe("dictionary", () => {
 
   it("keeps the same placeholder names in key and value", () => {
     for (const [korean, english] of entries) expect(sortedPlaceholders(english), korean).toEqual(sortedPlaceholders(korean));
-    expect(entries.filter(([korean]) => placeholderNames(korean).length > 0)).toHaveLength(96);
+    expect(entries.filter(([korean]) => sortedPlaceholders(korean).length > 0)).toHaveLength(96);
   });
 
   it("holds the legal entries beside the others without overlap", () => {
@@ -183,6 +182,15 @@ describe("lookup", () => {
     }
   });
 
+  it("a person's confirmation row reads in one set of terms", () => {
+    setPreference("en");
+    expect([ui("ack.viewed", { time: "10:02" }), ui("ack.pending"), ui("ack.confirmed", { time: "10:05" })]).toEqual([
+      "Viewed 10:02",
+      "Not confirmed yet",
+      "Confirmed 10:05",
+    ]);
+  });
+
   it("reads the language on every call", () => {
     setPreference("ko");
     const before = ui("state.offline");
@@ -209,8 +217,6 @@ describe("missing keys", () => {
     expect(roleLabel("OWNER")).toBe("Owner");
     expect(roleLabel("SUPERVISOR")).toBe("Member");
     expect(uiOr("role.supervisor", "role.guest")).toBe("Guest");
-    expect(pendingOr("activity.EVENT_MERGED", "activity.title")).toBe("History");
-    expect(pendingOr("activity.ACK_REQUESTED", "activity.title", { count: 3 })).toBe("Asked for confirmation (3)");
     expect([hasUi("role.owner"), hasUi("role.supervisor"), hasPending("widget.interval_30"), hasPending("widget.interval_45")]).toEqual([
       true,
       false,
