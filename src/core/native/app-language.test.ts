@@ -81,4 +81,28 @@ describe("startNativeLanguage", () => {
     language.setPreference("ko");
     expect(plugin.setLanguage).toHaveBeenLastCalledWith({ language: "ko" });
   });
+
+  it("a choice still counts and is announced when the host's call throws at once", async () => {
+    bridge.platform = "android";
+    bridge.headers = [{ name: "VelkoLanguage" }];
+    const { plugin } = languagePlugin({ language: "auto", systemLanguage: "" });
+    bridge.plugin = plugin as unknown as NativePlugin;
+    const { language, startNativeLanguage } = await freshModules();
+    await startNativeLanguage();
+    plugin.setLanguage.mockImplementationOnce(() => {
+      throw new TypeError("bridge gone");
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const announced = vi.fn();
+    window.addEventListener("vx-language-change", announced);
+
+    expect(() => language.setPreference("en")).not.toThrow();
+    await Promise.resolve();
+    await Promise.resolve();
+
+    window.removeEventListener("vx-language-change", announced);
+    expect([announced.mock.calls.length, language.getLanguage()]).toEqual([1, "en"]);
+    expect(warn).toHaveBeenCalledWith("[language] Android language sync", "TypeError");
+    warn.mockRestore();
+  });
 });

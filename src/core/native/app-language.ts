@@ -10,10 +10,11 @@ function nativePlugin(): NativePlugin | null {
   return getNativePlugin(PLUGIN_NAME);
 }
 
-function call(plugin: NativePlugin, method: string, options: object): Promise<unknown> {
+/** Always a promise: a bridge that throws at once fails the call like one that rejects. */
+async function call(plugin: NativePlugin, method: string, options: object): Promise<unknown> {
   const run = plugin[method];
-  if (typeof run !== "function") return Promise.reject(new Error(`app-language: ${PLUGIN_NAME}.${method} missing`));
-  return Promise.resolve(run(options));
+  if (typeof run !== "function") throw new Error(`app-language: ${PLUGIN_NAME}.${method} missing`);
+  return run(options);
 }
 
 function languageHost(plugin: NativePlugin): NativeLanguageHost {
