@@ -15,11 +15,6 @@ export function fillTemplate(template: string, values?: TextValues): string {
   });
 }
 
-/** The placeholder names of a template, each once. */
-export function placeholderNames(template: string): string[] {
-  return [...new Set(Array.from(template.matchAll(PLACEHOLDER), (match) => match[1] ?? ""))];
-}
-
 export interface TextTable {
   readonly korean: Readonly<Record<string, string>>;
   readonly englishByContext: Readonly<Record<string, string>>;

@@ -696,8 +696,3 @@ export function pending(key: string, values?: TextValues): string {
 export function hasPending(key: string): boolean {
   return hasTextKey(table, key);
 }
-
-/** For keys built from server codes or settings: an unknown one shows the fallback key's text instead of failing. */
-export function pendingOr(key: string, fallbackKey: string, values?: TextValues): string {
-  return lookupText(table, hasTextKey(table, key) ? key : fallbackKey, values);
-}
