@@ -59,6 +59,15 @@ function usableInvitation(ctx: RouteContext, value: unknown): { invitation: Invi
   return { invitation, space };
 }
 
+/** The member of the address, for a manager of the space, at the version the request names. */
+function managedMember(ctx: AuthedContext) {
+  const found = access(ctx, ctx.params.spaceId ?? "");
+  requireManager(found);
+  const meta = memberById(ctx.store, found.space.id, ctx.params.memberId ?? "");
+  if (!meta) refuse(404, "MEMBER_NOT_FOUND", "멤버를 찾을 수 없어요.");
+  return checkIfMatch(ctx, meta.version) ?? { found, meta };
+}
+
 export function registerSpaceRoutes(router: Router): void {
   route(router, "POST", "/api/v1/spaces", (ctx) => {
     if (ctx.account.accountType === "TEEN" || ctx.account.accountType === "CHILD") refuse(403, "FORBIDDEN", "이 계정으로는 공간을 만들 수 없어요.");
@@ -98,12 +107,9 @@ export function registerSpaceRoutes(router: Router): void {
   });
 
   route(router, "PUT", "/api/v1/spaces/:spaceId/members/:memberId", (ctx) => {
-    const found = access(ctx, ctx.params.spaceId ?? "");
-    requireManager(found);
-    const meta = memberById(ctx.store, found.space.id, ctx.params.memberId ?? "");
-    if (!meta) refuse(404, "MEMBER_NOT_FOUND", "멤버를 찾을 수 없어요.");
-    const stale = checkIfMatch(ctx, meta.version);
-    if (stale) return stale;
+    const managed = managedMember(ctx);
+    if ("status" in managed) return managed;
+    const { found, meta } = managed;
     const body = bodyOf(ctx);
     onlyFields(body, ["role"]);
     if (!INVITABLE.includes(body.role as Role)) fieldInvalid("role", "역할을 확인해 주세요.");
@@ -114,12 +120,9 @@ export function registerSpaceRoutes(router: Router): void {
   });
 
   route(router, "DELETE", "/api/v1/spaces/:spaceId/members/:memberId", (ctx) => {
-    const found = access(ctx, ctx.params.spaceId ?? "");
-    requireManager(found);
-    const meta = memberById(ctx.store, found.space.id, ctx.params.memberId ?? "");
-    if (!meta) refuse(404, "MEMBER_NOT_FOUND", "멤버를 찾을 수 없어요.");
-    const stale = checkIfMatch(ctx, meta.version);
-    if (stale) return stale;
+    const managed = managedMember(ctx);
+    if ("status" in managed) return managed;
+    const { found, meta } = managed;
     if (found.space.members.get(meta.accountId) === "OWNER") refuse(409, "OWNER_REMOVAL_FORBIDDEN", "소유자는 내보낼 수 없어요.");
     dropMember(ctx.store, found.space, meta.accountId);
     return json(204);
