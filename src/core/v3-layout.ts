@@ -260,6 +260,7 @@ export function renderChrome(parts: ShellParts, info: ChromeInfo, navigate: Navi
   if (info.action) {
     const primary = iconButton(info.action.label, info.action.icon || "plus", info.action.onClick);
     primary.classList.add("vx-appbar-primary");
+    if (info.actionBusy) setBusy(primary, true, info.actionBusy);
     parts.actions.appendChild(primary);
   }
 

@@ -1,7 +1,7 @@
 import { el } from "../ui/dom.ts";
 import { LANGUAGE_CHANGE_EVENT } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { button, closeAllDialogs, emptyBlock, setBusy } from "../ui/ui.ts";
+import { button, closeAllDialogs, emptyBlock } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import {
   renderAccount,
@@ -276,10 +276,6 @@ function refreshNav(): void {
   redrawQueued = false;
   if (!parts) return;
   renderChrome(parts, chrome, navigate);
-  if (chrome.actionBusy) {
-    const primary = parts.actions.querySelector<HTMLButtonElement>(".vx-appbar-primary");
-    if (primary) setBusy(primary, true, chrome.actionBusy);
-  }
 }
 
 /** Notices that come in a burst cost one redraw at the end of the task. */
