@@ -17,6 +17,7 @@ import {
   route,
   tables,
   text,
+  validZone,
   type ConsentRecord,
   type Json,
 } from "./domain.ts";
@@ -159,11 +160,7 @@ export function registerAccountRoutes(router: Router): void {
     onlyFields(body, ["displayName", "timezone"]);
     const displayName = text(body, "displayName", { required: true, max: 40 });
     const timezone = text(body, "timezone", { required: true, max: 64 });
-    try {
-      new Intl.DateTimeFormat("en-US", { timeZone: timezone });
-    } catch {
-      fieldInvalid("timezone", "시간대를 확인해 주세요.");
-    }
+    if (!validZone(timezone)) fieldInvalid("timezone", "시간대를 확인해 주세요.");
     Object.assign(ctx.account, { displayName, timezone, version: ctx.account.version + 1 });
     return json(200, ctx.store.userView(ctx.account));
   });

@@ -22,6 +22,7 @@ import {
   route,
   tables,
   text,
+  validZone,
   type Access,
   type Json,
   type OccurrenceRecord,
@@ -102,11 +103,7 @@ function rangeOf(ctx: AuthedContext): Range {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to) || to < from) {
     refuse(400, "RANGE_INVALID", "기간을 확인해 주세요.");
   }
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: timezone });
-  } catch {
-    refuse(400, "TIMEZONE_INVALID", "시간대를 확인해 주세요.");
-  }
+  if (!validZone(timezone)) refuse(400, "TIMEZONE_INVALID", "시간대를 확인해 주세요.");
   return { from, to, timezone };
 }
 

@@ -376,7 +376,7 @@ function midnightIn(date: string, timeZone: string): number {
   return guess - offsetMinutes(offsetAt(timeZone, first)) * 60_000;
 }
 
-function validZone(zone: unknown): zone is string {
+export function validZone(zone: unknown): zone is string {
   if (typeof zone !== "string" || zone === "") return false;
   try {
     new Intl.DateTimeFormat("en-US", { timeZone: zone });
