@@ -1,6 +1,6 @@
 import { json, page, problem, type Router } from "../http.ts";
 import type { InboxItem, Store } from "../store.ts";
-import { ensureDemoData, tables } from "./domain.ts";
+import { route, tables } from "./domain.ts";
 
 /** Where a notification leads, while its reader may still see it. */
 function inboxTarget(store: Store, item: InboxItem): Record<string, unknown> | null {
@@ -39,24 +39,21 @@ export function registerMeRoutes(router: Router): void {
     return page(ctx, spaces, 50);
   });
 
-  router.authed("GET", "/api/v1/me/inbox", (ctx) => {
-    ensureDemoData(ctx.store);
+  route(router, "GET", "/api/v1/me/inbox", (ctx) => {
     const mine = ctx.store.inbox.filter((item) => item.accountId === ctx.account.id);
     const unread = mine.filter((item) => item.readAt === null);
     const listed = ctx.query.get("unreadOnly") === "true" ? unread : mine;
     return page(ctx, listed.map((item) => inboxView(ctx.store, item)), 50, { unreadCount: unread.length });
   });
 
-  router.authed("GET", "/api/v1/me/inbox/:notificationId", ({ store, account, params }) => {
-    ensureDemoData(store);
+  route(router, "GET", "/api/v1/me/inbox/:notificationId", ({ store, account, params }) => {
     const item = store.inbox.find((entry) => entry.id === params.notificationId && entry.accountId === account.id);
     const target = item ? inboxTarget(store, item) : null;
     if (!target) return problem(404, "NOT_FOUND", "알림을 찾을 수 없어요.");
     return json(200, target);
   });
 
-  router.authed("PUT", "/api/v1/me/inbox/:notificationId/read", ({ store, account, params }) => {
-    ensureDemoData(store);
+  route(router, "PUT", "/api/v1/me/inbox/:notificationId/read", ({ store, account, params }) => {
     const item = store.inbox.find((entry) => entry.id === params.notificationId && entry.accountId === account.id);
     if (!item) return problem(404, "NOT_FOUND", "알림을 찾을 수 없어요.");
     item.readAt ??= new Date().toISOString();
