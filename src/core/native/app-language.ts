@@ -1,5 +1,6 @@
 import { reconcileNativeLanguage, type NativeLanguageHost, type NativeLanguageState } from "../../ui/language.ts";
 import { bridgePluginHeaders, getNativePlugin, getPlatform, type NativePlugin } from "./platform.ts";
+import { callPluginMethod } from "./plugin-call.ts";
 
 const PLUGIN_NAME = "VelkoLanguage";
 
@@ -10,17 +11,10 @@ function nativePlugin(): NativePlugin | null {
   return getNativePlugin(PLUGIN_NAME);
 }
 
-/** Always a promise: a bridge that throws at once fails the call like one that rejects. */
-async function call(plugin: NativePlugin, method: string, options: object): Promise<unknown> {
-  const run = plugin[method];
-  if (typeof run !== "function") throw new Error(`app-language: ${PLUGIN_NAME}.${method} missing`);
-  return run(options);
-}
-
 function languageHost(plugin: NativePlugin): NativeLanguageHost {
   return {
-    getLanguage: async () => ((await call(plugin, "getLanguage", {})) ?? {}) as NativeLanguageState,
-    setLanguage: (language) => call(plugin, "setLanguage", { language }),
+    getLanguage: async () => ((await callPluginMethod(plugin, "getLanguage", {})) ?? {}) as NativeLanguageState,
+    setLanguage: (language) => callPluginMethod(plugin, "setLanguage", { language }),
     onSystemLanguageChange: (listener) =>
       plugin.addListener("languageChanged", (data) => {
         listener(data !== null && typeof data === "object" ? (data as NativeLanguageState).systemLanguage : undefined);

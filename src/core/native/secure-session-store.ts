@@ -1,4 +1,5 @@
 import { getNativePlugin, isNativePlatform, type NativePlugin } from "./platform.ts";
+import { callPluginMethod } from "./plugin-call.ts";
 
 export const REFRESH_TOKEN_KEY = "velkofield.refresh_token";
 export const SOCIAL_PENDING_KEY = "velkocalendar.social_login_proof";
@@ -26,29 +27,19 @@ export class SecureStorageError extends Error {
   }
 }
 
-function call(plugin: NativePlugin, method: string, options: object): Promise<unknown> {
-  const fn = plugin[method];
-  if (typeof fn !== "function") return Promise.reject(new Error(`SecureStorage.${method} missing`));
-  try {
-    return Promise.resolve(fn(options));
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
 /** Reads one item; the text stored, or null when there is none. Fails only when the store fails. */
 export async function readSecureItem(plugin: NativePlugin, prefixedKey: string): Promise<string | null> {
-  const answer = (await call(plugin, "internalGetItem", { prefixedKey, sync: false })) as { data?: unknown } | null;
+  const answer = (await callPluginMethod(plugin, "internalGetItem", { prefixedKey, sync: false })) as { data?: unknown } | null;
   const data = answer?.data;
   return typeof data === "string" ? data : null;
 }
 
 export async function writeSecureItem(plugin: NativePlugin, prefixedKey: string, data: string): Promise<void> {
-  await call(plugin, "internalSetItem", { prefixedKey, data, sync: false, access: ACCESS_AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY });
+  await callPluginMethod(plugin, "internalSetItem", { prefixedKey, data, sync: false, access: ACCESS_AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY });
 }
 
 export async function removeSecureItem(plugin: NativePlugin, prefixedKey: string): Promise<void> {
-  await call(plugin, "internalRemoveItem", { prefixedKey, sync: false });
+  await callPluginMethod(plugin, "internalRemoveItem", { prefixedKey, sync: false });
 }
 
 export class NativeSecureSessionStore implements SessionStore {
