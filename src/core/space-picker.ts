@@ -34,8 +34,17 @@ function spaceInList(items: readonly Space[] | null, spaceId: string): Space | n
   return items?.find((space) => String(space.id) === spaceId) ?? null;
 }
 
-function spaceDot(space: Space): HTMLSpanElement {
+export function spaceDot(space: Space): HTMLSpanElement {
   return el("span", { class: "vx-space-dot", "data-space-kind": chipKind(space), "aria-hidden": "true" });
+}
+
+/** The line under a spaces list while it is read or after its read failed; null once it is read. */
+export function spacesNote(className: string, onRetry: () => void): HTMLParagraphElement | null {
+  const { state, items } = sidebarSpaces();
+  if (state === "loading" && items === null) return el("p", { class: className, role: "status", text: pending("state.loading") });
+  if (state !== "error") return null;
+  const retry = button(ui("action.retry"), { variant: "text", onClick: onRetry });
+  return el("p", { class: className, role: "alert" }, [pending("space.sidebar_failed"), " ", retry]);
 }
 
 function allSpacesMark(): HTMLSpanElement {
@@ -93,7 +102,7 @@ function openPicker(section: Section | null, navigate: Navigate): void {
     void panel.requestClose();
     return;
   }
-  const { state, items } = sidebarSpaces();
+  const { items } = sidebarSpaces();
   const spaces = orderedSpaces(items);
   const scope = v3.scope;
   let handle: DialogHandle | null = null;
@@ -128,19 +137,10 @@ function openPicker(section: Section | null, navigate: Navigate): void {
     })),
   ];
 
-  let note: HTMLParagraphElement | null = null;
-  if (state === "loading" && items === null) {
-    note = el("p", { class: "vx-picker-note", role: "status", text: pending("state.loading") });
-  } else if (state === "error") {
-    const retry = button(ui("action.retry"), {
-      variant: "text",
-      onClick: () => {
-        handle?.close();
-        void refreshSpaces();
-      },
-    });
-    note = el("p", { class: "vx-picker-note", role: "alert" }, [pending("space.sidebar_failed"), " ", retry]);
-  }
+  const note = spacesNote("vx-picker-note", () => {
+    handle?.close();
+    void refreshSpaces();
+  });
 
   const viewed = scope === null ? null : spaceInList(items, scope);
   const actionRows: PickerRow[] = [];

@@ -2,7 +2,7 @@ import { clear, el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { button, iconButton, overflowMenu, setBusy, withBusy } from "../ui/ui.ts";
+import { iconButton, overflowMenu, setBusy, withBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { stopNativePush } from "../device/native-bootstrap.ts";
 import { isInboxPanelOpen, toggleInboxPanel } from "../memos/screens.ts";
@@ -10,8 +10,8 @@ import { canViewSpaceMembers, openSpaceMembersDialog, syncSpaceMembersDialog } f
 import { config } from "./config.ts";
 import { logFailure } from "./log.ts";
 import type { ChromeInfo, Navigate, Section, ShellParts } from "./screen-context.ts";
-import { orderedSpaces, scopeName, scopeTarget, spacePicker } from "./space-picker.ts";
-import { chipKind, findSpace } from "./spaces.ts";
+import { orderedSpaces, scopeName, scopeTarget, spaceDot, spacePicker, spacesNote } from "./space-picker.ts";
+import { findSpace } from "./spaces.ts";
 import { apiClient } from "./state.ts";
 import { onUnreadChanged, unreadCount } from "./v3-live.ts";
 import { clearAccountState, refreshSpaces, scopeHash, sidebarSpaces, v3 } from "./v3-state.ts";
@@ -154,8 +154,7 @@ function sidebarSpaceList(info: ChromeInfo): HTMLElement[] {
   ];
   for (const space of orderedSpaces(items)) {
     const id = String(space.id);
-    const dot = el("span", { class: "vx-space-dot", "data-space-kind": chipKind(space), "aria-hidden": "true" });
-    const link = scopeLink(scopeTarget(section, id), dot, scopeName(space), info.picker && v3.scope === id);
+    const link = scopeLink(scopeTarget(section, id), spaceDot(space), scopeName(space), info.picker && v3.scope === id);
     if (space.kind === "PERSONAL") {
       rows.push(link);
       continue;
@@ -176,13 +175,8 @@ function sidebarSpaceList(info: ChromeInfo): HTMLElement[] {
     rows.push(el("div", { class: "vx-sidebar-space" }, [link, settings]));
   }
 
-  let note: HTMLParagraphElement | null = null;
-  if (state === "loading" && items === null) {
-    note = el("p", { class: "vx-sidebar-note", role: "status", text: pending("state.loading") });
-  } else if (state === "error") {
-    const retry = button(ui("action.retry"), { variant: "text", onClick: () => void refreshSpaces() });
-    note = el("p", { class: "vx-sidebar-note", role: "alert" }, [pending("space.sidebar_failed"), " ", retry]);
-  } else if (state === "ready" && !(items ?? []).some((space) => space.kind !== "PERSONAL")) {
+  let note = spacesNote("vx-sidebar-note", () => void refreshSpaces());
+  if (state === "ready" && !(items ?? []).some((space) => space.kind !== "PERSONAL")) {
     note = el("p", { class: "vx-sidebar-note", text: pending("space.list_empty") });
   }
 
