@@ -87,6 +87,10 @@ function documentHidden(): boolean {
   return typeof document !== "undefined" && document.visibilityState === "hidden";
 }
 
+function absent(value: unknown): boolean {
+  return value === null || value === undefined || value === "";
+}
+
 function dropWishes(): void {
   wishes.screen = false;
   wishes.unread = false;
@@ -257,7 +261,7 @@ function refreshUnread(): void {
 /* ------------------------------------------------------------------ own changes */
 
 export function noteOwnChange(id: unknown, version: unknown): void {
-  if (id === null || id === undefined || id === "" || typeof version !== "number") return;
+  if (absent(id) || typeof version !== "number") return;
   const now = Date.now();
   // Without a feed (the apps) nothing consumes the notes, so old ones go here.
   for (const [key, note] of ownChanges) {
@@ -304,10 +308,6 @@ let suspended = false;
 
 function feedAvailable(): boolean {
   return config.client === "WEB" && typeof EventSource === "function";
-}
-
-function absent(value: unknown): boolean {
-  return value === null || value === undefined || value === "";
 }
 
 function ownChangeKey(kind: string, message: FeedMessage): string | null {
