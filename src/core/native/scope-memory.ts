@@ -1,4 +1,4 @@
-import { getNativePlugin, isNativePlatform, type NativePlugin } from "./platform.ts";
+import { getNativePlugin, type NativePlugin } from "./platform.ts";
 import { readSecureItem, removeSecureItem, writeSecureItem } from "./secure-session-store.ts";
 
 export const SCOPE_KEY_PREFIX = "velkocalendar.scope.";
@@ -14,20 +14,20 @@ function itemKey(accountId: unknown): string | null {
   return ID_PATTERN.test(text) ? SCOPE_KEY_PREFIX + text : null;
 }
 
+/** The store, or null outside the app or when the host lacks it: the scope memory is a convenience. */
 function storePlugin(): NativePlugin | null {
-  return isNativePlatform() ? getNativePlugin("SecureStorage") : null;
+  try {
+    return getNativePlugin("SecureStorage");
+  } catch {
+    return null;
+  }
 }
 
 /** The account's remembered space id, or null; answers within READ_TIMEOUT_MS and never fails. */
 export function readRememberedScope(accountId: unknown): Promise<string | null> {
   const key = itemKey(accountId);
   if (key === null) return Promise.resolve(null);
-  let plugin: NativePlugin | null;
-  try {
-    plugin = storePlugin();
-  } catch {
-    return Promise.resolve(null);
-  }
+  const plugin = storePlugin();
   if (!plugin) return Promise.resolve(null);
   const read = readSecureItem(plugin, key).then(
     (stored) => {
@@ -50,12 +50,7 @@ export function readRememberedScope(accountId: unknown): Promise<string | null> 
 export function rememberScope(accountId: unknown, spaceId: unknown): void {
   const key = itemKey(accountId);
   if (key === null) return;
-  let plugin: NativePlugin | null;
-  try {
-    plugin = storePlugin();
-  } catch {
-    return;
-  }
+  const plugin = storePlugin();
   if (!plugin) return;
   const text = spaceId === null || spaceId === undefined ? "" : String(spaceId);
   const value = ID_PATTERN.test(text) ? text : "";
