@@ -18,9 +18,16 @@ function remember(name: string, value: string): void {
   history.replaceState(null, "", `${location.pathname}?${query.toString()}${location.hash}`);
 }
 
+const SYSTEM_DARK = "(prefers-color-scheme: dark)";
+let darkRules: CSSMediaRule[] | null = null;
+
+/** Forces the style sheets' dark set on or off by rewriting its media query, or gives it back to the system. */
 function applyTheme(theme: Theme): void {
-  if (theme === "system") document.documentElement.removeAttribute("data-vx-theme");
-  else document.documentElement.setAttribute("data-vx-theme", theme);
+  darkRules ??= [...document.styleSheets]
+    .flatMap((sheet) => [...sheet.cssRules])
+    .filter((rule): rule is CSSMediaRule => rule instanceof CSSMediaRule && rule.media.mediaText === SYSTEM_DARK);
+  const condition = theme === "system" ? SYSTEM_DARK : theme === "dark" ? "all" : "not all";
+  for (const rule of darkRules) rule.media.mediaText = condition;
 }
 
 function segmented<T extends string>(label: string, choices: readonly [T, string][], current: () => T, choose: (value: T) => void) {
