@@ -118,16 +118,6 @@ export function problem(status: number, code: string, detail: string, extras: Pr
   return { status, body, headers };
 }
 
-/** 412 unless the request's If-Match names the record's current version ("3" in quotes). */
-export function checkIfMatch(ctx: RouteContext, currentVersion: number): Reply | null {
-  const header = ctx.headers["if-match"];
-  if (header === undefined) return problem(428, "PRECONDITION_REQUIRED", "버전 정보가 필요해요.", { currentVersion });
-  if (String(header).trim() !== `"${currentVersion}"`) {
-    return problem(412, "VERSION_CONFLICT", "다른 곳에서 먼저 바뀌었어요.", { currentVersion });
-  }
-  return null;
-}
-
 export function encodeCursor(offset: number): string {
   return Buffer.from(`o:${offset}`, "utf8").toString("base64url");
 }

@@ -1,4 +1,4 @@
-import { checkIfMatch, json, problem, type AuthedContext, type Router } from "../http.ts";
+import { json, problem, type AuthedContext, type Router } from "../http.ts";
 import { endAllSessions } from "../session.ts";
 import { token, type Account, type Store } from "../store.ts";
 import {
@@ -14,6 +14,7 @@ import {
   openRoute,
   refuse,
   requireManager,
+  requireVersion,
   route,
   tables,
   text,
@@ -154,8 +155,7 @@ export function registerAccountRoutes(router: Router): void {
   });
 
   route(router, "PUT", "/api/v1/me", (ctx) => {
-    const stale = checkIfMatch(ctx, ctx.account.version);
-    if (stale) return stale;
+    requireVersion(ctx, ctx.account.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["displayName", "timezone"]);
     const displayName = text(body, "displayName", { required: true, max: 40 });

@@ -1,4 +1,4 @@
-import { checkIfMatch, decodeCursor, encodeCursor, json, page, type AuthedContext, type Router } from "../http.ts";
+import { decodeCursor, encodeCursor, json, page, type AuthedContext, type Router } from "../http.ts";
 import type { Store } from "../store.ts";
 import {
   access,
@@ -18,6 +18,7 @@ import {
   refuse,
   remindResult,
   requireManager,
+  requireVersion,
   requireWrite,
   route,
   tables,
@@ -217,8 +218,7 @@ export function registerCalendarRoutes(router: Router): void {
   route(router, "PUT", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId", (ctx) => {
     const { found, occurrence } = findOccurrence(ctx);
     if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "이 일정을 바꿀 수 없어요.");
-    const stale = checkIfMatch(ctx, occurrence.version);
-    if (stale) return stale;
+    requireVersion(ctx, occurrence.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["title", "location", "note", "time", "participantMemberIds"]);
     if ("title" in body) occurrence.title = text(body, "title", { required: true, max: 150 });
@@ -238,8 +238,7 @@ export function registerCalendarRoutes(router: Router): void {
   route(router, "POST", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/cancel", (ctx) => {
     const { found, occurrence } = findOccurrence(ctx);
     if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "이 일정을 취소할 수 없어요.");
-    const stale = checkIfMatch(ctx, occurrence.version);
-    if (stale) return stale;
+    requireVersion(ctx, occurrence.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["reason"]);
     occurrence.status = "CANCELLED";
@@ -296,8 +295,7 @@ export function registerCalendarRoutes(router: Router): void {
   route(router, "POST", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/ack-requests", (ctx) => {
     const { found, occurrence } = findOccurrence(ctx);
     if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "확인을 요청할 수 없어요.");
-    const stale = checkIfMatch(ctx, occurrence.version);
-    if (stale) return stale;
+    requireVersion(ctx, occurrence.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["targetMemberIds", "dueAt", "automaticReminders"]);
     const targets = accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds");

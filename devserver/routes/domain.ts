@@ -218,6 +218,15 @@ export function onlyFields(body: Json, allowed: readonly string[]): void {
   }
 }
 
+/** 428 without If-Match, 412 unless it names the record's current version ("3" in quotes). */
+export function requireVersion(ctx: RouteContext, currentVersion: number): void {
+  const header = ctx.headers["if-match"];
+  if (header === undefined) refuse(428, "PRECONDITION_REQUIRED", "버전 정보가 필요해요.", { currentVersion });
+  if (String(header).trim() !== `"${currentVersion}"`) {
+    refuse(412, "VERSION_CONFLICT", "다른 곳에서 먼저 바뀌었어요.", { currentVersion });
+  }
+}
+
 export function fieldInvalid(field: string, message: string): never {
   refuse(422, "FIELD_INVALID", "입력 내용을 확인해 주세요.", { fieldErrors: [{ field, message }] });
 }

@@ -1,4 +1,4 @@
-import { checkIfMatch, json, page, type AuthedContext, type Reply, type Router } from "../http.ts";
+import { json, page, type AuthedContext, type Router } from "../http.ts";
 import {
   access,
   bodyOf,
@@ -12,6 +12,7 @@ import {
   person,
   refuse,
   remindResult,
+  requireVersion,
   requireWrite,
   route,
   tables,
@@ -93,8 +94,9 @@ function findMemo(ctx: AuthedContext, { deleted = false } = {}): { found: Access
   return { found, memo };
 }
 
-function versioned(ctx: AuthedContext, version: number): Reply | null {
-  return ctx.headers["if-match"] === undefined ? null : checkIfMatch(ctx, version);
+/** Memo writes may leave out If-Match; one that is sent must be current. */
+function versioned(ctx: AuthedContext, version: number): void {
+  if (ctx.headers["if-match"] !== undefined) requireVersion(ctx, version);
 }
 
 function changed(ctx: AuthedContext, memo: MemoRecord, { content = true } = {}): void {
@@ -177,8 +179,7 @@ export function registerMemoRoutes(router: Router): void {
   route(router, "PUT", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => {
     const { memo } = findMemo(ctx);
     if (memoView(ctx, memo).canEdit !== true) refuse(403, "FORBIDDEN", "이 메모를 고칠 수 없어요.");
-    const stale = versioned(ctx, memo.version);
-    if (stale) return stale;
+    versioned(ctx, memo.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["body", "ackRequested", "notify"]);
     if ("body" in body) memo.body = text(body, "body", { max: BODY_MAX, trim: false });
@@ -190,8 +191,7 @@ export function registerMemoRoutes(router: Router): void {
   route(router, "DELETE", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => {
     const { memo } = findMemo(ctx);
     if (memoView(ctx, memo).canDelete !== true) refuse(403, "FORBIDDEN", "이 메모를 지울 수 없어요.");
-    const stale = versioned(ctx, memo.version);
-    if (stale) return stale;
+    versioned(ctx, memo.version);
     memo.status = "DELETED";
     memo.deletedAt = nowIso();
     memo.deletedById = ctx.account.id;
@@ -204,8 +204,7 @@ export function registerMemoRoutes(router: Router): void {
     if (memo.status !== "DELETED") refuse(409, "MEMO_NOT_DELETED", "삭제된 메모가 아니에요.");
     if (memoView(ctx, memo).canRestore !== true) refuse(403, "FORBIDDEN", "이 메모를 되살릴 수 없어요.");
     if (Date.parse(memo.deletedAt ?? "") + RESTORE_DAYS_MS < Date.now()) refuse(410, "MEMO_RESTORE_EXPIRED", "복원 기간이 지났어요.");
-    const stale = versioned(ctx, memo.version);
-    if (stale) return stale;
+    versioned(ctx, memo.version);
     memo.status = "ACTIVE";
     memo.deletedAt = null;
     memo.deletedById = null;
@@ -228,8 +227,7 @@ export function registerMemoRoutes(router: Router): void {
     const { memo } = findMemo(ctx);
     if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
     const item = findItem(memo, ctx.params.itemId ?? "");
-    const stale = versioned(ctx, item.version);
-    if (stale) return stale;
+    versioned(ctx, item.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["text", "checked"]);
     if (!("text" in body) && !("checked" in body)) fieldInvalid("text", "바꿀 내용을 보내 주세요.");
@@ -248,8 +246,7 @@ export function registerMemoRoutes(router: Router): void {
     const { memo } = findMemo(ctx);
     if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
     const item = findItem(memo, ctx.params.itemId ?? "");
-    const stale = versioned(ctx, item.version);
-    if (stale) return stale;
+    versioned(ctx, item.version);
     memo.items = memo.items.filter((entry) => entry !== item);
     changed(ctx, memo);
     return json(200, memoView(ctx, memo));

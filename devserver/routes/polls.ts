@@ -1,4 +1,4 @@
-import { checkIfMatch, json, page, type AuthedContext, type Router } from "../http.ts";
+import { json, page, type AuthedContext, type Router } from "../http.ts";
 import {
   access,
   accountsOfMembers,
@@ -15,6 +15,7 @@ import {
   readTime,
   refuse,
   remindResult,
+  requireVersion,
   requireWrite,
   route,
   tables,
@@ -170,8 +171,7 @@ export function registerPollRoutes(router: Router): void {
   route(router, "PUT", "/api/v1/spaces/:spaceId/polls/:pollId", (ctx) => {
     const { poll } = findPoll(ctx);
     requireOpenManaged(ctx, poll, "canEdit");
-    const stale = checkIfMatch(ctx, poll.version);
-    if (stale) return stale;
+    requireVersion(ctx, poll.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["title", "location", "note"]);
     for (const field of ["title", "location", "note"]) if (!(field in body)) fieldInvalid(field, "필수 항목이에요.");
@@ -202,8 +202,7 @@ export function registerPollRoutes(router: Router): void {
   route(router, "POST", "/api/v1/spaces/:spaceId/polls/:pollId/confirm", (ctx) => {
     const { poll } = findPoll(ctx);
     requireOpenManaged(ctx, poll, "canConfirm");
-    const stale = checkIfMatch(ctx, poll.version);
-    if (stale) return stale;
+    requireVersion(ctx, poll.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["optionId"]);
     const option = poll.options.find((entry) => entry.id === String(body.optionId));
@@ -228,8 +227,7 @@ export function registerPollRoutes(router: Router): void {
   route(router, "POST", "/api/v1/spaces/:spaceId/polls/:pollId/cancel", (ctx) => {
     const { poll } = findPoll(ctx);
     requireOpenManaged(ctx, poll, "canCancel");
-    const stale = checkIfMatch(ctx, poll.version);
-    if (stale) return stale;
+    requireVersion(ctx, poll.version);
     onlyFields(bodyOf(ctx), []);
     closed(ctx, poll, "CANCELLED");
     return json(200, pollView(ctx, poll));

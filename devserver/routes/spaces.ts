@@ -1,4 +1,4 @@
-import { checkIfMatch, json, page, type AuthedContext, type RouteContext, type Router } from "../http.ts";
+import { json, page, type AuthedContext, type RouteContext, type Router } from "../http.ts";
 import { token, type Role, type SpaceRecord } from "../store.ts";
 import {
   access,
@@ -14,6 +14,7 @@ import {
   openRoute,
   refuse,
   requireManager,
+  requireVersion,
   route,
   tables,
   text,
@@ -65,7 +66,8 @@ function managedMember(ctx: AuthedContext) {
   requireManager(found);
   const meta = memberById(ctx.store, found.space.id, ctx.params.memberId ?? "");
   if (!meta) refuse(404, "MEMBER_NOT_FOUND", "멤버를 찾을 수 없어요.");
-  return checkIfMatch(ctx, meta.version) ?? { found, meta };
+  requireVersion(ctx, meta.version);
+  return { found, meta };
 }
 
 export function registerSpaceRoutes(router: Router): void {
@@ -107,9 +109,7 @@ export function registerSpaceRoutes(router: Router): void {
   });
 
   route(router, "PUT", "/api/v1/spaces/:spaceId/members/:memberId", (ctx) => {
-    const managed = managedMember(ctx);
-    if ("status" in managed) return managed;
-    const { found, meta } = managed;
+    const { found, meta } = managedMember(ctx);
     const body = bodyOf(ctx);
     onlyFields(body, ["role"]);
     if (!INVITABLE.includes(body.role as Role)) fieldInvalid("role", "역할을 확인해 주세요.");
@@ -120,9 +120,7 @@ export function registerSpaceRoutes(router: Router): void {
   });
 
   route(router, "DELETE", "/api/v1/spaces/:spaceId/members/:memberId", (ctx) => {
-    const managed = managedMember(ctx);
-    if ("status" in managed) return managed;
-    const { found, meta } = managed;
+    const { found, meta } = managedMember(ctx);
     if (found.space.members.get(meta.accountId) === "OWNER") refuse(409, "OWNER_REMOVAL_FORBIDDEN", "소유자는 내보낼 수 없어요.");
     dropMember(ctx.store, found.space, meta.accountId);
     return json(204);
@@ -165,8 +163,7 @@ export function registerSpaceRoutes(router: Router): void {
 
   route(router, "DELETE", "/api/v1/spaces/:spaceId/invitations/:invitationId", (ctx) => {
     const invitation = findInvitation(ctx);
-    const stale = checkIfMatch(ctx, invitation.version);
-    if (stale) return stale;
+    requireVersion(ctx, invitation.version);
     if (invitation.status !== "PENDING") refuse(409, "INVITATION_CLOSED", "이미 끝난 초대예요.");
     invitation.status = "REVOKED";
     invitation.version += 1;
@@ -175,8 +172,7 @@ export function registerSpaceRoutes(router: Router): void {
 
   route(router, "POST", "/api/v1/spaces/:spaceId/invitations/:invitationId/resend", (ctx) => {
     const invitation = findInvitation(ctx);
-    const stale = checkIfMatch(ctx, invitation.version);
-    if (stale) return stale;
+    requireVersion(ctx, invitation.version);
     if (invitation.status === "ACCEPTED" || invitation.status === "REVOKED") refuse(409, "INVITATION_CLOSED", "이미 끝난 초대예요.");
     invitation.status = "PENDING";
     invitation.expiresAt = new Date(Date.now() + INVITE_DAYS_MS).toISOString();
