@@ -6,8 +6,6 @@ import { pending } from "../ui/v3-text.ts";
 import type { Page } from "./v3-services.ts";
 import { scopeHash, v3, type ScopeTab, type Space } from "./v3-state.ts";
 
-export { scopeHash } from "./v3-state.ts";
-
 export type ChipKind = "personal" | "family" | "team" | "project";
 
 export const PRESET_KINDS: Readonly<Record<string, ChipKind>> = Object.freeze({
