@@ -44,8 +44,8 @@ function tabLink(tab: Tab, short: boolean): HTMLAnchorElement {
 }
 
 function sidebar(): Node[] {
-  const spaces = SPACES.map((space, index) => {
-    const link = el("a", { class: "vx-nav-link", href: "#/calendar", title: space.name(), "aria-current": index === 0 ? null : null }, [
+  const spaces = SPACES.map((space) => {
+    const link = el("a", { class: "vx-nav-link", href: "#/calendar", title: space.name() }, [
       el("span", { class: "vx-space-dot", "data-space-kind": space.kind, "aria-hidden": "true" }),
       el("span", { class: "vx-nav-label", text: space.name() }),
     ]);
@@ -156,15 +156,21 @@ function signedInView(): HTMLElement {
   ]);
 }
 
+function socialButton(key: string, label: string): HTMLButtonElement {
+  const element = button(label);
+  element.classList.add("vx-social-button", `vx-social-${key}`);
+  return element;
+}
+
 function signedOutView(): HTMLElement {
   return el("div", { class: "vx-view" }, [
     el("section", { class: "vx-auth-card vx-login-card" }, [
       el("div", { class: "vx-auth-brand" }, el("strong", { text: t("벨코일정", "Velko Calendar") })),
       el("h1", { text: t("로그인", "Log in") }),
       el("div", { class: "vx-social-options" }, [
-        button(t("Google로 계속하기", "Continue with Google")),
-        button(t("네이버로 계속하기", "Continue with NAVER")),
-        button(t("카카오로 계속하기", "Continue with Kakao")),
+        socialButton("google", t("Google로 계속하기", "Continue with Google")),
+        socialButton("naver", t("네이버로 계속하기", "Continue with NAVER")),
+        socialButton("kakao", t("카카오로 계속하기", "Continue with Kakao")),
       ]),
       el("details", { class: "vx-login-email", open: true }, [
         el("summary", { text: t("이메일 또는 가족 ID로 로그인", "Sign in with email or family ID") }),
@@ -186,7 +192,6 @@ function signedOutView(): HTMLElement {
 function draw(): void {
   const app = document.getElementById("app")!;
   app.classList.toggle("is-auth", signedOut);
-  const socialKeys = ["google", "naver", "kakao"];
   document.getElementById("rail")!.replaceChildren(...TABS.map((tab) => tabLink(tab, false)));
   document.getElementById("bottom-nav")!.replaceChildren(...TABS.map((tab) => tabLink(tab, true)));
   document.getElementById("sidebar")!.replaceChildren(...sidebar());
@@ -213,9 +218,6 @@ function draw(): void {
   );
   const view = signedOut ? signedOutView() : signedInView();
   document.getElementById("view")!.replaceChildren(view);
-  view.querySelectorAll(".vx-social-options .vx-button").forEach((button, index) => {
-    button.classList.add("vx-social-button", `vx-social-${socialKeys[index]}`);
-  });
 }
 
 startGallery("shell", draw);
