@@ -50,8 +50,6 @@ import { renderChrome } from "./v3-layout.ts";
 import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
 import { loadSpaces, scopeHash, scopeHome, setScope, setSpacesListener, v3, type ScopeTab } from "./v3-state.ts";
 
-export type { ChromeInfo, RenderScreen, ScreenContext, ShellParts } from "./screen-context.ts";
-
 /* ------------------------------------------------------------- route table */
 
 export type Access = "guest" | "public" | "auth";
