@@ -12,7 +12,6 @@ export interface Reply {
 }
 
 export interface RouteContext {
-  req: IncomingMessage;
   method: Method;
   url: URL;
   params: Record<string, string>;
@@ -26,6 +25,8 @@ export interface RouteContext {
   transport: "cookie" | "bearer" | null;
   /** Web session id when the cookie session is used. */
   sessionId: string | null;
+  /** The bearer token presented, live or not. */
+  bearer: string | null;
 }
 
 /** Like RouteContext, for routes that need a signed-in account. */

@@ -229,7 +229,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       reply = problem(403, "CSRF_INVALID", "보안 토큰이 만료되었어요. 다시 시도해 주세요.");
     } else {
       const ctx: RouteContext = {
-        req,
         method,
         url,
         params: found.params,
@@ -240,6 +239,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         account: session.account,
         transport: session.transport,
         sessionId: session.sessionId,
+        bearer: session.bearer,
       };
       reply = await runIdempotent(ctx, rawBody, () => found.handler(ctx));
     }

@@ -64,11 +64,9 @@ export function registerAuthRoutes(router: Router): void {
     return json(200, issueNativeTokens(store, account, installationId));
   });
 
-  router.on("POST", "/api/v1/auth/logout", ({ store, transport, sessionId, req }) => {
+  router.on("POST", "/api/v1/auth/logout", ({ store, transport, sessionId, bearer }) => {
     if (transport === "cookie" && sessionId) store.webSessions.delete(sessionId);
-    const authorization = req.headers.authorization;
-    if (authorization?.startsWith("Bearer ")) {
-      const bearer = authorization.slice("Bearer ".length).trim();
+    if (bearer !== null) {
       const session = store.accessTokens.get(bearer);
       store.accessTokens.delete(bearer);
       if (session) {
