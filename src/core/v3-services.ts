@@ -106,22 +106,15 @@ function withCursor(path: string, cursor: Cursor): string {
   return `${path}${path.includes("?") ? "&" : "?"}cursor=${enc(cursor)}`;
 }
 
-interface WriteHeaders {
-  key?: string | null;
-  version?: unknown;
-  extra?: Record<string, string>;
-}
-
 /** Idempotency-Key from a submission key, If-Match as the version in double quotes. */
-function writeOptions({ key, version, extra }: WriteHeaders): RequestOptions | undefined {
-  const headers: Record<string, string> = { ...extra };
+function keyedAt(key: string | null | undefined, version: unknown): RequestOptions | undefined {
+  const headers: Record<string, string> = {};
   if (typeof key === "string" && key !== "") headers["Idempotency-Key"] = key;
   if (version !== undefined && version !== null) headers["If-Match"] = `"${String(version)}"`;
   return Object.keys(headers).length ? { headers } : undefined;
 }
 
-const keyed = (key: string | null | undefined) => writeOptions({ key });
-const keyedAt = (key: string | null | undefined, version: unknown) => writeOptions({ key, version });
+const keyed = (key: string | null | undefined) => keyedAt(key, null);
 
 const spacePath = (spaceId: Id) => `/api/v1/spaces/${enc(spaceId)}`;
 const occurrencePath = (spaceId: Id, occurrenceId: Id) => `${spacePath(spaceId)}/occurrences/${enc(occurrenceId)}`;
@@ -180,7 +173,7 @@ export const familyApi = {
     return send("PUT", `${spacePath(spaceId)}/managed-children/${enc(consentId)}`, body);
   },
   revoke<T = unknown>(spaceId: Id, consentId: Id, token: string): Promise<T> {
-    return send("DELETE", `${spacePath(spaceId)}/guardian-consents/${enc(consentId)}`, undefined, writeOptions({ extra: { "X-Reauth-Token": token } }));
+    return send("DELETE", `${spacePath(spaceId)}/guardian-consents/${enc(consentId)}`, undefined, { headers: { "X-Reauth-Token": token } });
   },
 };
 
