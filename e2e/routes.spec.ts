@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { APP_ORIGINS, asApp, expect, test } from "./support/fixtures.ts";
+import { APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
@@ -7,17 +7,6 @@ const TEEN = "seoyeon@example.com";
 const CHILD = "haru";
 const NATIVE_PREFIX = "__native_secure__:";
 const INSTALLATION = "0f14e45f-ceea-4e7a-9b1c-3d2f5a6b7c8d";
-
-const started = (page: Page) => expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
-
-async function open(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-}
-
-async function apiLog(request: APIRequestContext): Promise<{ method: string; path: string }[]> {
-  const log = (await (await request.get(`${E2E_API_ORIGIN}/__test/requests`)).json()) as { method: string; path: string }[];
-  return log.filter((entry) => entry.path.startsWith("/api/"));
-}
 
 interface Row {
   address: string;
@@ -225,7 +214,7 @@ test.describe("address rules", () => {
     await expect(block).toContainText("이 공간을 열 수 없어요.");
     await block.getByRole("button", { name: "모든 공간 보기" }).click();
     await expect(page).toHaveURL(/#\/today$/);
-    expect((await apiLog(request)).filter((entry) => !entry.path.startsWith("/api/v1/me/feed"))).toEqual([]);
+    expect((await standIn.requests()).filter((entry) => !entry.path.startsWith("/api/v1/me/feed"))).toEqual([]);
   });
 
   test("the old members address becomes the settings address without a history entry", async ({ page, standIn }) => {

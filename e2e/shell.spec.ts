@@ -1,15 +1,9 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, test } from "./support/fixtures.ts";
+import type { APIRequestContext } from "@playwright/test";
+import { expect, open, started, test } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
 const CHILD = "haru";
-
-const started = (page: Page) => expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
-
-async function open(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-}
 
 async function familySpaceId(request: APIRequestContext): Promise<string> {
   await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT } });

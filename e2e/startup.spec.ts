@@ -1,17 +1,10 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { APP_ORIGINS, asApp, expect, test } from "./support/fixtures.ts";
+import { APP_ORIGINS, asApp, expect, started, test } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const EMAIL = "mina@example.com";
 const INSTALLATION = "8f14e45f-ceea-4e7a-9b1c-3d2f5a6b7c8d";
 const NATIVE_PREFIX = "__native_secure__:";
-
-const started = (page: Page) => expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
-
-async function apiRequests(request: APIRequestContext): Promise<{ method: string; path: string }[]> {
-  const log = (await (await request.get(`${E2E_API_ORIGIN}/__test/requests`)).json()) as { method: string; path: string }[];
-  return log.filter((entry) => entry.path.startsWith("/api/"));
-}
 
 /** Plays the Android app whose secure store holds a refresh token from an earlier sign-in. */
 async function androidWithStoredSession(page: Page, request: APIRequestContext): Promise<void> {
@@ -90,19 +83,17 @@ test.describe("app start", () => {
     await page.goto(`${APP_ORIGINS.android}/`);
     await started(page);
     await expect(page).toHaveURL(/#\/today$/);
-    const log = await apiRequests(request);
+    const log = await standIn.requests();
     expect(log.some((entry) => entry.method === "POST" && entry.path === "/api/v1/auth/native/refresh")).toBe(true);
     expect(log.some((entry) => entry.method === "GET" && entry.path === "/api/v1/me")).toBe(false);
-    void standIn;
   });
 
-  test("Android without a stored token shows the intro and asks the server nothing", async ({ page, standIn, request }) => {
+  test("Android without a stored token shows the intro and asks the server nothing", async ({ page, standIn }) => {
     await asApp(page, { platform: "android" });
     await page.goto(`${APP_ORIGINS.android}/`);
     await started(page);
     await expect(page).toHaveURL(/#\/intro$/);
-    expect(await apiRequests(request)).toEqual([]);
-    void standIn;
+    expect(await standIn.requests()).toEqual([]);
   });
 
   test("a remembered-scope read that never answers holds the start for exactly 2 s", async ({ page, standIn, request }) => {

@@ -38,6 +38,14 @@ function standIn(request: APIRequestContext): StandIn {
   };
 }
 
+/** Waits until the client marks its start as done. */
+export const started = (page: Page) => expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+
+/** Moves the running page to another address, as a followed link does. */
+export async function open(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => (location.hash = target), hash);
+}
+
 /** Injects the stand-in native host so the page plays the Android or iOS app. */
 export async function asApp(page: Page, options: NativeHostOptions): Promise<void> {
   await page.addInitScript(installNativeHost, options);
