@@ -84,6 +84,11 @@ export class ApiError extends Error {
   }
 }
 
+/** Whether a failure is the server's 401: the session is gone (or was never there). */
+export function isUnauthorized(error: unknown): boolean {
+  return (error as { status?: unknown } | null)?.status === 401;
+}
+
 function unreachable(): ApiError {
   return new ApiError(0, { code: "NETWORK_UNREACHABLE", detail: UNREACHABLE_DETAIL });
 }

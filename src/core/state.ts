@@ -1,4 +1,4 @@
-import { createApiClient } from "./api-client.ts";
+import { createApiClient, isUnauthorized } from "./api-client.ts";
 
 /** The program's one API client; every module that talks to the server uses it. */
 export const apiClient = createApiClient();
@@ -59,7 +59,7 @@ export async function loadMe(): Promise<FieldAccount | null> {
   try {
     session.me = await apiClient.getMe<FieldAccount>();
   } catch (error) {
-    if ((error as { status?: unknown } | null)?.status === 401) {
+    if (isUnauthorized(error)) {
       session.me = null;
       return null;
     }

@@ -1,4 +1,5 @@
 import { clear, el } from "../ui/dom.ts";
+import { isUnauthorized } from "./api-client.ts";
 import { icon } from "../ui/icons.ts";
 import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
@@ -276,7 +277,7 @@ async function serverLogout(): Promise<boolean> {
     return true;
   } catch (error) {
     logFailure("layout", "로그아웃 요청 실패", error);
-    return (error as { status?: unknown } | null)?.status === 401;
+    return isUnauthorized(error);
   }
 }
 

@@ -1,4 +1,5 @@
 import { config } from "./config.ts";
+import { isUnauthorized } from "./api-client.ts";
 import { isDirty } from "./dirty.ts";
 import { logFailure } from "./log.ts";
 import { getPlatform } from "./native/platform.ts";
@@ -433,7 +434,7 @@ async function reconnect(): Promise<void> {
     await apiClient.getMe();
   } catch (error) {
     if (generation !== feedGeneration) return;
-    if ((error as { status?: unknown } | null)?.status === 401) return;
+    if (isUnauthorized(error)) return;
     scheduleReconnect();
     return;
   }

@@ -1,4 +1,5 @@
 import { apiClient } from "./state.ts";
+import { isUnauthorized } from "./api-client.ts";
 import { forgetScope, rememberScope } from "./native/scope-memory.ts";
 import { spaceApi, type Page, type Space, type User } from "./v3-services.ts";
 import { setAccountZoneReader } from "../ui/holidays-kr.ts";
@@ -175,7 +176,7 @@ export async function loadAccount(): Promise<User | null> {
     v3.account = (await apiClient.getMe()) as User;
     return v3.account;
   } catch (error) {
-    if ((error as { status?: unknown } | null)?.status === 401) {
+    if (isUnauthorized(error)) {
       v3.account = null;
       return null;
     }
