@@ -1,11 +1,10 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
+import type { Page } from "@playwright/test";
+import { androidWithStoredSession, APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
 const TEEN = "seoyeon@example.com";
 const CHILD = "haru";
-const NATIVE_PREFIX = "__native_secure__:";
 const INSTALLATION = "0f14e45f-ceea-4e7a-9b1c-3d2f5a6b7c8d";
 
 interface Row {
@@ -163,29 +162,13 @@ test.describe("redirects", () => {
   });
 
   test.describe("the app's remembered scope", () => {
-    async function androidRemembering(page: Page, request: APIRequestContext, scope: string): Promise<void> {
-      const answer = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: INSTALLATION } });
-      const tokens = (await answer.json()) as { refreshToken: string; user: { id: string } };
-      await asApp(page, { platform: "android" });
-      await page.addInitScript(
-        ({ prefix, token, installation, accountId, spaceId }) => {
-          if (sessionStorage.getItem("seeded")) return;
-          sessionStorage.setItem("seeded", "1");
-          localStorage.setItem(`${prefix}velkofield.refresh_token`, token);
-          localStorage.setItem(`${prefix}velkofield.installation_key`, installation);
-          localStorage.setItem(`${prefix}velkocalendar.scope.${accountId}`, spaceId);
-        },
-        { prefix: NATIVE_PREFIX, token: tokens.refreshToken, installation: INSTALLATION, accountId: tokens.user.id, spaceId: scope },
-      );
-    }
-
     test("opens the remembered space", async ({ page, standIn, request }) => {
       await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT } });
       const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`)).json()) as {
         items: { id: string; kind: string }[];
       };
       const family = spaces.items.find((space) => space.kind === "GROUP")!;
-      await androidRemembering(page, request, family.id);
+      await androidWithStoredSession(page, request, { email: ADULT, installation: INSTALLATION, scope: family.id });
       await page.goto(`${APP_ORIGINS.android}/`);
       await started(page);
       await expect(page).toHaveURL(new RegExp(`#/spaces/${family.id}/today$`));
@@ -193,7 +176,7 @@ test.describe("redirects", () => {
     });
 
     test("a space no longer in the list opens all spaces' today", async ({ page, standIn, request }) => {
-      await androidRemembering(page, request, "987654321");
+      await androidWithStoredSession(page, request, { email: ADULT, installation: INSTALLATION, scope: "987654321" });
       await page.goto(`${APP_ORIGINS.android}/`);
       await started(page);
       await expect(page).toHaveURL(/#\/today$/);

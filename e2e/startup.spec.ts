@@ -1,26 +1,8 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { APP_ORIGINS, asApp, expect, started, test } from "./support/fixtures.ts";
+import { androidWithStoredSession, APP_ORIGINS, asApp, expect, started, test } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const EMAIL = "mina@example.com";
 const INSTALLATION = "8f14e45f-ceea-4e7a-9b1c-3d2f5a6b7c8d";
-const NATIVE_PREFIX = "__native_secure__:";
-
-/** Plays the Android app whose secure store holds a refresh token from an earlier sign-in. */
-async function androidWithStoredSession(page: Page, request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: EMAIL, installationId: INSTALLATION } });
-  const tokens = (await answer.json()) as { refreshToken: string };
-  await asApp(page, { platform: "android" });
-  await page.addInitScript(
-    ({ prefix, token, installation }) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem(`${prefix}velkofield.refresh_token`, token);
-      localStorage.setItem(`${prefix}velkofield.installation_key`, installation);
-    },
-    { prefix: NATIVE_PREFIX, token: tokens.refreshToken, installation: INSTALLATION },
-  );
-}
 
 test.describe("web start", () => {
   test("a signed-in start shows the shell with its spaces and the bell count", async ({ page, standIn, request }) => {
@@ -79,7 +61,7 @@ test.describe("web start", () => {
 
 test.describe("app start", () => {
   test("Android with a stored refresh token restores without reading the account", async ({ page, standIn, request }) => {
-    await androidWithStoredSession(page, request);
+    await androidWithStoredSession(page, request, { email: EMAIL, installation: INSTALLATION });
     await page.goto(`${APP_ORIGINS.android}/`);
     await started(page);
     await expect(page).toHaveURL(/#\/today$/);
@@ -97,7 +79,7 @@ test.describe("app start", () => {
   });
 
   test("a remembered-scope read that never answers holds the start for exactly 2 s", async ({ page, standIn, request }) => {
-    await androidWithStoredSession(page, request);
+    await androidWithStoredSession(page, request, { email: EMAIL, installation: INSTALLATION });
     // Only the scope item hangs: the refresh token and the installation key still answer.
     await page.addInitScript(() => {
       const page = window as unknown as { __scopeReads: number; Capacitor: { nativePromise: (plugin: string, method: string, options: { prefixedKey?: string }) => Promise<unknown> } };

@@ -51,6 +51,30 @@ export async function asApp(page: Page, options: NativeHostOptions): Promise<voi
   await page.addInitScript(installNativeHost, options);
 }
 
+/**
+ * Plays the Android app whose secure store holds a refresh token from an earlier sign-in
+ * (and the remembered scope, when one is named). The store is seeded once per tab, not on reloads.
+ */
+export async function androidWithStoredSession(
+  page: Page,
+  request: APIRequestContext,
+  { email, installation, scope }: { email: string; installation: string; scope?: string },
+): Promise<void> {
+  const answer = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: installation } });
+  const tokens = (await answer.json()) as { refreshToken: string; user: { id: string } };
+  await asApp(page, { platform: "android" });
+  await page.addInitScript(
+    ({ prefix, token, installation, accountId, scope }) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem(`${prefix}velkofield.refresh_token`, token);
+      localStorage.setItem(`${prefix}velkofield.installation_key`, installation);
+      if (scope !== null) localStorage.setItem(`${prefix}velkocalendar.scope.${accountId}`, scope);
+    },
+    { prefix: "__native_secure__:", token: tokens.refreshToken, installation, accountId: tokens.user.id, scope: scope ?? null },
+  );
+}
+
 export const test = base.extend<{ standIn: StandIn }>({
   standIn: async ({ context }, use) => {
     const control = standIn(context.request);
