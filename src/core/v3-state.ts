@@ -185,8 +185,13 @@ export async function loadAccount(): Promise<User | null> {
 }
 
 /** Only adult accounts get push, the widget and the permission prompts. */
-export function canUseDeviceServices(account: User | null | undefined = v3.account): boolean {
+/** Adult accounts, new or older, are the ones that get device services and family management. */
+export function isAdultAccount(account: User | null | undefined): boolean {
   return !!account && (account.accountType === "ADULT" || account.accountType === "LEGACY_ADULT");
+}
+
+export function canUseDeviceServices(account: User | null | undefined = v3.account): boolean {
+  return isAdultAccount(account);
 }
 
 export function scopeHash(tab: ScopeTab, spaceId?: string | number | null): string {

@@ -7,7 +7,7 @@ import { placeholderScreen } from "../core/placeholder-screen.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { errorText, findSpace } from "../core/spaces.ts";
 import { spaceApi, type ApiRecord } from "../core/v3-services.ts";
-import { v3, type Space, type User } from "../core/v3-state.ts";
+import { isAdultAccount, v3, type Space, type User } from "../core/v3-state.ts";
 
 // The spaces and membership screens as the route table names them, and the few operations the
 // shell and the sign-up screens call; the screens draw a plain block until they are built.
@@ -157,7 +157,7 @@ export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void
 
 /** Only adults manage child accounts; the server decides again. */
 export function canManageFamily(account: User | null | undefined): boolean {
-  return !!account && (account.accountType === "ADULT" || account.accountType === "LEGACY_ADULT");
+  return isAdultAccount(account);
 }
 
 const FAMILY_TEXTS = {
