@@ -13,7 +13,7 @@ export interface LoggedRequest {
 }
 
 export interface ControlHooks {
-  reset(): Store;
+  reset(): void;
   requestLog: LoggedRequest[];
 }
 
@@ -34,9 +34,8 @@ function signInPage(current: Store): string {
  * The test-control interface under /__test/: reset, sign a browser in, read the request log and
  * sent mail, drive the feed and script faults. Mounted only for tests and development.
  */
-export function controlRouter(hooks: ControlHooks, currentStore: () => Store): Router {
+export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   const router = new Router();
-  const store = currentStore;
 
   router.on("POST", "/__test/reset", () => {
     hooks.reset();

@@ -152,7 +152,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
         {
           reset: () => {
             store = new Store();
-            return store;
           },
           requestLog,
         },
