@@ -12,7 +12,7 @@ interface Layer {
 const layers: Layer[] = [
   { name: "unit and browser", command: ["npx", "vitest", "run", "--reporter=default", "--reporter=json", "--outputFile.json=test-results/vitest.json"], results: "test-results/vitest.json" },
   { name: "e2e build", command: ["npx", "tsx", "tools/build-variants.ts", "--e2e"] },
-  { name: "gallery build", command: ["npx", "vite", "build", "--config", "tools/gallery/vite.config.ts", "--logLevel", "warn"] },
+  { name: "gallery build", command: ["npm", "run", "--silent", "gallery", "--", "--logLevel", "warn"] },
   { name: "end to end", command: ["npx", "playwright", "test"], results: "test-results/e2e.json" },
 ];
 
@@ -23,7 +23,6 @@ let skipped = 0;
 
 rmSync("test-results", { recursive: true, force: true });
 for (const layer of layers) {
-  if (layer.name === "gallery build" && !existsSync("tools/gallery/vite.config.ts")) continue;
   console.log(`\n== ${layer.name}: ${layer.command.join(" ")}`);
   const result = spawnSync(layer.command[0]!, layer.command.slice(1), { stdio: "inherit" });
   if (result.status !== 0) failedLayers += 1;

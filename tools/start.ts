@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 // Builds the web client and the toolkit gallery, then serves both with the stand-in service.
 const steps = [
   ["npx", "tsx", "tools/build-variants.ts"],
-  ["npx", "vite", "build", "--config", "tools/gallery/vite.config.ts", "--logLevel", "warn"],
+  ["npm", "run", "--silent", "gallery", "--", "--logLevel", "warn"],
 ];
 for (const [command, ...args] of steps) {
   const result = spawnSync(command!, args, { stdio: "inherit" });
