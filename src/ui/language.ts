@@ -26,7 +26,6 @@ const COOKIE_NAME = "vx_language";
 const COOKIE_ATTRIBUTES = "; Path=/; Max-Age=31536000; SameSite=Lax";
 const SAVED_CHOICE = /(?:^|;\s*)vx_language=(ko|en|auto)(?:;|$)/;
 const ANY_CHOICE_COOKIE = /(?:^|;\s*)vx_language(?:=|;|$)/;
-const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 let preference: LanguagePreference = readChoice();
 let nativeSystemLanguage: Language | "" = "";
@@ -97,7 +96,7 @@ export function getLanguage(): Language {
 
 /** The dictionary's English of an exact Korean text on English screens; the text itself otherwise. */
 export function tText(text: string): string {
-  if (getLanguage() !== "en" || !hasOwn(englishCopy, text)) return text;
+  if (getLanguage() !== "en" || !Object.hasOwn(englishCopy, text)) return text;
   return englishCopy[text] as string;
 }
 

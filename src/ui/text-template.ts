@@ -4,13 +4,12 @@ import { getLanguage, tText } from "./language.ts";
 export type TextValues = Readonly<Record<string, string | number | null | undefined>>;
 
 const PLACEHOLDER = /\{(\w+)\}/g;
-const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 /** One left-to-right pass; a placeholder without a value stays as written, and inserted values are never searched again. */
 export function fillTemplate(template: string, values?: TextValues): string {
   if (!values) return template;
   return template.replace(PLACEHOLDER, (whole, name: string) => {
-    const value = hasOwn(values, name) ? values[name] : undefined;
+    const value = Object.hasOwn(values, name) ? values[name] : undefined;
     return value === undefined || value === null ? whole : String(value);
   });
 }
@@ -22,7 +21,7 @@ export interface TextTable {
 }
 
 export function hasTextKey(table: TextTable, key: string): boolean {
-  return hasOwn(table.korean, key);
+  return Object.hasOwn(table.korean, key);
 }
 
 /**
@@ -31,10 +30,10 @@ export function hasTextKey(table: TextTable, key: string): boolean {
  * else from the dictionary.
  */
 export function lookupText(table: TextTable, key: string, values?: TextValues): string {
-  if (!hasOwn(table.korean, key)) throw new Error(table.missingKeyMessage + key);
+  if (!Object.hasOwn(table.korean, key)) throw new Error(table.missingKeyMessage + key);
   const korean = table.korean[key] as string;
   const chosen =
-    getLanguage() === "en" && hasOwn(table.englishByContext, key)
+    getLanguage() === "en" && Object.hasOwn(table.englishByContext, key)
       ? (table.englishByContext[key] as string)
       : tText(korean);
   return fillTemplate(chosen, values);
