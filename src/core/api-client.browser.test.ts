@@ -24,7 +24,7 @@ async function control(path: string, body?: unknown, method = "POST"): Promise<u
 
 const requests = async () => (await control("requests", undefined, "GET")) as Logged[];
 const lines = async () => (await requests()).map((entry) => `${entry.method} ${entry.path}`);
-const fault = (spec: Record<string, unknown>) => control("faults", spec);
+const fault = (rule: Record<string, unknown>) => control("faults", rule);
 
 async function failure(pending: Promise<unknown>): Promise<ApiError> {
   const error = await pending.then(
