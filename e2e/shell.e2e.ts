@@ -125,7 +125,7 @@ test.describe("sign-out", () => {
     await expect(page).toHaveURL(/#\/login$/);
   });
 
-  test("a logout the server never confirms is tried twice and the sign-in says so", async ({ page, standIn, request }) => {
+  test("a logout the server never confirms is tried twice, and a reload sends it before anything reads the session", async ({ page, standIn, request }) => {
     await standIn.signInWeb(ADULT);
     await standIn.fault({ method: "POST", path: "/api/v1/auth/logout", status: 503, times: 2 });
     await page.goto("/#/account");
@@ -134,11 +134,43 @@ test.describe("sign-out", () => {
     await expect(page).toHaveURL(/#\/login$/);
     const notice = page.getByRole("dialog");
     await expect(notice).toContainText("서버에서 로그아웃을 확인하지 못했어요.");
+    await expect(notice.getByRole("button", { name: "다시 시도" })).toBeVisible();
     expect(await logoutCalls(request)).toBe(2);
-    // Why it matters: the session is still alive on the server.
+    // The session is still alive on the server: the reload must not sign that person back in.
+    await request.delete(`${E2E_API_ORIGIN}/__test/requests`);
     await page.reload();
     await started(page);
-    await expect(page).toHaveURL(/#\/today$/);
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    const sent = (await standIn.requests()).map((entry) => `${entry.method} ${entry.path}`);
+    expect(sent.indexOf("POST /api/v1/auth/logout")).toBeGreaterThanOrEqual(0);
+    expect(sent.indexOf("POST /api/v1/auth/logout")).toBeLessThan(sent.indexOf("GET /api/v1/me"));
+    await open(page, "#/today");
+    await expect(page).toHaveURL(/#\/login$/);
+    expect((await page.request.get(`${E2E_API_ORIGIN}/api/v1/me`)).status()).toBe(401);
+  });
+
+  test("while the logout stays unconfirmed a reload stays signed out, and the notice's retry sends it", async ({ page, standIn, request }) => {
+    await standIn.signInWeb(ADULT);
+    await standIn.fault({ method: "POST", path: "/api/v1/auth/logout", status: 503, times: 3 });
+    await page.goto("/#/account");
+    await started(page);
+    await page.getByRole("button", { name: "로그아웃" }).click();
+    await expect(page.getByRole("dialog")).toContainText("서버에서 로그아웃을 확인하지 못했어요.");
+    await request.delete(`${E2E_API_ORIGIN}/__test/requests`);
+    await page.reload();
+    await started(page);
+    await expect(page).toHaveURL(/#\/login$/);
+    const notice = page.getByRole("dialog");
+    await expect(notice).toContainText("서버에서 로그아웃을 확인하지 못했어요.");
+    expect((await standIn.requests()).some((entry) => entry.path === "/api/v1/me")).toBe(false);
+    await notice.getByRole("button", { name: "다시 시도" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+    expect((await page.request.get(`${E2E_API_ORIGIN}/api/v1/me`)).status()).toBe(401);
+    await page.reload();
+    await started(page);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 });
 

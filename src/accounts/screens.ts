@@ -2,7 +2,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, openResultDialog } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { placeholderScreen } from "../core/placeholder-screen.ts";
-import { runLogout } from "../core/v3-layout.ts";
+import { owedLogoutRetry, runLogout } from "../core/sign-out.ts";
 import { v3 } from "../core/v3-state.ts";
 
 // The sign-in and account screens as the route table names them; each draws a plain block until
@@ -16,7 +16,10 @@ export const renderLogin = placeholderScreen("renderLogin", () => ui("account.lo
   const flash = v3.flash;
   if (flash && flash.kind !== "kakao-recovery") {
     v3.flash = null;
-    openResultDialog(flash.title ?? pending("flash.title"), flash.text ?? null, flash.kind === "warning");
+    const notice = (): void => {
+      openResultDialog(flash.title ?? pending("flash.title"), flash.text ?? null, flash.kind === "warning", owedLogoutRetry(notice));
+    };
+    notice();
   }
   return null;
 });

@@ -2,7 +2,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { placeholderScreen } from "../core/placeholder-screen.ts";
-import { runLogout } from "../core/v3-layout.ts";
+import { runLogout } from "../core/sign-out.ts";
 
 // The calendar and event screens as the route table names them; each draws a plain block until
 // the screen itself is built.

@@ -549,6 +549,40 @@ describe("session operations", () => {
     expect(client.getState()).toBe(AUTH_STATE.ANONYMOUS);
   });
 
+  describe("the owed web logout", () => {
+    function memoryMark(owed = false) {
+      return { owed, isSet() { return this.owed; }, set() { this.owed = true; }, clear() { this.owed = false; } };
+    }
+    const csrfOr = (answer: () => Response | Promise<Response>) => (request: Sent) =>
+      request.url.endsWith("/csrf") ? json(200, { headerName: "X-CSRF-Token", token: "c" }) : answer();
+
+    it.each([
+      ["confirmed", () => json(204), false, false],
+      ["answered 401: no session left", () => json(401, {}), true, false],
+      ["unanswered", () => Promise.reject(new TypeError("Failed to fetch")), true, true],
+      ["answered 503", () => json(503, {}), true, true],
+    ] as const)("a logout %s leaves the mark %s", async (_case, answer, before, owed) => {
+      const mark = memoryMark(before);
+      const { client } = clientFor(csrfOr(answer), { logoutMark: mark });
+      await client.logout().catch(() => null);
+      expect([mark.owed, client.logoutOwed()]).toEqual([owed, owed]);
+    });
+
+    it("any sign-in clears it, since another tab's new session must never be ended", async () => {
+      const mark = memoryMark(true);
+      const { client } = clientFor(csrfOr(() => json(200, { id: "1" })), { logoutMark: mark });
+      await client.login("mina@example.com", "pw");
+      expect(mark.owed).toBe(false);
+    });
+
+    it("the apps never owe one: their tokens leave the device whatever the server says", async () => {
+      const mark = memoryMark();
+      const { client } = clientFor(() => Promise.reject(new TypeError("Failed to fetch")), { client: "ANDROID", logoutMark: mark });
+      await client.logout().catch(() => null);
+      expect([mark.owed, client.logoutOwed()]).toEqual([false, false]);
+    });
+  });
+
   it("restores once from the stored token, answers true again without a request, and discards without sending", async () => {
     const store = new MemoryAsyncStore();
     await store.save("r0");

@@ -3,6 +3,7 @@ import { logFailure } from "./log.ts";
 import { createAuthGeneration } from "./native/auth-generation.ts";
 import { loadInstallationId } from "./native/installation-id.ts";
 import { createSecureSessionStore, type SessionStore } from "./native/secure-session-store.ts";
+import { browserLogoutMark, type LogoutMark } from "./owed-logout.ts";
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const CLIENT_FEATURES = "memo,poll,family-child,regional-consent,social-match-link";
@@ -168,6 +169,8 @@ export interface ApiClient {
   sendSocialLinkCode(body: Record<string, unknown>): Promise<unknown>;
   confirmSocialLink(body: Record<string, unknown>): Promise<SocialAuthResult>;
   logout(): Promise<void>;
+  /** Web: a sign-out the server never confirmed, so its session cookie may still be live. */
+  logoutOwed(): boolean;
   discardSession(): Promise<void>;
   getMe<T = SessionUser>(): Promise<T>;
   request<T = unknown>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<T>;
@@ -180,6 +183,8 @@ export interface ApiClientOptions {
   loadInstallationId?: () => Promise<string>;
   /** The HTTP client; the platform's fetch unless given. */
   fetch?: typeof fetch;
+  /** Web: where an unconfirmed sign-out is remembered; the browser's storage unless given. */
+  logoutMark?: LogoutMark;
 }
 
 /** The body value: none for 204, an empty or non-JSON body; else the parsed JSON. Read once. */
@@ -245,6 +250,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   const fetchImpl: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const features = client === "IOS" ? CLIENT_FEATURES : `${CLIENT_FEATURES},teen-signup`;
   const gate = createAuthGeneration();
+  const logoutMark = options.logoutMark ?? browserLogoutMark;
 
   let authState: AuthState = AUTH_STATE.ANONYMOUS;
   let accessToken: string | null = null;
@@ -436,6 +442,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     } else {
       // The server gives a new session cookie at sign-in; the next write fetches a new token first.
       csrf = null;
+      // Storage is shared by every tab: an owed logout must never end this new session.
+      logoutMark.clear();
     }
     setState(AUTH_STATE.AUTHENTICATED);
   }
@@ -514,6 +522,11 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
         failure = error;
       }
     }
+    if (!isApp) {
+      // The apps' tokens leave the device whatever the server says; a web cookie stays live until the server hears it.
+      if (succeeded || isUnauthorized(failure)) logoutMark.clear();
+      else logoutMark.set();
+    }
     try {
       await endLocalSession();
     } catch (error) {
@@ -550,6 +563,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     sendSocialLinkCode: (body) => socialStep("/api/v1/auth/social/link-code", body, { noAuth: true }),
     confirmSocialLink: (body) => socialStep("/api/v1/auth/social/link-confirm", body),
     logout,
+    logoutOwed: () => !isApp && logoutMark.isSet(),
     discardSession: endLocalSession,
     getMe,
     request<T>(method: string, path: string, body?: unknown, requestOptions?: RequestOptions) {

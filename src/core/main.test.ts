@@ -13,6 +13,7 @@ const world = vi.hoisted(() => ({
   startRouter: null as unknown as () => Promise<void>,
   reauth: null as null | (() => void),
   navigate: null as unknown as Fn,
+  logoutOwed: false,
 }));
 
 vi.mock("./config.ts", () => ({
@@ -67,6 +68,12 @@ vi.mock("./v3-router.ts", () => ({
     return world.startRouter();
   },
 }));
+vi.mock("./sign-out.ts", () => ({
+  settleOwedLogout: async () => {
+    world.steps.push("owed logout");
+    return world.logoutOwed;
+  },
+}));
 vi.mock("./app-install-hint.ts", () => ({ mountAppInstallHint: () => world.steps.push("install hint") }));
 vi.mock("../accounts/social-auth.ts", () => ({ receiveNativeSocial: vi.fn() }));
 vi.mock("../device/native-bootstrap.ts", () => ({
@@ -117,6 +124,7 @@ beforeEach(() => {
   world.startRouter = async () => {};
   world.reauth = null;
   world.navigate = vi.fn();
+  world.logoutOwed = false;
   history.replaceState(null, "", "/#/today");
   page(true);
   vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -126,7 +134,7 @@ beforeEach(() => {
 describe("the start sequence", () => {
   it("runs its steps in order and marks the document started last", async () => {
     await startApp();
-    expect(world.steps).toEqual(["language", "reauth handler", "restore", "account", "scope", "native", "router", "app links", "install hint"]);
+    expect(world.steps).toEqual(["language", "reauth handler", "owed logout", "restore", "account", "scope", "native", "router", "app links", "install hint"]);
     expect(world.v3.startScope).toBe("12");
     expect(root.hasAttribute("data-app-entry")).toBe(false);
     expect(root.getAttribute("data-app-started")).toBe("true");
@@ -144,6 +152,14 @@ describe("the start sequence", () => {
     expect(world.steps.includes("account")).toBe(reads);
     expect(world.steps).toContain("clear widget");
     expect(world.steps).not.toContain("scope");
+    expect(root.getAttribute("data-app-started")).toBe("true");
+  });
+
+  it("reads no session while a logout the server never confirmed is still owed", async () => {
+    world.logoutOwed = true;
+    await startApp();
+    expect(world.steps).toEqual(["language", "reauth handler", "owed logout", "clear widget", "native", "router", "app links", "install hint"]);
+    expect(world.v3.account).toBeNull();
     expect(root.getAttribute("data-app-started")).toBe("true");
   });
 

@@ -1,9 +1,11 @@
+// Start-up: the steps from the page's load to the first screen, and the failure notice when one of them fails.
 import { config } from "./config.ts";
 import { mountAppInstallHint } from "./app-install-hint.ts";
 import { logFailure } from "./log.ts";
 import { readRememberedScope } from "./native/scope-memory.ts";
 import { startNativeLanguage } from "./native/app-language.ts";
 import type { ShellParts } from "./screen-context.ts";
+import { settleOwedLogout } from "./sign-out.ts";
 import { apiClient } from "./state.ts";
 import { navigate, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
@@ -64,14 +66,8 @@ function onSessionExpired(): void {
   navigate("#/login");
 }
 
-export async function start(): Promise<void> {
-  beside(startNativeLanguage, (error) => log("Android language", error));
-  const main = element("view");
-  const webLanding = config.client === "WEB" ? document.getElementById("vx-public-intro") : null;
-  const parts = shellParts();
-  takeOverSkipLink(main);
-  apiClient.onReauthRequired(onSessionExpired);
-
+/** The session the device still holds: the app's stored token, else the account the server reads for it. */
+async function restoreAccount(): Promise<void> {
   let restored: boolean | null = null;
   try {
     restored = await apiClient.restoreSession((user) => {
@@ -82,6 +78,18 @@ export async function start(): Promise<void> {
   }
   // The Android app without a usable stored token opens the intro without asking the server.
   if (!v3.account && !(config.client === "ANDROID" && restored === false)) await loadAccount();
+}
+
+export async function start(): Promise<void> {
+  beside(startNativeLanguage, (error) => log("Android language", error));
+  const main = element("view");
+  const webLanding = config.client === "WEB" ? document.getElementById("vx-public-intro") : null;
+  const parts = shellParts();
+  takeOverSkipLink(main);
+  apiClient.onReauthRequired(onSessionExpired);
+
+  // A web sign-out the server never confirmed goes first: the cookie it left must not sign that person back in.
+  if (!(await settleOwedLogout())) await restoreAccount();
 
   if (v3.account) v3.startScope = await readRememberedScope(v3.account.id);
   // No earlier account's schedule may stay on the home screen.

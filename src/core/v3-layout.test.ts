@@ -5,15 +5,7 @@ const world = vi.hoisted(() => ({
   client: "WEB" as "WEB" | "ANDROID" | "IOS",
   count: 0,
   unreadListeners: [] as ((count: number) => void)[],
-  steps: [] as string[],
-  logout: (() => Promise.resolve()) as () => Promise<void>,
-  discard: (() => Promise.resolve()) as () => Promise<void>,
   listSpaces: (() => Promise.resolve({ items: [] })) as () => Promise<unknown>,
-  // Each device step must still see the account: the account state is cleared last.
-  step(name: string): void {
-    this.steps.push(this.signedIn() ? name : `${name} after clearing`);
-  },
-  signedIn: (): boolean => true,
 }));
 
 vi.mock("./config.ts", () => ({
@@ -28,28 +20,11 @@ vi.mock("./v3-live.ts", () => ({
   unreadCount: () => world.count,
   onUnreadChanged: (listener: (count: number) => void) => world.unreadListeners.push(listener),
 }));
-vi.mock("./state.ts", () => ({
-  apiClient: {
-    logout: () => {
-      world.step("logout");
-      return world.logout();
-    },
-    discardSession: () => {
-      world.step("discard");
-      return world.discard();
-    },
-  },
-}));
 vi.mock("./v3-services.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("./v3-services.ts")>();
   return { ...real, spaceApi: { ...real.spaceApi, list: () => world.listSpaces() } };
 });
 vi.mock("./native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
-vi.mock("../device/native-bootstrap.ts", () => ({
-  stopNativePush: async () => {
-    world.step("push");
-  },
-}));
 
 // jsdom has no modal dialogs; the busy layer needs only these two.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -61,10 +36,9 @@ HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
 
 const { setPreference } = await import("../ui/language.ts");
 const { clearAccountState, loadSpaces, refreshSpaces, v3 } = await import("./v3-state.ts");
-const { clearClientSession, renderChrome, runLogout } = await import("./v3-layout.ts");
+const { renderChrome } = await import("./v3-layout.ts");
 const { mountShellPage } = await import("./shell-page.fixture.ts");
 const { ApiError } = await import("./api-client.ts");
-world.signedIn = () => v3.account !== null;
 
 type AccountType = "ADULT" | "TEEN" | "CHILD";
 
@@ -112,9 +86,6 @@ beforeEach(() => {
   clearAccountState();
   world.client = "WEB";
   world.count = 0;
-  world.steps = [];
-  world.logout = () => Promise.resolve();
-  world.discard = () => Promise.resolve();
   world.listSpaces = () => Promise.resolve({ items: [] });
   window.history.replaceState(null, "", "/#/today");
 });
@@ -275,74 +246,5 @@ describe("shell", () => {
     expect(page.parts.app.classList.contains("is-fullform")).toBe(true);
     draw({});
     expect(page.parts.app.classList.contains("is-fullform")).toBe(false);
-  });
-});
-
-describe("sign-out", () => {
-  const unanswered = () => Promise.reject(new ApiError(0, null, null));
-
-  it.each([
-    { label: "web, answered", client: "WEB", answers: [() => Promise.resolve()], calls: 1, notice: false },
-    { label: "web, no answer then answered", client: "WEB", answers: [unanswered, () => Promise.resolve()], calls: 2, notice: false },
-    { label: "web, no session on the server", client: "WEB", answers: [() => Promise.reject(new ApiError(401, null, null))], calls: 1, notice: false },
-    { label: "web, never answered", client: "WEB", answers: [unanswered, unanswered], calls: 2, notice: true },
-    { label: "app, never answered", client: "ANDROID", answers: [unanswered], calls: 1, notice: false },
-  ] as const)("$label", async ({ client, answers, calls, notice }) => {
-    world.client = client;
-    const queue = [...answers];
-    world.logout = () => queue.shift()!();
-    v3.account = account("ADULT");
-    v3.tokens.invite = "KEPTKEPTKEPTKEPTKEPT";
-    const pressed = document.body.appendChild(document.createElement("button"));
-    const done = vi.fn(() => world.steps.push("done"));
-    await runLogout(pressed, done);
-    expect(world.steps).toEqual([...Array(calls).fill("logout"), "push", "done"]);
-    expect(v3.account).toBeNull();
-    expect(v3.tokens.invite).toBe("KEPTKEPTKEPTKEPTKEPT");
-    expect(pressed.disabled).toBe(true);
-    expect(pressed.textContent).toBe("처리 중");
-    if (notice) {
-      expect(v3.flash?.kind).toBe("warning");
-      expect(v3.flash?.text).toContain("로그아웃을 확인하지 못했어요");
-    } else {
-      expect(v3.flash).toBeNull();
-    }
-  });
-
-  it("writes the notice in the screen language", async () => {
-    setPreference("en");
-    world.logout = unanswered;
-    v3.account = account("ADULT");
-    await runLogout(null, () => {});
-    expect(v3.flash?.text).toMatch(/^We couldn’t confirm your log-out/);
-  });
-
-  it("runs once for two presses in a row", async () => {
-    v3.account = account("ADULT");
-    let answer: () => void = () => {};
-    world.logout = () => new Promise<void>((resolve) => (answer = resolve));
-    const first = vi.fn();
-    const second = vi.fn();
-    const running = runLogout(null, first);
-    await runLogout(null, second);
-    answer();
-    await running;
-    expect(world.steps.filter((step) => step === "logout")).toHaveLength(1);
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(second).not.toHaveBeenCalled();
-    world.logout = () => Promise.resolve();
-    await runLogout(null, second);
-    expect(second).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    { label: "discarded", discard: () => Promise.resolve() },
-    { label: "the store could not be cleared", discard: () => Promise.reject(Object.assign(new Error("x"), { code: "SECURE_STORAGE_FAILED" })) },
-  ])("the device-only end asks no server ($label)", async ({ discard }) => {
-    world.discard = discard;
-    v3.account = account("ADULT");
-    await clearClientSession(() => world.steps.push("done"));
-    expect(world.steps).toEqual(["discard", "push", "done"]);
-    expect(v3.account).toBeNull();
   });
 });

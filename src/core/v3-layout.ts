@@ -1,21 +1,15 @@
 import { clear, el } from "../ui/dom.ts";
-import { isUnauthorized } from "./api-client.ts";
 import { icon } from "../ui/icons.ts";
-import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { iconButton, overflowMenu, setBusy, withBusy } from "../ui/ui.ts";
+import { iconButton, overflowMenu, setBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { stopNativePush } from "../device/native-bootstrap.ts";
 import { isInboxPanelOpen, toggleInboxPanel } from "../memos/screens.ts";
 import { canViewSpaceMembers, openSpaceMembersDialog, syncSpaceMembersDialog } from "../spaces/screens.ts";
-import { config } from "./config.ts";
-import { logFailure } from "./log.ts";
 import type { ChromeInfo, Navigate, Section, ShellParts } from "./screen-context.ts";
 import { orderedSpaces, scopeName, scopeTarget, spaceDot, spacePicker, spacesNote } from "./space-picker.ts";
 import { findSpace } from "./spaces.ts";
-import { apiClient } from "./state.ts";
 import { onUnreadChanged, unreadCount } from "./v3-live.ts";
-import { clearAccountState, refreshSpaces, scopeHash, sidebarSpaces, v3 } from "./v3-state.ts";
+import { refreshSpaces, scopeHash, sidebarSpaces, v3 } from "./v3-state.ts";
 
 interface TabEntry {
   key: Section;
@@ -35,8 +29,6 @@ export const TABS: readonly TabEntry[] = Object.freeze([
 
 const BELL_SELECTOR = ".vx-appbar-bell";
 const INBOX_LINK_SELECTOR = 'a.vx-nav-link[data-nav="inbox"]';
-
-let loggingOut = false;
 
 /* ------------------------------------------------------------ unread count */
 
@@ -261,66 +253,4 @@ export function renderChrome(parts: ShellParts, info: ChromeInfo, navigate: Navi
 
   const count = unreadCount();
   for (const link of document.querySelectorAll(INBOX_LINK_SELECTOR)) paintInboxLink(link, count);
-}
-
-/* ---------------------------------------------------------------- sign-out */
-
-const UNCONFIRMED_SIGNOUT = {
-  ko: "서버에서 로그아웃을 확인하지 못했어요. 공용 컴퓨터라면 연결을 확인한 뒤 다시 로그아웃해 주세요.",
-  en: "We couldn’t confirm your log-out with the server. On a shared computer, check your connection and log out again.",
-} as const;
-
-/** True when the server no longer holds the session: it answered, or it said there was none. */
-async function serverLogout(): Promise<boolean> {
-  try {
-    await apiClient.logout();
-    return true;
-  } catch (error) {
-    logFailure("layout", "로그아웃 요청 실패", error);
-    return isUnauthorized(error);
-  }
-}
-
-/**
- * Ends the session on the server. In the apps the tokens leave the device whatever the server says.
- * On the web the session cookie stays valid on the server until it hears the sign-out, so an
- * unanswered logout is repeated once; the answer tells whether the sign-out is confirmed.
- */
-async function endServerSession(): Promise<boolean> {
-  if (config.client !== "WEB") {
-    await serverLogout();
-    return true;
-  }
-  return (await serverLogout()) || (await serverLogout());
-}
-
-/** Signs out with the server, then clears the device; one run at a time, whatever calls it. */
-export async function runLogout(logout: HTMLButtonElement | null | undefined, onLoggedOut: () => void): Promise<void> {
-  if (loggingOut) return;
-  loggingOut = true;
-  const working = pending("account.signout_working");
-  if (logout) setBusy(logout, true, working);
-  try {
-    const confirmed = await withBusy(working, endServerSession, config.client === "WEB" ? 2 : 1);
-    await stopNativePush();
-    clearAccountState();
-    // Set after the clearing, which would drop it.
-    if (!confirmed) v3.flash = { text: UNCONFIRMED_SIGNOUT[getLanguage() === "en" ? "en" : "ko"], kind: "warning" };
-  } finally {
-    loggingOut = false;
-  }
-  onLoggedOut();
-}
-
-/** Ends the session on this device only; for cases where the server already ended every sign-in. */
-export async function clearClientSession(onCleared: () => void): Promise<void> {
-  try {
-    await apiClient.discardSession();
-  } catch (error) {
-    // The session is gone from memory; a stored token the store kept is refused by the server later.
-    logFailure("layout", "기기 세션 정리 실패", error);
-  }
-  await stopNativePush();
-  clearAccountState();
-  onCleared();
 }

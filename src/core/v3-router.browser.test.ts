@@ -10,7 +10,7 @@ import { confirmDiscard } from "../device/native-bootstrap.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import { mountShellPage, type ShellPage } from "./shell-page.fixture.ts";
 import { navigate, startRouter } from "./v3-router.ts";
-import { clearClientSession } from "./v3-layout.ts";
+import { clearClientSession } from "./sign-out.ts";
 import { loadAccount, refreshSpaces, v3 } from "./v3-state.ts";
 
 let shell: ShellPage;
