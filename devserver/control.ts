@@ -1,4 +1,4 @@
-import { json, problem, Router } from "./http.ts";
+import { expireCursors, json, problem, Router } from "./http.ts";
 import { addFault, clearFaults, setFaults, type Fault } from "./faults.ts";
 import { dropFeeds, openFeedCount, pushSignal, type FeedSignal } from "./feed.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
@@ -81,6 +81,12 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   });
 
   router.on("GET", "/__test/mail", () => json(200, store().mail));
+
+  // Every cursor handed out so far is refused from now on, as after the service's ten minutes.
+  router.on("POST", "/__test/cursors/expire", () => {
+    expireCursors();
+    return json(204);
+  });
 
   router.on("POST", "/__test/feed", ({ body }) => {
     const { email, signal } = (body ?? {}) as { email?: string; signal?: FeedSignal };

@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import { encodeCursor } from "./http.ts";
 
 export interface FeedSignal {
   kind: string;
@@ -11,18 +12,18 @@ interface FeedClient {
 }
 
 const clients = new Set<FeedClient>();
-let cursorCounter = 0;
+let signalCount = 0;
 
 function nextCursor(): string {
-  cursorCounter += 1;
-  return `c${cursorCounter}`;
+  signalCount += 1;
+  return encodeCursor(signalCount);
 }
 
 function write(client: FeedClient, signal: FeedSignal): void {
   client.res.write(`data: ${JSON.stringify({ cursor: nextCursor(), ...signal })}\n\n`);
 }
 
-/** Opens a change feed for the account; a resumed connection is told to resync. */
+/** Opens a change feed for the account; a resumed connection is told to resync (the caller has checked its cursor). */
 export function openFeed(res: ServerResponse, accountId: string, cursor: string | null): void {
   res.writeHead(200, {
     "Content-Type": "text/event-stream",

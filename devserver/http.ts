@@ -69,7 +69,8 @@ export class Router {
     );
   }
 
-  match(method: string, pathname: string): { handler: Handler; params: Record<string, string> } | "method" | null {
+  /** The route and its params; "method" when only the method is wrong, "malformed" for a broken escape. */
+  match(method: string, pathname: string): { handler: Handler; params: Record<string, string> } | "method" | "malformed" | null {
     let pathMatched = false;
     for (const route of this.routes) {
       const found = route.pattern.exec(pathname);
@@ -77,9 +78,13 @@ export class Router {
       pathMatched = true;
       if (route.method !== method && !(method === "HEAD" && route.method === "GET")) continue;
       const params: Record<string, string> = {};
-      route.names.forEach((name, index) => {
-        params[name] = decodeURIComponent(found[index + 1] ?? "");
-      });
+      try {
+        route.names.forEach((name, index) => {
+          params[name] = decodeURIComponent(found[index + 1] ?? "");
+        });
+      } catch {
+        return "malformed";
+      }
       return { handler: route.handler, params };
     }
     return pathMatched ? "method" : null;
@@ -119,21 +124,40 @@ export function problem(status: number, code: string, detail: string, extras: Pr
   return { status, body, headers };
 }
 
-export function encodeCursor(offset: number): string {
-  return Buffer.from(`o:${offset}`, "utf8").toString("base64url");
+/** How long a cursor stays good, as the service keeps them. */
+export const CURSOR_LIFETIME_MS = 10 * 60_000;
+// Raised by the test control, so that a test need not wait ten minutes for a cursor to expire.
+let cursorGeneration = 0;
+
+export function expireCursors(): void {
+  cursorGeneration += 1;
 }
 
-export function decodeCursor(cursor: string | null): number | null {
+/** An opaque cursor: a position, when it was handed out, and the cursor generation. */
+export function encodeCursor(position: number, issuedAt = Date.now()): string {
+  return Buffer.from(`o:${position}:${issuedAt}:${cursorGeneration}`, "utf8").toString("base64url");
+}
+
+/** The position a cursor names (0 for none), or why it cannot be used. */
+export function decodeCursor(cursor: string | null, now = Date.now()): number | "malformed" | "expired" {
   if (cursor === null || cursor === "") return 0;
-  const text = Buffer.from(cursor, "base64url").toString("utf8");
-  const match = /^o:(\d+)$/.exec(text);
-  return match ? Number(match[1]) : null;
+  const match = /^o:(\d+):(\d+):(\d+)$/.exec(Buffer.from(cursor, "base64url").toString("utf8"));
+  if (!match) return "malformed";
+  const [, position, issuedAt, generation] = match.map(Number) as [number, number, number, number];
+  return generation !== cursorGeneration || now - issuedAt > CURSOR_LIFETIME_MS ? "expired" : position;
 }
 
-/** One page of a list with an opaque cursor; a malformed cursor answers 400. */
+/** A forged cursor is a malformed request (400); an expired one is refused with 422 on `cursor`. */
+export function cursorProblem(refusal: "malformed" | "expired"): Reply {
+  return refusal === "expired"
+    ? problem(422, "CURSOR_EXPIRED", "목록을 처음부터 다시 불러와 주세요.", { fieldErrors: [{ field: "cursor", message: "만료된 위치예요." }] })
+    : problem(400, "INVALID_CURSOR", "목록 위치가 올바르지 않아요.");
+}
+
+/** One page of a list with an opaque cursor. */
 export function page<T>(ctx: RouteContext, items: readonly T[], defaultLimit = 50, extra: Record<string, unknown> = {}): Reply {
   const offset = decodeCursor(ctx.query.get("cursor"));
-  if (offset === null) return problem(400, "INVALID_CURSOR", "목록 위치가 올바르지 않아요.");
+  if (typeof offset === "string") return cursorProblem(offset);
   const requested = Number(ctx.query.get("limit") ?? defaultLimit);
   const limit = Number.isInteger(requested) && requested > 0 ? Math.min(requested, 200) : defaultLimit;
   const slice = items.slice(offset, offset + limit);

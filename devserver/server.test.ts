@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevServer, type RunningDevServer } from "./server.ts";
-import { decodeCursor, encodeCursor } from "./http.ts";
+import { CURSOR_LIFETIME_MS, decodeCursor, encodeCursor } from "./http.ts";
 
 let server: RunningDevServer;
 
@@ -75,6 +75,47 @@ describe("stand-in service", () => {
     expect(decodeCursor(encodeCursor(7))).toBe(7);
   });
 
+  it("refuses a cursor older than its lifetime, or one from before the control expired them, with 422 on cursor", async () => {
+    const now = Date.now();
+    expect(decodeCursor(encodeCursor(3, now - CURSOR_LIFETIME_MS + 1_000), now)).toBe(3);
+    expect(decodeCursor(encodeCursor(3, now - CURSOR_LIFETIME_MS - 1_000), now)).toBe("expired");
+    const bearer = await appSignIn();
+    const get = (query: string) => fetch(`${server.url}/api/v1/me/inbox${query}`, { headers: { Authorization: `Bearer ${bearer}` } });
+    const { nextCursor } = await (await get("?limit=1")).json();
+    expect((await get(`?limit=1&cursor=${encodeURIComponent(nextCursor)}`)).status).toBe(200);
+    await fetch(`${server.url}/__test/cursors/expire`, { method: "POST" });
+    const expired = await get(`?limit=1&cursor=${encodeURIComponent(nextCursor)}`);
+    const problem = await expired.json();
+    expect([expired.status, problem.code, problem.fieldErrors[0].field]).toEqual([422, "CURSOR_EXPIRED", "cursor"]);
+  });
+
+  it("resumes a feed from a cursor it handed out, and refuses one it no longer keeps", async () => {
+    const bearer = await appSignIn();
+    const feed = new AbortController();
+    const opened = await fetch(`${server.url}/api/v1/me/feed`, { headers: { Authorization: `Bearer ${bearer}` }, signal: feed.signal });
+    const reader = opened.body!.getReader();
+    let text = "";
+    while (!text.includes("CONNECTED")) text += new TextDecoder().decode((await reader.read()).value);
+    feed.abort();
+    const cursor = (JSON.parse(/data: (.*)/.exec(text)![1]!) as { cursor: string }).cursor;
+    const resume = (signal?: AbortSignal) =>
+      fetch(`${server.url}/api/v1/me/feed?cursor=${encodeURIComponent(cursor)}`, { headers: { Authorization: `Bearer ${bearer}` }, signal });
+    const resumed = new AbortController();
+    expect((await resume(resumed.signal)).status).toBe(200);
+    resumed.abort();
+    await fetch(`${server.url}/__test/cursors/expire`, { method: "POST" });
+    expect((await resume()).status).toBe(422);
+  });
+
+  it.each([
+    ["a broken escape in an id", "/api/v1/spaces/%E0%A4%A/memos"],
+    ["an escape of no hex digits", "/api/v1/me/inbox/%zz/read"],
+  ])("answers %s with 400", async (_case, path) => {
+    const bearer = await appSignIn();
+    const answer = await fetch(`${server.url}${path}`, { method: path.endsWith("/read") ? "PUT" : "GET", headers: { Authorization: `Bearer ${bearer}` } });
+    expect([answer.status, (await answer.json()).code]).toEqual([400, "PATH_INVALID"]);
+  });
+
   it("replays the first answer to a repeated Idempotency-Key and refuses the key for other content", async () => {
     const bearer = await appSignIn();
     const logout = (body: string) =>
@@ -88,6 +129,47 @@ describe("stand-in service", () => {
     expect(replay.status).toBe(204);
     expect(replay.headers.get("Idempotent-Replayed")).toBe("true");
     expect((await logout('{"other":1}')).status).toBe(422);
+  });
+
+  it("keeps only successful answers: a retry of the same key after an answered failure runs again", async () => {
+    const bearer = await appSignIn();
+    const call = async (method: string, path: string, headers: Record<string, string>) => {
+      const answer = await fetch(`${server.url}${path}`, { method, headers: { Authorization: `Bearer ${bearer}`, ...headers } });
+      return { status: answer.status, replayed: answer.headers.get("Idempotent-Replayed"), body: answer.status === 204 ? null : await answer.json() };
+    };
+    const spaces = await call("GET", "/api/v1/me/spaces", {});
+    const family = spaces.body.items.find((space: { preset: string }) => space.preset === "FAMILY").id;
+    const memos = await call("GET", `/api/v1/spaces/${family}/memos`, {});
+    const memo = memos.body.items[0] as { id: string; version: number };
+    const restore = () => call("POST", `/api/v1/spaces/${family}/memos/${memo.id}/restore`, { "Idempotency-Key": "restore-1" });
+    expect((await restore()).body.code).toBe("MEMO_NOT_DELETED");
+    await call("DELETE", `/api/v1/spaces/${family}/memos/${memo.id}`, { "Idempotency-Key": "delete-1", "If-Match": `"${memo.version}"` });
+    const retried = await restore();
+    expect([retried.status, retried.replayed, retried.body.status]).toEqual([200, null, "ACTIVE"]);
+    const replayed = await restore();
+    expect([replayed.status, replayed.replayed]).toEqual([200, "true"]);
+  });
+
+  it("replays a cookie session's write that ended the session, for the same cookie", async () => {
+    const jar: string[] = [];
+    const web = async (method: string, path: string, { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {}) => {
+      const answer = await fetch(`${server.url}${path}`, {
+        method,
+        headers: { Cookie: jar.join("; "), ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      for (const line of answer.headers.getSetCookie()) if (!line.includes("Max-Age=0")) jar.push(line.split(";")[0]!);
+      return answer;
+    };
+    await web("POST", "/__test/login", { body: { email: "jun@example.com" } });
+    const { headerName, token } = await (await web("GET", "/api/v1/auth/csrf")).json();
+    const csrf = { [headerName]: token };
+    const grant = await (await web("POST", "/api/v1/auth/reauthentication", { body: { password: "velko-demo-2026" }, headers: csrf })).json();
+    const remove = () => web("DELETE", "/api/v1/me", { body: { confirmation: "DELETE_MY_ACCOUNT", reauthToken: grant.reauthToken }, headers: { ...csrf, "Idempotency-Key": "bye" } });
+    expect((await remove()).status).toBe(204);
+    expect((await web("GET", "/api/v1/me")).status).toBe(401);
+    const again = await remove();
+    expect([again.status, again.headers.get("Idempotent-Replayed")]).toEqual([204, "true"]);
   });
 
   it("replays a keyed write sent again with the access token of a refresh in between", async () => {

@@ -6,9 +6,9 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { controlRouter, type LoggedRequest } from "./control.ts";
 import { takeFault, type Fault } from "./faults.ts";
 import { openFeed } from "./feed.ts";
-import { problem, readBody, Router, type Method, type Reply, type RouteContext } from "./http.ts";
+import { cursorProblem, decodeCursor, parseCookies, problem, readBody, Router, type Method, type Reply, type RouteContext } from "./http.ts";
 import { registerRoutes } from "./routes/index.ts";
-import { csrfValid, resolveSession } from "./session.ts";
+import { csrfValid, resolveSession, SESSION_COOKIE } from "./session.ts";
 import { Store } from "./store.ts";
 
 export interface StaticSite {
@@ -214,8 +214,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 
     const session = resolveSession(store, req);
     if (isApi && url.pathname === "/api/v1/me/feed" && method === "GET") {
+      const cursor = url.searchParams.get("cursor");
+      const resumeAt = decodeCursor(cursor);
       if (!session.account) sendReply(res, problem(401, "UNAUTHENTICATED", "로그인이 필요해요."), cors);
-      else openFeed(res, session.account.id, url.searchParams.get("cursor"));
+      // A feed cannot resume from a cursor it did not hand out or no longer keeps: 422, and the client starts afresh.
+      else if (typeof resumeAt === "string") sendReply(res, cursorProblem("expired"), cors);
+      else openFeed(res, session.account.id, cursor);
       return;
     }
 
@@ -224,6 +228,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     let reply: Reply;
     if (found === null) reply = problem(404, "NOT_FOUND", "찾을 수 없어요.");
     else if (found === "method") reply = problem(405, "METHOD_NOT_ALLOWED", "허용되지 않는 요청이에요.");
+    else if (found === "malformed") reply = problem(400, "PATH_INVALID", "요청 주소가 올바르지 않아요.");
     else if (isApi && !SAFE.has(method) && !session.bearer && !CSRF_EXEMPT.has(url.pathname) && needsCsrf(req) && !csrfValid(store, req)) {
       reply = problem(403, "CSRF_INVALID", "보안 토큰이 만료되었어요. 다시 시도해 주세요.");
     } else {
@@ -251,13 +256,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     sendReply(res, reply, cors);
   }
 
-  /** A repeated write with the same Idempotency-Key gets the first answer again. */
+  /**
+   * A repeated write with the same Idempotency-Key gets the first successful answer again. Failures
+   * are not kept: the client keeps its key across an answered failure, and its retry runs anew.
+   */
   async function runIdempotent(ctx: RouteContext, rawBody: Buffer, run: () => Reply | Promise<Reply>): Promise<Reply> {
     const key = ctx.headers["idempotency-key"];
     if (SAFE.has(ctx.method) || typeof key !== "string" || key === "") return run();
     // Kept per account, so a resend after a token refresh still finds its answer, and per credential
-    // presented, so a replay still finds it after the write ended that session or that account.
-    const presented = ctx.headers.authorization ?? ctx.sessionId ?? "anonymous";
+    // presented (the cookie as sent, live or not), so a replay still finds it after the write ended
+    // that session or that account.
+    const presented = ctx.headers.authorization ?? parseCookies(ctx.headers.cookie)[SESSION_COOKIE] ?? "anonymous";
     const credential = createHash("sha256").update(String(presented)).digest("hex");
     const request = `${ctx.method} ${ctx.url.pathname} ${key}`;
     const scopes = [`credential:${credential} ${request}`];
@@ -271,7 +280,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       return { status: earlier.status, body: earlier.body, headers: { ...(earlier.headers ?? {}), "Idempotent-Replayed": "true" } };
     }
     const reply = await run();
-    if (reply.status < 500) {
+    if (reply.status >= 200 && reply.status <= 299) {
       for (const scope of scopes) store.idempotency.set(scope, { fingerprint, status: reply.status, body: reply.body, headers: reply.headers });
     }
     return reply;

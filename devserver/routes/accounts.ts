@@ -16,7 +16,9 @@ import {
   requireManager,
   requireVersion,
   route,
+  signalMembership,
   tables,
+  unbindDevices,
   text,
   validZone,
   type ConsentRecord,
@@ -46,8 +48,10 @@ function removeAccount(store: Store, account: Account): void {
     }
     if (space.members.get(account.id) === "OWNER" && others[0]) space.members.set(others[0], "OWNER");
     dropMember(store, space, account.id);
+    signalMembership(store, space.id);
   }
   endAllSessions(store, account.id);
+  unbindDevices(store, account.id);
   store.accounts.delete(account.id);
 }
 
@@ -231,6 +235,7 @@ export function registerAccountRoutes(router: Router): void {
     const child = ctx.store.addAccount({ email: "", loginId: loginAlias, displayName, password: passwordOf(body, "password"), accountType: "CHILD" });
     found.space.members.set(child.id, "MEMBER");
     memberMeta(ctx.store, found.space.id, child.id);
+    signalMembership(ctx.store, found.space.id);
     Object.assign(consent, { status: "ACTIVE", displayName, loginAlias, childId: child.id });
     return json(201, { consentId: consent.consentId, status: consent.status, displayName, loginAlias });
   });
@@ -246,6 +251,7 @@ export function registerAccountRoutes(router: Router): void {
     child.displayName = text(body, "displayName", { required: true, max: 40 });
     if (body.password !== undefined) child.password = passwordOf(body, "password");
     consent.displayName = child.displayName;
+    signalMembership(ctx.store, found.space.id);
     return json(200, { consentId: consent.consentId, status: consent.status, displayName: child.displayName, loginAlias: consent.loginAlias });
   });
 
@@ -264,11 +270,12 @@ export function registerAccountRoutes(router: Router): void {
     return json(200, { widgetToken: token(), expiresAt: new Date(Date.now() + 30 * 86_400_000).toISOString() });
   });
 
+  // The binding belongs to the app session that made it, so that its sign-out ends the binding.
   route(router, "POST", "/api/v1/me/devices", (ctx) => {
-    if (ctx.transport !== "bearer") return problem(403, "APP_SESSION_REQUIRED", "앱에서만 쓸 수 있어요.");
+    const session = ctx.bearer ? ctx.store.accessTokens.get(ctx.bearer) : undefined;
+    if (ctx.transport !== "bearer" || !session) return problem(403, "APP_SESSION_REQUIRED", "앱에서만 쓸 수 있어요.");
     const body = bodyOf(ctx);
-    const key = typeof body.installationId === "string" && body.installationId !== "" ? body.installationId : ctx.store.nextId();
-    tables.devices(ctx.store).set(key, { ...body, accountId: ctx.account.id, boundAt: nowIso() });
+    tables.devices(ctx.store).set(session.installationId, { ...body, accountId: ctx.account.id, installationId: session.installationId, boundAt: nowIso() });
     return json(204);
   });
 }

@@ -8,6 +8,7 @@ import {
   startWebSession,
 } from "../session.ts";
 import { token } from "../store.ts";
+import { unbindDevices } from "./domain.ts";
 
 interface Credentials {
   email?: unknown;
@@ -73,6 +74,7 @@ export function registerAuthRoutes(router: Router): void {
         for (const [key, other] of store.refreshTokens) {
           if (other.accountId === session.accountId && other.installationId === session.installationId) store.refreshTokens.delete(key);
         }
+        unbindDevices(store, session.accountId, session.installationId);
       } else {
         return problem(401, "UNAUTHENTICATED", "로그인이 필요해요.");
       }

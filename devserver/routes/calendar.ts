@@ -1,4 +1,4 @@
-import { decodeCursor, encodeCursor, json, page, type AuthedContext, type Router } from "../http.ts";
+import { cursorProblem, decodeCursor, encodeCursor, json, page, type AuthedContext, type Router } from "../http.ts";
 import type { Store } from "../store.ts";
 import {
   access,
@@ -15,12 +15,14 @@ import {
   onlyFields,
   person,
   readTime,
+  Refusal,
   refuse,
   remindResult,
   requireManager,
   requireVersion,
   requireWrite,
   route,
+  signalOccurrence,
   tables,
   text,
   validZone,
@@ -30,6 +32,7 @@ import {
 } from "./domain.ts";
 
 const RESPONSES = ["GOING", "DECLINED", "MAYBE"];
+const CANCEL_REASON_MAX = 300;
 
 function ackState(occurrence: OccurrenceRecord, accountId: string): string | null {
   const request = occurrence.ackRequest;
@@ -210,6 +213,7 @@ export function registerCalendarRoutes(router: Router): void {
       createdById: ctx.account.id,
       participantAccountIds: accountsOfMembers(ctx.store, found.space.id, body.participantMemberIds, "participantMemberIds"),
     });
+    signalOccurrence(ctx.store, occurrence);
     return json(201, { id: occurrence.eventId, occurrences: [occurrenceView(ctx, occurrence)] });
   });
 
@@ -232,6 +236,7 @@ export function registerCalendarRoutes(router: Router): void {
     occurrence.contentRevision += 1;
     occurrence.updatedAt = nowIso();
     occurrence.activities.unshift({ id: ctx.store.nextId(), action: "EVENT_UPDATED", actorId: ctx.account.id, createdAt: occurrence.updatedAt });
+    signalOccurrence(ctx.store, occurrence);
     return json(200, occurrenceView(ctx, occurrence));
   });
 
@@ -241,15 +246,19 @@ export function registerCalendarRoutes(router: Router): void {
     requireVersion(ctx, occurrence.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["reason"]);
+    const reason = text(body, "reason", { required: true, max: CANCEL_REASON_MAX });
     occurrence.status = "CANCELLED";
-    occurrence.cancelReason = text(body, "reason", { max: 200 }) || null;
+    occurrence.cancelReason = reason;
     occurrence.cancelledById = ctx.account.id;
     occurrence.version += 1;
     occurrence.updatedAt = nowIso();
-    occurrence.activities.unshift({ id: ctx.store.nextId(), action: "EVENT_CANCELLED", actorId: ctx.account.id, reason: occurrence.cancelReason ?? undefined, createdAt: occurrence.updatedAt });
+    occurrence.activities.unshift({ id: ctx.store.nextId(), action: "EVENT_CANCELLED", actorId: ctx.account.id, reason, createdAt: occurrence.updatedAt });
+    signalOccurrence(ctx.store, occurrence);
     return json(204);
   });
 
+  // A view record is no change of the occurrence and sends no signal: a screen that records its view
+  // on every read would otherwise re-read itself without end.
   route(router, "PUT", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/views", (ctx) => {
     const { occurrence } = findOccurrence(ctx);
     const body = bodyOf(ctx);
@@ -270,6 +279,7 @@ export function registerCalendarRoutes(router: Router): void {
     const at = nowIso();
     occurrence.rsvps.set(ctx.account.id, { response: String(body.response), reason, revision: occurrence.contentRevision, at });
     occurrence.activities.unshift({ id: ctx.store.nextId(), action: "RESPONDED", actorId: ctx.account.id, response: String(body.response), reason: reason ?? undefined, createdAt: at });
+    signalOccurrence(ctx.store, occurrence);
     return json(204);
   });
 
@@ -285,10 +295,12 @@ export function registerCalendarRoutes(router: Router): void {
     onlyFields(body, ["contentRevision", "ackRequestId"]);
     sameRevision(body, occurrence);
     const request = occurrence.ackRequest;
-    if (!request || request.status !== "OPEN" || String(body.ackRequestId) !== request.id || !request.targetAccountIds.includes(ctx.account.id)) {
-      refuse(409, "ACK_REQUEST_CLOSED", "확인 요청이 끝났어요.");
-    }
+    if (!request || request.status !== "OPEN") refuse(409, "ACK_REQUEST_CLOSED", "확인 요청이 끝났어요.");
+    // A newer request replaced the one the screen showed: like changed content, it is read again first.
+    if (String(body.ackRequestId) !== request.id) refuse(409, "REVISION_CHANGED", "확인 요청이 바뀌었어요. 다시 확인해 주세요.", { currentVersion: occurrence.version });
+    if (!request.targetAccountIds.includes(ctx.account.id)) refuse(403, "FORBIDDEN", "확인을 요청받지 않았어요.");
     occurrence.acks.set(ctx.account.id, { revision: occurrence.contentRevision, requestId: request.id, at: nowIso() });
+    signalOccurrence(ctx.store, occurrence);
     return json(204);
   });
 
@@ -310,6 +322,7 @@ export function registerCalendarRoutes(router: Router): void {
       requesterId: ctx.account.id,
     };
     occurrence.activities.unshift({ id: ctx.store.nextId(), action: again ? "ACK_REREQUESTED" : "ACK_REQUESTED", actorId: ctx.account.id, targetCount: targets.length, createdAt: nowIso() });
+    signalOccurrence(ctx.store, occurrence);
     return json(204);
   });
 
@@ -322,9 +335,15 @@ export function registerCalendarRoutes(router: Router): void {
     onlyFields(body, ["targetMemberIds"]);
     const targets = accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds");
     if (targets.length < 1 || targets.length > 100) refuse(422, "FIELD_INVALID", "다시 알릴 사람을 확인해 주세요.");
-    const result = remindResult(occurrence.reminded, targets);
+    const result = remindResult(ctx.store, occurrence.reminded, targets, {
+      kind: "ACK_REMINDER",
+      spaceId: occurrence.spaceId,
+      occurrenceId: occurrence.id,
+      message: `${ctx.account.displayName}님이 '${occurrence.title}' 확인을 다시 부탁했어요.`,
+    });
     if (Number(result.queuedCount) > 0) {
       occurrence.activities.unshift({ id: ctx.store.nextId(), action: "ACK_REMINDED", actorId: ctx.account.id, targetCount: Number(result.queuedCount), createdAt: nowIso() });
+      signalOccurrence(ctx.store, occurrence);
     }
     return json(200, result);
   });
@@ -381,7 +400,7 @@ export function registerCalendarRoutes(router: Router): void {
       }
     }
     const offset = decodeCursor(typeof body.cursor === "string" ? body.cursor : null);
-    if (offset === null) refuse(400, "INVALID_CURSOR", "목록 위치가 올바르지 않아요.");
+    if (typeof offset === "string") throw new Refusal(cursorProblem(offset));
     const part = rows.slice(offset, offset + 50);
     const header = offset === 0 ? "event,startsAt,member,state,acknowledgedAt\n" : "";
     const csv = header + part.map((row) => row.map(csvField).join(",")).join("\n") + (part.length ? "\n" : "");

@@ -1,3 +1,4 @@
+import { pushSignal, type FeedSignal } from "../feed.ts";
 import { problem, type AuthedContext, type AuthedHandler, type Handler, type Method, type Reply, type RouteContext, type Router } from "../http.ts";
 import { token, type Account, type Role, type SpaceRecord, type Store } from "../store.ts";
 
@@ -257,12 +258,50 @@ export function issueReauth(store: Store, account: Account): { reauthToken: stri
   return { reauthToken, expiresIn: 300 };
 }
 
+/* ------------------------------------------------------------------ change signals */
+
+/**
+ * Tells the open feeds of the given accounts that something changed. Signals carry ids and
+ * versions, never content, and leave after the write's own answer, as a real service's would.
+ */
+export function signal(accountIds: Iterable<string>, change: FeedSignal): void {
+  const once = new Set(accountIds);
+  setImmediate(() => {
+    for (const accountId of once) pushSignal(change, accountId);
+  });
+}
+
+/** A change in a space, told to every member (the one who made it included: the client skips its own echo). */
+export function signalSpace(store: Store, spaceId: string, change: FeedSignal, alsoTo: string[] = []): void {
+  signal([...(store.spaces.get(spaceId)?.members.keys() ?? []), ...alsoTo], { spaceId, ...change });
+}
+
+/** Every write of an occurrence, answers and acknowledgements included, reaches the space's feeds. */
+export function signalOccurrence(store: Store, occurrence: OccurrenceRecord): void {
+  signalSpace(store, occurrence.spaceId, { kind: "OCCURRENCE_CHANGED", occurrenceId: occurrence.id, version: occurrence.version });
+}
+
+/** The members of a space changed: whoever may see it resyncs, whoever lost it hears so. */
+export function signalMembership(store: Store, spaceId: string, revoked: string[] = []): void {
+  signal(store.spaces.get(spaceId)?.members.keys() ?? [], { kind: "RESYNC_REQUIRED", spaceId });
+  signal(revoked, { kind: "SPACE_REVOKED", spaceId });
+}
+
+/** Puts a notification in each account's inbox and tells their feeds. */
+export function notify(store: Store, accountIds: string[], fields: Json & { kind: string; spaceId: string; message: string }): void {
+  for (const accountId of accountIds) store.addNotification(accountId, fields);
+  signal(accountIds, { kind: "INBOX_CHANGED" });
+}
+
 const REMIND_GAP_MS = 3_600_000;
 
-/** Once an hour per person; a refused reminder tells when the next one is allowed. */
-export function remindResult(reminded: Map<string, string>, targets: string[]): Json {
+/**
+ * Once an hour per person; a refused reminder tells when the next one is allowed. Each queued
+ * reminder reaches its person as a notification.
+ */
+export function remindResult(store: Store, reminded: Map<string, string>, targets: string[], notice: Parameters<typeof notify>[2]): Json {
   const now = Date.now();
-  let queued = 0;
+  const queued: string[] = [];
   let earliest: number | null = null;
   for (const accountId of targets) {
     const last = reminded.get(accountId);
@@ -272,15 +311,24 @@ export function remindResult(reminded: Map<string, string>, targets: string[]): 
       continue;
     }
     reminded.set(accountId, new Date(now).toISOString());
-    queued += 1;
+    queued.push(accountId);
   }
+  notify(store, queued, notice);
   return {
-    queuedCount: queued,
-    skippedCount: targets.length - queued,
-    nextAllowedAt: queued === 0 && earliest !== null ? new Date(earliest).toISOString() : null,
+    queuedCount: queued.length,
+    skippedCount: targets.length - queued.length,
+    nextAllowedAt: queued.length === 0 && earliest !== null ? new Date(earliest).toISOString() : null,
   };
 }
 
+
+/** Ends the push bindings of an account, of one installation or all: no push reaches a signed-out device. */
+export function unbindDevices(store: Store, accountId: string, installationId?: string): void {
+  const devices = tables.devices(store);
+  for (const [key, device] of devices) {
+    if (device.accountId === accountId && (installationId === undefined || device.installationId === installationId)) devices.delete(key);
+  }
+}
 
 /* ------------------------------------------------------------------ membership */
 

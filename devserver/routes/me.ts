@@ -1,6 +1,6 @@
 import { json, page, problem, type Router } from "../http.ts";
 import type { InboxItem, Store } from "../store.ts";
-import { route, tables } from "./domain.ts";
+import { route, signal, tables } from "./domain.ts";
 
 /** Where a notification leads, while its reader may still see it. */
 function inboxTarget(store: Store, item: InboxItem): Record<string, unknown> | null {
@@ -56,7 +56,10 @@ export function registerMeRoutes(router: Router): void {
   route(router, "PUT", "/api/v1/me/inbox/:notificationId/read", ({ store, account, params }) => {
     const item = store.inbox.find((entry) => entry.id === params.notificationId && entry.accountId === account.id);
     if (!item) return problem(404, "NOT_FOUND", "알림을 찾을 수 없어요.");
-    item.readAt ??= new Date().toISOString();
+    if (item.readAt === null) {
+      item.readAt = new Date().toISOString();
+      signal([account.id], { kind: "INBOX_CHANGED" });
+    }
     return json(200, inboxView(store, item));
   });
 }

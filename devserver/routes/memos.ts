@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import { json, page, type AuthedContext, type Router } from "../http.ts";
+import type { Store } from "../store.ts";
 import {
   access,
   bodyOf,
@@ -15,6 +17,7 @@ import {
   requireVersion,
   requireWrite,
   route,
+  signalSpace,
   tables,
   text,
   type Access,
@@ -87,10 +90,14 @@ function memoView(ctx: AuthedContext, memo: MemoRecord, full = true): Json {
   };
 }
 
+const restorable = (memo: MemoRecord, now = Date.now()) => memo.status === "DELETED" && Date.parse(memo.deletedAt ?? "") + RESTORE_DAYS_MS >= now;
+
+/** The memo of the address; a deleted one only where it is asked for, and only within its restore window. */
 function findMemo(ctx: AuthedContext, { deleted = false } = {}): { found: Access; memo: MemoRecord } {
   const found = access(ctx, ctx.params.spaceId ?? "");
   const memo = tables.memos(ctx.store).get(ctx.params.memoId ?? "");
-  if (!memo || memo.spaceId !== found.space.id || (memo.status === "DELETED" && !deleted)) refuse(404, "MEMO_NOT_FOUND", "메모를 찾을 수 없어요.");
+  const visible = memo?.status === "ACTIVE" || (deleted && memo !== undefined && restorable(memo));
+  if (!memo || memo.spaceId !== found.space.id || !visible) refuse(404, "MEMO_NOT_FOUND", "메모를 찾을 수 없어요.");
   return { found, memo };
 }
 
@@ -99,15 +106,40 @@ function versioned(ctx: AuthedContext, version: number): void {
   if (ctx.headers["if-match"] !== undefined) requireVersion(ctx, version);
 }
 
+/** Each space's count of memo changes, from which the change check's mark is made. */
+const memoChanges = (store: Store) => store.table<number>("memoChanges");
+
+/** Any memo write, acknowledgements included: the change mark moves and the space's feeds hear of it. */
+function signalMemo(store: Store, memo: MemoRecord): void {
+  memoChanges(store).set(memo.spaceId, (memoChanges(store).get(memo.spaceId) ?? 0) + 1);
+  signalSpace(store, memo.spaceId, { kind: "MEMO_CHANGED", memoId: memo.id, version: memo.version });
+}
+
 function changed(ctx: AuthedContext, memo: MemoRecord, { content = true } = {}): void {
   memo.version += 1;
   if (content) memo.contentRevision += 1;
   memo.updatedById = ctx.account.id;
   memo.updatedAt = nowIso();
-  changeMark += 1;
+  signalMemo(ctx.store, memo);
 }
 
-let changeMark = 1;
+/**
+ * The mark of the memos in these spaces, as an entity tag in quotes: the body's `mark` and the
+ * `ETag` are the same text, since the client sends back whichever it holds in If-None-Match.
+ */
+function changeMark(store: Store, spaceIds: string[]): string {
+  const state = spaceIds.map((id) => `${id}:${memoChanges(store).get(id) ?? 0}`).join(",");
+  return `"m${createHash("sha256").update(state).digest("base64url").slice(0, 16)}"`;
+}
+
+/** If-None-Match names the current mark (one tag of a list, weak or strong, or "*"). */
+function markMatches(header: string | string[] | undefined, mark: string): boolean {
+  if (typeof header !== "string") return false;
+  return header.split(",").some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === "*" || trimmed.replace(/^W\//, "") === mark;
+  });
+}
 
 function itemText(value: unknown, field: string): string {
   if (typeof value !== "string" || value.trim() === "") fieldInvalid(field, "항목 내용을 입력해 주세요.");
@@ -148,11 +180,10 @@ export function registerMemoRoutes(router: Router): void {
 
   route(router, "GET", "/api/v1/me/memos/changes", (ctx) => {
     const spaceId = ctx.query.get("spaceId");
-    if (spaceId !== null) access(ctx, spaceId);
-    const mark = `m${changeMark}`;
-    const etag = `"${mark}"`;
-    if (ctx.headers["if-none-match"] === etag) return { status: 304, headers: { ETag: etag } };
-    return json(200, { mark }, { ETag: etag });
+    const spaceIds = spaceId !== null ? [access(ctx, spaceId).space.id] : ctx.store.spacesOf(ctx.account.id).map((space) => space.id);
+    const mark = changeMark(ctx.store, spaceIds);
+    if (markMatches(ctx.headers["if-none-match"], mark)) return { status: 304, headers: { ETag: mark } };
+    return json(200, { mark }, { ETag: mark });
   });
 
   route(router, "POST", "/api/v1/spaces/:spaceId/memos", (ctx) => {
@@ -170,11 +201,11 @@ export function registerMemoRoutes(router: Router): void {
     });
     if (memoBody.trim() === "" && items.length === 0) fieldInvalid("body", "내용을 입력해 주세요.");
     const memo = newMemo(ctx.store, { spaceId: found.space.id, body: memoBody, authorId: ctx.account.id, items, ackRequested: body.ackRequested === true });
-    changeMark += 1;
+    signalMemo(ctx.store, memo);
     return json(201, memoView(ctx, memo));
   });
 
-  route(router, "GET", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => json(200, memoView(ctx, findMemo(ctx).memo)));
+  route(router, "GET", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => json(200, memoView(ctx, findMemo(ctx, { deleted: true }).memo)));
 
   route(router, "PUT", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => {
     const { memo } = findMemo(ctx);
@@ -203,7 +234,6 @@ export function registerMemoRoutes(router: Router): void {
     const { memo } = findMemo(ctx, { deleted: true });
     if (memo.status !== "DELETED") refuse(409, "MEMO_NOT_DELETED", "삭제된 메모가 아니에요.");
     if (memoView(ctx, memo).canRestore !== true) refuse(403, "FORBIDDEN", "이 메모를 되살릴 수 없어요.");
-    if (Date.parse(memo.deletedAt ?? "") + RESTORE_DAYS_MS < Date.now()) refuse(410, "MEMO_RESTORE_EXPIRED", "복원 기간이 지났어요.");
     versioned(ctx, memo.version);
     memo.status = "ACTIVE";
     memo.deletedAt = null;
@@ -259,8 +289,10 @@ export function registerMemoRoutes(router: Router): void {
     if (memoView(ctx, memo).canAck !== true) refuse(403, "FORBIDDEN", "확인할 메모가 아니에요.");
     if (body.contentRevision !== memo.contentRevision) refuse(409, "REVISION_CHANGED", "메모 내용이 바뀌었어요. 다시 확인해 주세요.");
     const earlier = memo.acks.get(ctx.account.id);
-    const at = earlier?.revision === memo.contentRevision ? earlier.at : nowIso();
+    if (earlier?.revision === memo.contentRevision) return json(200, { acknowledgedAt: earlier.at });
+    const at = nowIso();
     memo.acks.set(ctx.account.id, { revision: memo.contentRevision, at });
+    signalMemo(ctx.store, memo);
     return json(200, { acknowledgedAt: at });
   });
 
@@ -285,6 +317,11 @@ export function registerMemoRoutes(router: Router): void {
     const waiting = [...found.space.members.keys()].filter(
       (accountId) => accountId !== memo.authorId && memo.acks.get(accountId)?.revision !== memo.contentRevision,
     );
-    return json(200, remindResult(memo.reminded, waiting));
+    return json(200, remindResult(ctx.store, memo.reminded, waiting, {
+      kind: "MEMO_ACK_REMINDER",
+      spaceId: memo.spaceId,
+      memoId: memo.id,
+      message: `${ctx.account.displayName}님이 메모 확인을 다시 부탁했어요.`,
+    }));
   });
 }

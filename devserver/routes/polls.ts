@@ -1,4 +1,5 @@
 import { json, page, type AuthedContext, type Router } from "../http.ts";
+import type { Store } from "../store.ts";
 import {
   access,
   accountsOfMembers,
@@ -18,6 +19,8 @@ import {
   requireVersion,
   requireWrite,
   route,
+  signalOccurrence,
+  signalSpace,
   tables,
   text,
   type Access,
@@ -100,6 +103,11 @@ function closed(ctx: AuthedContext, poll: PollRecord, status: "CONFIRMED" | "CAN
   poll.version += 1;
 }
 
+/** Every poll write, votes included, reaches the space's feeds. */
+function signalPoll(store: Store, poll: PollRecord): void {
+  signalSpace(store, poll.spaceId, { kind: "POLL_CHANGED", pollId: poll.id, version: poll.version });
+}
+
 const newestFirst = (a: PollRecord, b: PollRecord) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id);
 
 function limitOf(ctx: AuthedContext): number {
@@ -163,6 +171,7 @@ export function registerPollRoutes(router: Router): void {
       reminded: new Map(),
     };
     tables.polls(ctx.store).set(poll.id, poll);
+    signalPoll(ctx.store, poll);
     return json(201, pollView(ctx, poll));
   });
 
@@ -179,6 +188,7 @@ export function registerPollRoutes(router: Router): void {
     poll.location = text(body, "location", { max: 200 });
     poll.note = text(body, "note", { max: 1000, trim: false });
     poll.version += 1;
+    signalPoll(ctx.store, poll);
     return json(200, pollView(ctx, poll));
   });
 
@@ -196,6 +206,7 @@ export function registerPollRoutes(router: Router): void {
       mine.set(String(optionId), answer as Answer);
     }
     poll.votes.set(ctx.account.id, mine);
+    signalPoll(ctx.store, poll);
     return json(200, pollView(ctx, poll));
   });
 
@@ -221,6 +232,8 @@ export function registerPollRoutes(router: Router): void {
     poll.confirmedOptionId = option.id;
     poll.confirmedOccurrenceId = occurrence.id;
     closed(ctx, poll, "CONFIRMED");
+    signalOccurrence(ctx.store, occurrence);
+    signalPoll(ctx.store, poll);
     return json(200, pollView(ctx, poll));
   });
 
@@ -230,6 +243,7 @@ export function registerPollRoutes(router: Router): void {
     requireVersion(ctx, poll.version);
     onlyFields(bodyOf(ctx), []);
     closed(ctx, poll, "CANCELLED");
+    signalPoll(ctx.store, poll);
     return json(200, pollView(ctx, poll));
   });
 
@@ -239,6 +253,11 @@ export function registerPollRoutes(router: Router): void {
     const waiting = poll.targetAccountIds.filter(
       (accountId) => found.space.members.has(accountId) && accountId !== ctx.account.id && (poll.votes.get(accountId)?.size ?? 0) === 0,
     );
-    return json(200, remindResult(poll.reminded, waiting));
+    return json(200, remindResult(ctx.store, poll.reminded, waiting, {
+      kind: "POLL_REMINDER",
+      spaceId: poll.spaceId,
+      pollId: poll.id,
+      message: `${ctx.account.displayName}님이 '${poll.title}' 투표를 다시 부탁했어요.`,
+    }));
   });
 }

@@ -16,6 +16,7 @@ import {
   requireManager,
   requireVersion,
   route,
+  signalMembership,
   tables,
   text,
   type InvitationRecord,
@@ -87,6 +88,7 @@ export function registerSpaceRoutes(router: Router): void {
     });
     memberMeta(ctx.store, space.id, ctx.account.id);
     calendarOf(ctx.store, space.id);
+    signalMembership(ctx.store, space.id);
     return json(201, ctx.store.spaceView(space, ctx.account.id));
   });
 
@@ -116,6 +118,7 @@ export function registerSpaceRoutes(router: Router): void {
     if (found.space.members.get(meta.accountId) === "OWNER") refuse(409, "OWNER_ROLE_LOCKED", "소유자의 역할은 바꿀 수 없어요.");
     found.space.members.set(meta.accountId, body.role as Role);
     meta.version += 1;
+    signalMembership(ctx.store, found.space.id);
     return json(204);
   });
 
@@ -123,6 +126,7 @@ export function registerSpaceRoutes(router: Router): void {
     const { found, meta } = managedMember(ctx);
     if (found.space.members.get(meta.accountId) === "OWNER") refuse(409, "OWNER_REMOVAL_FORBIDDEN", "소유자는 내보낼 수 없어요.");
     dropMember(ctx.store, found.space, meta.accountId);
+    signalMembership(ctx.store, found.space.id, [meta.accountId]);
     return json(204);
   });
 
@@ -177,6 +181,8 @@ export function registerSpaceRoutes(router: Router): void {
     invitation.status = "PENDING";
     invitation.expiresAt = new Date(Date.now() + INVITE_DAYS_MS).toISOString();
     invitation.version += 1;
+    // A new link replaces the old one, which stops working.
+    invitation.token = token();
     ctx.store.mail.push({ to: invitation.email, kind: "invitation", link: `/#/invite/${invitation.token}`, sentAt: nowIso() });
     return json(204);
   });
@@ -205,6 +211,7 @@ export function registerSpaceRoutes(router: Router): void {
     invitation.status = "ACCEPTED";
     invitation.version += 1;
     const meta = memberMeta(ctx.store, space.id, ctx.account.id);
+    signalMembership(ctx.store, space.id);
     return json(200, { memberId: meta.id, role: space.members.get(ctx.account.id), status: meta.status });
   });
 
@@ -218,6 +225,7 @@ export function registerSpaceRoutes(router: Router): void {
     if (others.length === 0) {
       if (body.confirmSpaceDeletion !== true) refuse(409, "SPACE_DELETION_CONFIRM_REQUIRED", "나가면 공간이 삭제돼요. 다시 확인해 주세요.");
       ctx.store.spaces.delete(found.space.id);
+      signalMembership(ctx.store, found.space.id, [ctx.account.id]);
       return json(204);
     }
     if (found.role === "OWNER") {
@@ -227,6 +235,7 @@ export function registerSpaceRoutes(router: Router): void {
       if (heir) found.space.members.set(heir.accountId, "OWNER");
     }
     dropMember(ctx.store, found.space, ctx.account.id);
+    signalMembership(ctx.store, found.space.id, [ctx.account.id]);
     return json(204);
   });
 }

@@ -274,8 +274,9 @@ describe("every service operation against the stand-in", () => {
       ["memoApi.remove", async () => (s.memo = await memoApi.remove(s.family.id, s.memo.id, s.memo.version, key())), (a) => a.status === "DELETED" && typeof a.restorableUntil === "string"],
       ["memoApi.list deleted", () => memoApi.list(s.family.id, null, true), (a) => a.items.length === 1 && a.items[0].canRestore === true],
       ["memoApi.restore", () => memoApi.restore(s.family.id, s.memo.id, s.memo.version, key()), (a) => a.status === "ACTIVE"],
-      ["memoApi.changes since the mark", async () => (s.mark = await memoApi.changes(s.family.id, s.mark.etag)), (a) => a.notModified === false],
-      ["memoApi.changes with nothing new", () => memoApi.changes(s.family.id, s.mark.etag), (a) => a.notModified === true && a.body === null && a.etag === s.mark.etag],
+      // A screen sends back the mark of the answer's body, as it received it.
+      ["memoApi.changes since the mark", async () => (s.mark = await memoApi.changes(s.family.id, s.mark.body.mark)), (a) => a.notModified === false],
+      ["memoApi.changes with nothing new", () => memoApi.changes(s.family.id, s.mark.body.mark), (a) => a.notModified === true && a.body === null && a.etag === s.mark.etag],
 
       ["pollApi.listMine", () => pollApi.listMine(20), (a) => isPage(a) && a.openCount === 1 && a.unansweredCount === 1],
       [
