@@ -43,7 +43,13 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+              launchOptions: {
+                // Looked for only when a browser starts, so the unit tests run on a machine without one.
+                get executablePath() {
+                  return findChromium();
+                },
+                args: CHROMIUM_ARGS,
+              },
             }),
             instances: [{ browser: "chromium" }],
           },

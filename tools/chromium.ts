@@ -18,7 +18,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+  throw new Error("Chromium not found on PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable");
 }
 
 /** Flags that keep a headless Chromium quiet on a closed network. */
