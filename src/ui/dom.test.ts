@@ -26,16 +26,49 @@ describe("el", () => {
   it.each([
     ["onclick", "alert(1)"],
     ["onError", "x"],
+    ["srcdoc", "<p>hi</p>"],
+    ["SrcDoc", ""],
     ["href", "javascript:alert(1)"],
     ["href", " JaVa\tScRiPt:alert(1)"],
+    ["href", "vbscript:msgbox"],
     ["src", "data:text/html,<script>1</script>"],
+    ["src", "data:image/svg+xml,<svg onload=alert(1)>"],
+    ["href", "intent://open#Intent;scheme=velko;end"],
+    ["href", "file:///etc/passwd"],
+    ["href", "ftp://example.com/a"],
+    ["formaction", "custom-scheme:run"],
+    ["href", "blob:https://elsewhere.example/5d1c"],
+    ["src", "blob:null/5d1c"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => el("a", { [name]: value })).toThrow(/refused/);
   });
 
-  it("keeps ordinary addresses", () => {
-    expect(el("a", { href: "#/today" }).getAttribute("href")).toBe("#/today");
-    expect(el("a", { href: "https://example.com/a" }).getAttribute("href")).toBe("https://example.com/a");
+  it.each([
+    "#/today",
+    "#",
+    "/api/v1/me",
+    "./legal/terms",
+    "../up",
+    "?step=2",
+    "//cdn.example.com/a",
+    "path/with:colon",
+    "https://example.com/a",
+    "HTTP://example.com/a",
+    "mailto:help@example.com",
+    "tel:+82-2-000-0000",
+  ])("keeps the address %s", (address) => {
+    expect(el("a", { href: address }).getAttribute("href")).toBe(address);
+  });
+
+  it("keeps a blob address of this page's own origin, and no other origin's", () => {
+    // The address a browser gives a file the client made, such as a saved export.
+    const own = `blob:${location.origin}/6f1e2a9c-1b0d-4c3e-9a57-2f4d8e1c0b7a`;
+    expect(el("a", { href: own, download: "report.csv" }).getAttribute("href")).toBe(own);
+    expect(() => el("a", { href: `blob:${location.origin}.evil.example/x` })).toThrow(/refused/);
+  });
+
+  it("checks only address attributes, so ordinary text that looks like a scheme stays", () => {
+    expect(el("a", { title: "javascript: a language", "data-note": "intent:x" }).getAttribute("title")).toBe("javascript: a language");
   });
 });
 

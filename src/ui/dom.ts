@@ -5,22 +5,34 @@ export type Attributes = Readonly<Record<string, AttributeValue>>;
 
 let idCounter = 0;
 
-// Attribute values never become code: inline handlers and script addresses are refused outright.
+// Attribute values never become code: inline handlers and inline documents are refused outright,
+// and addresses are taken only from the few kinds the client means to link to.
 const URL_ATTRIBUTES = new Set(["href", "src", "action", "formaction", "xlink:href", "poster", "data"]);
-const SCRIPT_SCHEMES = ["javascript:", "vbscript:", "data:text/html"];
+const REFUSED_ATTRIBUTES = new Set(["srcdoc"]);
+const ALLOWED_SCHEMES = new Set(["http", "https", "mailto", "tel"]);
+const SCHEME = /^([a-z][a-z0-9+.-]*):/;
+
+/** A blob address of this page's own origin: one that the client made itself, such as a file it saves. */
+function isOwnBlob(address: string): boolean {
+  const origin = typeof location === "undefined" ? "" : location.origin;
+  return origin !== "" && origin !== "null" && address.startsWith(`blob:${origin.toLowerCase()}/`);
+}
 
 function assertSafeAttribute(name: string, value: string): void {
   const lower = name.toLowerCase();
   if (lower.startsWith("on")) throw new Error(`dom.el: event-handler attribute refused: ${name}`);
+  if (REFUSED_ATTRIBUTES.has(lower)) throw new Error(`dom.el: inline document refused: ${name}`);
   if (!URL_ATTRIBUTES.has(lower)) return;
   // Browsers drop control characters and whitespace before they read the scheme.
   const compact = [...value]
     .filter((char) => char.charCodeAt(0) > 0x20 && char.charCodeAt(0) !== 0x7f)
     .join("")
     .toLowerCase();
-  if (SCRIPT_SCHEMES.some((scheme) => compact.startsWith(scheme))) {
-    throw new Error(`dom.el: script address refused in ${name}`);
-  }
+  const scheme = SCHEME.exec(compact)?.[1];
+  // No scheme: a relative address or a fragment, which stays on the page's own origin.
+  if (scheme === undefined || ALLOWED_SCHEMES.has(scheme)) return;
+  if (scheme === "blob" && isOwnBlob(compact)) return;
+  throw new Error(`dom.el: address refused in ${name}`);
 }
 
 export function append<T extends Node>(parent: T, children: Children): T {
