@@ -108,17 +108,47 @@ describe("wall times", () => {
     expect(wallTimeAt(instant, zone)).toEqual(expected);
   });
 
-  it("shows dates in the viewer's zone for a zone name the platform does not know, but refuses wall times in it", async () => {
+  it("shows times in the viewer's zone for a zone name the platform does not know, but computes nothing in it", async () => {
     await setDeviceZone("Asia/Seoul");
     const instant = "2026-07-01T20:00:00Z";
     for (const zone of ["Mars/Olympus_Mons", "not a zone", ""]) {
-      expect(isoDateIn(instant, zone)).toBe("2026-07-02");
       expect(formatDateTime(instant, zone)).toBe(formatDateTime(instant, "Asia/Seoul"));
       expect(formatClock(instant, zone)).toBe("05:00");
-      // A wall time goes to the server: one computed in another zone would move the event.
+      // A calendar date or a wall time in the device's zone instead would put the event on another day.
+      expect(() => isoDateIn(instant, zone)).toThrow(RangeError);
       expect(() => wallTimeAt(instant, zone)).toThrow(RangeError);
       expect(() => wallTimeOffsets(zone, "2026-07-01T12:00:00")).toThrow(RangeError);
     }
+  });
+
+  it.each(["2026-02-30", "2026-02-29", "2026-04-31", "2026-13-01", "2026-00-10", "2026-11"])(
+    "shows the impossible date %s as nothing in either language",
+    (impossible) => {
+      for (const language of ["ko", "en"]) {
+        setPreference(language);
+        expect(formatDateOnly(impossible, { month: "long", day: "numeric" })).toBe("");
+      }
+    },
+  );
+
+  it.each(["2026-02-30T09:00:00+09:00", "2026-04-31T10:00:00Z", "2026-11-16T24:00:00Z", "2026-11-16T10:60:00Z", "2026-02-30"])(
+    "shows the impossible time %s as nothing and refuses to compute with it",
+    (impossible) => {
+      for (const language of ["ko", "en"]) {
+        setPreference(language);
+        expect(formatDateTime(impossible, "Asia/Seoul")).toBe("");
+        expect(formatClock(impossible, "Asia/Seoul")).toBe("");
+      }
+      expect(() => isoDateIn(impossible, "Asia/Seoul")).toThrow(RangeError);
+      expect(() => wallTimeAt(impossible, "Asia/Seoul")).toThrow(RangeError);
+    },
+  );
+
+  it("still reads the last day of each month and a leap day", () => {
+    expect(isoDateIn("2028-02-29T03:00:00Z", "UTC")).toBe("2028-02-29");
+    expect(formatDateOnly("2028-02-29", { month: "long", day: "numeric" })).toBe("2월 29일");
+    expect(formatDateOnly("2026-04-30", { month: "long", day: "numeric" })).toBe("4월 30일");
+    expect(formatDateTime("2026-12-31T23:59:59Z", "UTC")).not.toBe("");
   });
 });
 

@@ -47,7 +47,7 @@ export function viewerTimezone(): string {
 /**
  * A display formatter in the given zone; a zone name the platform does not know (a server may send
  * one that this device's zone data lacks) falls back to the viewer's zone rather than failing the
- * screen. Wall times are sent to the server and never take this fallback.
+ * screen. Calendar dates and wall times are computed, not shown, and never take this fallback.
  */
 function zonedFormatter(locale: string, options: Intl.DateTimeFormatOptions, timeZone: string | undefined) {
   if (timeZone) {
@@ -60,19 +60,44 @@ function zonedFormatter(locale: string, options: Intl.DateTimeFormatOptions, tim
   return dateFormatter(locale, { ...options, timeZone: viewerTimezone() });
 }
 
-function toDate(instant: Instant): Date {
-  return instant instanceof Date ? instant : new Date(instant);
+function isRealDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-function partsOf(formatter: Intl.DateTimeFormat, instant: Instant): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
+// The date and time fields an ISO 8601 text starts with; the platform's parser rolls 2026-02-30
+// over into March and 24:00 into the next day, so those are checked before it reads the text.
+const ISO_START = /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/;
+
+/** Milliseconds since the epoch, or NaN for a text that names no real date and time. */
+function instantMs(instant: Instant): number {
+  if (typeof instant !== "string") return instant instanceof Date ? instant.getTime() : instant;
+  const fields = ISO_START.exec(instant);
+  if (fields) {
+    const [year, month, day] = fields.slice(1, 4).map(Number) as [number, number, number];
+    const [hour, minute, second] = fields.slice(4, 7).map((value) => Number(value ?? 0)) as [number, number, number];
+    if (!isRealDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  }
+  return Date.parse(instant);
+}
+
+/** For date calculations: a real instant, else a RangeError that reaches the caller. */
+function requiredInstant(instant: Instant): number {
+  const ms = instantMs(instant);
+  if (Number.isNaN(ms)) throw new RangeError("format: not a real date and time");
+  return ms;
+}
+
+function partsOf(formatter: Intl.DateTimeFormat, ms: number): Partial<Record<Intl.DateTimeFormatPartTypes, string>> {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const part of formatter.formatToParts(toDate(instant))) parts[part.type] = part.value;
+  for (const part of formatter.formatToParts(ms)) parts[part.type] = part.value;
   return parts;
 }
 
+/** The calendar date of an instant in a zone; an impossible date or an unknown zone is refused. */
 export function isoDateIn(instant: Instant, timeZone: string): string {
-  const formatter = zonedFormatter("en-CA", { year: "numeric", month: "2-digit", day: "2-digit" }, timeZone);
-  const parts = partsOf(formatter, instant);
+  const formatter = dateFormatter("en-CA", { year: "numeric", month: "2-digit", day: "2-digit", timeZone });
+  const parts = partsOf(formatter, requiredInstant(instant));
   return `${(parts.year ?? "").padStart(4, "0")}-${parts.month}-${parts.day}`;
 }
 
@@ -88,7 +113,7 @@ const WALL_FIELDS: Intl.DateTimeFormatOptions = {
 };
 
 export function wallTimeAt(instant: Instant, timeZone: string): WallTime {
-  const parts = partsOf(dateFormatter("en-GB", { ...WALL_FIELDS, timeZone }), instant);
+  const parts = partsOf(dateFormatter("en-GB", { ...WALL_FIELDS, timeZone }), requiredInstant(instant));
   const local =
     `${(parts.year ?? "").padStart(4, "0")}-${parts.month}-${parts.day}` +
     `T${parts.hour}:${parts.minute}:${parts.second}`;
@@ -99,17 +124,14 @@ export function wallTimeAt(instant: Instant, timeZone: string): WallTime {
 const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
 
 /**
- * Whether the text names a real local date and time (YYYY-MM-DDTHH:MM:SS). The platform's date
- * parser rolls 2026-02-30 over into March, so an impossible date must be told apart from a
- * clock-change gap before the offsets are asked for.
+ * Whether the text names a real local date and time (YYYY-MM-DDTHH:MM:SS), so that an impossible
+ * date is told apart from a clock-change gap before the offsets are asked for.
  */
 export function isLocalDateTime(local: string): boolean {
   const match = LOCAL_PATTERN.exec(local);
   if (!match) return false;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number];
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return false;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return day <= daysInMonth;
+  return isRealDate(year, month, day) && hour <= 23 && minute <= 59 && second <= 59;
 }
 
 /** The offsets under which a typed local time exists in the zone: none in a gap, two in an overlap. */
@@ -128,30 +150,41 @@ export function wallTimeOffsets(timeZone: string, local: string): string[] {
   });
 }
 
+/** A long date with its time for display; the empty text for a missing or impossible time. */
 export function formatDateTime(iso: string | null | undefined, timeZone?: string): string {
   if (!iso) return "";
-  const instant = Date.parse(iso);
-  if (Number.isNaN(instant)) return "";
+  const ms = instantMs(iso);
+  if (Number.isNaN(ms)) return "";
   const formatter = zonedFormatter(
     displayLocale(),
     { year: "numeric", month: "long", day: "numeric", hour: "2-digit", minute: "2-digit" },
     timeZone,
   );
-  return keepDateTogether(formatter.format(instant));
+  return keepDateTogether(formatter.format(ms));
 }
 
-/** A calendar date shown at midnight UTC, so it never moves to another day in the viewer's zone. */
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A calendar date shown at midnight UTC, so it never moves to another day in the viewer's zone;
+ * the empty text for anything that is not a real date.
+ */
 export function formatDateOnly(isoDate: string, options: Intl.DateTimeFormatOptions = {}): string {
+  const match = ISO_DATE.exec(isoDate);
+  if (!match || !isRealDate(Number(match[1]), Number(match[2]), Number(match[3]))) return "";
   const formatter = dateFormatter(displayLocale(), { ...options, timeZone: "UTC" });
-  return formatter.format(new Date(`${isoDate}T00:00:00Z`));
+  return formatter.format(Date.parse(`${isoDate}T00:00:00Z`));
 }
 
+/** A clock time for display; the empty text for an impossible time. */
 export function formatClock(instant: Instant, timeZone: string): string {
+  const ms = instantMs(instant);
+  if (Number.isNaN(ms)) return "";
   const options: Intl.DateTimeFormatOptions =
     getLanguage() === "ko"
       ? { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }
       : { hour: "numeric", minute: "2-digit", hourCycle: "h12" };
-  return keepDateTogether(zonedFormatter(displayLocale(), options, timeZone).format(toDate(instant)));
+  return keepDateTogether(zonedFormatter(displayLocale(), options, timeZone).format(ms));
 }
 
 /** No-break spaces inside date and time chunks; the blank between date and time may still break. */
