@@ -204,6 +204,10 @@ describe("ApiError", () => {
     ["  30 seconds", 30],
     ["Wed, 21 Oct 2026 07:28:00 GMT", null],
     [null, null],
+    ["0", 0],
+    ["-5", null],
+    ["  -1 seconds", null],
+    ["+7", 7],
   ])("Retry-After %s gives retryAfter %s", (header, seconds) => {
     expect(new ApiError(429, { code: "RATE_LIMITED" }, header).retryAfter).toBe(seconds);
   });
@@ -211,12 +215,15 @@ describe("ApiError", () => {
   it.each([
     [{ detail: "자세히", title: "제목" }, "자세히"],
     [{ detail: "", title: "제목" }, "제목"],
+    [{ detail: " \n ", title: "제목" }, "제목"],
+    [{ detail: "  ", title: "  " }, "요청을 처리하지 못했습니다. (HTTP 500)"],
     [{}, "요청을 처리하지 못했습니다. (HTTP 500)"],
     [undefined, "요청을 처리하지 못했습니다. (HTTP 500)"],
     ["<html>", "요청을 처리하지 못했습니다. (HTTP 500)"],
   ])("the message of %j is %s", (problem, message) => {
     const error = new ApiError(500, problem);
     expect(error.message).toBe(message);
+    expect(error.detail).toBe(message === "자세히" ? "자세히" : null);
     expect(error.name).toBe("ApiError");
   });
 

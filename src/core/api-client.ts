@@ -47,15 +47,17 @@ export interface Problem {
   currentVersion?: unknown;
 }
 
+/** A text the server sent, or null for none; blanks alone say nothing and count as none. */
 function text(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
+  return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
-/** Seconds from a Retry-After text: its leading decimal integer, else null (a date gives null). */
+/** Seconds from a Retry-After text: its leading decimal integer, else null (a date gives null; a wait below zero is none). */
 function parseRetryAfter(header: string | null | undefined): number | null {
   if (typeof header !== "string") return null;
   const match = /^\s*([+-]?\d+)/.exec(header);
-  return match ? Number.parseInt(match[1]!, 10) : null;
+  const seconds = match ? Number.parseInt(match[1]!, 10) : Number.NaN;
+  return seconds >= 0 ? seconds : null;
 }
 
 /** The failure of server access: a status (0 when no answer arrived) and what the problem answer held. */

@@ -766,6 +766,7 @@ const tableTemplates = {
 // some keys render differently by context.
 const controlTexts = {
   "처리 중...": "Working…",
+  "처리 중이에요.": "Working…",
   "확인": "Confirm",
   "잠시 후 다시 시도해 주세요.": "Try again in a moment.",
   "참석": "Going",

@@ -25,6 +25,20 @@ describe("holiday table", () => {
     expect(ENGLISH_HOLIDAYS.get("신정")).toBe("New Year\u2019s Day");
   });
 
+  it("cannot be changed at run time", () => {
+    for (const table of [HOLIDAYS, ENGLISH_HOLIDAYS] as const) {
+      const before = [...table];
+      const writable = table as unknown as Map<string, string>;
+      expect(() => writable.set("2026-04-10", "식목일")).toThrow(TypeError);
+      expect(() => writable.delete("2026-01-01")).toThrow(TypeError);
+      expect(() => writable.clear()).toThrow(TypeError);
+      expect(() => Map.prototype.set.call(table, "2026-04-10", "식목일")).toThrow(TypeError);
+      expect(() => Object.defineProperty(table, "get", { value: () => "식목일" })).toThrow(TypeError);
+      expect([...table]).toEqual(before);
+    }
+    expect(HOLIDAYS.get("2026-04-10")).toBeUndefined();
+  });
+
   it.each([
     ["2026-02-17", "설날", "Lunar New Year"],
     ["2026-06-03", "지방선거일", "Local Election Day"],

@@ -6,8 +6,53 @@ export interface DayMark {
   label: string;
 }
 
+/**
+ * A read-only map at run time too, not only in the type checker: the entries live in a private map
+ * that nothing outside can reach, so no caller can add, move or remove a holiday.
+ */
+class FrozenMap implements ReadonlyMap<string, string> {
+  readonly #entries: Map<string, string>;
+
+  constructor(entries: readonly (readonly [string, string])[]) {
+    this.#entries = new Map(entries);
+    Object.freeze(this);
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  get(key: string): string | undefined {
+    return this.#entries.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.#entries.has(key);
+  }
+
+  forEach(callback: (value: string, key: string, map: ReadonlyMap<string, string>) => void, thisArg?: unknown): void {
+    this.#entries.forEach((value, key) => callback.call(thisArg, value, key, this));
+  }
+
+  keys(): MapIterator<string> {
+    return this.#entries.keys();
+  }
+
+  values(): MapIterator<string> {
+    return this.#entries.values();
+  }
+
+  entries(): MapIterator<[string, string]> {
+    return this.#entries.entries();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.#entries[Symbol.iterator]();
+  }
+}
+
 // Lunar holidays, substitute days and one-off days are written out: there is no rule to compute them.
-export const HOLIDAYS: ReadonlyMap<string, string> = new Map([
+export const HOLIDAYS: ReadonlyMap<string, string> = new FrozenMap([
   ["2026-01-01", "신정"],
   ["2026-02-16", "설날 연휴"],
   ["2026-02-17", "설날"],
@@ -56,7 +101,7 @@ export const HOLIDAYS: ReadonlyMap<string, string> = new Map([
   ["2027-12-27", "대체공휴일"],
 ]);
 
-export const ENGLISH_HOLIDAYS: ReadonlyMap<string, string> = new Map([
+export const ENGLISH_HOLIDAYS: ReadonlyMap<string, string> = new FrozenMap([
   ["신정", "New Year’s Day"],
   ["설날 연휴", "Lunar New Year holiday"],
   ["설날", "Lunar New Year"],

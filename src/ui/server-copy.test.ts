@@ -14,6 +14,7 @@ describe("problemText on a Korean screen", () => {
     ["a Korean detail unchanged", failure({ detail: UNKNOWN, code: "SPACE_LIMIT" }), UNKNOWN],
     ["the fallback without a detail", failure({ code: "SPACE_LIMIT", status: 409 }), "대신 보여 줄 문장"],
     ["the fallback for an empty detail", failure({ detail: "" }), "대신 보여 줄 문장"],
+    ["the fallback for a detail of blanks", failure({ detail: "  \n" }), "대신 보여 줄 문장"],
     ["the fallback for no error", null, "대신 보여 줄 문장"],
   ])("%s", (_case, error, expected) => {
     setPreference("ko");
@@ -34,7 +35,7 @@ describe("problemText on an English screen", () => {
     ["a 64-character code is shown", failure({ detail: UNKNOWN, code: `A${"B".repeat(63)}` }), "Could not save.", `Could not save. (A${"B".repeat(63)})`],
     ["no answer at all: no parentheses", failure({ detail: "서버에 연결하지 못했어요. 네트워크를 확인한 뒤 다시 시도해 주세요.", code: "network unreachable", status: 0 }), "Could not save.", "Could not save."],
     ["the request path's own failure", failure({ detail: "계정이 변경되어 이전 요청을 중단했어요.", code: "ACCOUNT_CHANGED", status: 0 }), "Could not save.", "Could not save. (ACCOUNT_CHANGED)"],
-    ["a detail of blanks is untranslatable", failure({ detail: "   ", code: "BAD_INPUT", status: 400 }), "Could not save.", "Could not save. (BAD_INPUT)"],
+    ["a detail of blanks counts as none", failure({ detail: " \t\n ", code: "BAD_INPUT", status: 400 }), "Could not save.", "Could not save."],
     ["a Korean fallback the dictionary holds is rendered", failure({ detail: UNKNOWN, status: 503 }), "잠시 저장할 수 없어요.", "Could not save this right now. (HTTP 503)"],
     ["a Korean fallback it lacks gives the generic sentence", failure({ detail: UNKNOWN, code: "SPACE_LIMIT" }), "처리하지 못한 이유예요.", "Something went wrong. Try again. (SPACE_LIMIT)"],
     ["a status outside 400 to 599 is not shown", failure({ detail: UNKNOWN, status: 302 }), "Could not save.", "Could not save."],

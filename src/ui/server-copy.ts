@@ -35,7 +35,8 @@ function failureReason({ code, status }: FailureFields): string | null {
  */
 export function problemText(error: unknown, fallback: string): string {
   const fields = failureFields(error);
-  const detail = typeof fields.detail === "string" && fields.detail !== "" ? fields.detail : null;
+  // A detail of blanks says nothing, so it counts as none.
+  const detail = typeof fields.detail === "string" && fields.detail.trim() !== "" ? fields.detail : null;
   if (getLanguage() !== "en" || detail === null) return detail ?? fallback;
   const rendered = englishRendering(detail);
   if (rendered !== null) return rendered;

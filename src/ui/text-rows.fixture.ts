@@ -274,6 +274,7 @@ export const PENDING_ROWS: readonly TextRow[] = [
 export const DICTIONARY_ROWS: readonly (readonly [string, string])[] = [
   ["이 약관은 2026년 11월 13일부터 시행합니다.", "These Terms take effect on November 13, 2026."],
   ["처리 중...", "Working…"],
+  ["처리 중이에요.", "Working…"],
   ["불러오는 중이에요.", "Loading…"],
   ["일정을 불러오는 중이에요.", "Loading events…"],
   ["처음 오셨나요?", "New to Velko Calendar?"],

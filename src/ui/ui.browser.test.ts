@@ -72,6 +72,17 @@ describe("busy layer", () => {
   });
 
   it.each([
+    ["ko", "처리 중이에요."],
+    ["en", "Working…"],
+  ])("says its default text in the screen language (%s)", (language, expected) => {
+    screen();
+    setPreference(language);
+    const finish = showBusy();
+    expect(busyLayer()!.textContent).toBe(expected);
+    finish();
+  });
+
+  it.each([
     [undefined, 1],
     [0, 1],
     [1, 1],
@@ -300,7 +311,7 @@ describe("dialog looks by width", () => {
     return `${place}, ${controls}`;
   }
 
-  it.each<[string, number, Partial<DialogOptions> | "result", string]>([
+  it.each<[string, number, Partial<DialogOptions> | "result" | "confirm", string]>([
     ["plain", 390, {}, "full screen, .dialog-close"],
     ["plain", 800, {}, "centred 576, .dialog-close"],
     ["plain", 1280, {}, "centred 640, .dialog-close"],
@@ -314,10 +325,17 @@ describe("dialog looks by width", () => {
     ["panel page", 1280, { page: "panel" }, "side panel 448, .dialog-close"],
     ["result", 390, "result", "centred 352, no control"],
     ["result", 1280, "result", "centred 352, no control"],
+    ["confirm", 390, "confirm", "centred 358, .dialog-close"],
+    ["confirm", 800, "confirm", "centred 416, .dialog-close"],
   ])("a %s dialog at %i px", async (_, width, options, expected) => {
     await page.viewport(width, 800);
     screen();
-    const handle = options === "result" ? openResultDialog("저장했어요.") : dialog(options).handle;
+    const handle =
+      options === "result"
+        ? openResultDialog("저장했어요.")
+        : options === "confirm"
+          ? confirmDialog({ title: "메모를 삭제할까요?", message: "되돌릴 수 없어요.", danger: true, onConfirm: vi.fn() })
+          : dialog(options).handle;
     expect(look(handle.panel)).toBe(expected);
   });
 

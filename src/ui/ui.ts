@@ -731,7 +731,7 @@ export function confirmDialog(options: ConfirmOptions): DialogHandle {
     onClick: () => void run(),
   });
   const content = el("div", { class: "modal-form" }, [errorBox, el("div", { class: "form-footer" }, [cancel, confirm])]);
-  const handle = openDialog({ title: options.title, description: options.message, content });
+  const handle = openDialog({ title: options.title, description: options.message, content, compact: true });
 
   async function run(): Promise<void> {
     setMessage(errorBox, "");
