@@ -217,7 +217,8 @@ describe("messages and blocks", () => {
       const onRetry = vi.fn();
       const block = errorBlock("원인", onRetry);
       expect(block.getAttribute("role")).toBe("alert");
-      expect(block.querySelector("strong")!.textContent).toBe(failed);
+      expect(block.querySelector("h1")!.textContent).toBe(failed);
+      expect(block.textContent).toBe(`${failed}원인${retry}`);
       const retryButton = block.querySelector<HTMLButtonElement>(".button-row button")!;
       expect(retryButton.textContent).toBe(retry);
       retryButton.click();

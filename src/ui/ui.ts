@@ -288,10 +288,13 @@ export function emptyBlock(title: string, text?: string | null, actionNode?: Nod
   ]);
 }
 
+/**
+ * Stands in place of a screen's body, so its title is the page's heading: assistive technology
+ * finds it in the outline, and focus that comes back to the screen lands on it.
+ */
 export function errorBlock(text: string, onRetry?: (() => void) | null): HTMLDivElement {
   return el("div", { class: "empty", role: "alert" }, [
-    el("strong", { text: tText("불러오지 못했습니다.") }),
-    el("br"),
+    el("h1", { class: "vx-empty-title", text: tText("불러오지 못했습니다.") }),
     text,
     onRetry ? el("div", { class: "button-row" }, button(tText("다시 시도"), { onClick: () => onRetry() })) : null,
   ]);
