@@ -197,7 +197,7 @@ test.describe("late answers", () => {
     await page.goto(`/#/spaces/${family}/calendar`);
     await started(page);
     const trigger = page.locator("#appbar-title .vx-space-members-trigger");
-    await expect(trigger).toHaveAttribute("aria-label", "우리 가족 참여자 보기");
+    await expect(trigger).toHaveAttribute("aria-label", "\u2068우리 가족\u2069 참여자 보기");
     await trigger.click();
     const rows = page.locator("dialog .vx-member-row");
     await expect(rows.first()).toContainText("김민아");

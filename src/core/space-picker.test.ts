@@ -67,7 +67,7 @@ describe("picker button", () => {
   it("reads all spaces with its mark", () => {
     const button = spacePicker("today", () => {});
     expect(label(button)).toBe("모든 공간");
-    expect(button.getAttribute("aria-label")).toBe("보는 공간: 모든 공간, 바꾸기");
+    expect(button.getAttribute("aria-label")).toBe("보는 공간: \u2068모든 공간\u2069, 바꾸기");
     expect(button.getAttribute("aria-expanded")).toBe("false");
     expect(mark(button)?.className).toBe("vx-picker-mark");
   });

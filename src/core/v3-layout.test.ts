@@ -136,7 +136,7 @@ describe("shell", () => {
     expect(rows.map((row) => row.getAttribute("href"))).toEqual(["#/calendar", "#/spaces/3/calendar", "#/spaces/12/calendar", "#/spaces/20/calendar"]);
     expect(rows.map((row) => row.getAttribute("aria-current"))).toEqual([null, null, "true", null]);
     const settings = [...sidebar.querySelectorAll(".vx-sidebar-settings")];
-    expect(settings.map((link) => link.getAttribute("aria-label"))).toEqual(["우리 가족 설정", "팀 설정"]);
+    expect(settings.map((link) => link.getAttribute("aria-label"))).toEqual(["\u2068우리 가족\u2069 설정", "\u2068팀\u2069 설정"]);
     expect(settings.map((link) => link.getAttribute("aria-current"))).toEqual([null, "page"]);
     expect(sidebar.querySelector(".vx-sidebar-create")?.getAttribute("href")).toBe("#/spaces/new");
     expect(sidebar.querySelector(".vx-sidebar-note")).toBeNull();

@@ -7,6 +7,8 @@ import { UI, englishByContext as uiContext, hasUi, roleLabel, ui, uiOr } from ".
 import { PENDING_TEXT, englishByContext as pendingContext, hasPending, pending } from "./v3-text.ts";
 
 const HANGUL = /[\u1100-\u11FF\u3130-\u318F\uAC00-\uD7AF]/;
+/** A filled-in text value as the lookups insert it: set apart for direction. */
+const isolated = (value: string) => `\u2068${value}\u2069`;
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 function keysOf(families: Readonly<Record<string, string>>): string[] {
@@ -146,16 +148,29 @@ describe("lookup", () => {
 
   it("keeps placeholders without a value and fills each placeholder once", () => {
     setPreference("ko");
-    expect(ui("form.shared", { space: "가족" })).toBe("가족 {count}명이 볼 수 있어요.");
-    expect(ui("form.shared", { space: "{count}", count: 3 })).toBe("{count} 3명이 볼 수 있어요.");
-    expect(ui("form.shared", { space: "팀", count: null })).toBe("팀 {count}명이 볼 수 있어요.");
+    expect(ui("form.shared", { space: "가족" })).toBe(`${isolated("가족")} {count}명이 볼 수 있어요.`);
+    expect(ui("form.shared", { space: "{count}", count: 3 })).toBe(`${isolated("{count}")} 3명이 볼 수 있어요.`);
+    expect(ui("form.shared", { space: "팀", count: null })).toBe(`${isolated("팀")} {count}명이 볼 수 있어요.`);
   });
 
   it("translates the template, never the filled-in values", () => {
     setPreference("en");
-    expect(pending("space.settings_of", { space: "가족" })).toBe("가족 settings");
+    expect(pending("space.settings_of", { space: "가족" })).toBe(`${isolated("가족")} settings`);
     expect(pending("calendar.week_cross_year", { fromMonth: 12, from: 29, toYear: 2027, toMonth: 1, to: 4 })).toBe("12/29–1/4/2027");
-    expect(pending("member.view_space", { space: "우리 팀" })).toBe("View members of 우리 팀");
+    expect(pending("member.view_space", { space: "우리 팀" })).toBe(`View members of ${isolated("우리 팀")}`);
+  });
+
+  it("sets text values apart for direction and leaves numbers as they are", () => {
+    setPreference("en");
+    const override = "\u202eylimaf";
+    expect(pending("space.settings_of", { space: override })).toBe(`\u2068${override}\u2069 settings`);
+    expect(pending("space.settings_of", { space: "\u2067a" })).toBe("\u2068\u2067a\u2069\u2069 settings");
+    expect(pending("space.settings_of", { space: "a\u2069b" })).toBe("\u2068ab\u2069 settings");
+    expect(ui("ack.progress", { done: 2, total: 5 })).toBe("Confirmed 2 of 5");
+    expect(ui("member.seats", { used: "3", limit: "10" })).toBe("Members: 3 / 10");
+    expect(ui("event.created_by", { name: "" })).toBe("Created by ");
+    setPreference("ko");
+    expect(ui("inbox.badge", { count: 12 })).toBe("읽지 않은 알림 12개");
   });
 
   it("takes the key's own English over the dictionary", () => {
@@ -185,9 +200,9 @@ describe("lookup", () => {
   it("a person's confirmation row reads in one set of terms", () => {
     setPreference("en");
     expect([ui("ack.viewed", { time: "10:02" }), ui("ack.pending"), ui("ack.confirmed", { time: "10:05" })]).toEqual([
-      "Viewed 10:02",
+      `Viewed ${isolated("10:02")}`,
       "Not confirmed yet",
-      "Confirmed 10:05",
+      `Confirmed ${isolated("10:05")}`,
     ]);
   });
 

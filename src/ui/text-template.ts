@@ -4,13 +4,50 @@ import { getLanguage, tText } from "./language.ts";
 export type TextValues = Readonly<Record<string, string | number | null | undefined>>;
 
 const PLACEHOLDER = /\{(\w+)\}/g;
+const FIRST_STRONG_ISOLATE = "\u2068";
+const POP_DIRECTIONAL_ISOLATE = "\u2069";
+const NUMERAL = /^[+-]?\d+(?:[.,]\d+)*$/;
 
-/** One left-to-right pass; a placeholder without a value stays as written, and inserted values are never searched again. */
+/**
+ * A name or other value from the server or the user, set apart for direction inside the client's
+ * own sentence, so that right-to-left letters or an override in it cannot reorder the words around
+ * it ("{space} settings"). The marks are invisible and also hold in `aria-label` and `title`.
+ * Numbers need no isolation and are left as they are, so counts read exactly as written.
+ */
+export function isolateDirection(value: string): string {
+  if (value === "" || NUMERAL.test(value)) return value;
+  return `${FIRST_STRONG_ISOLATE}${balancedIsolates(value)}${POP_DIRECTIONAL_ISOLATE}`;
+}
+
+/**
+ * The value with its own isolates paired: a stray closing mark would end the outer isolate early
+ * and is dropped, and an isolate left open would take the outer closing mark, so it is closed.
+ * Overrides and embeddings need nothing: the closing mark of an isolate ends them.
+ */
+function balancedIsolates(value: string): string {
+  let open = 0;
+  let result = "";
+  for (const char of value) {
+    if (char === "\u2066" || char === "\u2067" || char === FIRST_STRONG_ISOLATE) open += 1;
+    else if (char === POP_DIRECTIONAL_ISOLATE) {
+      if (open === 0) continue;
+      open -= 1;
+    }
+    result += char;
+  }
+  return result + POP_DIRECTIONAL_ISOLATE.repeat(open);
+}
+
+/**
+ * One left-to-right pass; a placeholder without a value stays as written, inserted values are
+ * never searched again, and text values are isolated for direction.
+ */
 export function fillTemplate(template: string, values?: TextValues): string {
   if (!values) return template;
   return template.replace(PLACEHOLDER, (whole, name: string) => {
     const value = Object.hasOwn(values, name) ? values[name] : undefined;
-    return value === undefined || value === null ? whole : String(value);
+    if (value === undefined || value === null) return whole;
+    return typeof value === "number" ? String(value) : isolateDirection(value);
   });
 }
 

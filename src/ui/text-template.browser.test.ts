@@ -1,0 +1,35 @@
+import { afterEach, expect, it } from "vitest";
+import { el } from "./dom.ts";
+import { setPreference } from "./language.ts";
+import { pending } from "./v3-text.ts";
+
+afterEach(() => {
+  document.body.replaceChildren();
+  setPreference("auto");
+});
+
+/** Where the given part of a shown text starts on screen, left to right. */
+function leftOf(node: Text, part: string): number {
+  const start = node.data.indexOf(part);
+  const range = document.createRange();
+  range.setStart(node, start);
+  range.setEnd(node, start + part.length);
+  return Math.min(...[...range.getClientRects()].map((rect) => rect.left));
+}
+
+it.each([
+  ["a right-to-left override", "\u202eylimaf", "ylimaf"],
+  ["Hebrew letters", "משפחה", "משפחה"],
+  ["an isolate left open", "\u2067משפחה", "משפחה"],
+  ["a stray closing mark", "\u2069\u202eylimaf", "ylimaf"],
+])("keeps the client's words in place around a space name with %s", (_case, name, letters) => {
+  setPreference("en");
+  const label = pending("space.settings_of", { space: name });
+  // Two labels in one line, as in a list read out together: the second must not pull in the first.
+  const line = el("p", { text: `${label} · ${label}` });
+  document.body.append(line);
+  const text = line.firstChild as Text;
+  const [name1, words1, dot] = [leftOf(text, letters), leftOf(text, " settings"), leftOf(text, " · ")];
+  expect(words1).toBeGreaterThan(name1);
+  expect(dot).toBeGreaterThan(words1);
+});
