@@ -3,6 +3,9 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 const SCREEN_AREAS = ["accounts", "spaces", "calendar", "memos", "device", "field"];
+const UI_ALONE = "The UI toolkit imports nothing outside src/ui.";
+/** The areas whose screens the route table loads. */
+const ROUTED_AREAS = ["accounts", "spaces", "calendar", "memos"];
 const NOT_SHIPPED = {
   group: ["**/devserver/**", "**/e2e/**", "**/tools/**"],
   message: "The stand-in server, tests and tools are not part of the shipped client.",
@@ -41,14 +44,24 @@ export default tseslint.config(
       ],
     },
   },
-  ...importRules(["src/core/**/*.ts"], []),
-  // The toolkit stands alone: it may not reach into the application.
-  ...importRules(["src/ui/**/*.ts"], [
+  // The core reaches the screens only through the route table's dynamic imports, so that each area
+  // is a chunk of its own; the part of social sign-in that start-up needs is no screen.
+  ...importRules(["src/core/**/*.ts"], [
     {
-      group: ["**/core/**", "**/core", ...SCREEN_AREAS.flatMap((a) => [`**/${a}/**`, `**/${a}`])],
-      message: "The UI toolkit imports nothing of the rest of the client.",
+      group: [...ROUTED_AREAS.map((a) => `**/${a}/**`), "!**/accounts/social-auth.ts", "**/field/**"],
+      message: "The core imports no screen area statically; the route table loads them.",
     },
   ]),
+  // The toolkit stands alone: it imports only itself (its browser tests also load the style sheets).
+  {
+    files: ["src/ui/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.\\./", message: UI_ALONE }] }] },
+  },
+  {
+    files: ["src/ui/**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.\\./(?!styles/)", message: UI_ALONE }] }] },
+  },
   // Screens move between addresses only through their ScreenContext.
   ...importRules(
     SCREEN_AREAS.map((a) => `src/${a}/**/*.ts`),

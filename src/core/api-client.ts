@@ -124,6 +124,36 @@ export interface RequestOptions {
   skipRefresh?: boolean;
   raw?: boolean;
   etag?: boolean;
+  /**
+   * A screen's signal: a read ends with an abort when the screen is left, besides its time limit.
+   * Writes never take it: a write the person sent must finish.
+   */
+  signal?: AbortSignal;
+}
+
+let ambientSignal: AbortSignal | null = null;
+
+/**
+ * Runs `start` so that every read it sends at once (before its first await) ends with the screen,
+ * without the service objects having to carry the signal.
+ */
+export function screenRead<T>(signal: AbortSignal, start: () => Promise<T>): Promise<T> {
+  return withAmbientSignal(signal, start);
+}
+
+/** A read that several screens share (single flight): no screen's leaving may end it for the others. */
+export function sharedRead<T>(start: () => Promise<T>): Promise<T> {
+  return withAmbientSignal(null, start);
+}
+
+function withAmbientSignal<T>(signal: AbortSignal | null, start: () => Promise<T>): Promise<T> {
+  const outer = ambientSignal;
+  ambientSignal = signal;
+  try {
+    return start();
+  } finally {
+    ambientSignal = outer;
+  }
 }
 
 /** A file answer (`raw`). */
@@ -274,7 +304,15 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   }
 
   /** Sends one attempt; answers as soon as status and headers arrived, fails only with status 0. */
-  async function rawFetch(method: string, path: string, callerHeaders: Record<string, string>, body: unknown): Promise<Response> {
+  async function rawFetch(
+    method: string,
+    path: string,
+    callerHeaders: Record<string, string>,
+    body: unknown,
+    screenSignal?: AbortSignal,
+  ): Promise<Response> {
+    // The screen is gone: its read is not sent at all.
+    if (screenSignal?.aborted) throw screenSignal.reason;
     const hasBody = body !== undefined && body !== null;
     const headers = new Headers();
     headers.set("X-Request-Id", crypto.randomUUID());
@@ -287,6 +325,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       hasBody || path.startsWith(AUTH_PREFIX) || headers.has("Authorization") || headers.has("X-Reauth-Token");
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    const onLeave = (): void => controller.abort();
+    screenSignal?.addEventListener("abort", onLeave, { once: true });
     try {
       const response = await fetchImpl(apiBase + path, {
         method,
@@ -299,9 +339,12 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       if (response.type === "opaqueredirect") throw unreachable();
       return response;
     } catch {
+      // A left screen's read ends as an abort, not as a lost connection.
+      if (screenSignal?.aborted) throw screenSignal.reason;
       throw unreachable();
     } finally {
       clearTimeout(timer);
+      screenSignal?.removeEventListener("abort", onLeave);
     }
   }
 
@@ -321,7 +364,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     for (;;) {
       const headers = { ...requestOptions.headers };
       if (changesState && csrf) headers[csrf.headerName] = csrf.token;
-      const response = await rawFetch(method, path, headers, body);
+      const response = await rawFetch(method, path, headers, body, requestOptions.signal);
       if (response.status === 403 && changesState && !renewed) {
         const problem = await readBodyValue(response);
         if (problemCode(problem) !== "CSRF_INVALID") throw errorFrom(response, problem);
@@ -347,7 +390,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     for (;;) {
       const headers = { ...requestOptions.headers };
       if (!requestOptions.noAuth && accessToken) headers.Authorization = `Bearer ${accessToken}`;
-      const response = await rawFetch(method, path, headers, body);
+      const response = await rawFetch(method, path, headers, body, requestOptions.signal);
       if (
         response.status === 401 &&
         !requestOptions.noAuth &&
@@ -370,7 +413,9 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     if (!safePath(path)) {
       return Promise.reject(new ApiError(0, { code: "INVALID_PATH", detail: INVALID_PATH_DETAIL }));
     }
-    return isApp ? sendApp(verb, path, body, requestOptions) : sendWeb(verb, path, body, requestOptions);
+    const signal = SAFE_METHODS.includes(verb) ? (requestOptions.signal ?? ambientSignal ?? undefined) : undefined;
+    const sent = { ...requestOptions, signal };
+    return isApp ? sendApp(verb, path, body, sent) : sendWeb(verb, path, body, sent);
   }
 
   async function forgetSession(): Promise<void> {

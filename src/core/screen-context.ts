@@ -47,6 +47,11 @@ export type Navigate = (hash: string) => void;
 /** What a screen may ask of the router and the shell; made afresh for every route pass. */
 export interface ScreenContext {
   navigate: Navigate;
+  /**
+   * Aborted when the router leaves the screen. Whatever the screen attaches for itself (events,
+   * timers, subscriptions, its own dialogs and reads) takes it; writes never do.
+   */
+  readonly signal: AbortSignal;
   readonly path: string;
   readonly spaceId: string | null;
   setTitle(text: string, revealOnScroll?: boolean): void;

@@ -3,8 +3,13 @@ import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { iconButton, overflowMenu, setBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { isInboxPanelOpen, toggleInboxPanel } from "../memos/screens.ts";
-import { canViewSpaceMembers, openSpaceMembersDialog, syncSpaceMembersDialog } from "../spaces/screens.ts";
+import {
+  canViewSpaceMembers,
+  isInboxPanelOpen,
+  openSpaceMembersDialog,
+  syncSpaceMembersDialog,
+  toggleInboxPanel,
+} from "./area-hooks.ts";
 import type { ChromeInfo, Navigate, Section, ShellParts } from "./screen-context.ts";
 import { orderedSpaces, scopeName, scopeTarget, spaceDot, spacePicker, spacesNote } from "./space-picker.ts";
 import { findSpace } from "./spaces.ts";

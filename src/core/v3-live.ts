@@ -1,10 +1,11 @@
 import { config } from "./config.ts";
-import { isUnauthorized } from "./api-client.ts";
+import { isUnauthorized, sharedRead } from "./api-client.ts";
 import { isDirty } from "./dirty.ts";
 import { logFailure } from "./log.ts";
 import { getPlatform } from "./native/platform.ts";
 import { apiClient } from "./state.ts";
 import { inboxApi } from "./v3-services.ts";
+import { untilAbort, type Undo } from "./screen-lifetime.ts";
 import { refreshSpaces, v3 } from "./v3-state.ts";
 import { viewerTimezone } from "../ui/format.ts";
 
@@ -232,8 +233,16 @@ export function unreadCount(): number {
   return unread;
 }
 
-export function onUnreadChanged(listener: UnreadListener): void {
-  unreadListeners.push(listener);
+/** Adds a listener of the count; a screen passes its signal, so the listener goes with the screen. */
+export function onUnreadChanged(listener: UnreadListener, signal?: AbortSignal): Undo {
+  if (signal?.aborted) return () => {};
+  const entry: UnreadListener = (count) => listener(count);
+  unreadListeners.push(entry);
+  const remove = (): void => {
+    const index = unreadListeners.indexOf(entry);
+    if (index >= 0) unreadListeners.splice(index, 1);
+  };
+  return signal ? untilAbort(signal, remove) : remove;
 }
 
 export function setUnreadCount(count: unknown): void {
@@ -242,7 +251,8 @@ export function setUnreadCount(count: unknown): void {
   unreadSequence += 1;
   if (value === unread) return;
   unread = value;
-  for (const listener of unreadListeners) listener(value);
+  // A listener may remove itself (or another) while the count is told.
+  for (const listener of [...unreadListeners]) listener(value);
 }
 
 function refreshUnread(): void {
@@ -250,7 +260,7 @@ function refreshUnread(): void {
   if (account === null) return;
   unreadSequence += 1;
   const sequence = unreadSequence;
-  inboxApi.unreadCount().then(
+  sharedRead(() => inboxApi.unreadCount()).then(
     (count) => {
       if (sequence === unreadSequence && followed === account) setUnreadCount(count);
     },

@@ -74,6 +74,7 @@ const { setDirtyChecker } = await import("./dirty.ts");
 const { clearAccountState, v3 } = await import("./v3-state.ts");
 const router = await import("./v3-router.ts");
 const { mountShellPage } = await import("./shell-page.fixture.ts");
+const { SCREEN_AREAS } = await import("./screen-areas.ts");
 const { ROUTES, TOKEN_SHAPE, consumeTokenFragment, matchRoute, route, routeTitle, startRouter } = router;
 
 type AccountType = "ADULT" | "TEEN" | "CHILD";
@@ -101,6 +102,8 @@ function viewText(): string {
 }
 
 beforeAll(async () => {
+  // Loaded once here, the areas answer a pass within its own task, as they do once a page has used them.
+  await Promise.all(Object.values(SCREEN_AREAS).map((load) => load()));
   setPreference("ko");
   page = mountShellPage({ landing: true });
   history.replaceState(null, "", "/#/login");

@@ -1,50 +1,16 @@
 import { el } from "../ui/dom.ts";
 import { LANGUAGE_CHANGE_EVENT } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { button, closeAllDialogs, emptyBlock } from "../ui/ui.ts";
+import { button, closeAllDialogs, emptyBlock, errorBlock } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import {
-  renderAccount,
-  renderAccountDelete,
-  renderAccountDeletionInfo,
-  renderIntro,
-  renderInvitedSignup,
-  renderLogin,
-  renderMatchedLink,
-  renderPrivacy,
-  renderResetPassword,
-  renderResetRequest,
-  renderSignup,
-  renderSocialSignup,
-  renderTerms,
-  renderVerifyEmail,
-  renderVerifyPending,
-} from "../accounts/screens.ts";
-import {
-  renderAwaiting,
-  renderCalendar,
-  renderChildCalendar,
-  renderEventDetail,
-  renderEventNew,
-  renderToday,
-} from "../calendar/screens.ts";
 import { confirmDiscard, notifyRouteReady } from "../device/native-bootstrap.ts";
-import {
-  renderDeletedMemos,
-  renderInbox,
-  renderMemoDetail,
-  renderMemoForm,
-  renderMemos,
-  renderPollDetail,
-  renderPollForm,
-  renderPolls,
-} from "../memos/screens.ts";
-import { clearSignupInvitation, renderInvite, renderMembers, renderSpaceNew, renderSpaces } from "../spaces/screens.ts";
+import { clearSignupInvitation } from "./area-hooks.ts";
 import { config } from "./config.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import { logFailure } from "./log.ts";
 import { forgetScope } from "./native/scope-memory.ts";
-import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type RenderScreen, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
+import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
+import { lazyScreen, type LazyScreen } from "./screen-areas.ts";
 import { findSpace, isSpaceId, scopeUnavailable } from "./spaces.ts";
 import { renderChrome } from "./v3-layout.ts";
 import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
@@ -60,7 +26,8 @@ export interface RouteRow {
   access: Access;
   /** Looked up each time it is read, so it follows the language. */
   title: (() => string) | null;
-  render: RenderScreen;
+  /** Loads the screen's area on first use; it names the screen it stands for. */
+  render: LazyScreen;
   section?: Section;
   scope?: "all" | "space";
   back?: BackTarget;
@@ -89,6 +56,41 @@ const less = (suffix: string) => replacedEnd(suffix, "");
 const bySignIn = (signedIn: string, signedOut: string) => (): string => (v3.account ? signedIn : signedOut);
 const uiTitle = (key: string) => (): string => ui(key);
 const pendingTitle = (key: string) => (): string => pending(key);
+
+/* Each screen's render, reached through its area's index. */
+const renderAccount = lazyScreen("accounts", "renderAccount");
+const renderAccountDelete = lazyScreen("accounts", "renderAccountDelete");
+const renderAccountDeletionInfo = lazyScreen("accounts", "renderAccountDeletionInfo");
+const renderIntro = lazyScreen("accounts", "renderIntro");
+const renderInvitedSignup = lazyScreen("accounts", "renderInvitedSignup");
+const renderLogin = lazyScreen("accounts", "renderLogin");
+const renderMatchedLink = lazyScreen("accounts", "renderMatchedLink");
+const renderPrivacy = lazyScreen("accounts", "renderPrivacy");
+const renderResetPassword = lazyScreen("accounts", "renderResetPassword");
+const renderResetRequest = lazyScreen("accounts", "renderResetRequest");
+const renderSignup = lazyScreen("accounts", "renderSignup");
+const renderSocialSignup = lazyScreen("accounts", "renderSocialSignup");
+const renderTerms = lazyScreen("accounts", "renderTerms");
+const renderVerifyEmail = lazyScreen("accounts", "renderVerifyEmail");
+const renderVerifyPending = lazyScreen("accounts", "renderVerifyPending");
+const renderAwaiting = lazyScreen("calendar", "renderAwaiting");
+const renderCalendar = lazyScreen("calendar", "renderCalendar");
+const renderChildCalendar = lazyScreen("calendar", "renderChildCalendar");
+const renderEventDetail = lazyScreen("calendar", "renderEventDetail");
+const renderEventNew = lazyScreen("calendar", "renderEventNew");
+const renderToday = lazyScreen("calendar", "renderToday");
+const renderDeletedMemos = lazyScreen("memos", "renderDeletedMemos");
+const renderInbox = lazyScreen("memos", "renderInbox");
+const renderMemoDetail = lazyScreen("memos", "renderMemoDetail");
+const renderMemoForm = lazyScreen("memos", "renderMemoForm");
+const renderMemos = lazyScreen("memos", "renderMemos");
+const renderPollDetail = lazyScreen("memos", "renderPollDetail");
+const renderPollForm = lazyScreen("memos", "renderPollForm");
+const renderPolls = lazyScreen("memos", "renderPolls");
+const renderInvite = lazyScreen("spaces", "renderInvite");
+const renderMembers = lazyScreen("spaces", "renderMembers");
+const renderSpaceNew = lazyScreen("spaces", "renderSpaceNew");
+const renderSpaces = lazyScreen("spaces", "renderSpaces");
 
 let previousAddress: string | null = null;
 
@@ -238,6 +240,10 @@ let landing: HTMLElement | null = null;
 let landingTitle = "";
 let chrome: ChromeInfo = emptyChrome(null, "");
 let screenRefresh: (() => unknown) | null = null;
+/** The screen on view, with its lifetime, which the router aborts when it leaves the screen. */
+let onView: ScreenOnView | null = null;
+/** True until the first route pass has ended: a screen that throws in it fails the start. */
+let starting = true;
 let languageRender: (() => void) | null = null;
 let redrawQueued = false;
 let discardOpen = false;
@@ -322,10 +328,23 @@ function pressBack(row: RouteRow): void {
   else navigate(target);
 }
 
-function makeContext(pass: number, path: string, spaceId: string | null, row: RouteRow): ScreenContext {
-  const current = (): boolean => pass === routeNumber;
+interface ScreenOnView {
+  ctx: ScreenContext;
+  life: AbortController;
+  container: HTMLElement;
+}
+
+/** Ends the screen on view: everything it attached through its signal goes with it. */
+function endScreen(): void {
+  onView?.life.abort();
+  onView = null;
+}
+
+function makeContext(pass: number, path: string, spaceId: string | null, row: RouteRow, life: AbortController): ScreenContext {
+  const current = (): boolean => pass === routeNumber && !life.signal.aborted;
   return {
     navigate,
+    signal: life.signal,
     path,
     spaceId,
     setTitle(text, revealOnScroll) {
@@ -381,6 +400,13 @@ function makeContext(pass: number, path: string, spaceId: string | null, row: Ro
   };
 }
 
+/** The sidebar's spaces list is read on every pass while missing; a child account has none. */
+function readSpacesWhenMissing(): void {
+  const account = v3.account;
+  if (!account || account.accountType === "CHILD") return;
+  loadSpaces().catch((error: unknown) => logFailure("router", "공간 목록 읽기 실패", error));
+}
+
 function showBlock(section: Section | null, title: string, block: Node, options: RouteOptions): void {
   chrome = emptyChrome(section, title);
   document.title = documentTitle(title);
@@ -408,6 +434,7 @@ export async function route(options: RouteOptions = {}): Promise<void> {
   setDirtyChecker(null);
   screenRefresh = null;
   languageRender = null;
+  endScreen();
   noteRouteRendered();
   const pass = ++routeNumber;
 
@@ -447,6 +474,8 @@ export async function route(options: RouteOptions = {}): Promise<void> {
   if (!row) {
     const back = button(ui("action.back"), { variant: "primary", onClick: () => navigate(v3.account ? "#/today" : "#/login") });
     showBlock(null, "", emptyBlock(ui("space.unavailable"), null, back, "info"), options);
+    // The shell around the block is whole: its spaces list does not stay loading.
+    readSpacesWhenMissing();
     return;
   }
 
@@ -492,12 +521,50 @@ export async function route(options: RouteOptions = {}): Promise<void> {
   else document.getElementById("vx-app-boot")?.remove();
 
   refreshNav();
-  if (account && account.accountType !== "CHILD") {
-    loadSpaces().catch((error: unknown) => logFailure("router", "공간 목록 읽기 실패", error));
-  }
+  readSpacesWhenMissing();
   if (fresh && !options.keepPosition) mainView.focus();
   if (isLanding) return;
-  await row.render(container, makeContext(pass, path, spaceId, row));
+  const life = new AbortController();
+  const ctx = makeContext(pass, path, spaceId, row, life);
+  const view: ScreenOnView = { ctx, life, container };
+  onView = view;
+  await drawGuarded(view, () => row.render(container, ctx));
+}
+
+/* ---------------------------------------------------------- render boundary */
+
+/**
+ * The one boundary around a screen's drawing (its render, its own re-read and its language
+ * render): a screen that throws shows an error block with a retry instead of half its content, and
+ * is logged once. A screen already left draws nothing. In the first pass the throw fails the start.
+ */
+async function drawGuarded(view: ScreenOnView, draw: () => unknown): Promise<void> {
+  try {
+    await draw();
+  } catch (error) {
+    if (starting && view.ctx.isCurrent()) throw error;
+    // A read that ended because the screen was left is no failure.
+    if (view.life.signal.aborted && error === view.life.signal.reason) return;
+    logFailure("router", "화면 그리기 실패", error);
+    if (!view.ctx.isCurrent()) return;
+    showScreenFailure(view);
+  }
+}
+
+function showScreenFailure(view: ScreenOnView): void {
+  // Nothing the failed screen attached may write into the block or over it.
+  view.life.abort();
+  if (onView === view) onView = null;
+  setDirtyChecker(null);
+  screenRefresh = null;
+  languageRender = null;
+  chrome.action = null;
+  chrome.actionBusy = null;
+  chrome.menu = null;
+  chrome.fullForm = false;
+  chrome.revealTitle = false;
+  view.container.replaceChildren(errorBlock("", () => navigate(window.location.hash)));
+  refreshNav();
 }
 
 /** The first screen of an app that remembered a space. */
@@ -634,7 +701,7 @@ async function onLanguageChange(): Promise<void> {
       document.title = documentTitle(title);
     }
     refreshNav();
-    ownRender();
+    if (onView) await drawGuarded(onView, ownRender);
   } else {
     await route({ keepPosition: true });
   }
@@ -668,7 +735,8 @@ export function startRouter(elements: RouterElements): Promise<void> {
     onLanguageChange().catch((error: unknown) => logFailure("router", "언어 바꿈 다시 그리기 실패", error));
   });
   setRefreshHandler((zoneChanged) => {
-    if (screenRefresh && (!zoneChanged || MEMO_DETAIL_ADDRESS.test(window.location.hash))) return screenRefresh();
+    const ownRefresh = screenRefresh;
+    if (ownRefresh && onView && (!zoneChanged || MEMO_DETAIL_ADDRESS.test(window.location.hash))) return drawGuarded(onView, ownRefresh);
     return route({ keepPosition: true });
   });
   setSpacesListener(() => {
@@ -677,5 +745,7 @@ export function startRouter(elements: RouterElements): Promise<void> {
   window.addEventListener("hashchange", () => {
     onAddressChange().catch((error: unknown) => logFailure("router", "화면 이동 실패", error));
   });
-  return route();
+  return route().finally(() => {
+    starting = false;
+  });
 }

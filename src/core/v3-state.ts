@@ -1,8 +1,9 @@
 import { apiClient } from "./state.ts";
-import { isUnauthorized } from "./api-client.ts";
+import { isUnauthorized, sharedRead } from "./api-client.ts";
 import { forgetScope, rememberScope } from "./native/scope-memory.ts";
 import { spaceApi, type Page, type Space, type User } from "./v3-services.ts";
 import { setAccountZoneReader } from "../ui/holidays-kr.ts";
+import { untilAbort, type Undo } from "./screen-lifetime.ts";
 
 export { problemText } from "../ui/server-copy.ts";
 export type { Space, User } from "./v3-services.ts";
@@ -51,6 +52,13 @@ let previousList: Space[] | null = null;
 let failed = false;
 let inFlight: SpacesRead | null = null;
 let listener: (() => void) | null = null;
+const subscribers: (() => void)[] = [];
+
+/** Tells the router's slot and every screen's subscription that the list arrived, failed or was dropped. */
+function tellListeners(except?: () => void): void {
+  if (listener && listener !== except) listener();
+  for (const subscriber of [...subscribers]) subscriber();
+}
 
 function writeSpaces(value: Space[] | null): void {
   if (value === null && cachedList !== null) previousList = cachedList;
@@ -91,12 +99,12 @@ async function readSpaces(read: SpacesRead, onLoaded: (() => void) | undefined):
   const isCurrent = () => inFlight === read && v3.account === read.account;
   let page: Page<Space> | undefined;
   try {
-    page = await spaceApi.list();
+    page = await sharedRead(() => spaceApi.list());
   } catch {
     try {
       if (isCurrent()) {
         failed = true;
-        listener?.();
+        tellListeners();
       }
     } finally {
       if (inFlight === read) inFlight = null;
@@ -111,7 +119,7 @@ async function readSpaces(read: SpacesRead, onLoaded: (() => void) | undefined):
   cachedList = Array.isArray(page?.items) ? page.items : [];
   previousList = null;
   onLoaded?.();
-  if (listener && listener !== onLoaded) listener();
+  tellListeners(onLoaded);
   return true;
 }
 
@@ -138,12 +146,24 @@ export function sidebarSpaces(): { state: SpacesState; items: Space[] | null } {
 /** Drops the list (the sidebar keeps showing it as loading) and reads it again. */
 export function refreshSpaces(): Promise<boolean> {
   writeSpaces(null);
-  listener?.();
+  tellListeners();
   return loadSpaces();
 }
 
+/** The router's one slot (the shell's redraw); a later call replaces it. */
 export function setSpacesListener(fn: (() => void) | null): void {
   listener = fn;
+}
+
+/** A screen's subscription to the spaces list; it ends with the screen's signal. */
+export function onSpacesChanged(subscriber: () => void, signal: AbortSignal): Undo {
+  if (signal.aborted) return () => {};
+  const entry = (): void => subscriber();
+  subscribers.push(entry);
+  return untilAbort(signal, () => {
+    const index = subscribers.indexOf(entry);
+    if (index >= 0) subscribers.splice(index, 1);
+  });
 }
 
 export function clearAccountState(): void {

@@ -1,0 +1,117 @@
+import { el } from "../ui/dom.ts";
+import { roleLabel, ui } from "../ui/ui-copy.ts";
+import { button, loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
+import { pending } from "../ui/v3-text.ts";
+import { canViewSpaceMembers, registerMembersDialog } from "../core/area-hooks.ts";
+import { errorText, findSpace } from "../core/spaces.ts";
+import { spaceApi, type ApiRecord } from "../core/v3-services.ts";
+import { v3, type Space, type User } from "../core/v3-state.ts";
+
+// The read-only members list of the viewed space that the shell's members button opens.
+
+interface Roster {
+  handle: DialogHandle;
+  spaceId: string;
+  account: User | null;
+  address: string;
+}
+
+let roster: Roster | null = null;
+
+function rosterStale(open: Roster): boolean {
+  if (v3.account !== open.account || v3.scope !== open.spaceId || window.location.hash !== open.address) return true;
+  return v3.spaces !== null && !canViewSpaceMembers(findSpace(open.spaceId));
+}
+
+export function syncSpaceMembersDialog(): void {
+  if (roster && rosterStale(roster)) roster.handle.close();
+}
+
+registerMembersDialog(syncSpaceMembersDialog);
+
+function memberRow(member: ApiRecord): HTMLLIElement {
+  const name = typeof member.displayName === "string" && member.displayName !== "" ? member.displayName : "—";
+  const role = typeof member.role === "string" ? roleLabel(member.role) : "";
+  return el("li", { class: "vx-member-row" }, [
+    el("span", { class: "vx-member-name", text: name }),
+    el("span", { class: "vx-badge", text: role }),
+  ]);
+}
+
+/** A read-only list of the viewed space's active members, page by page. */
+export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void {
+  syncSpaceMembersDialog();
+  if (roster || !canViewSpaceMembers(space) || v3.scope !== String(space.id)) return;
+  const spaceId = String(space.id);
+  const list = el("ul", { class: "vx-space-rows" });
+  const status = el("p", { class: "vx-muted", hidden: true, text: pending("member.none_active") });
+  const failure = el("p", { class: "vx-muted", role: "alert", hidden: true });
+  const loading = loadingBar(pending("state.loading"));
+  const more = button(pending("action.load_more"), { onClick: () => void load() });
+  more.hidden = true;
+  let cursor: string | null = null;
+  let busy = false;
+
+  const opened: Roster = {
+    spaceId,
+    account: v3.account,
+    address: window.location.hash,
+    handle: openDialog({
+      title: ui("calendar.scope_all"),
+      eyebrow: space.name,
+      compact: true,
+      closeOnBackdrop: true,
+      content: el("div", { class: "vx-members-dialog" }, [list, loading, status, failure, more]),
+      onClose: () => {
+        if (roster === opened) roster = null;
+        window.removeEventListener("hashchange", onAddressChange);
+        if (window.location.hash !== opened.address || v3.account !== opened.account) return;
+        const active = document.activeElement;
+        if (active && active !== document.body) return;
+        const target = trigger.isConnected
+          ? trigger
+          : document.querySelector<HTMLElement>(`.vx-space-members-trigger[data-space-id="${CSS.escape(spaceId)}"]`);
+        target?.focus();
+      },
+    }),
+  };
+  const onAddressChange = (): void => opened.handle.close();
+  window.addEventListener("hashchange", onAddressChange);
+  roster = opened;
+
+  async function load(): Promise<void> {
+    if (busy || roster !== opened) return;
+    busy = true;
+    more.disabled = true;
+    loading.hidden = false;
+    failure.hidden = true;
+    try {
+      let active: ApiRecord[] = [];
+      do {
+        const page = await spaceApi.members(spaceId, cursor);
+        syncSpaceMembersDialog();
+        if (roster !== opened) return;
+        active = (Array.isArray(page?.items) ? page.items : []).filter((member) => member.status === "ACTIVE");
+        cursor = typeof page?.nextCursor === "string" && page.nextCursor !== "" ? page.nextCursor : null;
+      } while (active.length === 0 && cursor !== null);
+      const viewerId = v3.account?.id;
+      active.sort((a, b) => Number(String(b.userId) === viewerId) - Number(String(a.userId) === viewerId));
+      list.append(...active.map(memberRow));
+      status.hidden = list.childElementCount > 0;
+      more.textContent = pending("action.load_more");
+      more.hidden = cursor === null;
+    } catch (error) {
+      syncSpaceMembersDialog();
+      if (roster !== opened) return;
+      failure.textContent = errorText(error);
+      failure.hidden = false;
+      more.textContent = ui("action.retry");
+      more.hidden = false;
+    } finally {
+      loading.hidden = true;
+      more.disabled = false;
+      busy = false;
+    }
+  }
+  void load();
+}
