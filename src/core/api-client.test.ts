@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError, AUTH_STATE, CLIENT_FEATURES, createApiClient, REQUEST_TIMEOUT_MS, type ApiClientOptions } from "./api-client.ts";
+import {
+  ApiError,
+  AUTH_STATE,
+  CLIENT_FEATURES,
+  createApiClient,
+  REQUEST_TIMEOUT_MS,
+  screenRead,
+  sharedRead,
+  type ApiClient,
+  type ApiClientOptions,
+} from "./api-client.ts";
 import { MemoryAsyncStore } from "./native/secure-session-store.ts";
 
 interface Sent {
@@ -194,6 +204,66 @@ describe("the limit to the answer's headers", () => {
     const { client } = clientFor(() => Promise.reject(new TypeError("Failed to fetch")));
     const error = await failure(client.request("GET", "/api/v1/me"));
     expect([error.status, error.code]).toEqual([0, "NETWORK_UNREACHABLE"]);
+  });
+});
+
+describe("a screen's signal", () => {
+  const never = () => new Promise<Response>(() => {});
+  const leaving = () => {
+    const screen = new AbortController();
+    return { screen, reason: () => screen.signal.reason as unknown };
+  };
+  const rejection = (pending: Promise<unknown>) => pending.then(() => "resolved", (reason: unknown) => reason);
+
+  it.each([
+    ["an explicit signal", (client: ApiClient, signal: AbortSignal) => client.request("GET", "/api/v1/me/spaces", null, { signal })],
+    ["the signal of screenRead", (client: ApiClient, signal: AbortSignal) => screenRead(signal, () => client.request("GET", "/api/v1/me/spaces"))],
+  ])("ends a read when the screen is left, through %s", async (_way, read) => {
+    const { client } = clientFor(never);
+    const { screen, reason } = leaving();
+    const pending = rejection(read(client, screen.signal));
+    screen.abort();
+    expect(await pending).toBe(reason());
+  });
+
+  it("sends no read for a screen already left", async () => {
+    const { client, sent } = clientFor(() => json(200, {}));
+    const { screen, reason } = leaving();
+    screen.abort();
+    expect(await rejection(client.request("GET", "/api/v1/me", null, { signal: screen.signal }))).toBe(reason());
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each(["POST", "PUT", "DELETE"])("lets a %s the person sent finish after the screen was left", async (method) => {
+    let answer: ((response: Response) => void) | null = null;
+    const { client } = clientFor((request) =>
+      request.url.endsWith("/csrf") ? json(200, { headerName: "X-CSRF", token: "t" }) : new Promise((resolve) => (answer = resolve)),
+    );
+    const { screen } = leaving();
+    const pending = screenRead(screen.signal, () => client.request(method, "/api/v1/me", { a: 1 }, { signal: screen.signal }));
+    await vi.waitFor(() => expect(answer).not.toBe(null));
+    screen.abort();
+    answer!(json(200, { saved: true }));
+    await expect(pending).resolves.toEqual({ saved: true });
+  });
+
+  it("keeps a shared read, started inside a screen's read, out of that screen's lifetime", async () => {
+    let answer: (response: Response) => void = () => {};
+    const { client } = clientFor(() => new Promise((resolve) => (answer = resolve)));
+    const { screen } = leaving();
+    const shared = screenRead(screen.signal, () => sharedRead(() => client.request("GET", "/api/v1/me/spaces")));
+    screen.abort();
+    answer(json(200, { items: [] }));
+    await expect(shared).resolves.toEqual({ items: [] });
+  });
+
+  it("still gives status 0 at the time limit while the screen stays", async () => {
+    vi.useFakeTimers();
+    const { client } = clientFor(never);
+    const { screen } = leaving();
+    const pending = failure(client.request("GET", "/api/v1/me", null, { signal: screen.signal }));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect((await pending).code).toBe("NETWORK_UNREACHABLE");
   });
 });
 

@@ -435,6 +435,23 @@ describe("the unread count", () => {
     expect(calls).toEqual(["a3", "b3"]);
   });
 
+  it("lets a listener go by its undo or with its screen's signal, also while the count is told", () => {
+    const calls: string[] = [];
+    const screen = new AbortController();
+    const undoA = live.onUnreadChanged((count) => {
+      calls.push(`a${count}`);
+      undoA();
+    });
+    live.onUnreadChanged((count) => {
+      calls.push(`b${count}`);
+      screen.abort();
+    }, screen.signal);
+    live.onUnreadChanged((count) => calls.push(`c${count}`), screen.signal);
+    live.setUnreadCount(1);
+    live.setUnreadCount(2);
+    expect(calls).toEqual(["a1", "b1", "c1"]);
+  });
+
   it("ignores a read that answers after the inbox set the count", async () => {
     let answer: (count: number) => void = () => {};
     world.unreadCount.mockImplementation(() => new Promise((resolve) => (answer = resolve)));

@@ -75,7 +75,7 @@ const { clearAccountState, v3 } = await import("./v3-state.ts");
 const router = await import("./v3-router.ts");
 const { mountShellPage } = await import("./shell-page.fixture.ts");
 const { SCREEN_AREAS } = await import("./screen-areas.ts");
-const { ROUTES, TOKEN_SHAPE, consumeTokenFragment, matchRoute, route, routeTitle, startRouter } = router;
+const { TOKEN_SHAPE, consumeTokenFragment, matchRoute, route, routeTitle, startRouter } = router;
 
 type AccountType = "ADULT" | "TEEN" | "CHILD";
 
@@ -127,22 +127,25 @@ afterEach(() => {
 });
 
 describe("route table", () => {
+  // Rows are told apart by what they show (screen, title, scope), so a row added above moves nothing.
   it.each([
-    ["/spaces/new", 18],
-    ["/spaces/12/memos/new", 27],
-    ["/spaces/12/memos/deleted", 28],
-    ["/spaces/12/memos/5", 30],
-    ["/spaces/12/polls/new", 34],
-    ["/spaces/12/polls/5/edit", 35],
-    ["/spaces/12/today", 13],
-    ["/spaces/12/settings", 19],
-    ["/spaces/12/occurrences/9", 21],
-    ["/spaces/12/occurrences/9/edit", 20],
-    ["/family-calendar", 0],
-    ["/family-calendar/15", 0],
-    ["/account-deletion", 42],
-  ])("%s is row %i", (path, index) => {
-    expect(matchRoute(path)).toBe(ROUTES[index]);
+    ["/spaces/new", "renderSpaceNew", "공간 만들기", undefined],
+    ["/spaces/12/memos/new", "renderMemoForm", "새 메모", undefined],
+    ["/spaces/12/memos/deleted", "renderDeletedMemos", "지운 메모", undefined],
+    ["/spaces/12/memos/5", "renderMemoDetail", "메모", undefined],
+    ["/spaces/12/polls/new", "renderPollForm", "날짜 투표 만들기", undefined],
+    ["/spaces/12/polls/5/edit", "renderPollForm", "투표 고치기", undefined],
+    ["/today", "renderToday", "오늘", "all"],
+    ["/spaces/12/today", "renderToday", "오늘", "space"],
+    ["/spaces/12/settings", "renderMembers", "공간 설정", undefined],
+    ["/spaces/12/occurrences/9", "renderEventDetail", "일정", undefined],
+    ["/spaces/12/occurrences/9/edit", "renderEventNew", "수정", undefined],
+    ["/family-calendar", "renderChildCalendar", "일정", undefined],
+    ["/family-calendar/15", "renderChildCalendar", "일정", undefined],
+    ["/account-deletion", "renderAccountDeletionInfo", "계정 삭제 안내", undefined],
+  ])("%s shows %s", (path, screen, title, scope) => {
+    const row = matchRoute(path)!;
+    expect({ screen: row.render.screen, title: routeTitle(row), scope: row.scope }).toEqual({ screen, title, scope });
   });
 
   it.each(["/spaces/12/memos/abc", "/spaces/12/members", "/family-calendar/0", "/family-calendar/", "/today/", "/spaces/12/polls/x"])(

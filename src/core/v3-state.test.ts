@@ -15,6 +15,7 @@ import {
   scopeHash,
   scopeHome,
   setScope,
+  onSpacesChanged,
   setSpacesListener,
   sidebarSpaces,
   v3,
@@ -163,6 +164,25 @@ describe("loadSpaces", () => {
     await expect(pending).resolves.toBe(false);
     expect(sidebarSpaces()).toEqual({ state: "loading", items: null });
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("screens' subscriptions to the list", () => {
+  it("tell each screen beside the router's slot, until the screen is left", async () => {
+    v3.account = user();
+    const screen = new AbortController();
+    const other = new AbortController();
+    const calls: string[] = [];
+    onSpacesChanged(() => calls.push("screen"), screen.signal);
+    onSpacesChanged(() => calls.push("other"), other.signal);
+    client.request.mockResolvedValue({ items: [space("1")] });
+    await loadSpaces();
+    other.abort();
+    await refreshSpaces();
+    screen.abort();
+    await refreshSpaces();
+    expect(calls).toEqual(["screen", "other", "screen", "screen"]);
+    expect(listener).toHaveBeenCalledTimes(5);
   });
 });
 
