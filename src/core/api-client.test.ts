@@ -4,6 +4,7 @@ import {
   AUTH_STATE,
   CLIENT_FEATURES,
   createApiClient,
+  isMissing,
   REQUEST_TIMEOUT_MS,
   screenRead,
   sharedRead,
@@ -380,6 +381,17 @@ describe("paths", () => {
     const error = await failure(client.request("GET", path));
     expect([error.status, error.code]).toEqual([0, "INVALID_PATH"]);
     expect(sent).toHaveLength(0);
+    // A screen shows its unavailable view for it, not the connection text of a status 0.
+    expect(isMissing(error)).toBe(true);
+  });
+
+  it.each([
+    ["a 404", () => json(404, { code: "SPACE_NOT_FOUND" }), true],
+    ["a 403", () => json(403, { code: "FORBIDDEN" }), false],
+    ["no answer", () => Promise.reject(new TypeError("Failed to fetch")), false],
+  ] as const)("counts %s as missing: %s", async (_case, answer, missing) => {
+    const { client } = clientFor(answer);
+    expect(isMissing(await failure(client.request("GET", "/api/v1/spaces/7")))).toBe(missing);
   });
 
   it.each(["/api/v1/spaces/a..b/members", "/api/v1/me/spaces?cursor=a%2F..%2Fb&x=../y"])("sends %s", async (path) => {

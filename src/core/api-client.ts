@@ -27,6 +27,7 @@ const ME_PATH = "/api/v1/me";
 const SIGNED_OUT_PATHS: readonly string[] = ["/api/v1/invitations/preview"];
 
 const UNREACHABLE_DETAIL = "서버에 연결하지 못했어요. 네트워크를 확인한 뒤 다시 시도해 주세요.";
+const INVALID_PATH_CODE = "INVALID_PATH";
 const INVALID_PATH_DETAIL = "요청 주소가 올바르지 않아요.";
 const RELOGIN_DETAIL = "다시 로그인해 주세요.";
 const ACCOUNT_CHANGED_DETAIL = "계정이 변경되어 이전 요청을 중단했어요.";
@@ -90,6 +91,16 @@ export class ApiError extends Error {
 /** Whether a failure is the server's 401: the session is gone (or was never there). */
 export function isUnauthorized(error: unknown): boolean {
   return (error as { status?: unknown } | null)?.status === 401;
+}
+
+/**
+ * Whether the thing asked for is not there for this viewer: the server's 404, or an id from the
+ * address that the request path refused before sending. Screens show their unavailable view for it,
+ * not the connection text that a status 0 would otherwise give.
+ */
+export function isMissing(error: unknown): boolean {
+  const failure = error as { status?: unknown; code?: unknown } | null;
+  return failure?.status === 404 || failure?.code === INVALID_PATH_CODE;
 }
 
 function unreachable(): ApiError {
@@ -411,7 +422,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   function send(method: string, path: string, body?: unknown, requestOptions: RequestOptions = {}): Promise<unknown> {
     const verb = String(method).toUpperCase();
     if (!safePath(path)) {
-      return Promise.reject(new ApiError(0, { code: "INVALID_PATH", detail: INVALID_PATH_DETAIL }));
+      return Promise.reject(new ApiError(0, { code: INVALID_PATH_CODE, detail: INVALID_PATH_DETAIL }));
     }
     const signal = SAFE_METHODS.includes(verb) ? (requestOptions.signal ?? ambientSignal ?? undefined) : undefined;
     const sent = { ...requestOptions, signal };

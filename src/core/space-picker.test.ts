@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const world = vi.hoisted(() => ({
   listSpaces: (() => Promise.resolve({ items: [] })) as () => Promise<unknown>,
+  getSpace: ((id: string) => Promise.reject(Object.assign(new Error(id), { status: 404 }))) as (id: string) => Promise<unknown>,
 }));
 
 vi.mock("./v3-services.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("./v3-services.ts")>();
-  return { ...real, spaceApi: { ...real.spaceApi, list: () => world.listSpaces() } };
+  return { ...real, spaceApi: { ...real.spaceApi, list: () => world.listSpaces(), get: (id: string) => world.getSpace(id) } };
 });
 vi.mock("./native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
 
@@ -20,7 +21,7 @@ HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
 
 const { setPreference } = await import("../ui/language.ts");
 const { closeAllDialogs } = await import("../ui/ui.ts");
-const { clearAccountState, loadSpaces, refreshSpaces, v3 } = await import("./v3-state.ts");
+const { clearAccountState, loadSpaces, refreshSpaces, setSpacesListener, v3 } = await import("./v3-state.ts");
 const { orderedSpaces, scopeName, scopeTarget, spacePicker } = await import("./space-picker.ts");
 type Space = import("./v3-state.ts").Space;
 
@@ -96,6 +97,31 @@ describe("picker button", () => {
     const missing = spacePicker("calendar", () => {});
     expect(label(missing)).toBe("열 수 없는 공간");
     expect(mark(missing)).toBeNull();
+  });
+});
+
+describe("a space beyond the first page", () => {
+  const label = (button: HTMLButtonElement) => button.querySelector(".vx-picker-name")?.textContent;
+  const fiftyFirst: Space = { ...family, id: "151", name: "쉰한째 공간" };
+
+  afterEach(() => setSpacesListener(null));
+
+  it.each([
+    ["confirmed by the server", () => Promise.resolve(fiftyFirst), "쉰한째 공간", "family"],
+    ["answered 404", () => Promise.reject(Object.assign(new Error("gone"), { status: 404 })), "열 수 없는 공간", null],
+  ])("reads no name until it is %s, then the shell is told to draw again", async (_case, answer, named, kind) => {
+    world.listSpaces = () => Promise.resolve({ items: [personal, family], nextCursor: "c2" });
+    world.getSpace = answer;
+    const redraw = vi.fn();
+    await loadSpaces();
+    setSpacesListener(redraw);
+    v3.scope = "151";
+    const first = spacePicker("today", () => {});
+    expect(label(first)).toBe("공간");
+    await vi.waitFor(() => expect(redraw).toHaveBeenCalledTimes(1));
+    const drawn = spacePicker("today", () => {});
+    expect(label(drawn)).toBe(named);
+    expect(drawn.querySelector(".vx-space-dot")?.getAttribute("data-space-kind") ?? null).toBe(kind);
   });
 });
 

@@ -5,7 +5,7 @@ import { button, openDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import type { Navigate, Section } from "./screen-context.ts";
 import { chipKind, roleLabel } from "./spaces.ts";
-import { refreshSpaces, scopeHash, sidebarSpaces, v3, type Space } from "./v3-state.ts";
+import { confirmSpace, lookupSpace, refreshSpaces, scopeHash, sidebarSpaces, v3, type Space } from "./v3-state.ts";
 
 /** From this many spaces (the personal one included) the picker offers the all-spaces screen. */
 export const ALL_SPACES_LINK_THRESHOLD = 9;
@@ -71,8 +71,10 @@ export function spacePicker(section: Section | null, navigate: Navigate): HTMLBu
     label = scopeName(space);
     mark = spaceDot(space);
   } else {
-    // No invented name: until a read succeeds the list at hand cannot tell.
-    label = state === "ready" ? pending("space.scope_unavailable") : ui("nav.spaces");
+    // No invented name: until a read succeeds, or the server confirms a space beyond the first page, the list cannot tell.
+    const known = state === "ready" ? lookupSpace(scope).state : "unknown";
+    if (known === "unknown" && state === "ready") void confirmSpace(scope);
+    label = known === "unavailable" ? pending("space.scope_unavailable") : ui("nav.spaces");
   }
   const picker = el(
     "button",

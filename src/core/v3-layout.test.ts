@@ -6,6 +6,7 @@ const world = vi.hoisted(() => ({
   count: 0,
   unreadListeners: [] as ((count: number) => void)[],
   listSpaces: (() => Promise.resolve({ items: [] })) as () => Promise<unknown>,
+  getSpace: ((id: string) => Promise.reject(new Error(id))) as (id: string) => Promise<unknown>,
 }));
 
 vi.mock("./config.ts", () => ({
@@ -22,7 +23,7 @@ vi.mock("./v3-live.ts", () => ({
 }));
 vi.mock("./v3-services.ts", async (importOriginal) => {
   const real = await importOriginal<typeof import("./v3-services.ts")>();
-  return { ...real, spaceApi: { ...real.spaceApi, list: () => world.listSpaces() } };
+  return { ...real, spaceApi: { ...real.spaceApi, list: () => world.listSpaces(), get: (id: string) => world.getSpace(id) } };
 });
 vi.mock("./native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
 
@@ -35,7 +36,7 @@ HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
 };
 
 const { setPreference } = await import("../ui/language.ts");
-const { clearAccountState, loadSpaces, refreshSpaces, v3 } = await import("./v3-state.ts");
+const { clearAccountState, confirmSpace, loadSpaces, refreshSpaces, v3 } = await import("./v3-state.ts");
 const { renderChrome } = await import("./v3-layout.ts");
 const { mountShellPage } = await import("./shell-page.fixture.ts");
 const { ApiError } = await import("./api-client.ts");
@@ -157,6 +158,23 @@ describe("shell", () => {
     v3.scope = scope;
     draw({ section: "today", picker: true });
     expect(page.parts.title.querySelector(".vx-space-members-trigger")).toBeNull();
+  });
+
+  it("gives a space beyond the first page its members button once the server confirms it", async () => {
+    v3.account = account("ADULT");
+    const fiftyFirst = { ...SPACES[0]!, id: "151", name: "쉰한째 공간", role: "MEMBER" };
+    world.listSpaces = () => Promise.resolve({ items: SPACES, nextCursor: "c2" });
+    world.getSpace = async () => fiftyFirst;
+    await loadSpaces();
+    v3.scope = "151";
+    draw({ section: "today", picker: true });
+    expect(page.parts.title.querySelector(".vx-space-members-trigger")).toBeNull();
+    await confirmSpace("151");
+    draw({ section: "today", picker: true });
+    const trigger = page.parts.title.querySelector(".vx-space-members-trigger")!;
+    expect(trigger.getAttribute("data-space-id")).toBe("151");
+    expect(trigger.getAttribute("aria-label")).toBe("\u2068쉰한째 공간\u2069 참여자 보기");
+    expect(page.parts.title.querySelector(".vx-picker-name")?.textContent).toBe("쉰한째 공간");
   });
 
   it("puts the title on other screens, the brand when there is none", () => {

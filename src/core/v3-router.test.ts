@@ -13,6 +13,7 @@ const world = vi.hoisted(() => ({
   draw: null as null | ((name: string, container: HTMLElement, ctx: ScreenContext) => void),
   listSpaces: (() => Promise.resolve({ items: [] })) as (...args: unknown[]) => Promise<unknown>,
   spaceReads: 0,
+  getSpace: ((id: string) => Promise.reject(Object.assign(new Error(id), { status: 404 }))) as (id: string) => Promise<unknown>,
   forgotten: [] as unknown[],
   refresh: null as null | ((zoneChanged: boolean) => unknown),
   recording(real: Record<string, unknown>): Record<string, unknown> {
@@ -56,6 +57,7 @@ vi.mock("./v3-services.ts", async (importOriginal) => {
         world.spaceReads += 1;
         return world.listSpaces(...args);
       },
+      get: (id: string) => world.getSpace(id),
     },
   };
 });
@@ -116,6 +118,7 @@ beforeEach(() => {
   world.draw = null;
   world.listSpaces = () => Promise.resolve({ items: [] });
   world.spaceReads = 0;
+  world.getSpace = (id) => Promise.reject(Object.assign(new Error(id), { status: 404 }));
   clearAccountState();
   world.forgotten = [];
   v3.tokens.invite = null;
@@ -335,11 +338,25 @@ describe("route pass", () => {
     { label: "a remembered space in the list", list: () => Promise.resolve({ items: [{ id: "12", kind: "GROUP", name: "우리" }] }), to: "#/spaces/12/today", forgot: [] },
     { label: "a space no longer in the list", list: () => Promise.resolve({ items: [] }), to: "#/today", forgot: ["7"] },
     { label: "a list that cannot be read", list: () => Promise.reject(new Error("down")), to: "#/today", forgot: ["7"] },
-  ])("home with $label", async ({ list, to, forgot }) => {
+    {
+      label: "a space beyond the first page that the server confirms",
+      list: () => Promise.resolve({ items: [{ id: "3", kind: "PERSONAL", name: "나" }], nextCursor: "c2" }),
+      get: () => Promise.resolve({ id: "12", kind: "GROUP", name: "우리" }),
+      to: "#/spaces/12/today",
+      forgot: [],
+    },
+    {
+      label: "a space beyond the first page that the server no longer has",
+      list: () => Promise.resolve({ items: [{ id: "3", kind: "PERSONAL", name: "나" }], nextCursor: "c2" }),
+      to: "#/today",
+      forgot: ["7"],
+    },
+  ])("home with $label", async ({ list, get, to, forgot }) => {
     world.client = "ANDROID";
     v3.account = account("ADULT");
     v3.startScope = "12";
     world.listSpaces = list;
+    if (get) world.getSpace = get;
     await go("");
     expect(window.location.hash).toBe(to);
     expect(v3.startScope).toBeNull();

@@ -11,10 +11,10 @@ import { logFailure } from "./log.ts";
 import { forgetScope } from "./native/scope-memory.ts";
 import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
 import { lazyScreen, type LazyScreen } from "./screen-areas.ts";
-import { findSpace, isSpaceId, scopeUnavailable } from "./spaces.ts";
+import { isSpaceId, scopeUnavailable } from "./spaces.ts";
 import { renderChrome } from "./v3-layout.ts";
 import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
-import { loadSpaces, scopeHash, scopeHome, setScope, setSpacesListener, v3, type ScopeTab } from "./v3-state.ts";
+import { confirmSpace, loadSpaces, scopeHash, scopeHome, setScope, setSpacesListener, v3, type ScopeTab } from "./v3-state.ts";
 
 /* ------------------------------------------------------------- route table */
 
@@ -573,12 +573,10 @@ async function openRememberedScope(pass: number, options: RouteOptions): Promise
   v3.startScope = null;
   const account = v3.account;
   const address = window.location.hash;
-  await loadSpaces().catch(() => false);
+  const known = remembered === null ? "unavailable" : (await confirmSpace(remembered).catch(() => null))?.state;
   // A tap or another pass moved on meanwhile.
   if (window.location.hash !== address || v3.account !== account || routeNumber !== pass) return;
-  if (remembered !== null && v3.spaces !== null && findSpace(remembered)) {
-    return redirect(scopeHash("today", remembered), options);
-  }
+  if (known === "found") return redirect(scopeHash("today", remembered), options);
   if (account) forgetScope(account.id);
   return redirect("#/today", options);
 }

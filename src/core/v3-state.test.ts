@@ -9,6 +9,9 @@ import {
   addEventHash,
   canUseDeviceServices,
   clearAccountState,
+  confirmSpace,
+  lookupSpace,
+  storeSpaces,
   loadAccount,
   loadSpaces,
   refreshSpaces,
@@ -183,6 +186,112 @@ describe("screens' subscriptions to the list", () => {
     await refreshSpaces();
     expect(calls).toEqual(["screen", "other", "screen", "screen"]);
     expect(listener).toHaveBeenCalledTimes(5);
+  });
+});
+
+describe("spaces beyond the first page", () => {
+  const FIRST_PAGE = [space("1"), space("2")];
+  const gone = () => Promise.reject(Object.assign(new Error("gone"), { status: 404 }));
+  const busy = () => Promise.reject(Object.assign(new Error("busy"), { status: 503 }));
+
+  /** The spaces list answers `firstPage`; one space read answers each of `spaceAnswers` in turn. */
+  function server(nextCursor: string | null, spaceAnswers: (() => Promise<unknown>)[] = []) {
+    const asked: string[] = [];
+    client.request.mockImplementation((_method: string, path: string) => {
+      asked.push(path);
+      if (path.startsWith("/api/v1/me/spaces")) return Promise.resolve({ items: FIRST_PAGE, nextCursor });
+      return (spaceAnswers.shift() ?? busy)();
+    });
+    return asked;
+  }
+  const spaceReads = (asked: string[]) => asked.filter((path) => path.startsWith("/api/v1/spaces/"));
+
+  beforeEach(() => {
+    v3.account = user();
+  });
+
+  it.each([
+    ["a last page", null],
+    ["an empty cursor", ""],
+  ])("a first page with %s holds every space: a missing one is unavailable at once, asking nothing", async (_case, cursor) => {
+    const asked = server(cursor);
+    await expect(confirmSpace("51")).resolves.toEqual({ state: "unavailable" });
+    expect(lookupSpace("51")).toEqual({ state: "unavailable" });
+    expect(lookupSpace(2)).toEqual({ state: "found", space: space("2") });
+    expect(spaceReads(asked)).toEqual([]);
+  });
+
+  it("a space beyond an incomplete first page is confirmed once and joins the cache, which stays incomplete", async () => {
+    const asked = server("c2", [async () => space("51", "쉰한째"), gone]);
+    expect(lookupSpace("51")).toEqual({ state: "unknown" });
+    const [a, b] = await Promise.all([confirmSpace("51"), confirmSpace(51)]);
+    expect(a).toEqual({ state: "found", space: space("51", "쉰한째") });
+    expect(b).toBe(a);
+    expect(spaceReads(asked)).toEqual(["/api/v1/spaces/51"]);
+    expect(v3.spaces?.map((entry) => entry.id)).toEqual(["1", "2", "51"]);
+    expect(sidebarSpaces().state).toBe("ready");
+    expect(listener).toHaveBeenCalledTimes(2);
+    await expect(confirmSpace("51")).resolves.toEqual(a);
+    // Still incomplete: another missing space is asked for, and a 404 marks it unavailable.
+    await expect(confirmSpace("77")).resolves.toEqual({ state: "unavailable" });
+    expect(lookupSpace("77")).toEqual({ state: "unavailable" });
+    await confirmSpace("77");
+    expect(spaceReads(asked)).toEqual(["/api/v1/spaces/51", "/api/v1/spaces/77"]);
+  });
+
+  it("a failed confirmation decides nothing and is asked again", async () => {
+    const asked = server("c2", [busy, async () => space("51")]);
+    await expect(confirmSpace("51")).resolves.toEqual({ state: "unknown" });
+    expect(lookupSpace("51")).toEqual({ state: "unknown" });
+    await expect(confirmSpace("51")).resolves.toEqual({ state: "found", space: space("51") });
+    expect(spaceReads(asked)).toHaveLength(2);
+  });
+
+  it("the list read again forgets both a confirmed and an unavailable space, so each is confirmed anew", async () => {
+    const asked = server("c2", [async () => space("51"), gone, async () => space("51"), async () => space("77")]);
+    await confirmSpace("51");
+    await confirmSpace("77");
+    await refreshSpaces();
+    expect(lookupSpace("51")).toEqual({ state: "unknown" });
+    expect(lookupSpace("77")).toEqual({ state: "unknown" });
+    await expect(confirmSpace("51")).resolves.toEqual({ state: "found", space: space("51") });
+    await expect(confirmSpace("77")).resolves.toEqual({ state: "found", space: space("77") });
+    expect(spaceReads(asked)).toHaveLength(4);
+  });
+
+  it.each([
+    ["the account signed out", () => clearAccountState()],
+    ["the list was read again", () => void refreshSpaces()],
+    ["a screen wrote the list", () => (v3.spaces = [space("9")])],
+  ])("an answer that arrives after %s joins nothing", async (_case, change) => {
+    let answer: (value: unknown) => void = () => {};
+    server("c2", [() => new Promise((resolve) => (answer = resolve))]);
+    await loadSpaces();
+    const confirming = confirmSpace("51");
+    await vi.waitFor(() => expect(client.request).toHaveBeenCalledTimes(2));
+    change();
+    answer(space("51"));
+    await expect(confirming).resolves.toEqual({ state: "unknown" });
+    expect((v3.spaces ?? []).some((entry) => entry.id === "51")).toBe(false);
+  });
+
+  it("reads the list first when none is cached, and decides nothing when that read fails", async () => {
+    const asked = server("c2", [async () => space("51")]);
+    await expect(confirmSpace("51")).resolves.toEqual({ state: "found", space: space("51") });
+    expect(asked).toEqual(["/api/v1/me/spaces?limit=50", "/api/v1/spaces/51"]);
+    clearAccountState();
+    v3.account = user();
+    client.request.mockRejectedValue(Object.assign(new Error("offline"), { status: 0 }));
+    await expect(confirmSpace("51")).resolves.toEqual({ state: "unknown" });
+  });
+
+  it("a list a screen read to its end decides alone; one written directly does not", () => {
+    storeSpaces(FIRST_PAGE, true);
+    expect(lookupSpace("51")).toEqual({ state: "unavailable" });
+    storeSpaces(FIRST_PAGE, false);
+    expect(lookupSpace("51")).toEqual({ state: "unknown" });
+    v3.spaces = FIRST_PAGE;
+    expect(lookupSpace("51")).toEqual({ state: "unknown" });
   });
 });
 

@@ -1,5 +1,5 @@
 import { apiClient } from "./state.ts";
-import { isUnauthorized, sharedRead } from "./api-client.ts";
+import { isMissing, isUnauthorized, sharedRead } from "./api-client.ts";
 import { forgetScope, rememberScope } from "./native/scope-memory.ts";
 import { spaceApi, type Page, type Space, type User } from "./v3-services.ts";
 import { setAccountZoneReader } from "../ui/holidays-kr.ts";
@@ -47,8 +47,18 @@ interface SpacesRead {
   promise: Promise<boolean>;
 }
 
+/** What the cache can say of one space: found, gone for this viewer, or not known without asking the server. */
+export type SpaceLookup = { state: "found"; space: Space } | { state: "unavailable" } | { state: "unknown" };
+
 let cachedList: Space[] | null = null;
 let previousList: Space[] | null = null;
+// The cached list holds every space of the account, so a space missing from it is gone.
+let complete = false;
+// Ids the server answered 404 for since the list was last written.
+const unavailableIds = new Set<string>();
+const confirming = new Map<string, Promise<SpaceLookup>>();
+// Moves on every write of the list, so a confirmation that was asked for another list is dropped.
+let listEpoch = 0;
 let failed = false;
 let inFlight: SpacesRead | null = null;
 let listener: (() => void) | null = null;
@@ -60,9 +70,13 @@ function tellListeners(except?: () => void): void {
   for (const subscriber of [...subscribers]) subscriber();
 }
 
-function writeSpaces(value: Space[] | null): void {
+function writeSpaces(value: Space[] | null, holdsEvery = false): void {
   if (value === null && cachedList !== null) previousList = cachedList;
   cachedList = value;
+  complete = value !== null && holdsEvery;
+  unavailableIds.clear();
+  confirming.clear();
+  listEpoch += 1;
   // A screen that set or cleared the list wins over any answer still on its way.
   inFlight = null;
   if (value !== null) failed = false;
@@ -115,8 +129,7 @@ async function readSpaces(read: SpacesRead, onLoaded: (() => void) | undefined):
     if (inFlight === read) inFlight = null;
     return false;
   }
-  inFlight = null;
-  cachedList = Array.isArray(page?.items) ? page.items : [];
+  writeSpaces(Array.isArray(page?.items) ? page.items : [], typeof page?.nextCursor !== "string" || page.nextCursor === "");
   previousList = null;
   onLoaded?.();
   tellListeners(onLoaded);
@@ -136,6 +149,65 @@ export function loadSpaces(onLoaded?: () => void): Promise<boolean> {
   inFlight = read;
   read.promise = readSpaces(read, onLoaded);
   return read.promise;
+}
+
+/**
+ * Keeps a list that a screen read page by page; with `holdsEvery` (it read to the last page) the
+ * cache decides on its own that a missing space is gone.
+ */
+export function storeSpaces(items: Space[], holdsEvery: boolean): void {
+  writeSpaces(items, holdsEvery);
+}
+
+/** What the cache says of a space without asking the server. */
+export function lookupSpace(spaceId: string | number): SpaceLookup {
+  if (cachedList === null) return { state: "unknown" };
+  const wanted = String(spaceId);
+  const space = cachedList.find((entry) => String(entry.id) === wanted);
+  if (space) return { state: "found", space };
+  return complete || unavailableIds.has(wanted) ? { state: "unavailable" } : { state: "unknown" };
+}
+
+async function askServer(spaceId: string, account: User, epoch: number): Promise<SpaceLookup> {
+  const stillMeant = () => epoch === listEpoch && v3.account === account && cachedList !== null;
+  let space: Space;
+  try {
+    // Shared by every caller that asks for this space: no screen's leaving may end it for the others.
+    space = await sharedRead(() => spaceApi.get(spaceId));
+  } catch (error) {
+    if (!isMissing(error) || !stillMeant()) return { state: "unknown" };
+    unavailableIds.add(spaceId);
+    tellListeners();
+    return { state: "unavailable" };
+  }
+  if (!stillMeant() || String(space?.id) !== spaceId) return { state: "unknown" };
+  // It joins the list without making it complete: other spaces may still lie beyond the first page.
+  cachedList = [...cachedList!, space];
+  tellListeners();
+  return { state: "found", space };
+}
+
+/**
+ * A space by id, confirmed with the server (`GET /api/v1/spaces/{id}`) when the cache cannot
+ * decide: the cache holds only the first page of a member of many spaces. A confirmed space joins
+ * the cache; a 404 marks it unavailable until the list is read again. "unknown" is left when the
+ * list or the space could not be read.
+ */
+export async function confirmSpace(spaceId: string | number): Promise<SpaceLookup> {
+  const account = v3.account;
+  if (!account) return { state: "unknown" };
+  if (cachedList === null) await loadSpaces();
+  const wanted = String(spaceId);
+  const known = lookupSpace(wanted);
+  if (known.state !== "unknown" || cachedList === null || v3.account !== account) return known;
+  const running = confirming.get(wanted);
+  if (running) return running;
+  // Once settled the cache decides, or a failed read is asked again next time.
+  const asked: Promise<SpaceLookup> = askServer(wanted, account, listEpoch).finally(() => {
+    if (confirming.get(wanted) === asked) confirming.delete(wanted);
+  });
+  confirming.set(wanted, asked);
+  return asked;
 }
 
 export function sidebarSpaces(): { state: SpacesState; items: Space[] | null } {

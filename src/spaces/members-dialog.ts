@@ -3,9 +3,9 @@ import { roleLabel, ui } from "../ui/ui-copy.ts";
 import { button, loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { canViewSpaceMembers, registerMembersDialog } from "../core/area-hooks.ts";
-import { errorText, findSpace } from "../core/spaces.ts";
+import { errorText } from "../core/spaces.ts";
 import { spaceApi, type ApiRecord } from "../core/v3-services.ts";
-import { v3, type Space, type User } from "../core/v3-state.ts";
+import { lookupSpace, v3, type Space, type User } from "../core/v3-state.ts";
 
 // The read-only members list of the viewed space that the shell's members button opens.
 
@@ -20,7 +20,9 @@ let roster: Roster | null = null;
 
 function rosterStale(open: Roster): boolean {
   if (v3.account !== open.account || v3.scope !== open.spaceId || window.location.hash !== open.address) return true;
-  return v3.spaces !== null && !canViewSpaceMembers(findSpace(open.spaceId));
+  // A space beyond the first page is unknown while the list is read again and confirmed anew.
+  const known = lookupSpace(open.spaceId);
+  return known.state === "unavailable" || (known.state === "found" && !canViewSpaceMembers(known.space));
 }
 
 export function syncSpaceMembersDialog(): void {
