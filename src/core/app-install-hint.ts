@@ -89,7 +89,7 @@ export function mountAppInstallHint(before: Element | null | undefined, landing:
   redraw();
   parent.insertBefore(band, before);
   window.addEventListener("hashchange", redraw);
-  // The router rewrites some addresses without an address-change event (redirects, a confirmed discard).
+  // The router rewrites some addresses without an address-change event (redirects, a back button that replaces the entry).
   window.addEventListener(ADDRESS_REPLACED_EVENT, redraw);
   window.addEventListener(LANGUAGE_CHANGE_EVENT, redraw);
 }

@@ -78,8 +78,9 @@ describe("unsaved-input guard", () => {
     await dirtyForm();
     history.back();
     await until(() => discardDialogs().length === 1);
-    expect(location.hash).toBe("#/calendar/new");
-    history.back();
+    await until(() => location.hash === "#/calendar/new");
+    // A second attempt while the question is open moves its target two entries back.
+    history.go(-2);
     await nextTurn();
     await until(() => location.hash === "#/calendar/new");
     expect(discardDialogs()).toHaveLength(1);
@@ -100,6 +101,84 @@ describe("unsaved-input guard", () => {
     expect(location.hash).toBe("#/calendar/new");
     expect(shell.main.querySelector(".vx-view")).toBe(form);
     expect(isDirty()).toBe(true);
+  });
+
+  /** The form opened from the calendar (its back target), the calendar opened from today, and the inbox ahead of the form when asked. */
+  async function formFromCalendar(withEntryAhead: boolean): Promise<void> {
+    await go("#/today");
+    await go("#/calendar");
+    v3.addBack = "#/calendar";
+    await go("#/calendar/new");
+    if (withEntryAhead) {
+      await go("#/inbox");
+      history.back();
+      await until(() => location.hash === "#/calendar/new" && screenName() === "renderEventNew");
+    }
+    setDirtyChecker(() => true);
+  }
+
+  const pressBackButton = () => shell.parts.title.querySelector<HTMLButtonElement>(".vx-appbar-back")!.click();
+
+  it.each([
+    { move: "a back press", ahead: false, leave: () => history.back(), added: 0, back: "#/calendar", backScreen: "renderCalendar" },
+    { move: "a new entry", ahead: false, leave: () => navigate("#/inbox"), added: 1, back: "#/calendar", backScreen: "renderCalendar" },
+    // Back from the inbox, the form's previous screen is ahead of it: its back button replaces the entry instead.
+    { move: "a forward press", ahead: true, leave: () => history.forward(), added: 0, back: "#/today", backScreen: "renderToday" },
+  ])("keep editing after $move puts the history back as it was", async ({ ahead, leave, added, back, backScreen }) => {
+    await formFromCalendar(ahead);
+    const form = shell.main.querySelector(".vx-view");
+    const length = history.length;
+    leave();
+    await until(() => discardDialogs().length === 1);
+    await userEvent.click(buttonNamed("계속 작성"));
+    await until(() => discardDialogs().length === 0 && location.hash === "#/calendar/new");
+    await nextTurn();
+    expect(location.hash).toBe("#/calendar/new");
+    expect(shell.main.querySelector(".vx-view")).toBe(form);
+    expect(history.length).toBe(length + added);
+
+    // Saved: the form's own back button lands on its back target, not one screen too far.
+    setDirtyChecker(null);
+    pressBackButton();
+    await until(() => location.hash === back && screenName() === backScreen);
+    expect(history.length).toBe(length + added);
+    if (!ahead) {
+      history.forward();
+      await until(() => location.hash === "#/calendar/new" && screenName() === "renderEventNew");
+      history.back();
+      history.back();
+      await until(() => location.hash === "#/today" && screenName() === "renderToday");
+    }
+  });
+
+  it.each([
+    { move: "a back press", leave: () => history.back(), to: "#/calendar", screen: "renderCalendar" },
+    { move: "a new entry", leave: () => navigate("#/inbox"), to: "#/inbox", screen: "renderInbox" },
+  ])("discarding after $move goes where the browser was sent", async ({ leave, to, screen }) => {
+    await formFromCalendar(false);
+    leave();
+    await until(() => discardDialogs().length === 1);
+    await userEvent.click(buttonNamed("버리고 나가기"));
+    await until(() => location.hash === to && screenName() === screen);
+    expect(isDirty()).toBe(false);
+  });
+
+  it("a back button that replaces the entry asks first, and keep editing changes nothing", async () => {
+    await formFromCalendar(true);
+    const length = history.length;
+    pressBackButton();
+    await until(() => discardDialogs().length === 1);
+    await userEvent.click(buttonNamed("계속 작성"));
+    await until(() => discardDialogs().length === 0);
+    await nextTurn();
+    expect([location.hash, screenName(), isDirty()]).toEqual(["#/calendar/new", "renderEventNew", true]);
+    pressBackButton();
+    await until(() => discardDialogs().length === 1);
+    await userEvent.click(buttonNamed("버리고 나가기"));
+    await until(() => location.hash === "#/today" && screenName() === "renderToday");
+    expect(history.length).toBe(length);
+    history.forward();
+    await until(() => location.hash === "#/inbox" && screenName() === "renderInbox");
   });
 
   it("guards the app bar's back button too, which leaves without a new entry", async () => {

@@ -8,6 +8,7 @@ import { clearSignupInvitation } from "./area-hooks.ts";
 import { config } from "./config.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import { logFailure } from "./log.ts";
+import { entryIndex, stampEntry } from "./history-position.ts";
 import { forgetScope } from "./native/scope-memory.ts";
 import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
 import { lazyScreen, type LazyScreen } from "./screen-areas.ts";
@@ -246,8 +247,12 @@ let onView: ScreenOnView | null = null;
 let starting = true;
 let languageRender: (() => void) | null = null;
 let redrawQueued = false;
+/** The history index of the entry on view, and of the one shown before it. */
+let currentIndex = 0;
+let previousIndex: number | null = null;
 let discardOpen = false;
-let discardTarget = "";
+/** The way out that a confirmed discard takes: the last one asked for. */
+let discardAction: (() => void) | null = null;
 
 function introOffered(): boolean {
   return config.client === "WEB" || config.client === "ANDROID";
@@ -303,7 +308,8 @@ export function navigate(hash: string): void {
 
 /** Leaves without a new history entry, so a saved form is not brought back by the back button. */
 function leaveTo(hash: string): void {
-  if (previousAddress !== null && hash === previousAddress) {
+  // One step back only when the previous screen is the entry right behind this one, not one ahead of it.
+  if (previousAddress !== null && hash === previousAddress && previousIndex === currentIndex - 1) {
     history.back();
     return;
   }
@@ -311,7 +317,13 @@ function leaveTo(hash: string): void {
     navigate(hash);
     return;
   }
-  window.location.replace(pageUrl(hash));
+  const replace = (): void => {
+    replaceAddress(hash);
+    route().catch((error: unknown) => logFailure("router", "화면 이동 실패", error));
+  };
+  // The entry is replaced here, not by the browser, so the unsaved-input guard asks first.
+  if (isDirty()) void leaveDirty(replace);
+  else replace();
 }
 
 /** Replaces the address without an address-change event; the redirected address was never shown. */
@@ -427,10 +439,13 @@ export async function route(options: RouteOptions = {}): Promise<void> {
   const before = window.location.hash;
   if (consumeTokenFragment() && currentAddress === before) currentAddress = window.location.hash;
   const address = window.location.hash;
+  const index = entryIndex() ?? currentIndex;
   if (address !== currentAddress) {
     previousAddress = currentAddress;
+    previousIndex = currentIndex;
     currentAddress = address;
   }
+  currentIndex = index;
   setDirtyChecker(null);
   screenRefresh = null;
   languageRender = null;
@@ -583,24 +598,49 @@ async function openRememberedScope(pass: number, options: RouteOptions): Promise
 
 /* ------------------------------------------------------- address-change guard */
 
+/**
+ * Asks once whether to drop the unsaved input; while the question is open further attempts only
+ * change the way out, and a confirmed discard takes the last one.
+ */
+async function leaveDirty(wayOut: () => void): Promise<void> {
+  discardAction = wayOut;
+  if (discardOpen) return;
+  discardOpen = true;
+  let discard: boolean;
+  try {
+    discard = await confirmDiscard();
+  } finally {
+    discardOpen = false;
+  }
+  const chosen = discardAction;
+  discardAction = null;
+  if (!discard || !chosen) return;
+  setDirtyChecker(null);
+  // No dialog of the form may stay over the next screen.
+  closeAllDialogs();
+  chosen();
+}
+
+/** The index of the entry the browser moved to; a new entry (a link, a set address) gets the next one. */
+function arrivedIndex(): number {
+  const known = entryIndex();
+  if (known !== null) return known;
+  stampEntry(currentIndex + 1);
+  return currentIndex + 1;
+}
+
 async function onAddressChange(): Promise<void> {
   const next = window.location.hash;
+  const arrived = arrivedIndex();
+  // Back on the form's own entry after its move was undone: the form stays as it is.
+  if (arrived === currentIndex && next === currentAddress) return;
   if (isDirty() && next !== currentAddress) {
-    replaceAddress(currentAddress);
-    discardTarget = next;
-    if (discardOpen) return;
-    discardOpen = true;
-    let discard: boolean;
-    try {
-      discard = await confirmDiscard();
-    } finally {
-      discardOpen = false;
-    }
-    if (!discard) return;
-    setDirtyChecker(null);
-    // No dialog of the form may stay over the next screen.
-    closeAllDialogs();
-    replaceAddress(discardTarget);
+    // Undo the browser's own move (forward again after a back press, back after a new entry), so
+    // the history stays as it was and the form's back button still lands on its back target.
+    const move = arrived - currentIndex;
+    history.go(-move);
+    await leaveDirty(() => history.go(move));
+    return;
   }
   await route();
 }
@@ -728,6 +768,10 @@ export function startRouter(elements: RouterElements): Promise<void> {
   landingTitle = document.title;
   currentAddress = window.location.hash;
   previousAddress = null;
+  previousIndex = null;
+  // A reload keeps the entries' indexes; a first load starts them.
+  currentIndex = entryIndex() ?? 0;
+  stampEntry(currentIndex);
 
   window.addEventListener(LANGUAGE_CHANGE_EVENT, () => {
     onLanguageChange().catch((error: unknown) => logFailure("router", "언어 바꿈 다시 그리기 실패", error));
