@@ -176,6 +176,21 @@ describe("app transport across origins", () => {
     await expect(later.restoreSession()).resolves.toBe(false);
   });
 
+  it("reads the answer headers Retry-After, ETag and X-Next-Cursor from the service's origin", async () => {
+    const { client } = appClient();
+    await client.login(EMAIL, PASSWORD);
+    await fault({ method: "GET", path: "/api/v1/me/spaces", status: 429, headers: { "Retry-After": "7" }, times: 1 });
+    expect((await failure(client.request("GET", "/api/v1/me/spaces"))).retryAfter).toBe(7);
+
+    const change = await client.request<{ etag: string | null; body: { mark: string } }>("GET", "/api/v1/me/memos/changes", undefined, { etag: true });
+    expect(change.etag).toBe(change.body.mark);
+
+    // A part of a file answer with more to come, as the export sends it.
+    await fault({ method: "POST", path: "/api/v1/spaces/1/ack-exports", status: 200, headers: { "Content-Type": "text/csv", "X-Next-Cursor": "part-2" }, body: {}, times: 1 });
+    const part = await client.request<{ nextCursor: string | null }>("POST", "/api/v1/spaces/1/ack-exports", { from: "2026-01-01", to: "2026-01-31" }, { raw: true });
+    expect(part.nextCursor).toBe("part-2");
+  });
+
   it("answers three 401s at once with one refresh and three resends", async () => {
     const { client, store } = appClient();
     const tokens = (await client.login(EMAIL, PASSWORD)) as NativeTokens;

@@ -1,21 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "./api-client.ts";
-import { apiClient, capabilitiesOf, createSubmission, errorText, findMembership, loadMe, session, type Submission } from "./state.ts";
+import { apiClient, capabilitiesOf, createSubmission, errorText, findMembership, loadMe, session } from "./state.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
   session.me = null;
 });
-
-/** How a form sends one write: the holder's key as Idempotency-Key, reset unless no answer came. */
-async function submit(holder: Submission, write: (key: string) => Promise<unknown>): Promise<void> {
-  try {
-    await write(holder.key());
-    holder.reset();
-  } catch (error) {
-    if (!(error instanceof ApiError) || error.status !== 0) holder.reset();
-  }
-}
 
 describe("createSubmission", () => {
   it("makes a key only when asked, keeps it until reset, then makes another", () => {
@@ -31,19 +21,22 @@ describe("createSubmission", () => {
   });
 
   it.each([
-    ["no answer (status 0)", new ApiError(0, { code: "NETWORK_UNREACHABLE" }), true],
-    ["a 409", new ApiError(409, { code: "CONFLICT" }), false],
-    ["a 500", new ApiError(500), false],
-  ])("a resend after %s carries the same key: %s", async (_case, error, sameKey) => {
+    ["no answer (status 0)", new ApiError(0, { code: "NETWORK_UNREACHABLE" })],
+    ["a 409", new ApiError(409, { code: "CONFLICT" })],
+    ["a 500", new ApiError(500)],
+    ["a failure that is no ApiError", new TypeError("failed")],
+  ])("a resend of unchanged input after %s carries the same key; the next write after its success a new one", async (_case, error) => {
     const holder = createSubmission();
     const keys: string[] = [];
     const write = async (key: string) => {
       keys.push(key);
       if (keys.length === 1) throw error;
+      return "saved";
     };
-    await submit(holder, write);
-    await submit(holder, write);
-    expect(keys[0] === keys[1]).toBe(sameKey);
+    await expect(holder.submit(write)).rejects.toBe(error);
+    await expect(holder.submit(write)).resolves.toBe("saved");
+    await holder.submit(write);
+    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
   });
 });
 

@@ -3,15 +3,21 @@ import { createApiClient, isUnauthorized } from "./api-client.ts";
 /** The program's one API client; every module that talks to the server uses it. */
 export const apiClient = createApiClient();
 
-/** One idempotency key for one kind of write of a form, kept across resends until reset. */
+/**
+ * One idempotency key for one kind of write of a form. The key outlives every failure, answered or
+ * not, so that sending the same input again repeats the same write and the server carries it out
+ * once; the form resets it when any field that goes into the body changes.
+ */
 export interface Submission {
   key(): string;
   reset(): void;
+  /** Sends the write with the held key; a success resets the key, a failure keeps it and is passed on. */
+  submit<T>(write: (key: string) => Promise<T>): Promise<T>;
 }
 
 export function createSubmission(): Submission {
   let held: string | null = null;
-  return {
+  const holder: Submission = {
     key() {
       held ??= crypto.randomUUID();
       return held;
@@ -19,7 +25,13 @@ export function createSubmission(): Submission {
     reset() {
       held = null;
     },
+    async submit(write) {
+      const answer = await write(holder.key());
+      holder.reset();
+      return answer;
+    },
   };
+  return holder;
 }
 
 // What follows is shared by the field-job client only.
