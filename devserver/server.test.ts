@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevServer, type RunningDevServer } from "./server.ts";
 import { CURSOR_LIFETIME_MS, decodeCursor, encodeCursor } from "./http.ts";
@@ -196,6 +199,34 @@ describe("stand-in service", () => {
       expect((await preflight("http://elsewhere.example")).headers.get("access-control-allow-origin")).toBeNull();
     } finally {
       await apps.close();
+    }
+  });
+
+  it("sends each page's own policy with frame-ancestors, no referrer and no type guessing", async () => {
+    const site = mkdtempSync(join(tmpdir(), "stand-in-pages-"));
+    const page = (policy: string | null) =>
+      `<!doctype html><html><head>${policy === null ? "" : `<meta http-equiv="Content-Security-Policy" content="${policy}" />`}<title>x</title></head></html>`;
+    const app = "default-src 'none'; script-src 'self'; connect-src 'self' https://api.example; form-action 'self'";
+    const strict = "default-src 'none'; script-src 'self'; base-uri 'none'; form-action 'none'";
+    mkdirSync(join(site, "oauth2", "app-return"), { recursive: true });
+    mkdirSync(join(site, "assets"));
+    writeFileSync(join(site, "index.html"), page(app));
+    writeFileSync(join(site, "oauth2", "app-return", "index.html"), page(strict.replaceAll("'", "&#39;")));
+    writeFileSync(join(site, "plain.html"), page(null));
+    writeFileSync(join(site, "assets", "app.js"), "export {};");
+    const pages = await startDevServer({ port: 0, webDir: site, appSites: [{ dir: site }], quiet: true });
+    try {
+      const headersOf = async (address: string) => {
+        const answer = await fetch(address);
+        return ["content-security-policy", "referrer-policy", "x-content-type-options"].map((name) => answer.headers.get(name));
+      };
+      expect(await headersOf(`${pages.url}/`)).toEqual([`${app}; frame-ancestors 'none'`, "no-referrer", "nosniff"]);
+      expect(await headersOf(`${pages.appUrls[0]}/oauth2/app-return/`)).toEqual([`${strict}; frame-ancestors 'none'`, "no-referrer", "nosniff"]);
+      expect(await headersOf(`${pages.url}/plain.html`)).toEqual(["frame-ancestors 'none'", "no-referrer", "nosniff"]);
+      expect(await headersOf(`${pages.url}/assets/app.js`)).toEqual([null, null, "nosniff"]);
+    } finally {
+      await pages.close();
+      rmSync(site, { recursive: true, force: true });
     }
   });
 });

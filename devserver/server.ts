@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -99,15 +99,39 @@ function staticFile(root: string, pathname: string): string | null {
   return null;
 }
 
+const ATTRIBUTE_ENTITIES: Record<string, string> = { "&amp;": "&", "&quot;": '"', "&#39;": "'", "&apos;": "'" };
+
+/** The content security policy a page states for itself in its `<meta>`, or none. */
+function ownPolicy(html: string): string | null {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta ? meta[1]!.replace(/&(amp|quot|#39|apos);/g, (entity) => ATTRIBUTE_ENTITIES[entity] ?? entity) : null;
+}
+
+/**
+ * What a deployment sends with each page: the page's own policy (each page states its own; the
+ * return pages a stricter one) with `frame-ancestors`, which only a header can carry, so that no
+ * other site can frame the client; no referrer to other sites; no guessing of content types.
+ */
+function pageHeaders(html: string): Record<string, string> {
+  const policy = ownPolicy(html);
+  return {
+    "Content-Security-Policy": policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
+    "Referrer-Policy": "no-referrer",
+  };
+}
+
 function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
   const file = staticFile(root, pathname === "/" ? "/index.html" : pathname);
   if (!file) return false;
+  const page = extname(file) === ".html" ? readFileSync(file) : null;
   res.writeHead(200, {
     "Content-Type": MIME[extname(file)] ?? "application/octet-stream",
     "Cache-Control": pathname.startsWith("/assets/") && !pathname.endsWith("boot-watchdog.js") ? "public, max-age=31536000, immutable" : "no-cache",
     "X-Content-Type-Options": "nosniff",
+    ...(page ? pageHeaders(page.toString("utf8")) : {}),
   });
   if (req.method === "HEAD") res.end();
+  else if (page) res.end(page);
   else createReadStream(file).pipe(res);
   return true;
 }
