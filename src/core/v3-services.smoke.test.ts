@@ -253,7 +253,7 @@ describe("every service operation against the stand-in", () => {
     ...as("mina@example.com", [
       ["eventApi.cancel", () => eventApi.cancel(s.family.id, s.occurrence.id, s.occurrence.version, "일정 변경", key()), nothing],
 
-      ["memoApi.changes", async () => (s.mark = await memoApi.changes(null, "")), (a) => a.notModified === false && typeof a.body.mark === "string" && typeof a.etag === "string"],
+      ["memoApi.changes", async () => (s.mark = await memoApi.changes(s.family.id, "")), (a) => a.notModified === false && typeof a.body.mark === "string" && typeof a.etag === "string"],
       ["memoApi.list", () => memoApi.list(s.family.id, null, false), (a) => isPage(a) && a.items.length === 2],
       ["memoApi.listMine", () => memoApi.listMine(), (a) => isPage(a) && a.items.every((memo: Json) => typeof memo.spaceName === "string")],
       ["memoApi.create", async () => (s.memo = await memoApi.create(s.family.id, { body: "준비물", items: [{ text: "물통" }], ackRequested: true }, key())), (a) => hasId(a) && a.items.length === 1],
