@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
@@ -8,7 +8,8 @@ import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 
 /*
  * Start-up benchmark: in Chromium against the stand-in service, the time from navigation to the
- * document being marked started, and the script and style bytes each start loads before that.
+ * document being marked started, and the script and style bytes each start loads before that;
+ * beside it the build's script chunks, with the screen area each one carries.
  *
  *   npm run bench [-- --runs 9] [-- --no-build]
  */
@@ -82,12 +83,47 @@ interface StartMark {
 }
 
 function build(): void {
-  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+  const result = spawnSync("npx", ["vite", "build", "--manifest", "--logLevel", "warn"], {
     cwd: root,
     stdio: "inherit",
     env: { ...process.env, VELKO_CLIENT: "WEB", VELKO_OUT_DIR: outDir, VELKOFIELD_API_BASE: "", VELKO_BUILD_ID: "bench" },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** The areas whose screens the route table loads; each must come as a chunk of its own. */
+const SCREEN_AREAS = ["accounts", "spaces", "calendar", "memos"];
+
+interface ManifestEntry {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+}
+
+interface Chunk {
+  file: string;
+  /** What the chunk is: the start bundle, a screen area's index, or a piece shared by areas. */
+  role: string;
+  raw: number;
+}
+
+function buildChunks(): Chunk[] {
+  const manifest = JSON.parse(readFileSync(resolve(outDir, ".vite/manifest.json"), "utf8")) as Record<string, ManifestEntry>;
+  const chunks: Chunk[] = [];
+  for (const [key, entry] of Object.entries(manifest)) {
+    if (!entry.file.endsWith(".js")) continue;
+    const area = SCREEN_AREAS.find((name) => entry.src === `src/${name}/screens.ts`);
+    const role = entry.isEntry ? `start (${entry.src ?? key})` : area ? `area ${area}` : entry.isDynamicEntry ? `dynamic ${entry.src ?? key}` : "shared";
+    chunks.push({ file: entry.file, role, raw: statSync(resolve(outDir, entry.file)).size });
+  }
+  return chunks.sort((a, b) => a.role.localeCompare(b.role) || a.file.localeCompare(b.file));
+}
+
+function printChunks(chunks: Chunk[]): string[] {
+  console.log("\nscript chunks of the build:");
+  for (const chunk of chunks) console.log(`  ${kb(chunk.raw).padStart(7)} KB  ${chunk.role.padEnd(34)}  ${chunk.file}`);
+  return SCREEN_AREAS.filter((area) => !chunks.some((chunk) => chunk.role === `area ${area}`));
 }
 
 function kindOf(url: string): "script" | "style" | null {
@@ -139,8 +175,9 @@ async function measure(page: Page, url: string): Promise<{ mark: StartMark; bodi
   };
   page.on("response", onResponse);
   await page.goto(url);
-  await page.waitForFunction("window.__benchStart !== undefined", null, { timeout: 30_000 });
-  const mark = (await page.evaluate("window.__benchStart")) as StartMark;
+  // A function, not a text: the page's content security policy forbids evaluating text.
+  await page.waitForFunction(() => (window as { __benchStart?: unknown }).__benchStart !== undefined, null, { timeout: 30_000 });
+  const mark = (await page.evaluate(() => (window as { __benchStart?: unknown }).__benchStart)) as StartMark;
   await Promise.all(pending);
   page.off("response", onResponse);
   return { mark, bodies };
@@ -224,13 +261,19 @@ async function main(): Promise<void> {
     const results: ScenarioResult[] = [];
     for (const scenario of SCENARIOS) results.push(await runScenario(browser, server, scenario));
     printTable(results);
+    const chunks = buildChunks();
+    const missing = printChunks(chunks);
+    if (missing.length) {
+      console.error(`\nno chunk of its own for: ${missing.join(", ")}`);
+      process.exitCode = 1;
+    }
     const signedIn = results.find((result) => result.signedIn && !result.warm)!;
     console.log(`\nwhat a signed-in cold start loads before the mark (ms on the page's clock):`);
     for (const entry of signedIn.timeline) console.log(`  ${String(entry.startMs).padStart(5)} – ${String(entry.endMs).padStart(5)}  ${entry.path}`);
     mkdirSync(resolve(root, "bench-results"), { recursive: true });
     writeFileSync(
       resultFile,
-      `${JSON.stringify({ at: new Date().toISOString(), runs, chromium: browser.version(), results }, null, 2)}\n`,
+      `${JSON.stringify({ at: new Date().toISOString(), runs, chromium: browser.version(), results, chunks }, null, 2)}\n`,
     );
     console.log(`\nwritten to ${resultFile}`);
   } finally {

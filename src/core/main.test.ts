@@ -14,6 +14,7 @@ const world = vi.hoisted(() => ({
   reauth: null as null | (() => void),
   navigate: null as unknown as Fn,
   logoutOwed: false,
+  androidBrowser: true,
 }));
 
 vi.mock("./config.ts", () => ({
@@ -74,6 +75,10 @@ vi.mock("./sign-out.ts", () => ({
     return world.logoutOwed;
   },
 }));
+vi.mock("./native/platform.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./native/platform.ts")>()),
+  isAndroidBrowser: () => world.androidBrowser,
+}));
 vi.mock("./app-install-hint.ts", () => ({ mountAppInstallHint: () => world.steps.push("install hint") }));
 vi.mock("../accounts/social-auth.ts", () => ({ receiveNativeSocial: vi.fn() }));
 vi.mock("../device/native-bootstrap.ts", () => ({
@@ -116,6 +121,7 @@ beforeEach(() => {
   for (const name of ["data-app-started", "data-app-start-failed", "data-app-entry"]) root.removeAttribute(name);
   root.setAttribute("data-app-entry", "route");
   world.client = "WEB";
+  world.androidBrowser = true;
   world.language = "ko";
   world.steps = [];
   world.v3 = { account: null, deletionSent: false, flash: null, returnTo: null, startScope: null };
@@ -137,6 +143,17 @@ describe("the start sequence", () => {
     expect(world.steps).toEqual(["language", "reauth handler", "owed logout", "restore", "account", "scope", "native", "router", "app links", "install hint"]);
     expect(world.v3.startScope).toBe("12");
     expect(root.hasAttribute("data-app-entry")).toBe(false);
+    expect(root.getAttribute("data-app-started")).toBe("true");
+  });
+
+  it.each([
+    ["a desktop browser", "WEB", false],
+    ["the Android app", "ANDROID", true],
+  ])("in %s loads no install band", async (_case, client, androidBrowser) => {
+    world.client = client;
+    world.androidBrowser = androidBrowser;
+    await startApp();
+    expect(world.steps).not.toContain("install hint");
     expect(root.getAttribute("data-app-started")).toBe("true");
   });
 

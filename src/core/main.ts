@@ -1,7 +1,7 @@
 // Start-up: the steps from the page's load to the first screen, and the failure notice when one of them fails.
 import { config } from "./config.ts";
-import { mountAppInstallHint } from "./app-install-hint.ts";
 import { logFailure } from "./log.ts";
+import { isAndroidBrowser } from "./native/platform.ts";
 import { readRememberedScope } from "./native/scope-memory.ts";
 import { startNativeLanguage } from "./native/app-language.ts";
 import type { ShellParts } from "./screen-context.ts";
@@ -106,7 +106,16 @@ export async function start(): Promise<void> {
     () => startAppLinks(navigate, (result, openFragment) => receiveNativeSocial(result as SocialReturn, openFragment)),
     (error) => log("앱 링크 연결 실패", error),
   );
-  mountAppInstallHint(document.querySelector(".vx-appbar"), webLanding);
+  // Only an Android phone's browser shows the band, so only it loads the band's code.
+  if (config.client === "WEB" && isAndroidBrowser()) {
+    try {
+      const { mountAppInstallHint } = await import("./app-install-hint.ts");
+      mountAppInstallHint(document.querySelector(".vx-appbar"), webLanding);
+    } catch (error) {
+      // The band is an offer, not part of the client: a start goes on without it.
+      log("설치 안내 읽기 실패", error);
+    }
+  }
   document.documentElement.setAttribute("data-app-started", "true");
 }
 

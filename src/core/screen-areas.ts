@@ -14,11 +14,25 @@ export type ScreenArea = keyof typeof SCREEN_AREAS;
 export type AreaModule<A extends ScreenArea> = Awaited<ReturnType<(typeof SCREEN_AREAS)[A]>>;
 
 const loaded = new Map<ScreenArea, unknown>();
+const loading = new Map<ScreenArea, Promise<unknown>>();
 
-export async function loadArea<A extends ScreenArea>(area: A): Promise<AreaModule<A>> {
-  const module = (await SCREEN_AREAS[area]()) as AreaModule<A>;
-  loaded.set(area, module);
-  return module;
+/** Loads an area once, however many passes and presses ask at the same time; a failed load may be asked again. */
+export function loadArea<A extends ScreenArea>(area: A): Promise<AreaModule<A>> {
+  let pending = loading.get(area) as Promise<AreaModule<A>> | undefined;
+  if (!pending) {
+    pending = SCREEN_AREAS[area]().then(
+      (module) => {
+        loaded.set(area, module);
+        return module as AreaModule<A>;
+      },
+      (error: unknown) => {
+        loading.delete(area);
+        throw error;
+      },
+    );
+    loading.set(area, pending);
+  }
+  return pending;
 }
 
 /** The area's index when it has loaded already, so that a press it answers needs no wait. */
@@ -36,6 +50,8 @@ export type ScreenName<A extends ScreenArea> = {
 export interface LazyScreen extends RenderScreen {
   readonly area: ScreenArea;
   readonly screen: string;
+  /** Starts loading the area, so that its chunk travels beside the pass's first requests. */
+  preload(): void;
 }
 
 export function lazyScreen<A extends ScreenArea>(area: A, screen: ScreenName<A>): LazyScreen {
@@ -45,5 +61,9 @@ export function lazyScreen<A extends ScreenArea>(area: A, screen: ScreenName<A>)
     if (!ctx.isCurrent()) return;
     await (module[screen] as RenderScreen)(container, ctx);
   };
-  return Object.assign(render, { area, screen });
+  const preload = (): void => {
+    // A failed load shows when the screen is drawn; here it only must not go unhandled.
+    loadArea(area).catch(() => undefined);
+  };
+  return Object.assign(render, { area, screen, preload });
 }

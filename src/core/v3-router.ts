@@ -11,7 +11,7 @@ import { logFailure } from "./log.ts";
 import { entryIndex, stampEntry } from "./history-position.ts";
 import { forgetScope } from "./native/scope-memory.ts";
 import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
-import { lazyScreen, type LazyScreen } from "./screen-areas.ts";
+import { lazyScreen, type LazyScreen, type ScreenName } from "./screen-areas.ts";
 import { isSpaceId, scopeUnavailable } from "./spaces.ts";
 import { renderChrome } from "./v3-layout.ts";
 import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
@@ -59,39 +59,10 @@ const uiTitle = (key: string) => (): string => ui(key);
 const pendingTitle = (key: string) => (): string => pending(key);
 
 /* Each screen's render, reached through its area's index. */
-const renderAccount = lazyScreen("accounts", "renderAccount");
-const renderAccountDelete = lazyScreen("accounts", "renderAccountDelete");
-const renderAccountDeletionInfo = lazyScreen("accounts", "renderAccountDeletionInfo");
-const renderIntro = lazyScreen("accounts", "renderIntro");
-const renderInvitedSignup = lazyScreen("accounts", "renderInvitedSignup");
-const renderLogin = lazyScreen("accounts", "renderLogin");
-const renderMatchedLink = lazyScreen("accounts", "renderMatchedLink");
-const renderPrivacy = lazyScreen("accounts", "renderPrivacy");
-const renderResetPassword = lazyScreen("accounts", "renderResetPassword");
-const renderResetRequest = lazyScreen("accounts", "renderResetRequest");
-const renderSignup = lazyScreen("accounts", "renderSignup");
-const renderSocialSignup = lazyScreen("accounts", "renderSocialSignup");
-const renderTerms = lazyScreen("accounts", "renderTerms");
-const renderVerifyEmail = lazyScreen("accounts", "renderVerifyEmail");
-const renderVerifyPending = lazyScreen("accounts", "renderVerifyPending");
-const renderAwaiting = lazyScreen("calendar", "renderAwaiting");
-const renderCalendar = lazyScreen("calendar", "renderCalendar");
-const renderChildCalendar = lazyScreen("calendar", "renderChildCalendar");
-const renderEventDetail = lazyScreen("calendar", "renderEventDetail");
-const renderEventNew = lazyScreen("calendar", "renderEventNew");
-const renderToday = lazyScreen("calendar", "renderToday");
-const renderDeletedMemos = lazyScreen("memos", "renderDeletedMemos");
-const renderInbox = lazyScreen("memos", "renderInbox");
-const renderMemoDetail = lazyScreen("memos", "renderMemoDetail");
-const renderMemoForm = lazyScreen("memos", "renderMemoForm");
-const renderMemos = lazyScreen("memos", "renderMemos");
-const renderPollDetail = lazyScreen("memos", "renderPollDetail");
-const renderPollForm = lazyScreen("memos", "renderPollForm");
-const renderPolls = lazyScreen("memos", "renderPolls");
-const renderInvite = lazyScreen("spaces", "renderInvite");
-const renderMembers = lazyScreen("spaces", "renderMembers");
-const renderSpaceNew = lazyScreen("spaces", "renderSpaceNew");
-const renderSpaces = lazyScreen("spaces", "renderSpaces");
+const accounts = (screen: ScreenName<"accounts">) => lazyScreen("accounts", screen);
+const spaces = (screen: ScreenName<"spaces">) => lazyScreen("spaces", screen);
+const calendar = (screen: ScreenName<"calendar">) => lazyScreen("calendar", screen);
+const memos = (screen: ScreenName<"memos">) => lazyScreen("memos", screen);
 
 let previousAddress: string | null = null;
 
@@ -106,49 +77,49 @@ function pollListOfScope(): string {
 
 /** First match wins: the new and deleted rows stand before the detail rows they resemble. */
 export const ROUTES: readonly RouteRow[] = Object.freeze([
-  { re: FAMILY_CALENDAR_PATH, access: "auth", title: uiTitle("nav.calendar"), render: renderChildCalendar },
-  { re: pattern("/intro"), access: "guest", title: null, render: renderIntro },
-  { re: pattern("/login"), access: "guest", title: uiTitle("account.login"), render: renderLogin },
-  { re: pattern("/login/link"), access: "guest", title: uiTitle("account.login"), render: renderMatchedLink, back: "#/login" },
-  { re: pattern("/signup"), access: "guest", title: uiTitle("account.signup"), render: renderSignup, back: "#/login" },
-  { re: pattern("/signup/invite"), access: "guest", title: uiTitle("account.signup"), render: renderInvitedSignup, back: "#/invite" },
-  { re: pattern("/signup/social"), access: "guest", title: uiTitle("account.signup"), render: renderSocialSignup, back: "#/login" },
-  { re: pattern("/verify-pending"), access: "guest", title: null, render: renderVerifyPending, back: "#/login" },
-  { re: pattern("/verify-email"), access: "public", title: null, render: renderVerifyEmail, back: "#/login" },
-  { re: pattern("/reset-request"), access: "public", title: uiTitle("account.reset"), render: renderResetRequest, back: "#/login" },
-  { re: pattern("/reset-password"), access: "public", title: uiTitle("account.reset"), render: renderResetPassword, back: "#/login" },
-  { re: pattern("/today"), access: "auth", title: uiTitle("nav.today"), render: renderToday, section: "today", scope: "all" },
-  { re: pattern("/calendar"), access: "auth", title: uiTitle("nav.calendar"), render: renderCalendar, section: "calendar", scope: "all" },
-  { re: pattern(`/spaces/${S}/today`), access: "auth", title: uiTitle("nav.today"), render: renderToday, section: "today", scope: "space" },
-  { re: pattern(`/spaces/${S}/calendar`), access: "auth", title: uiTitle("nav.calendar"), render: renderCalendar, section: "calendar", scope: "space" },
-  { re: pattern("/calendar/new"), access: "auth", title: uiTitle("action.add"), render: renderEventNew, section: "calendar", back: addBackOr(scopeHome), returnBack: true },
-  { re: pattern(`/spaces/${S}/calendar/new`), access: "auth", title: uiTitle("action.add"), render: renderEventNew, section: "calendar", back: addBackOr(less("/new")), spaceInPath: true, returnBack: true },
-  { re: pattern("/spaces"), access: "auth", title: uiTitle("nav.allspaces"), render: renderSpaces, back: scopeHome, hideSidebarCreate: true },
-  { re: pattern("/spaces/new"), access: "auth", title: uiTitle("space.create"), render: renderSpaceNew, back: scopeHome, hideSidebarCreate: true },
-  { re: pattern(`/spaces/${S}/settings`), access: "auth", title: pendingTitle("space.settings"), render: renderMembers, back: replacedEnd("/settings", "/calendar") },
-  { re: pattern(`/spaces/${S}/occurrences/${S}/edit`), access: "auth", title: uiTitle("event.edit"), render: renderEventNew, section: "today", back: less("/edit") },
-  { re: pattern(`/spaces/${S}/occurrences/${S}`), access: "auth", title: uiTitle("nav.calendar"), render: renderEventDetail, section: "today", back: () => v3.detailBack ?? "#/today" },
-  { re: pattern("/invite"), access: "public", title: null, render: renderInvite, back: bySignIn("#/spaces", "#/login") },
-  { re: pattern("/inbox"), access: "auth", title: uiTitle("nav.inbox"), render: renderInbox, section: "inbox" },
-  { re: pattern("/memos"), access: "auth", title: pendingTitle("nav.memos"), render: renderMemos, section: "memos", scope: "all" },
-  { re: pattern(`/spaces/${S}/memos`), access: "auth", title: pendingTitle("nav.memos"), render: renderMemos, section: "memos", scope: "space" },
-  { re: pattern("/memos/new"), access: "auth", title: pendingTitle("memo.new_title"), render: renderMemoForm, section: "memos", back: addBackOr(() => scopeHash("memos", v3.scope)), returnBack: true },
-  { re: pattern(`/spaces/${S}/memos/new`), access: "auth", title: pendingTitle("memo.new_title"), render: renderMemoForm, section: "memos", back: addBackOr(less("/new")), spaceInPath: true, returnBack: true },
-  { re: pattern(`/spaces/${S}/memos/deleted`), access: "auth", title: pendingTitle("memo.deleted_title"), render: renderDeletedMemos, section: "memos", back: less("/deleted"), spaceInPath: true },
-  { re: pattern(`/spaces/${S}/memos/${N}/edit`), access: "auth", title: pendingTitle("memo.edit_title"), render: renderMemoForm, section: "memos", back: less("/edit"), spaceInPath: true, returnBack: true },
-  { re: pattern(`/spaces/${S}/memos/${N}`), access: "auth", title: pendingTitle("memo.title"), render: renderMemoDetail, section: "memos", back: () => v3.memoBack ?? scopeHash("memos", v3.scope), spaceInPath: true },
-  { re: pattern("/polls"), access: "auth", title: pendingTitle("poll.title"), render: renderPolls, section: "calendar", back: scopeHome },
-  { re: pattern(`/spaces/${S}/polls`), access: "auth", title: pendingTitle("poll.title"), render: renderPolls, section: "calendar", back: scopeHome, spaceInPath: true },
-  { re: pattern("/polls/new"), access: "auth", title: pendingTitle("poll.create"), render: renderPollForm, section: "calendar", back: addBackOr(scopeHome), returnBack: true },
-  { re: pattern(`/spaces/${S}/polls/new`), access: "auth", title: pendingTitle("poll.create"), render: renderPollForm, section: "calendar", back: addBackOr(replacedEnd("/polls/new", "/today")), spaceInPath: true, returnBack: true },
-  { re: pattern(`/spaces/${S}/polls/${N}/edit`), access: "auth", title: pendingTitle("poll.edit_title"), render: renderPollForm, section: "calendar", back: less("/edit"), spaceInPath: true, returnBack: true },
-  { re: pattern(`/spaces/${S}/polls/${N}`), access: "auth", title: pendingTitle("poll.title"), render: renderPollDetail, section: "calendar", back: () => v3.pollBack ?? pollListOfScope(), spaceInPath: true },
-  { re: pattern("/awaiting"), access: "auth", title: pendingTitle("awaiting.title"), render: renderAwaiting, section: "today", back: scopeHome },
-  { re: pattern("/terms"), access: "public", title: pendingTitle("legal.terms_title"), render: renderTerms, back: bySignIn("#/account", "#/login") },
-  { re: pattern("/privacy"), access: "public", title: pendingTitle("legal.privacy_title"), render: renderPrivacy, back: bySignIn("#/account", "#/login") },
-  { re: pattern("/account"), access: "auth", title: pendingTitle("account.my_info"), render: renderAccount, section: "account" },
-  { re: pattern("/me/delete"), access: "auth", title: pendingTitle("account.delete_title"), render: renderAccountDelete, back: "#/account" },
-  { re: pattern("/account-deletion"), access: "public", title: pendingTitle("account_deletion.title"), render: renderAccountDeletionInfo, back: bySignIn("#/account", "#/login") },
+  { re: FAMILY_CALENDAR_PATH, access: "auth", title: uiTitle("nav.calendar"), render: calendar("renderChildCalendar") },
+  { re: pattern("/intro"), access: "guest", title: null, render: accounts("renderIntro") },
+  { re: pattern("/login"), access: "guest", title: uiTitle("account.login"), render: accounts("renderLogin") },
+  { re: pattern("/login/link"), access: "guest", title: uiTitle("account.login"), render: accounts("renderMatchedLink"), back: "#/login" },
+  { re: pattern("/signup"), access: "guest", title: uiTitle("account.signup"), render: accounts("renderSignup"), back: "#/login" },
+  { re: pattern("/signup/invite"), access: "guest", title: uiTitle("account.signup"), render: accounts("renderInvitedSignup"), back: "#/invite" },
+  { re: pattern("/signup/social"), access: "guest", title: uiTitle("account.signup"), render: accounts("renderSocialSignup"), back: "#/login" },
+  { re: pattern("/verify-pending"), access: "guest", title: null, render: accounts("renderVerifyPending"), back: "#/login" },
+  { re: pattern("/verify-email"), access: "public", title: null, render: accounts("renderVerifyEmail"), back: "#/login" },
+  { re: pattern("/reset-request"), access: "public", title: uiTitle("account.reset"), render: accounts("renderResetRequest"), back: "#/login" },
+  { re: pattern("/reset-password"), access: "public", title: uiTitle("account.reset"), render: accounts("renderResetPassword"), back: "#/login" },
+  { re: pattern("/today"), access: "auth", title: uiTitle("nav.today"), render: calendar("renderToday"), section: "today", scope: "all" },
+  { re: pattern("/calendar"), access: "auth", title: uiTitle("nav.calendar"), render: calendar("renderCalendar"), section: "calendar", scope: "all" },
+  { re: pattern(`/spaces/${S}/today`), access: "auth", title: uiTitle("nav.today"), render: calendar("renderToday"), section: "today", scope: "space" },
+  { re: pattern(`/spaces/${S}/calendar`), access: "auth", title: uiTitle("nav.calendar"), render: calendar("renderCalendar"), section: "calendar", scope: "space" },
+  { re: pattern("/calendar/new"), access: "auth", title: uiTitle("action.add"), render: calendar("renderEventNew"), section: "calendar", back: addBackOr(scopeHome), returnBack: true },
+  { re: pattern(`/spaces/${S}/calendar/new`), access: "auth", title: uiTitle("action.add"), render: calendar("renderEventNew"), section: "calendar", back: addBackOr(less("/new")), spaceInPath: true, returnBack: true },
+  { re: pattern("/spaces"), access: "auth", title: uiTitle("nav.allspaces"), render: spaces("renderSpaces"), back: scopeHome, hideSidebarCreate: true },
+  { re: pattern("/spaces/new"), access: "auth", title: uiTitle("space.create"), render: spaces("renderSpaceNew"), back: scopeHome, hideSidebarCreate: true },
+  { re: pattern(`/spaces/${S}/settings`), access: "auth", title: pendingTitle("space.settings"), render: spaces("renderMembers"), back: replacedEnd("/settings", "/calendar") },
+  { re: pattern(`/spaces/${S}/occurrences/${S}/edit`), access: "auth", title: uiTitle("event.edit"), render: calendar("renderEventNew"), section: "today", back: less("/edit") },
+  { re: pattern(`/spaces/${S}/occurrences/${S}`), access: "auth", title: uiTitle("nav.calendar"), render: calendar("renderEventDetail"), section: "today", back: () => v3.detailBack ?? "#/today" },
+  { re: pattern("/invite"), access: "public", title: null, render: spaces("renderInvite"), back: bySignIn("#/spaces", "#/login") },
+  { re: pattern("/inbox"), access: "auth", title: uiTitle("nav.inbox"), render: memos("renderInbox"), section: "inbox" },
+  { re: pattern("/memos"), access: "auth", title: pendingTitle("nav.memos"), render: memos("renderMemos"), section: "memos", scope: "all" },
+  { re: pattern(`/spaces/${S}/memos`), access: "auth", title: pendingTitle("nav.memos"), render: memos("renderMemos"), section: "memos", scope: "space" },
+  { re: pattern("/memos/new"), access: "auth", title: pendingTitle("memo.new_title"), render: memos("renderMemoForm"), section: "memos", back: addBackOr(() => scopeHash("memos", v3.scope)), returnBack: true },
+  { re: pattern(`/spaces/${S}/memos/new`), access: "auth", title: pendingTitle("memo.new_title"), render: memos("renderMemoForm"), section: "memos", back: addBackOr(less("/new")), spaceInPath: true, returnBack: true },
+  { re: pattern(`/spaces/${S}/memos/deleted`), access: "auth", title: pendingTitle("memo.deleted_title"), render: memos("renderDeletedMemos"), section: "memos", back: less("/deleted"), spaceInPath: true },
+  { re: pattern(`/spaces/${S}/memos/${N}/edit`), access: "auth", title: pendingTitle("memo.edit_title"), render: memos("renderMemoForm"), section: "memos", back: less("/edit"), spaceInPath: true, returnBack: true },
+  { re: pattern(`/spaces/${S}/memos/${N}`), access: "auth", title: pendingTitle("memo.title"), render: memos("renderMemoDetail"), section: "memos", back: () => v3.memoBack ?? scopeHash("memos", v3.scope), spaceInPath: true },
+  { re: pattern("/polls"), access: "auth", title: pendingTitle("poll.title"), render: memos("renderPolls"), section: "calendar", back: scopeHome },
+  { re: pattern(`/spaces/${S}/polls`), access: "auth", title: pendingTitle("poll.title"), render: memos("renderPolls"), section: "calendar", back: scopeHome, spaceInPath: true },
+  { re: pattern("/polls/new"), access: "auth", title: pendingTitle("poll.create"), render: memos("renderPollForm"), section: "calendar", back: addBackOr(scopeHome), returnBack: true },
+  { re: pattern(`/spaces/${S}/polls/new`), access: "auth", title: pendingTitle("poll.create"), render: memos("renderPollForm"), section: "calendar", back: addBackOr(replacedEnd("/polls/new", "/today")), spaceInPath: true, returnBack: true },
+  { re: pattern(`/spaces/${S}/polls/${N}/edit`), access: "auth", title: pendingTitle("poll.edit_title"), render: memos("renderPollForm"), section: "calendar", back: less("/edit"), spaceInPath: true, returnBack: true },
+  { re: pattern(`/spaces/${S}/polls/${N}`), access: "auth", title: pendingTitle("poll.title"), render: memos("renderPollDetail"), section: "calendar", back: () => v3.pollBack ?? pollListOfScope(), spaceInPath: true },
+  { re: pattern("/awaiting"), access: "auth", title: pendingTitle("awaiting.title"), render: calendar("renderAwaiting"), section: "today", back: scopeHome },
+  { re: pattern("/terms"), access: "public", title: pendingTitle("legal.terms_title"), render: accounts("renderTerms"), back: bySignIn("#/account", "#/login") },
+  { re: pattern("/privacy"), access: "public", title: pendingTitle("legal.privacy_title"), render: accounts("renderPrivacy"), back: bySignIn("#/account", "#/login") },
+  { re: pattern("/account"), access: "auth", title: pendingTitle("account.my_info"), render: accounts("renderAccount"), section: "account" },
+  { re: pattern("/me/delete"), access: "auth", title: pendingTitle("account.delete_title"), render: accounts("renderAccountDelete"), back: "#/account" },
+  { re: pattern("/account-deletion"), access: "public", title: pendingTitle("account_deletion.title"), render: accounts("renderAccountDeletionInfo"), back: bySignIn("#/account", "#/login") },
 ] satisfies RouteRow[]);
 
 export function matchRoute(path: string): RouteRow | null {
@@ -499,6 +470,7 @@ export async function route(options: RouteOptions = {}): Promise<void> {
     return redirect("#/login", options);
   }
   if (row.access === "guest" && account) return redirect("#/today", options);
+  row.render.preload();
 
   const title = routeTitle(row);
   let spaceId: string | null = null;
@@ -528,7 +500,7 @@ export async function route(options: RouteOptions = {}): Promise<void> {
     back: row.back ? () => pressBack(row) : null,
   };
 
-  const isLanding = config.client === "WEB" && row.render === renderIntro && landing !== null;
+  const isLanding = config.client === "WEB" && row.render.screen === "renderIntro" && landing !== null;
   document.title = isLanding ? landing!.dataset.pageTitle || landingTitle : documentTitle(title);
   const container = isLanding ? landing! : el("div", { class: "vx-view" });
   const fresh = container.parentElement !== mainView;

@@ -25,7 +25,6 @@ import {
   type Space,
   type User,
 } from "./v3-state.ts";
-import { holidayName } from "../ui/holidays-kr.ts";
 
 const user = (id = "11", accountType = "ADULT"): User => ({
   id,
@@ -371,14 +370,6 @@ describe("account", () => {
   it("canUseDeviceServices without an account is false", () => {
     expect(canUseDeviceServices()).toBe(false);
     expect(canUseDeviceServices(null)).toBe(false);
-  });
-
-  it("lends the account's zone to the holiday rule", () => {
-    vi.spyOn(navigator, "language", "get").mockReturnValue("en-US");
-    expect(holidayName("2026-09-25")).toBe("");
-    v3.account = user();
-    expect(holidayName("2026-09-25")).not.toBe("");
-    vi.restoreAllMocks();
   });
 });
 

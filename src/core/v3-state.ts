@@ -2,7 +2,6 @@ import { apiClient } from "./state.ts";
 import { isMissing, isUnauthorized, sharedRead } from "./api-client.ts";
 import { forgetScope, rememberScope } from "./native/scope-memory.ts";
 import { spaceApi, type Page, type Space, type User } from "./v3-services.ts";
-import { setAccountZoneReader } from "../ui/holidays-kr.ts";
 import { untilAbort, type Undo } from "./screen-lifetime.ts";
 
 export { problemText } from "../ui/server-copy.ts";
@@ -106,8 +105,6 @@ export const v3: V3State = {
   memoBack: null,
   pollBack: null,
 };
-
-setAccountZoneReader(() => v3.account?.timezone);
 
 async function readSpaces(read: SpacesRead, onLoaded: (() => void) | undefined): Promise<boolean> {
   const isCurrent = () => inFlight === read && v3.account === read.account;
