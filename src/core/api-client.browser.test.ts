@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from "vitest";
-import { ApiError, AUTH_STATE, createApiClient, type NativeTokens } from "./api-client.ts";
+import { AUTH_STATE, createApiClient, type NativeTokens } from "./api-client.ts";
 import { MemoryAsyncStore } from "./native/secure-session-store.ts";
+import { control, failure } from "./stand-in.fixture.ts";
 
 const PASSWORD = "velko-demo-2026";
 const EMAIL = "mina@example.com";
@@ -13,27 +14,9 @@ interface Logged {
   body: unknown;
 }
 
-async function control(path: string, body?: unknown, method = "POST"): Promise<unknown> {
-  const response = await fetch(`/__test/${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.status === 204 ? undefined : response.json();
-}
-
 const requests = async () => (await control("requests", undefined, "GET")) as Logged[];
 const lines = async () => (await requests()).map((entry) => `${entry.method} ${entry.path}`);
 const fault = (rule: Record<string, unknown>) => control("faults", rule);
-
-async function failure(pending: Promise<unknown>): Promise<ApiError> {
-  const error = await pending.then(
-    () => null,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
 
 function webClient() {
   return createApiClient({ client: "WEB", apiBase: "" });

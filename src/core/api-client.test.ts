@@ -12,6 +12,7 @@ import {
   type ApiClientOptions,
 } from "./api-client.ts";
 import { MemoryAsyncStore } from "./native/secure-session-store.ts";
+import { failure } from "./stand-in.fixture.ts";
 
 interface Sent {
   method: string;
@@ -69,15 +70,6 @@ function clientFor(route: Route, options: ApiClientOptions = {}) {
     ...options,
   });
   return { client, sent: server.sent };
-}
-
-async function failure(pending: Promise<unknown>): Promise<ApiError> {
-  const error = await pending.then(
-    () => null,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
 }
 
 afterEach(() => {

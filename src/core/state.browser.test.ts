@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "./api-client.ts";
 import { apiClient, createSubmission } from "./state.ts";
 import { spaceApi } from "./v3-services.ts";
+import { control, failure } from "./stand-in.fixture.ts";
 
 // The program's own client and services in Chromium, against the stand-in on the page's origin.
 
@@ -13,28 +13,10 @@ interface Logged {
   headers: Record<string, string | undefined>;
 }
 
-async function control(path: string, body?: unknown, method = "POST"): Promise<unknown> {
-  const response = await fetch(`/__test/${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.status === 204 ? undefined : response.json();
-}
-
 const keysSent = async (method: string, path: string) =>
   ((await control("requests", undefined, "GET")) as Logged[])
     .filter((entry) => entry.method === method && entry.path === path)
     .map((entry) => entry.headers["idempotency-key"]);
-
-async function failure(pending: Promise<unknown>): Promise<ApiError> {
-  const error = await pending.then(
-    () => null,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
 
 const family = async () => (await spaceApi.list()).items.find((space) => space.preset === "FAMILY")!;
 
