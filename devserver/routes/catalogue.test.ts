@@ -48,9 +48,9 @@ async function firstOccurrence(spaceId: string) {
 
 describe("stand-in refusals the client relies on", () => {
   it.each([
-    ["a stale If-Match", { "If-Match": '"99"' }, 412, "VERSION_CONFLICT"],
-    ["no If-Match", {}, 428, "PRECONDITION_REQUIRED"],
-  ])("an occurrence edit with %s answers %i", async (_case, headers, status, code) => {
+    ["a stale If-Match", 412, { "If-Match": '"99"' }, "VERSION_CONFLICT"],
+    ["no If-Match", 428, {}, "PRECONDITION_REQUIRED"],
+  ])("an occurrence edit with %s answers %i", async (_case, status, headers, code) => {
     const spaceId = await family();
     const occurrence = await firstOccurrence(spaceId);
     const answer = await call("PUT", `/api/v1/spaces/${spaceId}/occurrences/${occurrence.id}`, { body: { title: "x" }, headers });
@@ -238,9 +238,9 @@ describe("stand-in refusals the client relies on", () => {
   });
 
   it.each([
-    ["a signed-out app, no cookies at all", {}, 202],
-    ["a browser with a session cookie and no CSRF token", { Cookie: "__Host-vx_session=x" }, 403],
-  ])("a write from %s answers %i", async (_case, headers, status) => {
+    ["a signed-out app, no cookies at all", 202, {}],
+    ["a browser with a session cookie and no CSRF token", 403, { Cookie: "__Host-vx_session=x" }],
+  ])("a write from %s answers %i", async (_case, status, headers) => {
     const response = await fetch(`${server.url}/api/v1/auth/password-reset-requests`, {
       method: "POST",
       headers: { "Content-Type": "application/json", ...headers },
