@@ -6,5 +6,6 @@ declare module "virtual:build-config" {
     pushEnabled: boolean;
     androidStoreUrl: string;
     buildId: string;
+    operator: Readonly<{ ceo: string; businessNumber: string; email: string; phone: string }>;
   }>;
 }

@@ -12,7 +12,23 @@ export interface BuildSettings {
   pushEnabled: boolean;
   androidStoreUrl: string;
   buildId: string;
+  operator: OperatorSettings;
 }
+
+/** The operator's own details, named by the legal documents; the defaults are visibly examples. */
+export interface OperatorSettings {
+  ceo: string;
+  businessNumber: string;
+  email: string;
+  phone: string;
+}
+
+const EXAMPLE_OPERATOR: OperatorSettings = {
+  ceo: "예시 대표",
+  businessNumber: "000-00-00000",
+  email: "support@example.com",
+  phone: "000-0000-0000",
+};
 
 const CONFIG_ID = "virtual:build-config";
 const RESOLVED_CONFIG_ID = "\0" + CONFIG_ID;
@@ -60,6 +76,17 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     pushEnabled: (env.VELKO_PUSH_ENABLED ?? "true") === "true",
     androidStoreUrl: env.VELKO_ANDROID_STORE_URL ?? "",
     buildId: env.VELKO_BUILD_ID ?? "dev",
+    operator: readOperator(env),
+  };
+}
+
+function readOperator(env: NodeJS.ProcessEnv): OperatorSettings {
+  const value = (name: string, fallback: string): string => env[name]?.trim() || fallback;
+  return {
+    ceo: value("VELKO_OPERATOR_CEO", EXAMPLE_OPERATOR.ceo),
+    businessNumber: value("VELKO_OPERATOR_BUSINESS_NUMBER", EXAMPLE_OPERATOR.businessNumber),
+    email: value("VELKO_OPERATOR_EMAIL", EXAMPLE_OPERATOR.email),
+    phone: value("VELKO_OPERATOR_PHONE", EXAMPLE_OPERATOR.phone),
   };
 }
 

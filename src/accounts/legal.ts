@@ -1,7 +1,234 @@
+// The terms and privacy screens, the legal dialog, the legal links and the guardian contact link.
+import { config } from "../core/config.ts";
+import type { ScreenContext } from "../core/screen-context.ts";
+import { v3 } from "../core/v3-state.ts";
+import { clear, el } from "../ui/dom.ts";
+import { getLanguage, tText } from "../ui/language.ts";
+import { errorBlock, loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { placeholderScreen } from "../core/placeholder-screen.ts";
+import { guardianContactPath } from "./guardian-contact.ts";
+import type { LegalArticle, LegalEdition, LegalPart } from "./legal-text.ts";
 
-// The terms of service and the privacy policy.
+type LegalText = typeof import("./legal-text.ts");
+export type LegalKind = "terms" | "privacy";
+type Level = 2 | 3;
 
-export const renderTerms = placeholderScreen("renderTerms", () => pending("legal.terms_title"));
-export const renderPrivacy = placeholderScreen("renderPrivacy", () => pending("legal.privacy_title"));
+const LOADING_DELAY_MS = 200;
+const YOUTH_VERSION = "youth-v1";
+
+let legalText: Promise<LegalText> | null = null;
+
+/** The legal documents' own chunk, loaded once; a failed load is tried again on the next call. */
+export function loadLegalText(): Promise<LegalText> {
+  legalText ??= import("./legal-text.ts").catch((error: unknown) => {
+    legalText = null;
+    throw error;
+  });
+  return legalText;
+}
+
+const inEnglish = (): boolean => getLanguage() === "en";
+const pick = (korean: string, english: string): string => (inEnglish() ? english : korean);
+
+/* ------------------------------------------------------------------ links */
+
+/** The row of legal links at the foot of the entry screens and on the account screen. */
+export function legalLinks(): HTMLElement {
+  const links: [string, string][] = [];
+  if (config.client === "WEB") links.push([tText("서비스 소개"), inEnglish() ? "/en/" : "/about/"]);
+  links.push(
+    [pending("legal.terms_link"), "#/terms"],
+    [pending("legal.privacy_link"), "#/privacy"],
+    [pending("account.delete_info_link"), "#/account-deletion"],
+  );
+  return el(
+    "nav",
+    { class: "vx-legal-links", "aria-label": pending("legal.links_label") },
+    links.map(([text, href]) => el("a", { href, text })),
+  );
+}
+
+/** The server's guardian contact page, in a new browsing context; the apps reach it on the server. */
+export function guardianContactLink(): HTMLAnchorElement {
+  const path = guardianContactPath(getLanguage());
+  return el("a", {
+    class: "vx-legal-contact",
+    href: config.client === "WEB" ? path : `${config.apiBase}${path}`,
+    target: "_blank",
+    rel: "noopener noreferrer",
+    text: tText("운영자 연락처 및 우편주소"),
+  });
+}
+
+const deletionHelpLink = (): HTMLElement =>
+  el("p", { class: "vx-legal-links" }, el("a", { href: "#/account-deletion", text: pending("account.delete_info_link") }));
+
+/* ------------------------------------------------------------------ editions */
+
+const heading = (level: Level, text: string): HTMLElement => el(`h${level}`, { text });
+
+function bodyNode(part: LegalPart): HTMLElement {
+  if (typeof part === "string") return el("p", { text: tText(part) });
+  const [tag, items] = "ol" in part ? (["ol", part.ol] as const) : (["ul", part.ul] as const);
+  return el(tag, null, items.map((item) => el("li", { text: tText(item) })));
+}
+
+function articleNode(article: LegalArticle, level: Level): HTMLElement {
+  return el("section", { class: "vx-legal-article" }, [heading(level, tText(article.title)), ...article.body.map(bodyNode)]);
+}
+
+function operatorBlock(text: LegalText, level: Level): HTMLElement {
+  const { OPERATOR } = text;
+  const rows: [string, string][] = [
+    ["legal.operator_service", tText(OPERATOR.service)],
+    ["legal.operator_company", OPERATOR.company],
+    ["legal.operator_ceo", OPERATOR.ceo],
+    ["legal.operator_business", OPERATOR.businessNumber],
+    ["legal.operator_email", OPERATOR.email],
+    ["legal.operator_phone", OPERATOR.phone],
+    ["legal.operator_hours", tText(OPERATOR.hours)],
+  ];
+  return el("section", { class: "vx-legal-article" }, [
+    heading(level, pending("legal.operator_title")),
+    el(
+      "dl",
+      { class: "vx-legal-operator" },
+      rows.flatMap(([key, value]) => [el("dt", { text: pending(key) }), el("dd", { text: value })]),
+    ),
+  ]);
+}
+
+const baseOf = (edition: LegalEdition): string => edition.baseVersion ?? edition.version;
+
+function stampText(edition: LegalEdition): string {
+  const date = tText(edition.date);
+  if (edition.regional) return pick("기본 문서: ", "Base document: ") + date;
+  if (edition.version === YOUTH_VERSION) return date;
+  return pending("legal.effective", { date });
+}
+
+/** One edition as long text: its stamps, its articles, the operator and, on a youth base, the guardian contact. */
+function editionNodes(text: LegalText, edition: LegalEdition, level: Level): HTMLElement[] {
+  const nodes: HTMLElement[] = [el("p", { class: "vx-muted", text: stampText(edition) })];
+  if (edition.regional) {
+    nodes.push(el("p", { class: "vx-muted", text: pick("2026년 11월 24일 지역 안내 · ", "Regional notice of November 24, 2026 · ") + edition.version }));
+  }
+  nodes.push(...edition.document.articles.map((article) => articleNode(article, level)), operatorBlock(text, level));
+  if (baseOf(edition) === YOUTH_VERSION) nodes.push(el("p", { class: "vx-legal-links" }, guardianContactLink()));
+  return nodes;
+}
+
+function folded(summary: string, content: readonly Node[]): HTMLElement {
+  return el("details", { class: "vx-legal-article" }, [el("summary", { text: summary }), ...content]);
+}
+
+function regionNotices(text: LegalText, kind: LegalKind, level: Level): HTMLElement {
+  const notices = text.registrationRegionArticles(kind, getLanguage()).map((article) =>
+    el("section", null, [heading(level, article.title), ...article.body.map(bodyNode)]),
+  );
+  return folded(pick("거주지별 가입 안내", "Notices by region of residence"), notices);
+}
+
+/** What a legal screen or dialog shows for an edition, after its title. */
+function legalContent(text: LegalText, kind: LegalKind, edition: LegalEdition, level: Level): HTMLElement[] {
+  const nodes: HTMLElement[] = [];
+  if (kind === "privacy" && baseOf(edition) !== YOUTH_VERSION) nodes.push(articleNode(text.socialPrivacyNotice(getLanguage()), level));
+  if (edition.regional) return [...nodes, ...editionNodes(text, edition, level)];
+  nodes.push(regionNotices(text, kind, level));
+
+  const youth = text.youthLegalEdition(kind);
+  const teen = text.teenLegalEdition(kind);
+  if (edition === youth || edition === teen) return [...nodes, ...editionNodes(text, edition, level)];
+
+  nodes.push(el("p", { text: tText(text.TEEN_EDITION_SCOPE) }), folded(tText(teen.document.title), editionNodes(text, teen, level)));
+  if (kind === "privacy") {
+    const other = edition === text.ORIGINAL_PRIVACY_EDITION ? text.REVISED_PRIVACY_EDITION : text.ORIGINAL_PRIVACY_EDITION;
+    const summary = other === text.REVISED_PRIVACY_EDITION ? "2026년 11월 26일 시행본" : "2026년 11월 13일 시행본";
+    nodes.push(
+      articleNode(text.OPERATIONS_NOTICE, level),
+      folded(tText(summary), [
+        el("p", {
+          text: tText(
+            "2026년 11월 26일 시행본은 일정, 메모, 투표의 처리, 계정 삭제 후에도 남는 공유 기록, 이메일과 푸시 알림을 보내는 사업자를 더 자세히 밝힙니다.",
+          ),
+        }),
+        ...editionNodes(text, other, level),
+      ]),
+    );
+  }
+  nodes.push(
+    folded(tText("가족 계정 및 이전 청소년판"), editionNodes(text, youth, level)),
+    heading(level, tText("성인 계정 문서")),
+    ...editionNodes(text, edition, level),
+  );
+  return nodes;
+}
+
+/* ------------------------------------------------------------------ loading */
+
+/**
+ * Fills a block once the documents have arrived: a loading bar after a short wait, an error with
+ * a retry when the chunk cannot be loaded, and nothing at all once the block is no longer shown.
+ */
+function fillWhenLoaded(block: HTMLElement, stillShown: () => boolean, draw: (text: LegalText) => Node[]): void {
+  const timer = setTimeout(() => {
+    if (stillShown()) block.replaceChildren(loadingBar());
+  }, LOADING_DELAY_MS);
+  loadLegalText().then(
+    (text) => {
+      clearTimeout(timer);
+      if (stillShown()) block.replaceChildren(...draw(text));
+    },
+    () => {
+      clearTimeout(timer);
+      if (!stillShown()) return;
+      clear(block);
+      block.append(errorBlock(tText("잠시 후 다시 시도해 주세요."), () => fillWhenLoaded(block, stillShown, draw)));
+    },
+  );
+}
+
+/* ------------------------------------------------------------------ screens and dialog */
+
+function renderLegal(view: HTMLElement, kind: LegalKind, ctx?: ScreenContext): void {
+  const page = el("article", { class: "vx-legal" });
+  view.append(page);
+  if (kind === "privacy") view.append(deletionHelpLink());
+  const stillShown = (): boolean => page.isConnected && (ctx?.isCurrent() ?? true);
+  fillWhenLoaded(page, stillShown, (text) => {
+    const edition = v3.account?.accountType === "TEEN" ? text.teenLegalEdition(kind) : text.legalEdition(kind);
+    return [el("h1", { class: "vx-page-title", text: tText(edition.document.title) }), ...legalContent(text, kind, edition, 2)];
+  });
+}
+
+export function renderTerms(view: HTMLElement, ctx?: ScreenContext): void {
+  view.dataset.screen = "renderTerms";
+  renderLegal(view, "terms", ctx);
+}
+
+export function renderPrivacy(view: HTMLElement, ctx?: ScreenContext): void {
+  view.dataset.screen = "renderPrivacy";
+  renderLegal(view, "privacy", ctx);
+}
+
+/**
+ * Opens an edition in a full-page dialog at once; without an edition, the current adult one of
+ * this moment, filled in when the documents have arrived.
+ */
+export function openLegalDialog(kind: LegalKind, edition?: LegalEdition): DialogHandle {
+  const openedAt = Date.now();
+  const block = el("div", { class: "vx-legal" });
+  const handle = openDialog({
+    title: edition ? tText(edition.document.title) : pending(kind === "privacy" ? "legal.privacy_title" : "legal.terms_title"),
+    content: block,
+    page: "full",
+  });
+  fillWhenLoaded(block, () => handle.panel.isConnected, (text) => {
+    const shown = edition ?? text.legalEdition(kind, openedAt);
+    const titleId = handle.panel.getAttribute("aria-labelledby");
+    const title = titleId ? handle.panel.querySelector(`[id="${titleId}"]`) : null;
+    if (title) title.textContent = tText(shown.document.title);
+    return legalContent(text, kind, shown, 3);
+  });
+  return handle;
+}

@@ -9,6 +9,15 @@ export interface Config {
   readonly pushEnabled: boolean;
   readonly androidStoreUrl: string;
   readonly buildId: string;
+  /** The operator's representative, registration number and support contacts, set per deployment. */
+  readonly operator: OperatorDetails;
+}
+
+export interface OperatorDetails {
+  readonly ceo: string;
+  readonly businessNumber: string;
+  readonly email: string;
+  readonly phone: string;
 }
 
 /** The build's settings, generated at build time and frozen. */

@@ -1,5 +1,3 @@
-import { legalEnglish } from "./legal-english.ts";
-
 // Korean text, exactly as a table, a control or the server writes it, to the text English screens
 // show. One keyed access per lookup; nothing here is matched loosely.
 const tableTemplates = {
@@ -838,9 +836,37 @@ const serverTexts = {
   "날짜 투표가 취소됐어요.": "The date poll was canceled.",
 };
 
+// The legal screens' own headings and labels, which stand outside the documents.
+const legalScreenTexts = {
+  "서비스 소개": "About Velko Calendar",
+  "운영자 연락처 및 우편주소": "Operator contact details and mailing address",
+  "가족 계정 및 이전 청소년판": "Family accounts and earlier youth edition",
+  "성인 계정 문서": "Adult account edition",
+  "2026년 11월 13일 시행본": "Effective November 13, 2026",
+  "2026년 11월 26일 시행본": "Effective November 26, 2026",
+  "2026년 11월 26일 시행본은 일정, 메모, 투표의 처리, 계정 삭제 후에도 남는 공유 기록, 이메일과 푸시 알림을 보내는 사업자를 더 자세히 밝힙니다.":
+    "The edition effective November 26, 2026 spells out how events, notes and polls are processed, which shared records remain after an account is deleted, and the providers that send email and push notifications.",
+};
+
 export const englishCopy: Readonly<Record<string, string>> = Object.freeze({
   ...tableTemplates,
   ...controlTexts,
   ...serverTexts,
-  ...legalEnglish,
+  ...legalScreenTexts,
 });
+
+let legalEntries: Readonly<Record<string, string>> = Object.freeze({});
+
+/**
+ * The legal documents' English is too large for the start bundle: it comes with the documents'
+ * own chunk, which hands its frozen table over here when it loads.
+ */
+export function joinLegalEnglish(entries: Readonly<Record<string, string>>): void {
+  legalEntries = entries;
+}
+
+/** The English of an exact Korean text, from the one dictionary or the loaded legal entries. */
+export function englishEntry(text: string): string | undefined {
+  if (Object.hasOwn(englishCopy, text)) return englishCopy[text];
+  return Object.hasOwn(legalEntries, text) ? legalEntries[text] : undefined;
+}

@@ -1,4 +1,4 @@
-import { englishCopy } from "./english-copy.ts";
+import { englishEntry } from "./english-copy.ts";
 
 export type Language = "ko" | "en";
 export type LanguagePreference = "auto" | Language;
@@ -96,8 +96,8 @@ export function getLanguage(): Language {
 
 /** The dictionary's English of an exact Korean text on English screens; the text itself otherwise. */
 export function tText(text: string): string {
-  if (getLanguage() !== "en" || !Object.hasOwn(englishCopy, text)) return text;
-  return englishCopy[text] as string;
+  if (getLanguage() !== "en") return text;
+  return englishEntry(text) ?? text;
 }
 
 export function setPreference(choice: unknown): void {

@@ -272,7 +272,6 @@ export const PENDING_ROWS: readonly TextRow[] = [
 
 /** Korean text, dictionary English. */
 export const DICTIONARY_ROWS: readonly (readonly [string, string])[] = [
-  ["이 약관은 2026년 11월 13일부터 시행합니다.", "These Terms take effect on November 13, 2026."],
   ["처리 중...", "Working…"],
   ["처리 중이에요.", "Working…"],
   ["불러오는 중이에요.", "Loading…"],
@@ -286,7 +285,6 @@ export const DICTIONARY_ROWS: readonly (readonly [string, string])[] = [
   ["2026년 11월 26일 시행본", "Effective November 26, 2026"],
   ["{month}월 {day}일", "{month}/{day}"],
   ["{month}월 {from}–{to}일", "{month}/{from}–{to}"],
-  ["2026년 11월 13일", "November 13, 2026"],
   ["참여하면 허용된 캘린더의 지난 일정도 볼 수 있어요.", "If you join, you can also see past events in the calendars you can access."],
   ["더보기", "More"],
   ["더 보기", "Show more"],

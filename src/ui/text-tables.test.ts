@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { englishCopy } from "./english-copy.ts";
 import { setPreference } from "./language.ts";
-import { legalEnglish } from "./legal-english.ts";
 import { DICTIONARY_ROWS, PENDING_KEY_FAMILIES, PENDING_ROWS, UI_KEY_FAMILIES, UI_ROWS } from "./text-rows.fixture.ts";
 import { UI, englishByContext as uiContext, hasUi, roleLabel, ui, uiOr } from "./ui-copy.ts";
 import { PENDING_TEXT, englishByContext as pendingContext, hasPending, pending } from "./v3-text.ts";
@@ -89,10 +88,6 @@ describe("dictionary", () => {
   it("keeps the same placeholder names in key and value", () => {
     for (const [korean, english] of entries) expect(sortedPlaceholders(english), korean).toEqual(sortedPlaceholders(korean));
     expect(entries.filter(([korean]) => sortedPlaceholders(korean).length > 0)).toHaveLength(96);
-  });
-
-  it("holds the legal entries beside the others without overlap", () => {
-    for (const korean of Object.keys(legalEnglish)) expect(englishCopy[korean]).toBe(legalEnglish[korean]);
   });
 
   it("uses the single ellipsis character for work in progress", () => {
