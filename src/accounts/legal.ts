@@ -104,7 +104,8 @@ function stampText(edition: LegalEdition): string {
   const date = tText(edition.date);
   if (edition.regional) return pick("기본 문서: ", "Base document: ") + date;
   if (edition.version === YOUTH_VERSION) return date;
-  return pending("legal.effective", { date });
+  // The date is the document's own text, not a value from outside: it needs no direction marks.
+  return pending("legal.effective").replace("{date}", date);
 }
 
 /** One edition as long text: its stamps, its articles, the operator and, on a youth base, the guardian contact. */
