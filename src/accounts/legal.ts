@@ -1,8 +1,9 @@
 // The terms and privacy screens, the legal dialog, the legal links and the guardian contact link.
 import { config } from "../core/config.ts";
-import type { ScreenContext } from "../core/screen-context.ts";
+import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
+import { screenTimeout } from "../core/screen-lifetime.ts";
 import { v3 } from "../core/v3-state.ts";
-import { clear, el } from "../ui/dom.ts";
+import { el } from "../ui/dom.ts";
 import { getLanguage, tText } from "../ui/language.ts";
 import { errorBlock, loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
@@ -169,48 +170,43 @@ function legalContent(text: LegalText, kind: LegalKind, edition: LegalEdition, l
 
 /**
  * Fills a block once the documents have arrived: a loading bar after a short wait, an error with
- * a retry when the chunk cannot be loaded, and nothing at all once the block is no longer shown.
+ * a retry when the chunk cannot be loaded, and nothing at all once the block's owner has ended.
  */
-function fillWhenLoaded(block: HTMLElement, stillShown: () => boolean, draw: (text: LegalText) => Node[]): void {
-  const timer = setTimeout(() => {
-    if (stillShown()) block.replaceChildren(loadingBar());
-  }, LOADING_DELAY_MS);
-  loadLegalText().then(
-    (text) => {
-      clearTimeout(timer);
-      if (stillShown()) block.replaceChildren(...draw(text));
-    },
-    () => {
-      clearTimeout(timer);
-      if (!stillShown()) return;
-      clear(block);
-      block.append(errorBlock(tText("잠시 후 다시 시도해 주세요."), () => fillWhenLoaded(block, stillShown, draw)));
-    },
-  );
+async function fillWhenLoaded(block: HTMLElement, signal: AbortSignal, draw: (text: LegalText) => Node[]): Promise<void> {
+  const stopWaiting = screenTimeout(signal, () => block.replaceChildren(loadingBar()), LOADING_DELAY_MS);
+  let text: LegalText;
+  try {
+    text = await loadLegalText();
+  } catch {
+    stopWaiting();
+    if (!signal.aborted) block.replaceChildren(errorBlock(tText("잠시 후 다시 시도해 주세요."), () => void fillWhenLoaded(block, signal, draw)));
+    return;
+  }
+  stopWaiting();
+  if (!signal.aborted) block.replaceChildren(...draw(text));
 }
 
 /* ------------------------------------------------------------------ screens and dialog */
 
-function renderLegal(view: HTMLElement, kind: LegalKind, ctx?: ScreenContext): void {
+async function renderLegal(view: HTMLElement, kind: LegalKind, ctx: ScreenContext): Promise<void> {
   const page = el("article", { class: "vx-legal" });
   view.append(page);
   if (kind === "privacy") view.append(deletionHelpLink());
-  const stillShown = (): boolean => page.isConnected && (ctx?.isCurrent() ?? true);
-  fillWhenLoaded(page, stillShown, (text) => {
+  await fillWhenLoaded(page, ctx.signal, (text) => {
     const edition = v3.account?.accountType === "TEEN" ? text.teenLegalEdition(kind) : text.legalEdition(kind);
     return [el("h1", { class: "vx-page-title", text: tText(edition.document.title) }), ...legalContent(text, kind, edition, 2)];
   });
 }
 
-export function renderTerms(view: HTMLElement, ctx?: ScreenContext): void {
+export const renderTerms: RenderScreen = (view, ctx) => {
   view.dataset.screen = "renderTerms";
-  renderLegal(view, "terms", ctx);
-}
+  return renderLegal(view, "terms", ctx);
+};
 
-export function renderPrivacy(view: HTMLElement, ctx?: ScreenContext): void {
+export const renderPrivacy: RenderScreen = (view, ctx) => {
   view.dataset.screen = "renderPrivacy";
-  renderLegal(view, "privacy", ctx);
-}
+  return renderLegal(view, "privacy", ctx);
+};
 
 /**
  * Opens an edition in a full-page dialog at once; without an edition, the current adult one of
@@ -219,12 +215,14 @@ export function renderPrivacy(view: HTMLElement, ctx?: ScreenContext): void {
 export function openLegalDialog(kind: LegalKind, edition?: LegalEdition): DialogHandle {
   const openedAt = Date.now();
   const block = el("div", { class: "vx-legal" });
+  const lifetime = new AbortController();
   const handle = openDialog({
     title: edition ? tText(edition.document.title) : pending(kind === "privacy" ? "legal.privacy_title" : "legal.terms_title"),
     content: block,
     page: "full",
+    onClose: () => lifetime.abort(),
   });
-  fillWhenLoaded(block, () => handle.panel.isConnected, (text) => {
+  void fillWhenLoaded(block, lifetime.signal, (text) => {
     const shown = edition ?? text.legalEdition(kind, openedAt);
     const titleId = handle.panel.getAttribute("aria-labelledby");
     const title = titleId ? handle.panel.querySelector(`[id="${titleId}"]`) : null;
