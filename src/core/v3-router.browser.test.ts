@@ -127,7 +127,8 @@ describe("unsaved-input guard", () => {
   ])("keep editing after $move puts the history back as it was", async ({ ahead, leave, added, back, backScreen }) => {
     await formFromCalendar(ahead);
     const form = shell.main.querySelector(".vx-view");
-    const length = history.length;
+    // Chromium keeps at most 50 entries per tab, and the test files before this one have used many.
+    const length = Math.min(history.length + added, 50) - added;
     leave();
     await until(() => discardDialogs().length === 1);
     await userEvent.click(buttonNamed("계속 작성"));
