@@ -90,37 +90,40 @@ for (const viewer of ["signed out", "adult"] as const) {
   });
 }
 
-test.describe("legal screens, teen account", () => {
-  test.beforeEach(async ({ standIn }) => {
-    await standIn.signInWeb(TEEN);
-  });
-
-  test("terms: the Korean teen edition after the folded regional notices, one operator block", async ({ page }) => {
-    const shown = await visit(page, "#/terms");
-    expect(shown.slice(0, 4)).toEqual([
-      "h1: 한국 청소년 계정 이용약관",
-      "details: 거주지별 가입 안내",
-      "p: 시행일: 2026년 11월 19일",
-      "section: 가입 대상과 조건",
-    ]);
-    expect(shown.at(-1)).toBe("section: 운영자 정보");
-    await expect(operatorBlocks(page)).toHaveCount(1);
-    await expect(guardianLinks(page)).toHaveCount(0);
-  });
-
-  test("privacy opens with the social sign-in notice and ends with the deletion help link", async ({ page }) => {
-    const shown = await visit(page, "#/privacy");
-    expect(shown.slice(0, 5)).toEqual([
+const TEEN_SCREENS = [
+  {
+    hash: "#/terms",
+    opening: ["h1: 한국 청소년 계정 이용약관", "details: 거주지별 가입 안내", "p: 시행일: 2026년 11월 19일", "section: 가입 대상과 조건"],
+    deletionHelp: 0,
+  },
+  {
+    hash: "#/privacy",
+    opening: [
       "h1: 한국 청소년 계정 개인정보처리방침",
       "section: 소셜 로그인을 선택할 때",
       "details: 거주지별 가입 안내",
       "p: 시행일: 2026년 11월 19일",
       "section: 가입 전에 확인할 내용",
-    ]);
-    await expect(operatorBlocks(page)).toHaveCount(1);
-    await expect(guardianLinks(page)).toHaveCount(0);
-    await expect(deletionHelp(page)).toHaveCount(1);
+    ],
+    deletionHelp: 1,
+  },
+];
+
+test.describe("legal screens, teen account", () => {
+  test.beforeEach(async ({ standIn }) => {
+    await standIn.signInWeb(TEEN);
   });
+
+  for (const { hash, opening, deletionHelp: links } of TEEN_SCREENS) {
+    test(`${hash}: the Korean teen edition after the folded regional notices, one operator block, no guardian link`, async ({ page }) => {
+      const shown = await visit(page, hash);
+      expect(shown.slice(0, opening.length)).toEqual(opening);
+      expect(shown.at(-1)).toBe("section: 운영자 정보");
+      await expect(operatorBlocks(page)).toHaveCount(1);
+      await expect(guardianLinks(page)).toHaveCount(0);
+      await expect(deletionHelp(page)).toHaveCount(links);
+    });
+  }
 });
 
 test.describe("legal screens in English", () => {
