@@ -18,6 +18,8 @@ export interface StandIn {
   dropFeeds(): Promise<void>;
   expire(email?: string): Promise<void>;
   openFeeds(): Promise<number>;
+  /** Every cursor handed out so far is refused from now on. */
+  expireCursors(): Promise<void>;
 }
 
 function standIn(request: APIRequestContext): StandIn {
@@ -35,6 +37,7 @@ function standIn(request: APIRequestContext): StandIn {
     dropFeeds: async () => void (await post("/__test/feed/drop")),
     expire: async (email) => void (await post("/__test/expire", { email })),
     openFeeds: async () => (await (await request.get(E2E_API_ORIGIN + "/__test/feed")).json()).open,
+    expireCursors: async () => void (await post("/__test/cursors/expire")),
   };
 }
 
