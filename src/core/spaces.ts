@@ -27,6 +27,10 @@ const ROLE_BADGES: Readonly<Record<string, string>> = Object.freeze({
 
 export const SPACE_ID_SHAPE = /^[1-9][0-9]{0,18}$/;
 
+/** From this many entries held (the personal space included) a long list offers its search box. */
+export const SEARCH_THRESHOLD = 9;
+export const SKELETON_ROWS = 3;
+
 export interface PageRun<T> {
   chunks: T[][];
   nextCursor: string | null;
@@ -73,16 +77,49 @@ export function roleBadge(role: unknown): HTMLSpanElement {
   return el("span", { class: className, text: roleLabel(role) });
 }
 
+/** The items of a page answer; an answer without a list is an empty page. */
+export function pageItems<T>(page: { items?: unknown } | null | undefined): T[] {
+  return Array.isArray(page?.items) ? (page.items as T[]) : [];
+}
+
+/** The cursor of the next page; absent or empty means the list is complete. */
+export function pageCursor(page: { nextCursor?: unknown } | null | undefined): string | null {
+  return typeof page?.nextCursor === "string" && page.nextCursor !== "" ? page.nextCursor : null;
+}
+
 /** Reads a list from its start up to `pages` pages (at least one), so a re-read keeps what was shown. */
 export async function readPages<T>(read: (cursor: string | null) => Promise<Partial<Page<T>> | null | undefined>, pages: number): Promise<PageRun<T>> {
   const chunks: T[][] = [];
   let cursor: string | null = null;
   do {
     const answer: Partial<Page<T>> | null | undefined = await read(cursor);
-    chunks.push(Array.isArray(answer?.items) ? answer.items : []);
-    cursor = typeof answer?.nextCursor === "string" && answer.nextCursor !== "" ? answer.nextCursor : null;
+    chunks.push(pageItems<T>(answer));
+    cursor = pageCursor(answer);
   } while (cursor !== null && chunks.length < pages);
   return { chunks, nextCursor: cursor };
+}
+
+/** Placeholder rows in the shape of list rows, for a list's first read; screen readers skip them. */
+export function skeleton(rows: number = SKELETON_ROWS): HTMLUListElement {
+  const items = Array.from({ length: rows }, () =>
+    el("li", { class: "vx-space-row vx-skeleton-row" }, [
+      el("span", { class: "vx-skeleton vx-skeleton-dot" }),
+      el("span", { class: "vx-skeleton vx-member-skeleton-line" }),
+    ]),
+  );
+  return el("ul", { class: "vx-space-rows", "aria-hidden": "true" }, items);
+}
+
+/**
+ * The members who stay when the signed-in account leaves, counted as the server counts them;
+ * -1 when the list is unknown.
+ */
+export function otherMemberCount(members: readonly { userId?: unknown; status?: unknown }[] | null | undefined): number {
+  if (!members) return -1;
+  const viewer = v3.account ? String(v3.account.id) : null;
+  return members.filter(
+    (member) => (member.status === "ACTIVE" || member.status === "SUSPENDED") && (viewer === null || String(member.userId) !== viewer),
+  ).length;
 }
 
 export function isSpaceId(value: unknown): value is string {

@@ -1,6 +1,202 @@
+import { el } from "../ui/dom.ts";
+import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { placeholderScreen } from "../core/placeholder-screen.ts";
+import { button, emptyBlock, loadingBar, overflowMenu, setBusy, setMessage } from "../ui/ui.ts";
+import { pending } from "../ui/v3-text.ts";
+import { primaryAction } from "../core/primary-action.ts";
+import type { Navigate, ScreenContext } from "../core/screen-context.ts";
+import { spaceDot } from "../core/space-picker.ts";
+import {
+  SEARCH_THRESHOLD,
+  SKELETON_ROWS,
+  errorText,
+  kindChip,
+  pageCursor,
+  pageItems,
+  plainBadge,
+  readPages,
+  roleBadge,
+  skeleton,
+} from "../core/spaces.ts";
+import { spaceApi } from "../core/v3-services.ts";
+import { scopeHash, v3, type Space } from "../core/v3-state.ts";
+import { loadFailure, searchField } from "./screen-blocks.ts";
 
-// The list of all the viewer's spaces, with leaving a space.
+// The all-spaces screen: the personal space first, then every shared space read so far, with search and paging.
 
-export const renderSpaces = placeholderScreen("renderSpaces", () => ui("nav.allspaces"));
+const isPersonal = (space: Space): boolean => space.kind === "PERSONAL";
+
+function settingsHash(space: Space): string {
+  return `#/spaces/${encodeURIComponent(String(space.id))}/settings`;
+}
+
+export function spaceRow(space: Space, navigate: Navigate): HTMLLIElement {
+  const personal = isPersonal(space);
+  const badges = [
+    personal ? null : kindChip(space),
+    personal ? null : roleBadge(space.role),
+    space.status === "ARCHIVED" ? plainBadge(pending("space.status_archived"), true) : null,
+  ].filter((node) => node !== null);
+  const link = el("a", { class: "vx-space-link", href: scopeHash("calendar", space.id) }, [
+    spaceDot(space),
+    el("span", { class: "vx-space-text" }, [
+      el("span", { class: "vx-space-name", text: personal ? ui("nav.personal") : space.name }),
+      personal ? el("span", { class: "vx-muted vx-space-sub", text: ui("form.private") }) : null,
+      badges.length > 0 ? el("span", { class: "vx-badge-line" }, badges) : null,
+    ]),
+    personal ? icon("forward") : null,
+  ]);
+  const row = el("li", { class: "vx-space-row" }, link);
+  if (!personal) {
+    row.dataset.name = space.name.toLowerCase();
+    row.append(overflowMenu(pending("space.menu_label", { space: space.name }), [{ label: pending("space.settings"), onClick: () => navigate(settingsHash(space)) }]));
+  }
+  return row;
+}
+
+export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
+  ctx.hideSidebarCreate();
+  const action = v3.account?.accountType === "TEEN" ? null : primaryAction(ctx, ui("space.create"), () => ctx.navigate("#/spaces/new"), "plus");
+
+  let items: Space[] = [];
+  let nextCursor: string | null = null;
+  let pagesRead = 0;
+  let query = "";
+  let loadingMore = false;
+  let painted = false;
+  let loadCounter = 0;
+  let search: ReturnType<typeof searchField> | null = null;
+  let sharedRows: HTMLLIElement[] = [];
+  let noMatch: HTMLElement | null = null;
+
+  // The search box stands in a slot of its own, so a repaint of the list never moves the focused input.
+  const searchSlot = el("div", { class: "vx-search-slot" });
+  const listSlot = el("div", { class: "vx-spaces-list" });
+  const body = el("div", { class: "vx-spaces-body" }, [searchSlot, listSlot]);
+  const moreError = el("p", { class: "field-error", role: "alert", hidden: true });
+  const more = button(pending("action.load_more"), { onClick: () => void loadMore() });
+  const moreRow = el("div", { class: "vx-more-row" }, [moreError, more]);
+
+  view.append(
+    el("h1", { class: "vx-visually-hidden", text: ui("nav.allspaces") }),
+    el("p", { class: "vx-muted vx-spaces-hint", text: pending("space.list_hint") }),
+    body,
+  );
+  if (action) view.append(action.bar);
+
+  function keepInCache(): void {
+    v3.spaces = items.slice();
+    ctx.refreshChrome();
+  }
+
+  function endMore(): void {
+    loadingMore = false;
+    setBusy(more, false);
+    setMessage(moreError, "");
+  }
+
+  function applyQuery(): void {
+    let shown = 0;
+    for (const row of sharedRows) {
+      row.hidden = query !== "" && !(row.dataset.name ?? "").includes(query);
+      if (!row.hidden) shown += 1;
+    }
+    if (noMatch) setMessage(noMatch, sharedRows.length > 0 && shown === 0 ? pending("space.search_empty") : "");
+  }
+
+  function searchBox(): HTMLElement {
+    if (!search) {
+      search = searchField(ui("space.search"), "space-search");
+      // Live re-reads may run while someone types here: the box itself is never rebuilt.
+      search.input.setAttribute("data-live-keep", "");
+      search.input.addEventListener("input", () => {
+        query = search!.input.value.trim().toLowerCase();
+        applyQuery();
+      });
+    }
+    return search.root;
+  }
+
+  function paint(): void {
+    painted = true;
+    if (items.length >= SEARCH_THRESHOLD) {
+      const box = searchBox();
+      if (box.parentElement !== searchSlot) searchSlot.replaceChildren(box);
+    } else {
+      searchSlot.replaceChildren();
+    }
+    const personal = items.filter(isPersonal);
+    const shared = items.filter((space) => !isPersonal(space));
+    sharedRows = shared.map((space) => spaceRow(space, ctx.navigate));
+    noMatch = el("p", { class: "vx-muted vx-search-empty", role: "status", hidden: true });
+    const count = `${shared.length}${nextCursor !== null ? "+" : ""}`;
+    const heading = el("h2", { class: "vx-section-title" }, [pending("space.shared_title"), " ", el("span", { class: "vx-count-chip", text: count })]);
+    const sharedBlock =
+      shared.length === 0 && nextCursor === null
+        ? emptyBlock(pending("space.list_empty"), pending("space.list_empty_help"), null, "users")
+        : el("ul", { class: "vx-space-rows" }, sharedRows);
+    more.hidden = nextCursor === null;
+    listSlot.replaceChildren(
+      personal.length > 0 ? el("ul", { class: "vx-space-rows vx-personal-rows" }, personal.map((space) => spaceRow(space, ctx.navigate))) : "",
+      heading,
+      sharedBlock,
+      noMatch,
+      moreRow,
+    );
+    applyQuery();
+  }
+
+  async function load(): Promise<void> {
+    const number = ++loadCounter;
+    const wanted = Math.max(1, pagesRead);
+    if (!painted) {
+      searchSlot.replaceChildren();
+      listSlot.replaceChildren(skeleton(SKELETON_ROWS), loadingBar(pending("state.loading")));
+    }
+    body.setAttribute("aria-busy", "true");
+    const latest = (): boolean => ctx.isCurrent() && number === loadCounter;
+    try {
+      const run = await readPages<Space>((cursor) => spaceApi.list(cursor), wanted);
+      if (!latest()) return;
+      items = run.chunks.flat();
+      pagesRead = run.chunks.length;
+      nextCursor = run.nextCursor;
+      endMore();
+      keepInCache();
+      paint();
+    } catch (error) {
+      if (!latest() || painted) return;
+      painted = false;
+      listSlot.replaceChildren(loadFailure(errorText(error), () => void load()));
+    } finally {
+      if (number === loadCounter) body.removeAttribute("aria-busy");
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loadingMore || nextCursor === null) return;
+    const started = loadCounter;
+    loadingMore = true;
+    setMessage(moreError, "");
+    setBusy(more, true, pending("state.loading"));
+    const overtaken = (): boolean => !ctx.isCurrent() || loadCounter !== started;
+    try {
+      const page = await spaceApi.list(nextCursor);
+      if (overtaken()) return;
+      items = [...items, ...pageItems<Space>(page)];
+      nextCursor = pageCursor(page);
+      pagesRead += 1;
+      keepInCache();
+      endMore();
+      paint();
+    } catch (error) {
+      if (overtaken()) return;
+      loadingMore = false;
+      setBusy(more, false);
+      setMessage(moreError, errorText(error));
+    }
+  }
+
+  ctx.setRefresh(load);
+  void load();
+}

@@ -367,6 +367,7 @@ const tableTemplates = {
   "공간에 참여했어요": "You joined the space",
   "이 공간의 이용 한도에 도달했어요.": "This space has reached its limit.",
   "참여함": "Joined",
+  "상태를 알 수 없어요": "Status unknown",
   "이메일을 입력해 주세요.": "Enter an email address.",
   "초대 취소": "Cancel invitation",
   "{email} 초대를 취소할까요?": "Cancel the invitation for {email}?",

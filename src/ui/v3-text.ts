@@ -202,6 +202,7 @@ export const PENDING_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "invite.joined_title": "공간에 참여했어요",
   "invite.limit": "이 공간의 이용 한도에 도달했어요.",
   "invite.accepted": "참여함",
+  "invite.status_unknown": "상태를 알 수 없어요",
   "invite.email_required": "이메일을 입력해 주세요.",
   "invite.cancel": "초대 취소",
   "invite.cancel_title": "{email} 초대를 취소할까요?",
