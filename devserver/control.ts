@@ -1,6 +1,7 @@
 import { expireCursors, json, problem, Router } from "./http.ts";
 import { addFault, clearFaults, setFaults, type Fault } from "./faults.ts";
 import { dropFeeds, openFeedCount, pushSignal, type FeedSignal } from "./feed.ts";
+import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
 import type { Store } from "./store.ts";
 
@@ -86,6 +87,11 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   router.on("POST", "/__test/cursors/expire", () => {
     expireCursors();
     return json(204);
+  });
+
+  router.on("POST", "/__test/seed", ({ body }) => {
+    const { name } = (body ?? {}) as { name?: string };
+    return typeof name === "string" && loadSpaceSeed(store(), name) ? json(204) : problem(404, "NOT_FOUND", "no such seed");
   });
 
   router.on("POST", "/__test/feed", ({ body }) => {

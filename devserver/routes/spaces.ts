@@ -1,5 +1,5 @@
 import { json, page, type AuthedContext, type RouteContext, type Router } from "../http.ts";
-import { token, type Role, type SpaceRecord } from "../store.ts";
+import { token, type Role, type SpaceRecord, type Store } from "../store.ts";
 import {
   access,
   bodyOf,
@@ -19,12 +19,41 @@ import {
   signalMembership,
   tables,
   text,
+  type Access,
   type InvitationRecord,
+  type MemberMeta,
 } from "./domain.ts";
 
 const PRESETS = ["FAMILY", "TEAM", "PROJECT"];
 const INVITABLE: Role[] = ["ADMIN", "MEMBER", "GUEST"];
 const INVITE_DAYS_MS = 7 * 86_400_000;
+/** The plan's limits: shared spaces one account owns, and seats (members and open invitations) of a space. */
+export const OWNED_SPACE_LIMIT = 50;
+export const SPACE_SEAT_LIMIT = 3000;
+
+function requireActive(space: SpaceRecord): void {
+  if (space.status === "ARCHIVED") refuse(409, "SPACE_ARCHIVED", "보관된 공간이라 바꿀 수 없어요.");
+}
+
+/** An administrator manages members and guests; only the owner manages administrators. */
+function requireRoleRight(found: Access, role: Role): void {
+  if (found.role !== "OWNER" && (role === "OWNER" || role === "ADMIN")) refuse(403, "PERMISSION_DENIED", "이 역할은 소유자만 바꿀 수 있어요.");
+}
+
+function seatsTaken(store: Store, space: SpaceRecord): number {
+  const open = [...tables.invitations(store).values()].filter(
+    (entry) => entry.spaceId === space.id && entry.status === "PENDING" && Date.parse(entry.expiresAt) >= Date.now(),
+  );
+  return space.members.size + open.length;
+}
+
+/** The member records of a space in one pass over the table, made for members that have none yet. */
+function metasOf(store: Store, space: SpaceRecord): Map<string, MemberMeta> {
+  const found = new Map<string, MemberMeta>();
+  for (const meta of tables.members(store).values()) if (meta.spaceId === space.id) found.set(meta.accountId, meta);
+  for (const accountId of space.members.keys()) if (!found.has(accountId)) found.set(accountId, memberMeta(store, space.id, accountId));
+  return found;
+}
 
 function maskEmail(email: string): string {
   const [name = "", domain = ""] = email.split("@");
@@ -79,6 +108,8 @@ export function registerSpaceRoutes(router: Router): void {
     const name = text(body, "name", { required: true, max: 60 });
     if (!PRESETS.includes(String(body.preset))) fieldInvalid("preset", "공간 종류를 골라 주세요.");
     const timezone = typeof body.timezone === "string" && body.timezone !== "" ? body.timezone : ctx.account.timezone;
+    const owned = ctx.store.spacesOf(ctx.account.id).filter((entry) => entry.kind === "GROUP" && entry.members.get(ctx.account.id) === "OWNER");
+    if (owned.length >= OWNED_SPACE_LIMIT) refuse(409, "PLAN_LIMIT_REACHED", "만들 수 있는 공간 수를 모두 썼어요.");
     const space = ctx.store.addSpace({
       name,
       kind: "GROUP",
@@ -100,9 +131,10 @@ export function registerSpaceRoutes(router: Router): void {
   route(router, "GET", "/api/v1/spaces/:spaceId/members", (ctx) => {
     const { space, role } = access(ctx, ctx.params.spaceId ?? "");
     if (role === "GUEST") refuse(403, "FORBIDDEN", "멤버 목록을 볼 수 없어요.");
+    const metas = metasOf(ctx.store, space);
     const items = [...space.members]
       .map(([accountId, memberRole]) => {
-        const meta = memberMeta(ctx.store, space.id, accountId);
+        const meta = metas.get(accountId)!;
         const account = ctx.store.accounts.get(accountId);
         return { id: meta.id, userId: accountId, displayName: account?.displayName ?? "", role: memberRole, status: meta.status, version: meta.version, joinedAt: meta.joinedAt };
       })
@@ -115,7 +147,11 @@ export function registerSpaceRoutes(router: Router): void {
     const body = bodyOf(ctx);
     onlyFields(body, ["role"]);
     if (!INVITABLE.includes(body.role as Role)) fieldInvalid("role", "역할을 확인해 주세요.");
-    if (found.space.members.get(meta.accountId) === "OWNER") refuse(409, "OWNER_ROLE_LOCKED", "소유자의 역할은 바꿀 수 없어요.");
+    const current = found.space.members.get(meta.accountId)!;
+    if (current === "OWNER") refuse(409, "OWNER_ROLE_LOCKED", "소유자의 역할은 바꿀 수 없어요.");
+    requireRoleRight(found, current);
+    requireRoleRight(found, body.role as Role);
+    requireActive(found.space);
     found.space.members.set(meta.accountId, body.role as Role);
     meta.version += 1;
     signalMembership(ctx.store, found.space.id);
@@ -124,7 +160,10 @@ export function registerSpaceRoutes(router: Router): void {
 
   route(router, "DELETE", "/api/v1/spaces/:spaceId/members/:memberId", (ctx) => {
     const { found, meta } = managedMember(ctx);
-    if (found.space.members.get(meta.accountId) === "OWNER") refuse(409, "OWNER_REMOVAL_FORBIDDEN", "소유자는 내보낼 수 없어요.");
+    const current = found.space.members.get(meta.accountId)!;
+    if (current === "OWNER") refuse(409, "OWNER_REMOVAL_FORBIDDEN", "소유자는 내보낼 수 없어요.");
+    requireRoleRight(found, current);
+    requireActive(found.space);
     dropMember(ctx.store, found.space, meta.accountId);
     signalMembership(ctx.store, found.space.id, [meta.accountId]);
     return json(204);
@@ -147,8 +186,11 @@ export function registerSpaceRoutes(router: Router): void {
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) fieldInvalid("email", "이메일 주소를 확인해 주세요.");
     const role = (body.role ?? "MEMBER") as Role;
     if (!INVITABLE.includes(role)) fieldInvalid("role", "역할을 확인해 주세요.");
+    requireRoleRight(found, role);
     const existing = ctx.store.findAccountByLogin(email);
     if (existing && found.space.members.has(existing.id)) refuse(409, "ALREADY_MEMBER", "이미 이 공간의 멤버예요.");
+    requireActive(found.space);
+    if (seatsTaken(ctx.store, found.space) >= SPACE_SEAT_LIMIT) refuse(409, "PLAN_LIMIT_REACHED", "이 공간의 이용 한도에 도달했어요.");
     const invitation: InvitationRecord = {
       id: ctx.store.nextId(),
       spaceId: found.space.id,
@@ -162,6 +204,7 @@ export function registerSpaceRoutes(router: Router): void {
     };
     tables.invitations(ctx.store).set(invitation.id, invitation);
     ctx.store.mail.push({ to: email, kind: "invitation", link: `/#/invite/${invitation.token}`, sentAt: nowIso() });
+    signalMembership(ctx.store, found.space.id);
     return json(201, invitationView(invitation));
   });
 
@@ -169,8 +212,11 @@ export function registerSpaceRoutes(router: Router): void {
     const invitation = findInvitation(ctx);
     requireVersion(ctx, invitation.version);
     if (invitation.status !== "PENDING") refuse(409, "INVITATION_CLOSED", "이미 끝난 초대예요.");
+    const space = ctx.store.spaces.get(invitation.spaceId)!;
+    requireActive(space);
     invitation.status = "REVOKED";
     invitation.version += 1;
+    signalMembership(ctx.store, space.id);
     return json(204);
   });
 
@@ -178,12 +224,15 @@ export function registerSpaceRoutes(router: Router): void {
     const invitation = findInvitation(ctx);
     requireVersion(ctx, invitation.version);
     if (invitation.status === "ACCEPTED" || invitation.status === "REVOKED") refuse(409, "INVITATION_CLOSED", "이미 끝난 초대예요.");
+    const space = ctx.store.spaces.get(invitation.spaceId)!;
+    requireActive(space);
     invitation.status = "PENDING";
     invitation.expiresAt = new Date(Date.now() + INVITE_DAYS_MS).toISOString();
     invitation.version += 1;
     // A new link replaces the old one, which stops working.
     invitation.token = token();
     ctx.store.mail.push({ to: invitation.email, kind: "invitation", link: `/#/invite/${invitation.token}`, sentAt: nowIso() });
+    signalMembership(ctx.store, space.id);
     return json(204);
   });
 
@@ -207,6 +256,7 @@ export function registerSpaceRoutes(router: Router): void {
     if (ctx.account.accountType === "CHILD") refuse(403, "FORBIDDEN", "이 계정으로는 초대를 받을 수 없어요.");
     if (space.members.has(ctx.account.id)) refuse(409, "ALREADY_MEMBER", "이미 이 공간의 멤버예요.");
     if (ctx.account.email.toLowerCase() !== invitation.email) refuse(409, "INVITATION_ACCOUNT_MISMATCH", "초대받은 계정으로 로그인해 주세요.");
+    if (space.members.size >= SPACE_SEAT_LIMIT) refuse(409, "PLAN_LIMIT_REACHED", "이 공간의 이용 한도에 도달했어요.");
     space.members.set(ctx.account.id, invitation.role);
     invitation.status = "ACCEPTED";
     invitation.version += 1;

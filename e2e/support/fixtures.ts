@@ -20,6 +20,8 @@ export interface StandIn {
   openFeeds(): Promise<number>;
   /** Every cursor handed out so far is refused from now on. */
   expireCursors(): Promise<void>;
+  /** Loads a named data set of the stand-in (see its space seeds) after the reset. */
+  seed(name: string): Promise<void>;
 }
 
 function standIn(request: APIRequestContext): StandIn {
@@ -38,6 +40,7 @@ function standIn(request: APIRequestContext): StandIn {
     expire: async (email) => void (await post("/__test/expire", { email })),
     openFeeds: async () => (await (await request.get(E2E_API_ORIGIN + "/__test/feed")).json()).open,
     expireCursors: async () => void (await post("/__test/cursors/expire")),
+    seed: async (name) => void (await post("/__test/seed", { name })),
   };
 }
 
