@@ -78,7 +78,9 @@ async function loseAnswerOnce(page: Page, method: string, path: RegExp): Promise
     },
   );
 }
-const memberMenu = (page: Page, name: string) => page.getByRole("button", { name: `${name} 더보기 메뉴` });
+/** A name as the client's sentences hold it: set apart for direction by invisible marks. */
+const isolated = (value: string) => `\u2068${value}\u2069`;
+const menuOf = (page: Page, name: string) => page.getByRole("button", { name: `${isolated(name)} 더보기 메뉴` });
 
 test.describe("the spaces list", () => {
   for (const { seed, count, search } of [
@@ -136,7 +138,7 @@ test.describe("the spaces list", () => {
   test("a shared row's menu opens its settings; a teen gets no create action", async ({ page, standIn }) => {
     await signedIn(page, standIn, MEMBER, "#/spaces");
     await expect(page.getByRole("button", { name: "공간 만들기" })).toHaveCount(0);
-    await page.getByRole("button", { name: "우리 가족 더보기 메뉴" }).click();
+    await menuOf(page, "우리 가족").click();
     await page.getByRole("menuitem", { name: "공간 설정" }).click();
     await expect(page).toHaveURL(/#\/spaces\/\d+\/settings$/);
   });
@@ -238,7 +240,7 @@ test.describe("roles and removal", () => {
   test("re-choosing the current role disables saving; a 412 locks the dialog and re-reads the list", async ({ page, standIn }) => {
     await signedIn(page, standIn, OWNER, "#/today");
     await open(page, settingsOf(await spaceNamed(page, isFamily)));
-    await memberMenu(page, "박서연").click();
+    await menuOf(page, "박서연").click();
     await page.getByRole("menuitem", { name: "역할 변경" }).click();
     const save = dialog(page).getByRole("button", { name: "역할 변경" });
     await expect(save).toBeDisabled();
@@ -264,7 +266,7 @@ test.describe("roles and removal", () => {
     await signedIn(page, standIn, OWNER, "#/today");
     const family = await spaceNamed(page, isFamily);
     await open(page, settingsOf(family));
-    await memberMenu(page, "박서연").click();
+    await menuOf(page, "박서연").click();
     await page.getByRole("menuitem", { name: "역할 변경" }).click();
     await dialog(page).getByRole("radio", { name: /^게스트/ }).check();
     await loseAnswerOnce(page, "PUT", /^\/api\/v1\/spaces\/\d+\/members\/\d+$/);
@@ -285,9 +287,9 @@ test.describe("roles and removal", () => {
     await signedIn(page, standIn, OWNER, "#/today");
     const family = await spaceNamed(page, isFamily);
     await open(page, settingsOf(family));
-    await memberMenu(page, "박하루").click();
+    await menuOf(page, "박하루").click();
     await page.getByRole("menuitem", { name: "공간에서 제외" }).click();
-    await expect(dialog(page)).toContainText("박하루님을 공간에서 제외할까요?");
+    await expect(dialog(page)).toContainText(`${isolated("박하루")}님을 공간에서 제외할까요?`);
     await noSeriousViolations(page);
     await standIn.fault({ method: "DELETE", path: "^/api/v1/spaces/\\d+/members/\\d+$", status: 500, times: 1 });
     const remove = dialog(page).getByRole("button", { name: "공간에서 제외" });
@@ -407,9 +409,9 @@ test.describe("invitations", () => {
     await expect(page.locator('[data-panel="invites"].vx-settings-panel .vx-invite-past .vx-invite-row')).toHaveCount(3);
     await noSeriousViolations(page);
 
-    await page.locator('[data-panel="invites"].vx-settings-panel').getByRole("button", { name: "s***@example.com 더보기 메뉴" }).click();
+    await menuOf(page, "s***@example.com").click();
     await page.getByRole("menuitem", { name: "초대 취소" }).click();
-    await expect(dialog(page)).toContainText("s***@example.com 초대를 취소할까요?");
+    await expect(dialog(page)).toContainText(`${isolated("s***@example.com")} 초대를 취소할까요?`);
     await noSeriousViolations(page);
     await dialog(page).getByRole("button", { name: "초대 취소" }).click();
     await expect(page.getByRole("dialog").getByText("초대를 취소했어요")).toBeVisible();
@@ -519,7 +521,7 @@ test("a second browser sees a role change", async ({ page, standIn, browser }) =
   await expect.poll(() => standIn.openFeeds()).toBe(2);
   await expect(second.locator(".vx-member-row").filter({ hasText: "박서연" })).toContainText("멤버");
 
-  await memberMenu(page, "박서연").click();
+  await menuOf(page, "박서연").click();
   await page.getByRole("menuitem", { name: "역할 변경" }).click();
   await dialog(page).getByRole("radio", { name: /^게스트/ }).check();
   await dialog(page).getByRole("button", { name: "역할 변경" }).click();

@@ -19,7 +19,8 @@ import {
   type DialogHandle,
 } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { ApiError } from "../core/api-client.ts";
+import { ApiError, screenRead } from "../core/api-client.ts";
+import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { errorText, pageCursor, pageItems, roleBadge } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
@@ -116,6 +117,7 @@ export function invitationRow(entry: InvitationEntry, host: SettingsHost, now: n
         run: (key) => spaceApi.resendInvite(spaceId, invitation.id, invitation.version, key),
       },
       () => host.reload(),
+      host.signal,
     );
   const cancel = (): void =>
     void confirmAction(
@@ -128,6 +130,7 @@ export function invitationRow(entry: InvitationEntry, host: SettingsHost, now: n
         run: (key) => spaceApi.cancelInvite(spaceId, invitation.id, invitation.version, key),
       },
       () => host.reload(),
+      host.signal,
     );
   row.append(
     overflowMenu(pending("space.menu_label", { space: masked }), [
@@ -187,7 +190,8 @@ function invitesMore(panel: HTMLElement, host: SettingsHost): HTMLElement[] {
       setBusy(more, true, pending("state.loading"));
       const dropped = (): boolean => !host.isCurrent() || host.loadCounter() !== started || !panel.isConnected;
       try {
-        const page = await spaceApi.invitations<Invitation>(host.space().id, host.invites.cursor);
+        const cursor = host.invites.cursor;
+        const page = await screenRead(host.signal, () => spaceApi.invitations<Invitation>(host.space().id, cursor));
         if (dropped()) return;
         host.invites.items.push(...pageItems<Invitation>(page));
         host.invites.cursor = pageCursor(page);
@@ -239,7 +243,7 @@ export function openInviteDialog(host: SettingsHost): DialogHandle {
   // Another address or role is another invitation, which may not reuse the key.
   email.input.addEventListener("input", () => submission.reset());
   role.onChange(() => submission.reset());
-  const handle = openDialog({ title: ui("invite.action"), eyebrow: space.name, content: form, compact: true });
+  const handle = closeWithScreen(host.signal, openDialog({ title: ui("invite.action"), eyebrow: space.name, content: form, compact: true }));
   email.input.focus();
 
   const setWorking = (on: boolean): void => {

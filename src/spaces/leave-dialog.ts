@@ -3,7 +3,8 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, messageBox, openDialog, openResultDialog, setBusy, setMessage, withBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { reauthControl } from "../accounts/social-signin.ts";
-import { ApiError } from "../core/api-client.ts";
+import { ApiError, screenRead } from "../core/api-client.ts";
+import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { errorText, otherMemberCount, pageItems } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
@@ -41,24 +42,26 @@ function hasCode(error: unknown, status: number | null, code: string): boolean {
   return error instanceof ApiError && error.code === code && (status === null || error.status === status);
 }
 
-async function firstMembers(spaceId: string): Promise<Member[] | null> {
+async function firstMembers(spaceId: string, signal: AbortSignal): Promise<Member[] | null> {
   try {
-    return pageItems<Member>(await spaceApi.members<Member>(spaceId));
+    return pageItems<Member>(await screenRead(signal, () => spaceApi.members<Member>(spaceId)));
   } catch {
     return null;
   }
 }
 
-export async function openLeaveDialog(space: Pick<Space, "id" | "name" | "role">, onDone: () => void): Promise<void> {
+/** The dialog and its member read end when the screen of `signal` is left. */
+export async function openLeaveDialog(space: Pick<Space, "id" | "name" | "role">, onDone: () => void, signal: AbortSignal): Promise<void> {
   if (leaveOpening) return;
   leaveOpening = true;
   let members: Member[] | null;
   try {
-    members = await firstMembers(String(space.id));
+    members = await firstMembers(String(space.id), signal);
   } finally {
     leaveOpening = false;
   }
 
+  if (signal.aborted) return;
   let mode = leaveMode(space, members);
   let reauthToken: string | null = null;
   const submission = createSubmission();
@@ -98,7 +101,7 @@ export async function openLeaveDialog(space: Pick<Space, "id" | "name" | "role">
   };
   showMode();
 
-  const handle = openDialog({ title: ui("space.leave"), description: space.name, content: form, compact: true });
+  const handle = closeWithScreen(signal, openDialog({ title: ui("space.leave"), description: space.name, content: form, compact: true }));
   control.focus();
 
   const release = (): void => {

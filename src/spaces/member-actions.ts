@@ -3,6 +3,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, messageBox, openDialog, openResultDialog, overflowMenu, setBusy, setMessage, withBusy, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { ApiError } from "../core/api-client.ts";
+import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { errorText, roleBadge, roleLabel } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
@@ -84,18 +85,24 @@ export function roleOptions(name: string, selected: string, viewerRole: unknown)
   };
 }
 
-/** The confirm dialog keeps one key for its whole life, so a press after a lost answer repeats the same write. */
-export function confirmAction(options: ConfirmActionOptions, onDone: () => void): DialogHandle {
+/**
+ * The confirm dialog keeps one key for its whole life, so a press after a lost answer repeats the
+ * same write. It closes when the screen of `signal` is left.
+ */
+export function confirmAction(options: ConfirmActionOptions, onDone: () => void, signal: AbortSignal): DialogHandle {
   const submission = createSubmission();
   const errorLine = messageBox("error");
   const back = button(ui("action.back"), { onClick: () => void handle.requestClose() });
   const action = button(options.actionLabel, { variant: options.danger ? "danger" : "primary", onClick: () => void run() });
-  const handle = openDialog({
-    title: options.title,
-    description: options.message,
-    content: el("div", { class: "modal-form" }, [errorLine, footer(back, action)]),
-    compact: true,
-  });
+  const handle = closeWithScreen(
+    signal,
+    openDialog({
+      title: options.title,
+      description: options.message,
+      content: el("div", { class: "modal-form" }, [errorLine, footer(back, action)]),
+      compact: true,
+    }),
+  );
 
   async function run(): Promise<void> {
     if (action.disabled) return;
@@ -144,11 +151,14 @@ export function openRoleDialog(member: Member, host: SettingsHost): DialogHandle
     submission.reset();
     if (!stale) save.disabled = choice.value() === "" || choice.value() === member.role;
   });
-  const handle = openDialog({
-    title: pending("member.change_role"),
-    content: el("div", { class: "modal-form" }, [who, choice.root, errorLine, footer(back, save)]),
-    compact: true,
-  });
+  const handle = closeWithScreen(
+    host.signal,
+    openDialog({
+      title: pending("member.change_role"),
+      content: el("div", { class: "modal-form" }, [who, choice.root, errorLine, footer(back, save)]),
+      compact: true,
+    }),
+  );
 
   async function run(): Promise<void> {
     const role = choice.value();
@@ -196,6 +206,7 @@ function confirmRemoval(member: Member, host: SettingsHost): void {
       run: (key) => spaceApi.removeMember(spaceId, member.id, member.version, key),
     },
     () => host.reload(),
+    host.signal,
   );
 }
 

@@ -33,6 +33,7 @@ function hostFor(role: string): SettingsHost {
     invites: { items: [], cursor: null, pages: 1 },
     loadCounter: () => 1,
     isCurrent: () => true,
+    signal: new AbortController().signal,
     syncCounts: () => undefined,
   };
 }

@@ -16,5 +16,7 @@ export interface SettingsHost {
   /** Numbers the latest full read, so a page answer that a re-read overtook is dropped. */
   loadCounter(): number;
   isCurrent(): boolean;
+  /** The screen's lifetime: its own reads and dialogs end with it. */
+  readonly signal: AbortSignal;
   syncCounts(): void;
 }

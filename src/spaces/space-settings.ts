@@ -3,6 +3,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, loadingBar, setBusy, setMessage } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { openAckExportDialog } from "../calendar/ack-export.ts";
+import { screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import { primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
@@ -75,6 +76,7 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
     invites,
     loadCounter: () => loadCounter,
     isCurrent: () => ctx.isCurrent(),
+    signal: ctx.signal,
     syncCounts,
   };
 
@@ -132,7 +134,8 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
     const overtaken = (): boolean => !ctx.isCurrent() || loadCounter !== started || memberView !== view;
     try {
       do {
-        const page = await spaceApi.members<Member>(spaceId, memberCursor);
+        const cursor = memberCursor;
+        const page = await screenRead(ctx.signal, () => spaceApi.members<Member>(spaceId, cursor));
         if (overtaken()) return;
         const chunk = pageItems<Member>(page);
         memberChunks.push(chunk);
@@ -231,7 +234,7 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
   }
 
   function leaveRow(held: Space): HTMLElement {
-    const leave = button(ui("space.leave"), { variant: "danger", onClick: () => void openLeaveDialog(held, () => ctx.navigate("#/today")) });
+    const leave = button(ui("space.leave"), { variant: "danger", onClick: () => void openLeaveDialog(held, () => ctx.navigate("#/today"), ctx.signal) });
     return el("div", { class: "vx-leave-row" }, leave);
   }
 
@@ -315,7 +318,7 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
     root.setAttribute("aria-busy", "true");
     const latest = (): boolean => ctx.isCurrent() && number === loadCounter;
     try {
-      const read = await spaceApi.get(spaceId);
+      const read = await screenRead(ctx.signal, () => spaceApi.get(spaceId));
       if (!latest()) return;
       if (read.kind === "PERSONAL") {
         // The personal space has no members: its calendar takes this entry's place, so Back does not loop.
@@ -325,8 +328,8 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
       ctx.setTitle(pending("space.settings_of", { space: read.name }));
       const manages = read.role === "OWNER" || read.role === "ADMIN";
       const [members, invitations] = await Promise.all([
-        read.role === "GUEST" ? null : readPages((cursor) => spaceApi.members<Member>(spaceId, cursor), memberPages),
-        manages ? readPages((cursor) => spaceApi.invitations<Invitation>(spaceId, cursor), invitationPages) : null,
+        read.role === "GUEST" ? null : readPages((cursor) => screenRead(ctx.signal, () => spaceApi.members<Member>(spaceId, cursor)), memberPages),
+        manages ? readPages((cursor) => screenRead(ctx.signal, () => spaceApi.invitations<Invitation>(spaceId, cursor)), invitationPages) : null,
       ]);
       if (!latest()) return;
       space = read;

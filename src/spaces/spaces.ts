@@ -4,6 +4,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, loadingBar, overflowMenu, setBusy, setMessage } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { primaryAction } from "../core/primary-action.ts";
+import { screenRead } from "../core/api-client.ts";
 import type { Navigate, ScreenContext } from "../core/screen-context.ts";
 import { spaceDot } from "../core/space-picker.ts";
 import {
@@ -156,7 +157,7 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
     body.setAttribute("aria-busy", "true");
     const latest = (): boolean => ctx.isCurrent() && number === loadCounter;
     try {
-      const run = await readPages<Space>((cursor) => spaceApi.list(cursor), wanted);
+      const run = await readPages<Space>((cursor) => screenRead(ctx.signal, () => spaceApi.list(cursor)), wanted);
       if (!latest()) return;
       items = run.chunks.flat();
       pagesRead = run.chunks.length;
@@ -181,7 +182,8 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
     setBusy(more, true, pending("state.loading"));
     const overtaken = (): boolean => !ctx.isCurrent() || loadCounter !== started;
     try {
-      const page = await spaceApi.list(nextCursor);
+      const cursor = nextCursor;
+      const page = await screenRead(ctx.signal, () => spaceApi.list(cursor));
       if (overtaken()) return;
       items = [...items, ...pageItems<Space>(page)];
       nextCursor = pageCursor(page);
