@@ -57,8 +57,11 @@ async function calls(standIn: StandIn, method: string, path: RegExp): Promise<Lo
   return ((await standIn.requests()) as Logged[]).filter((entry) => entry.method === method && path.test(entry.path.split("?")[0]!));
 }
 
+/** Scans the screen and any open dialog; the shell around them has its own scans. */
 async function noSeriousViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
+  const scan = new AxeBuilder({ page }).include("#view");
+  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
+  const result = await scan.analyze();
   const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }
@@ -135,6 +138,25 @@ test.describe("the spaces list", () => {
     await expect(page.getByText("이 공간을 열 수 없어요.")).toHaveCount(0);
   });
 
+  test("a failed first read offers a retry; a failed Show more keeps the list and tells why", async ({ page, standIn }) => {
+    await standIn.seed("spaces-51");
+    await standIn.fault({ method: "GET", path: "/api/v1/me/spaces", status: 503, body: { code: "UNAVAILABLE", detail: "잠시 쉬는 중이에요." }, times: 3 });
+    await signedIn(page, standIn, OWNER, "#/today");
+    await open(page, "#/spaces");
+    const failure = page.locator("#view").getByRole("alert");
+    await expect(failure).toContainText("불러오지 못했어요.");
+    await expect(failure).toContainText("잠시 쉬는 중이에요.");
+    await failure.getByRole("button", { name: "다시 시도" }).click();
+    await expect(page.locator(".vx-space-row")).toHaveCount(50);
+
+    await page.route(/\/api\/v1\/me\/spaces\?limit=50&cursor=/, (route) => route.fulfill({ status: 500, contentType: "application/problem+json", body: JSON.stringify({ code: "X", detail: "다음 쪽을 못 읽었어요." }) }));
+    const more = page.getByRole("button", { name: "더 보기" });
+    await more.click();
+    await expect(page.locator(".vx-more-row .field-error")).toHaveText("다음 쪽을 못 읽었어요.");
+    await expect(more).toBeEnabled();
+    await expect(page.locator(".vx-space-row")).toHaveCount(50);
+  });
+
   test("a shared row's menu opens its settings; a teen gets no create action", async ({ page, standIn }) => {
     await signedIn(page, standIn, MEMBER, "#/spaces");
     await expect(page.getByRole("button", { name: "공간 만들기" })).toHaveCount(0);
@@ -173,6 +195,34 @@ test.describe("the settings of a space, by role", () => {
       await noSeriousViolations(page);
     });
   }
+
+  test("an owner of an archived space sees both lists and the export, and no invite action", async ({ page, standIn }) => {
+    await signedIn(page, standIn, OWNER, "#/today", ["spaces-9"]);
+    await open(page, settingsOf(await spaceNamed(page, (space) => space.name === "Choir 02")));
+    await expect(page.locator(".vx-settings-head")).toContainText("보관됨");
+    await expect(page.locator(".vx-banner--warning")).toHaveText("보관된 공간이라 새로 바꿀 수 없어요.");
+    await expect(page.locator('.vx-settings-panel[data-panel="invites"]')).toBeVisible();
+    await expect(page.getByRole("button", { name: "확인 이력 내보내기" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "사람 초대" })).toHaveCount(0);
+  });
+
+  test("a space that went away while shown gives way to the unavailable block; another failed re-read changes nothing", async ({ page, standIn }) => {
+    await signedIn(page, standIn, OWNER, "#/today");
+    const family = await spaceNamed(page, isFamily);
+    await open(page, settingsOf(family));
+    await expect(page.locator(".vx-member-row")).toHaveCount(4);
+    await expect.poll(() => standIn.openFeeds()).toBe(1);
+    const path = `/api/v1/spaces/${family.id}`;
+    await standIn.fault({ method: "GET", path, status: 500, times: 1 });
+    await standIn.pushSignal({ kind: "RESYNC_REQUIRED" }, OWNER);
+    await expect.poll(async () => (await calls(standIn, "GET", new RegExp(`^${path}$`))).length).toBe(2);
+    await expect(page.locator(".vx-member-row")).toHaveCount(4);
+    await standIn.fault({ method: "GET", path, status: 404, body: { code: "SPACE_NOT_FOUND", detail: "없어요" }, times: 1 });
+    await standIn.pushSignal({ kind: "RESYNC_REQUIRED" }, OWNER);
+    await expect(page.getByText("이 공간을 열 수 없어요.")).toBeVisible();
+    await expect(page.locator(".vx-member-row")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "사람 초대" })).toHaveCount(0);
+  });
 
   test("the personal space's settings address gives way to its calendar without a new history entry", async ({ page, standIn }) => {
     await signedIn(page, standIn, OWNER, "#/today");
