@@ -3,7 +3,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, loadingBar, setBusy, setMessage } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { openAckExportDialog } from "../calendar/ack-export.ts";
-import { screenRead } from "../core/api-client.ts";
+import { isMissing, screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import { primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
@@ -298,8 +298,7 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
   }
 
   function showFailure(error: unknown): void {
-    const status = (error as { status?: unknown } | null)?.status;
-    if (status === 404) {
+    if (isMissing(error)) {
       painted = false;
       syncAction(false);
       root.classList.remove("is-split");

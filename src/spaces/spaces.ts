@@ -20,7 +20,7 @@ import {
   skeleton,
 } from "../core/spaces.ts";
 import { spaceApi } from "../core/v3-services.ts";
-import { scopeHash, v3, type Space } from "../core/v3-state.ts";
+import { scopeHash, storeSpaces, v3, type Space } from "../core/v3-state.ts";
 import { loadFailure, searchField } from "./screen-blocks.ts";
 
 // The all-spaces screen: the personal space first, then every shared space read so far, with search and paging.
@@ -85,8 +85,9 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
   );
   if (action) view.append(action.bar);
 
+  /** The sidebar, the scope picker and the router see every space read here; the last page makes the cache complete. */
   function keepInCache(): void {
-    v3.spaces = items.slice();
+    storeSpaces(items.slice(), nextCursor === null);
     ctx.refreshChrome();
   }
 
