@@ -124,8 +124,11 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
     if (items.length >= SEARCH_THRESHOLD) {
       const box = searchBox();
       if (box.parentElement !== searchSlot) searchSlot.replaceChildren(box);
-    } else {
+    } else if (search) {
+      // A list that shrank below the threshold shows every row again: no hidden box may filter it.
       searchSlot.replaceChildren();
+      search.input.value = "";
+      query = "";
     }
     const personal = items.filter(isPersonal);
     const shared = items.filter((space) => !isPersonal(space));
