@@ -41,6 +41,7 @@ function settingsSpaceId(path: string): string {
 }
 
 export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
+  view.dataset.screen = "renderMembers";
   const spaceId = settingsSpaceId(ctx.path);
   const root = el("section", { class: "vx-settings" });
   view.append(root);

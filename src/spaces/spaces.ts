@@ -56,6 +56,7 @@ export function spaceRow(space: Space, navigate: Navigate): HTMLLIElement {
 }
 
 export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
+  view.dataset.screen = "renderSpaces";
   ctx.hideSidebarCreate();
   const action = v3.account?.accountType === "TEEN" ? null : primaryAction(ctx, ui("space.create"), () => ctx.navigate("#/spaces/new"), "plus");
 
