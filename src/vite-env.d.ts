@@ -5,6 +5,7 @@ declare module "virtual:build-config" {
     apnsEnvironment: "SANDBOX" | "PRODUCTION" | null;
     pushEnabled: boolean;
     androidStoreUrl: string;
+    androidPackageId: string;
     buildId: string;
     operator: Readonly<{ ceo: string; businessNumber: string; email: string; phone: string }>;
   }>;

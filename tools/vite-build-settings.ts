@@ -11,6 +11,7 @@ export interface BuildSettings {
   apnsEnvironment: "SANDBOX" | "PRODUCTION" | null;
   pushEnabled: boolean;
   androidStoreUrl: string;
+  androidPackageId: string;
   buildId: string;
   operator: OperatorSettings;
 }
@@ -52,6 +53,16 @@ function styleAssets(): StyleAsset[] {
   });
 }
 
+// Written into the Android return page's app link, so only a well-formed application id is taken.
+const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const DEFAULT_PACKAGE_ID = "com.velko.calendar";
+
+function packageIdOf(value: string | undefined): string {
+  const id = value || DEFAULT_PACKAGE_ID;
+  if (!PACKAGE_ID.test(id)) throw new Error("VELKO_ANDROID_PACKAGE_ID must be an Android application id");
+  return id;
+}
+
 function originOf(value: string): string {
   const url = new URL(value);
   if (url.protocol !== "https:" && url.protocol !== "http:") {
@@ -75,6 +86,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     apnsEnvironment: apns === "SANDBOX" || apns === "PRODUCTION" ? apns : null,
     pushEnabled: (env.VELKO_PUSH_ENABLED ?? "true") === "true",
     androidStoreUrl: env.VELKO_ANDROID_STORE_URL ?? "",
+    androidPackageId: packageIdOf(env.VELKO_ANDROID_PACKAGE_ID),
     buildId: env.VELKO_BUILD_ID ?? "dev",
     operator: readOperator(env),
   };

@@ -8,6 +8,8 @@ export interface Config {
   readonly apnsEnvironment: "SANDBOX" | "PRODUCTION" | null;
   readonly pushEnabled: boolean;
   readonly androidStoreUrl: string;
+  /** The Android app's application id, named by the return page's link back into the app. */
+  readonly androidPackageId: string;
   readonly buildId: string;
   /** The operator's representative, registration number and support contacts, set per deployment. */
   readonly operator: OperatorDetails;

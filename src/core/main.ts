@@ -9,7 +9,7 @@ import { settleOwedLogout } from "./sign-out.ts";
 import { apiClient } from "./state.ts";
 import { navigate, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
-import { receiveNativeSocial, type SocialReturn } from "../accounts/social-auth.ts";
+import { receiveNativeSocial } from "../accounts/social-auth.ts";
 import { clearWidget, startAppLinks, startNative, stopNativePush } from "../device/native-bootstrap.ts";
 import { el } from "../ui/dom.ts";
 import { getLanguage } from "../ui/language.ts";
@@ -103,7 +103,7 @@ export async function start(): Promise<void> {
   document.documentElement.removeAttribute("data-app-entry");
   // Only now does a link that opened the app meet a router that is ready.
   beside(
-    () => startAppLinks(navigate, (result, openFragment) => receiveNativeSocial(result as SocialReturn, openFragment)),
+    () => startAppLinks(navigate, receiveNativeSocial),
     (error) => log("앱 링크 연결 실패", error),
   );
   // Only an Android phone's browser shows the band, so only it loads the band's code.

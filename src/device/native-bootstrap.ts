@@ -1,3 +1,7 @@
+import { APP_RETURN_PATH, parseSocialReturn, type SocialReturn } from "../accounts/social-return.ts";
+import { config } from "../core/config.ts";
+import { callPluginMethod } from "../core/native/plugin-call.ts";
+import { getNativePlugin, getPlatform, type NativePlugin } from "../core/native/platform.ts";
 import { el } from "../ui/dom.ts";
 import { getLanguage } from "../ui/language.ts";
 import { button, openDialog } from "../ui/ui.ts";
@@ -25,10 +29,64 @@ export async function stopNativePush(): Promise<void> {}
 
 export async function clearWidget(): Promise<void> {}
 
+const LONGEST_APP_LINK = 2048;
+const REPEAT_WINDOW_MS = 5000;
+
+function apiHost(): string | null {
+  try {
+    return new URL(config.apiBase).host;
+  } catch {
+    return null;
+  }
+}
+
+/** A social sign-in return that opened the app: only an https address on the server's host, on the return path. */
+function socialReturnOf(address: unknown): SocialReturn | null {
+  if (typeof address !== "string" || address.length > LONGEST_APP_LINK) return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const withoutFragment = address.split("#", 1)[0]!;
+  if (url.protocol !== "https:" || url.host !== apiHost() || url.username || url.password || withoutFragment.includes("?")) return null;
+  return url.pathname === APP_RETURN_PATH ? parseSocialReturn(url.hash) : null;
+}
+
+/**
+ * Android only: takes the addresses that open the app, the launch address once and every later
+ * one, and hands a social sign-in return on. The launch address and the open event may both carry
+ * the same link, so one address is handled once within the repeat window.
+ */
 export async function startAppLinks(
-  _openFragment: OpenFragment,
-  _onSocialReturn: (result: unknown, openFragment: OpenFragment) => unknown,
-): Promise<void> {}
+  openFragment: OpenFragment,
+  onSocialReturn: (result: SocialReturn, openFragment: OpenFragment) => unknown,
+): Promise<void> {
+  if (getPlatform() !== "android") return;
+  let app: NativePlugin | null;
+  try {
+    app = getNativePlugin("App");
+  } catch {
+    return;
+  }
+  if (!app) return;
+  const seen = new Map<string, number>();
+  const take = (address: unknown) => {
+    const result = socialReturnOf(address);
+    if (!result) return;
+    const now = Date.now();
+    for (const [earlier, at] of seen) if (now - at >= REPEAT_WINDOW_MS) seen.delete(earlier);
+    if (seen.has(address as string)) return;
+    seen.set(address as string, now);
+    Promise.resolve()
+      .then(() => onSocialReturn(result, openFragment))
+      .catch(() => {});
+  };
+  await app.addListener("appUrlOpen", (event) => take((event as { url?: unknown } | null)?.url));
+  const launch = (await callPluginMethod(app, "getLaunchUrl", {}).catch(() => null)) as { url?: unknown } | null;
+  take(launch?.url);
+}
 
 export async function ensureWidgetCredential(_force?: boolean): Promise<void> {}
 
