@@ -2,6 +2,7 @@ import { expireCursors, json, problem, Router } from "./http.ts";
 import { addFault, clearFaults, setFaults, type Fault } from "./faults.ts";
 import { dropFeeds, openFeedCount, pushSignal, type FeedSignal } from "./feed.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
+import { registerSocialControl } from "./routes/social.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
 import type { Store } from "./store.ts";
 
@@ -123,5 +124,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
     return json(201, store().addNotification(account.id, { kind, ...fields }));
   });
 
+  registerSocialControl(router);
   return router;
 }

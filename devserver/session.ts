@@ -47,7 +47,7 @@ export function resolveSession(store: Store, req: IncomingMessage): ResolvedSess
 }
 
 /** Web writes must carry the CSRF token that belongs to the browser's CSRF cookie. */
-export function csrfValid(store: Store, req: IncomingMessage): boolean {
+export function csrfValid(store: Store, req: Pick<IncomingMessage, "headers">): boolean {
   const id = parseCookies(req.headers.cookie)[CSRF_COOKIE];
   const expected = id ? store.csrfTokens.get(id) : undefined;
   const sent = req.headers[CSRF_HEADER.toLowerCase()];

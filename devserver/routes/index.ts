@@ -5,6 +5,7 @@ import { registerCalendarRoutes } from "./calendar.ts";
 import { registerMeRoutes } from "./me.ts";
 import { registerMemoRoutes } from "./memos.ts";
 import { registerPollRoutes } from "./polls.ts";
+import { registerSocialRoutes } from "./social.ts";
 import { registerSpaceRoutes } from "./spaces.ts";
 
 /** Every area's routes; each area keeps its own module. */
@@ -16,4 +17,5 @@ export function registerRoutes(router: Router): void {
   registerCalendarRoutes(router);
   registerMemoRoutes(router);
   registerPollRoutes(router);
+  registerSocialRoutes(router);
 }
