@@ -292,8 +292,8 @@ describe("on the web", () => {
   }
 
   it("opens the pop-up inside the click, then completes with the verifier of the challenge it sent", async () => {
-    vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      (array as unknown as Uint8Array).set(RFC_BYTES);
+    vi.spyOn(crypto, "getRandomValues").mockImplementation((array) => {
+      (array as Uint8Array).set(RFC_BYTES);
       return array;
     });
     world.completeSocial.mockResolvedValue({ status: "SIGNED_IN", user: { id: "7" } });
