@@ -28,6 +28,8 @@ for (const variant of variants) {
       VELKO_OUT_DIR: variant.outDir,
       VELKOFIELD_API_BASE: variant.apiBase,
       VELKO_BUILD_ID: process.env.VELKO_BUILD_ID ?? "local",
+      // The e2e builds stand in for the provider buttons that drive social sign-in.
+      VELKO_E2E_SOCIAL_BUTTONS: String(forE2e),
       // The install band needs an address to show; the e2e web build gets a stand-in one.
       VELKO_ANDROID_STORE_URL: process.env.VELKO_ANDROID_STORE_URL ?? (forE2e ? "https://play.google.com/store/apps/details?id=test.velko" : ""),
     },

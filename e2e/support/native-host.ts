@@ -29,10 +29,20 @@ export interface NativeHostControl {
   answers: Record<string, unknown>;
   emit(plugin: string, event: string, data: unknown): void;
   secureItems(): Record<string, string>;
+  /** The address that the next start of the app (a reload) reads as the one that launched it. */
+  launchWith(url: string): void;
 }
+
+/**
+ * The system browser that `openSocialLogin` opens: a binding the test exposes under this name,
+ * called with the address. The app's window goes to the background as it opens (`pause`).
+ */
+export const SYSTEM_BROWSER_BINDING = "__nativeSystemBrowser";
 
 export function installNativeHost(options: NativeHostOptions): void {
   const STORE_PREFIX = "__native_secure__:";
+  const LAUNCH_KEY = "__native_launch_url__";
+  const SYSTEM_BROWSER = "__nativeSystemBrowser";
   const SECURE_METHODS = ["internalGetItem", "internalSetItem", "internalRemoveItem"];
   const listeners: { plugin: string; event: string; callback: (data: unknown) => void }[] = [];
 
@@ -51,7 +61,27 @@ export function installNativeHost(options: NativeHostOptions): void {
       }
       return items;
     },
+    launchWith(url) {
+      sessionStorage.setItem(LAUNCH_KEY, url);
+    },
   };
+
+  /** The host's own behaviour of a method that a test gave no answer for, or undefined. */
+  function ownAnswer(plugin: string, method: string, opts: Record<string, unknown>): Promise<unknown> | undefined {
+    if (plugin === "AppSettings" && method === "openSocialLogin") {
+      const open = (window as unknown as Record<string, unknown>)[SYSTEM_BROWSER];
+      if (typeof open === "function") (open as (url: unknown) => unknown)(opts.url);
+      document.dispatchEvent(new Event("pause"));
+      return Promise.resolve({});
+    }
+    if (plugin === "App" && method === "getLaunchUrl") {
+      // Read once per process: the launch address belongs to the start that follows launchWith.
+      const url = sessionStorage.getItem(LAUNCH_KEY);
+      sessionStorage.removeItem(LAUNCH_KEY);
+      return Promise.resolve({ url });
+    }
+    return undefined;
+  }
 
   function secureStorage(method: string, opts: Record<string, unknown>): Promise<unknown> {
     if (control.options.secureStorageHanging?.includes(method)) return new Promise(() => {});
@@ -83,6 +113,8 @@ export function installNativeHost(options: NativeHostOptions): void {
       control.calls.push({ plugin, method, options: opts });
       if (plugin === "SecureStorage") return secureStorage(method, opts);
       const answer = control.answers[`${plugin}.${method}`];
+      const own = answer === undefined ? ownAnswer(plugin, method, opts) : undefined;
+      if (own) return own;
       if (typeof answer === "function") {
         try {
           return Promise.resolve((answer as (o: unknown) => unknown)(opts));
