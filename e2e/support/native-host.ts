@@ -31,6 +31,8 @@ export interface NativeHostControl {
   secureItems(): Record<string, string>;
   /** The address that the next start of the app (a reload) reads as the one that launched it. */
   launchWith(url: string): void;
+  /** The system ends the app's process: from now on no call of this page reaches the host. */
+  endProcess(): void;
 }
 
 /**
@@ -45,6 +47,7 @@ export function installNativeHost(options: NativeHostOptions): void {
   const SYSTEM_BROWSER = "__nativeSystemBrowser";
   const SECURE_METHODS = ["internalGetItem", "internalSetItem", "internalRemoveItem"];
   const listeners: { plugin: string; event: string; callback: (data: unknown) => void }[] = [];
+  let processEnded = false;
 
   const control: NativeHostControl = {
     options,
@@ -63,6 +66,9 @@ export function installNativeHost(options: NativeHostOptions): void {
     },
     launchWith(url) {
       sessionStorage.setItem(LAUNCH_KEY, url);
+    },
+    endProcess() {
+      processEnded = true;
     },
   };
 
@@ -110,6 +116,8 @@ export function installNativeHost(options: NativeHostOptions): void {
     getPlatform: () => control.options.platform,
     PluginHeaders: headers,
     nativePromise(plugin: string, method: string, opts: Record<string, unknown>): Promise<unknown> {
+      // An ended process is gone with whatever it still meant to do; the reload that follows is its successor.
+      if (processEnded) return new Promise(() => {});
       control.calls.push({ plugin, method, options: opts });
       if (plugin === "SecureStorage") return secureStorage(method, opts);
       const answer = control.answers[`${plugin}.${method}`];

@@ -33,7 +33,8 @@ async function run(provider: string, intent: SocialIntent): Promise<void> {
 
 const panel = document.createElement("div");
 panel.id = "e2e-social";
-panel.setAttribute("style", "position:fixed;left:0;bottom:0;z-index:5;font-size:10px;background:#fff");
+// Styled through the object model: the page's policy refuses style attributes.
+Object.assign(panel.style, { position: "fixed", left: "0", bottom: "0", zIndex: "5", fontSize: "10px", background: "#fff" });
 for (const provider of socialProviderOrder) {
   for (const intent of INTENTS) {
     const control = document.createElement("button");
