@@ -7,7 +7,8 @@ import { getLanguage } from "../ui/language.ts";
 import { button, openDialog } from "../ui/ui.ts";
 
 // The device integration as the router, the shell, start-up and the account screen call it.
-// This build gives every operation its web value; the phone behaviour comes with the device work.
+// This build gives every operation its web value, and of the app links takes only the social
+// sign-in return; the rest of the phone behaviour comes with the device work.
 
 type OpenFragment = (hash: string) => void;
 
