@@ -86,11 +86,12 @@ function storeProof(overrides: Record<string, unknown> = {}) {
 
 /** Lets the digest, the store and the requests answer; timers stay under the test's control. */
 async function until(check: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 500; turn += 1) {
-    if (check()) return;
+  // The digest answers from another thread, so the wait is bounded by the clock, not by turns.
+  const deadline = performance.now() + 2000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error("the condition never came true");
     await new Promise((done) => setImmediate(done));
   }
-  throw new Error("the condition never came true");
 }
 
 /** A valid authorization address of the provider, changed by the given edit of its query. */
