@@ -36,6 +36,8 @@ test.describe("social sign-in on the web", () => {
     const popup = await popupOpened;
     await expect(page.getByRole("dialog", { name: "Google 로그인" })).toBeVisible();
     await expect(page.locator(".vx-social-progress")).toHaveText("인증을 기다리고 있어요.");
+    const scan = await new AxeBuilder({ page }).include("dialog.detail-dialog").analyze();
+    expect(scan.violations.filter((found) => found.impact === "serious" || found.impact === "critical")).toEqual([]);
     await popup.locator("#approve").click();
     await popup.waitForEvent("close");
 
