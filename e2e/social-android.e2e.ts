@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { androidWithStoredSession, APP_ORIGINS, asApp, expect, started, test, type StandIn } from "./support/fixtures.ts";
-import { playSystemBrowser, returnToApp, startSocial } from "./support/social.ts";
+import { playSystemBrowser, returnToApp, startSocial, type SystemBrowser } from "./support/social.ts";
 import { DEMO_PASSWORD } from "../devserver/store.ts";
 
 const PLUGINS = { App: ["getLaunchUrl"], AppSettings: ["openSocialLogin"] };
@@ -24,13 +24,19 @@ async function restartWith(page: Page, appLink: string): Promise<void> {
   await started(page);
 }
 
+/** The Android app, signed out, at the address (the sign-in screen unless told), with the provider's sign-in pressed. */
+async function signInWith(page: Page, browser: Browser, provider: string, address = "#/login"): Promise<SystemBrowser> {
+  await asApp(page, { platform: "android", plugins: PLUGINS });
+  const system = await playSystemBrowser(page, browser);
+  await page.goto(`${APP_ORIGINS.android}/${address}`);
+  await started(page);
+  await startSocial(page, provider, "LOGIN");
+  return system;
+}
+
 test.describe("social sign-in in the Android app", () => {
   test("a live return through the app link after the app went to the background signs in", async ({ page, browser, standIn }) => {
-    await asApp(page, { platform: "android", plugins: PLUGINS });
-    const system = await playSystemBrowser(page, browser);
-    await page.goto(`${APP_ORIGINS.android}/#/login`);
-    await started(page);
-    await startSocial(page, "kakao", "LOGIN");
+    const system = await signInWith(page, browser, "kakao");
     const appLink = await system.nextReturn();
     await expect(page.getByRole("dialog", { name: "카카오 로그인" })).toBeVisible();
     await returnToApp(page, appLink);
@@ -45,11 +51,7 @@ test.describe("social sign-in in the Android app", () => {
   });
 
   test("after the app was ended, the return link finishes a sign-in once, and the same link again does nothing", async ({ page, browser, standIn }) => {
-    await asApp(page, { platform: "android", plugins: PLUGINS });
-    const system = await playSystemBrowser(page, browser);
-    await page.goto(`${APP_ORIGINS.android}/#/login`);
-    await started(page);
-    await startSocial(page, "google", "LOGIN");
+    const system = await signInWith(page, browser, "google");
     const appLink = await system.nextReturn();
     expect(JSON.parse((await secureItems(page))[PROOF_KEY]!)).toMatchObject({ provider: "google", interrupted: false, invited: false });
 
@@ -87,11 +89,7 @@ test.describe("social sign-in in the Android app", () => {
   }
 
   test("after the app was ended, an invited sign-in completes nothing and asks to open the invitation again", async ({ page, browser, standIn }) => {
-    await asApp(page, { platform: "android", plugins: PLUGINS });
-    const system = await playSystemBrowser(page, browser);
-    await page.goto(`${APP_ORIGINS.android}/#invite=${"i".repeat(24)}`);
-    await started(page);
-    await startSocial(page, "kakao", "LOGIN");
+    const system = await signInWith(page, browser, "kakao", `#invite=${"i".repeat(24)}`);
     const appLink = await system.nextReturn();
     expect(JSON.parse((await secureItems(page))[PROOF_KEY]!)).toMatchObject({ interrupted: true, invited: true });
 
@@ -103,11 +101,7 @@ test.describe("social sign-in in the Android app", () => {
   });
 
   test("coming back to the app without the return link cancels after the grace", async ({ page, browser, standIn: _standIn }) => {
-    await asApp(page, { platform: "android", plugins: PLUGINS });
-    const system = await playSystemBrowser(page, browser);
-    await page.goto(`${APP_ORIGINS.android}/#/login`);
-    await started(page);
-    await startSocial(page, "kakao", "LOGIN");
+    const system = await signInWith(page, browser, "kakao");
     await system.nextReturn();
     await page.evaluate(() => document.dispatchEvent(new Event("resume")));
     await expect(page.locator("#e2e-social-outcome")).toHaveText("SOCIAL_CANCELLED");

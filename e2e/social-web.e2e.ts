@@ -13,6 +13,17 @@ async function signInScreen(page: Page): Promise<void> {
   await started(page);
 }
 
+/** From the sign-in screen, the provider's button; answers the pop-up it opens. */
+async function signInWith(page: Page, provider: string): Promise<Page> {
+  await signInScreen(page);
+  const popupOpened = page.waitForEvent("popup");
+  await startSocial(page, provider, "LOGIN");
+  return popupOpened;
+}
+
+const seriousViolations = async (scan: AxeBuilder) =>
+  (await scan.analyze()).violations.filter((found) => found.impact === "serious" || found.impact === "critical");
+
 /** Passes the stand-in's start answer on with its authorization address changed. */
 function rewriteAddress(edit: (address: URL) => string) {
   return async (route: Route) => {
@@ -30,14 +41,10 @@ const withQuery = (address: URL, change: (query: URLSearchParams) => void) => {
 test.describe("social sign-in on the web", () => {
   test("the pop-up takes the person through the provider and back, signed in on today with the session cookie", async ({ page, context, standIn: _standIn }) => {
     await answerProviders(context);
-    await signInScreen(page);
-    const popupOpened = page.waitForEvent("popup");
-    await startSocial(page, "google", "LOGIN");
-    const popup = await popupOpened;
+    const popup = await signInWith(page, "google");
     await expect(page.getByRole("dialog", { name: "Google 로그인" })).toBeVisible();
     await expect(page.locator(".vx-social-progress")).toHaveText("인증을 기다리고 있어요.");
-    const scan = await new AxeBuilder({ page }).include("dialog.detail-dialog").analyze();
-    expect(scan.violations.filter((found) => found.impact === "serious" || found.impact === "critical")).toEqual([]);
+    expect(await seriousViolations(new AxeBuilder({ page }).include("dialog.detail-dialog"))).toEqual([]);
     await popup.locator("#approve").click();
     await popup.waitForEvent("close");
 
@@ -52,10 +59,7 @@ test.describe("social sign-in on the web", () => {
   test("a link offer opens the matched-account link with the provider's address held", async ({ page, context, standIn: _standIn }) => {
     await answerProviders(context);
     await setScenario(page, { login: "LINK_OFFER", email: "jun@example.com" });
-    await signInScreen(page);
-    const popupOpened = page.waitForEvent("popup");
-    await startSocial(page, "naver", "LOGIN");
-    await (await popupOpened).locator("#approve").click();
+    await (await signInWith(page, "naver")).locator("#approve").click();
     await expect(page).toHaveURL(/#\/login\/link$/);
     await expect(page.locator("#view [data-screen=renderMatchedLink]")).toBeVisible();
   });
@@ -76,10 +80,7 @@ test.describe("social sign-in on the web", () => {
         const visits = await answerProviders(context);
         await context.route("https://accounts.evil.example/**", (route) => (visits.addresses.push(route.request().url()), route.abort()));
         await page.route(START, rewriteAddress(edit));
-        await signInScreen(page);
-        const popupOpened = page.waitForEvent("popup");
-        await startSocial(page, "google", "LOGIN");
-        const popup = await popupOpened;
+        const popup = await signInWith(page, "google");
         await popup.waitForEvent("close");
         await expect(page.locator("#e2e-social-outcome")).toHaveText("SOCIAL_INCOMPLETE");
         await expect(page.locator("#e2e-social-failure")).toHaveText("인증이 끝나지 않았어요. 다시 시도해 주세요.");
@@ -103,10 +104,7 @@ test.describe("social sign-in on the web", () => {
 
   test("a pop-up closed by the person cancels after the grace", async ({ page, context, standIn: _standIn }) => {
     await answerProviders(context);
-    await signInScreen(page);
-    const popupOpened = page.waitForEvent("popup");
-    await startSocial(page, "google", "LOGIN");
-    const popup = await popupOpened;
+    const popup = await signInWith(page, "google");
     await popup.locator("#approve").waitFor();
     await popup.close();
     await page.bringToFront();
@@ -116,10 +114,7 @@ test.describe("social sign-in on the web", () => {
 
   test("a return for another challenge is ignored, the provider's own return still signs in", async ({ page, context, standIn }) => {
     await answerProviders(context);
-    await signInScreen(page);
-    const popupOpened = page.waitForEvent("popup");
-    await startSocial(page, "google", "LOGIN");
-    const popup = await popupOpened;
+    const popup = await signInWith(page, "google");
     await popup.locator("#approve").waitFor();
     const stray = await context.newPage();
     await stray.goto(`/social-return.html#social=${CODE}&challenge=${CHALLENGE}`);
@@ -133,10 +128,7 @@ test.describe("social sign-in on the web", () => {
 
   test("a refused provider step ends the sign-in as incomplete", async ({ page, context, standIn: _standIn }) => {
     await answerProviders(context);
-    await signInScreen(page);
-    const popupOpened = page.waitForEvent("popup");
-    await startSocial(page, "kakao", "LOGIN");
-    await (await popupOpened).locator("#deny").click();
+    await (await signInWith(page, "kakao")).locator("#deny").click();
     await expect(page.locator("#e2e-social-outcome")).toHaveText("SOCIAL_INCOMPLETE");
     await expect(page).toHaveURL(/#\/login$/);
   });
@@ -159,8 +151,7 @@ test.describe("the return pages", () => {
       expect(new URL(page.url()).hash).toBe("");
       expect(page.url()).not.toContain(CODE);
       await expect(page.locator("html")).toHaveAttribute("lang", "ko");
-      const scan = await new AxeBuilder({ page }).analyze();
-      expect(scan.violations.filter((found) => found.impact === "serious" || found.impact === "critical")).toEqual([]);
+      expect(await seriousViolations(new AxeBuilder({ page }))).toEqual([]);
       expect(violations).toEqual([]);
     });
   }
