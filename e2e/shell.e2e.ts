@@ -1,5 +1,5 @@
-import type { APIRequestContext } from "@playwright/test";
-import { expect, open, started, test } from "./support/fixtures.ts";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
@@ -125,9 +125,10 @@ test.describe("sign-out", () => {
     await expect(page).toHaveURL(/#\/login$/);
   });
 
-  test("a logout the server never confirms is tried twice, and a reload sends it before anything reads the session", async ({ page, standIn, request }) => {
+  /** Signs out while the server answers the first `failures` logouts with 503; the sign-in's notice says so. */
+  async function signOutUnconfirmed(page: Page, standIn: StandIn, failures: number): Promise<void> {
     await standIn.signInWeb(ADULT);
-    await standIn.fault({ method: "POST", path: "/api/v1/auth/logout", status: 503, times: 2 });
+    await standIn.fault({ method: "POST", path: "/api/v1/auth/logout", status: 503, times: failures });
     await page.goto("/#/account");
     await started(page);
     await page.getByRole("button", { name: "로그아웃" }).click();
@@ -135,6 +136,10 @@ test.describe("sign-out", () => {
     const notice = page.getByRole("dialog");
     await expect(notice).toContainText("서버에서 로그아웃을 확인하지 못했어요.");
     await expect(notice.getByRole("button", { name: "다시 시도" })).toBeVisible();
+  }
+
+  test("a logout the server never confirms is tried twice, and a reload sends it before anything reads the session", async ({ page, standIn, request }) => {
+    await signOutUnconfirmed(page, standIn, 2);
     expect(await logoutCalls(request)).toBe(2);
     // The session is still alive on the server: the reload must not sign that person back in.
     await request.delete(`${E2E_API_ORIGIN}/__test/requests`);
@@ -151,12 +156,7 @@ test.describe("sign-out", () => {
   });
 
   test("while the logout stays unconfirmed a reload stays signed out, and the notice's retry sends it", async ({ page, standIn, request }) => {
-    await standIn.signInWeb(ADULT);
-    await standIn.fault({ method: "POST", path: "/api/v1/auth/logout", status: 503, times: 3 });
-    await page.goto("/#/account");
-    await started(page);
-    await page.getByRole("button", { name: "로그아웃" }).click();
-    await expect(page.getByRole("dialog")).toContainText("서버에서 로그아웃을 확인하지 못했어요.");
+    await signOutUnconfirmed(page, standIn, 3);
     await request.delete(`${E2E_API_ORIGIN}/__test/requests`);
     await page.reload();
     await started(page);

@@ -201,4 +201,13 @@ describe("a logout the server never confirmed", () => {
     expect(showAgain).toHaveBeenCalledTimes(1);
     expect(owedLogoutRetry(showAgain)).toBeNull();
   });
+
+  it("a retry pressed after another tab's sign-in cleared the mark sends nothing", async () => {
+    await unconfirmedSignOut();
+    const retry = owedLogoutRetry(() => {})!;
+    localStorage.removeItem(OWED_LOGOUT_KEY);
+    retry();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(world.steps).toEqual([]);
+  });
 });

@@ -89,6 +89,8 @@ export async function settleOwedLogout(): Promise<boolean> {
 export function owedLogoutRetry(showAgain: () => void): (() => void) | null {
   if (!apiClient.logoutOwed()) return null;
   return () => {
+    // A sign-in in another tab since the notice showed cleared the mark: the cookie is that person's now.
+    if (!apiClient.logoutOwed()) return;
     void withBusy(pending("account.signout_working"), sendLogout).then(() => {
       if (apiClient.logoutOwed()) showAgain();
     });
