@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { APP_ORIGINS, expect, test } from "./support/fixtures.ts";
 
 const APP_SCRIPT = /\/assets\/app-[^/]+\.js$/;
@@ -22,7 +23,7 @@ test.describe("page frame and start indicator", () => {
   });
 
   test("follows the language cookie over the browser", async ({ page, context }) => {
-    await context.addCookies([{ name: "vx_language", value: "en", url: "http://127.0.0.1:4320" }]);
+    await context.addCookies([{ name: "vx_language", value: "en", url: E2E_API_ORIGIN }]);
     await page.goto("/#/today");
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
     await expect(page.locator(".vx-skip")).toHaveText("Skip to content");
@@ -59,7 +60,7 @@ test.describe("start watchdog", () => {
   });
 
   test("reports the first script error with file and line, in English", async ({ page, context }) => {
-    await context.addCookies([{ name: "vx_language", value: "en", url: "http://127.0.0.1:4320" }]);
+    await context.addCookies([{ name: "vx_language", value: "en", url: E2E_API_ORIGIN }]);
     await page.clock.install();
     await page.route(APP_SCRIPT, (route) =>
       route.fulfill({ contentType: "text/javascript", body: 'const a = 1;\nthrow new Error("boom");\n' }),
@@ -135,7 +136,7 @@ test.describe("build variants", () => {
     await page.goto(APP_ORIGINS.android + "/");
     await expect(page.locator("#vx-public-intro")).toHaveCount(0);
     await expect(page.locator("#vx-web-watchdog")).toHaveCount(0);
-    const status = await page.evaluate(async () => (await fetch("http://127.0.0.1:4320/api/v1/me")).status);
+    const status = await page.evaluate(async (api) => (await fetch(`${api}/api/v1/me`)).status, E2E_API_ORIGIN);
     expect(status).toBe(401);
   });
 
