@@ -32,6 +32,7 @@ let nativeSystemLanguage: Language | "" = "";
 let changeNumber = 0;
 let lastLanguage: Language = getLanguage();
 let nativeHost: NativeLanguageHost | null = null;
+let keptToPage = false;
 
 function isPreference(value: unknown): value is LanguagePreference {
   return value === "auto" || value === "ko" || value === "en";
@@ -52,7 +53,7 @@ function readChoice(): LanguagePreference {
 
 function saveChoice(choice: LanguagePreference): void {
   preference = choice;
-  if (typeof document === "undefined") return;
+  if (keptToPage || typeof document === "undefined") return;
   const secure = typeof location !== "undefined" && location.protocol === "https:" ? "; Secure" : "";
   document.cookie = `${COOKIE_NAME}=${choice}${COOKIE_ATTRIBUTES}${secure}`;
 }
@@ -78,10 +79,20 @@ function refresh(force: boolean): void {
 
 /** Picks up a choice made on another page of the site while this one was hidden or cached. */
 function readSavedLanguage(): void {
+  if (keptToPage) return;
   const saved = readChoice();
   const changed = saved !== preference;
   preference = saved;
   refresh(changed);
+}
+
+/**
+ * For a page beside the client that keeps its language to itself (the toolkit gallery): from now
+ * on, choices are neither saved in the site-wide cookie nor read back from it, so looking at the
+ * gallery in Korean never turns the client Korean in an English browser.
+ */
+export function keepLanguageToPage(): void {
+  keptToPage = true;
 }
 
 export function getPreference(): LanguagePreference {

@@ -4,7 +4,7 @@ import "../../src/styles/app.css";
 import "../../src/styles/v3.css";
 import "./gallery.css";
 import { el } from "../../src/ui/dom.ts";
-import { LANGUAGE_CHANGE_EVENT, getLanguage, setPreference } from "../../src/ui/language.ts";
+import { LANGUAGE_CHANGE_EVENT, getLanguage, keepLanguageToPage, setPreference } from "../../src/ui/language.ts";
 
 type Theme = "system" | "light" | "dark";
 
@@ -52,6 +52,8 @@ let theme: Theme = (["light", "dark"] as const).find((value) => value === query.
 /** Sets language and theme from the address, draws the bar, and redraws the page on a language change. */
 export function startGallery(page: "toolkit" | "shell", draw: () => void): void {
   const language = query.get("lang");
+  // The gallery's language lives in its address only; the client's cookie stays the visitor's own.
+  keepLanguageToPage();
   setPreference(language === "en" || language === "ko" ? language : "ko");
   applyTheme(theme);
   const drawBar = () => {
