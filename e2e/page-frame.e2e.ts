@@ -28,6 +28,31 @@ test.describe("page frame and start indicator", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
     await expect(page.locator(".vx-skip")).toHaveText("Skip to content");
     await expect(page.locator("#vx-app-boot .vx-boot-text")).toHaveText("Loading…");
+    await expect(page.locator("#vx-app-boot .vx-boot-brand")).toHaveText("Velko Calendar");
+    for (const id of ["rail", "sidebar", "bottom-nav"]) await expect(page.locator(`#${id}`)).toHaveAttribute("aria-label", "Main menu");
+    await expect(page).toHaveTitle("Velko Calendar");
+  });
+});
+
+test.describe("the frame in English", () => {
+  test.use({ locale: "en-US" });
+
+  test("the landing and its frame speak English, and follow a language chosen later", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+    await expect(page.locator(".vx-public-brand")).toHaveText("Velko Calendar");
+    await expect(page).toHaveTitle("Velko Calendar");
+    await expect(page.locator("#sidebar")).toHaveAttribute("aria-label", "Main menu");
+    await expect(page.locator(".vx-skip")).toHaveText("Skip to content");
+
+    await page.evaluate(() => {
+      document.cookie = "vx_language=ko; Path=/";
+      window.dispatchEvent(new Event("pageshow"));
+    });
+    await expect(page.locator(".vx-public-brand")).toHaveText("벨코일정");
+    await expect(page).toHaveTitle("벨코일정");
+    await expect(page.locator("#bottom-nav")).toHaveAttribute("aria-label", "주 메뉴");
+    await expect(page.locator(".vx-skip")).toHaveText("본문으로 건너뛰기");
   });
 });
 

@@ -24,11 +24,20 @@
 
   const english = (): boolean => root.getAttribute("lang") === "en";
 
+  // The page arrives with the frame's Korean labels; an English visitor sees none of them, even
+  // before the application (which keeps them in the language afterwards) has loaded.
   function writeStartTexts(): void {
+    const en = english();
+    const product = en ? "Velko Calendar" : "벨코일정";
     const skip = document.querySelector(".vx-skip");
-    if (skip) skip.textContent = english() ? "Skip to content" : "본문으로 건너뛰기";
+    if (skip) skip.textContent = en ? "Skip to content" : "본문으로 건너뛰기";
     const text = document.querySelector("#vx-app-boot .vx-boot-text");
-    if (text) text.textContent = english() ? "Loading…" : "불러오는 중이에요.";
+    if (text) text.textContent = en ? "Loading…" : "불러오는 중이에요.";
+    document.querySelectorAll("#rail, #sidebar, #bottom-nav").forEach((nav) => nav.setAttribute("aria-label", en ? "Main menu" : "주 메뉴"));
+    document.querySelectorAll(".vx-boot-brand, .vx-public-brand").forEach((brand) => (brand.textContent = product));
+    const landing = document.getElementById("vx-public-intro");
+    if (landing?.getAttribute("data-page-title") === "벨코일정") landing.setAttribute("data-page-title", product);
+    if (document.title === "벨코일정") document.title = product;
   }
 
   function markEntry(): void {

@@ -9,6 +9,7 @@ import { config } from "./config.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import { logFailure } from "./log.ts";
 import { entryIndex, stampEntry } from "./history-position.ts";
+import { writeFrameTexts } from "./page-frame.ts";
 import { forgetScope } from "./native/scope-memory.ts";
 import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
 import { lazyScreen, type LazyScreen, type ScreenName } from "./screen-areas.ts";
@@ -687,8 +688,7 @@ function restoreInputs(root: HTMLElement, kept: readonly KeptInput[]): void {
 }
 
 async function onLanguageChange(): Promise<void> {
-  const skip = document.querySelector(".vx-skip");
-  if (skip) skip.textContent = document.documentElement.lang === "en" ? "Skip to content" : "본문으로 건너뛰기";
+  writeFrameTexts();
   if (!parts || !mainView) return;
   if (isTyping() || isDirty() || anyDialogOpen()) return;
 
@@ -737,6 +737,8 @@ export function startRouter(elements: RouterElements): Promise<void> {
   parts = elements.parts;
   mainView = elements.main;
   landing = elements.webLanding ?? null;
+  // The language may have changed while the application loaded (the Android language, for one).
+  writeFrameTexts();
   landingTitle = document.title;
   currentAddress = window.location.hash;
   previousAddress = null;
