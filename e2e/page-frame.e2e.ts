@@ -187,3 +187,36 @@ test.describe("build variants", () => {
     }
   });
 });
+
+test.describe("layout stability of the start", () => {
+  // Every shift the page makes by itself, summed as the browser scores it (no input is given here).
+  const RECORD_SHIFTS = `
+    window.__layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__layoutShift += entry.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  `;
+  const shiftOf = (page: import("@playwright/test").Page) => page.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift);
+
+  for (const width of [390, 800, 1280]) {
+    test(`a signed-in start at ${width} px moves nothing that was already shown`, async ({ page, standIn }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.addInitScript(RECORD_SHIFTS);
+      await standIn.signInWeb("mina@example.com");
+      await page.goto("/#/today");
+      await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+      await expect(page.locator(width >= 1200 ? "#sidebar" : width >= 600 ? "#rail" : "#bottom-nav")).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await shiftOf(page)).toBeLessThan(0.01);
+    });
+  }
+
+  test("a signed-out start on a screen's address moves nothing either", async ({ page }) => {
+    await page.addInitScript(RECORD_SHIFTS);
+    await page.goto("/#/today");
+    await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+    await expect(page).toHaveURL(/#\/login/);
+    await page.waitForTimeout(300);
+    expect(await shiftOf(page)).toBeLessThan(0.01);
+  });
+});
