@@ -176,6 +176,21 @@ test.describe("build variants", () => {
     head.forEach((address, index) => expect(address).toMatch(expected[index]!));
   });
 
+  test("every build ships the page icon from its own origin", async ({ page, request }) => {
+    for (const origin of ["http://127.0.0.1:4320", APP_ORIGINS.android, APP_ORIGINS.ios]) {
+      const ico = await request.get(`${origin}/favicon.ico`);
+      expect([ico.status(), ico.headers()["content-type"]], origin).toEqual([200, "image/x-icon"]);
+      expect((await ico.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+    }
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.goto("/");
+    for (const link of await page.locator("link[rel='icon']").all()) {
+      const address = new URL((await link.getAttribute("href"))!, page.url()).href;
+      expect((await request.get(address)).status(), address).toBe(200);
+    }
+    await expect(page.locator("link[rel='icon']")).toHaveCount(2);
+  });
+
   test("each build's settings name its client", () => {
     for (const [dir, client] of [["web", "WEB"], ["android", "ANDROID"], ["ios", "IOS"]] as const) {
       const assets = resolve(import.meta.dirname, "../dist/e2e", dir, "assets");

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { transform as transformCss } from "lightningcss";
 import { transformWithOxc, type Plugin } from "vite";
 
 export type ClientKind = "WEB" | "ANDROID" | "IOS";
@@ -44,10 +45,18 @@ interface StyleAsset {
   source: string;
 }
 
-/** The style sheets as they stand, each its own file named by its content. */
+/**
+ * Minified without lowering: no target is named, so every rule keeps its meaning and its order;
+ * only comments, blanks and redundant notation go.
+ */
+export function minifyStyleSheet(name: string, css: string): string {
+  return transformCss({ filename: `${name}.css`, code: Buffer.from(css), minify: true }).code.toString();
+}
+
+/** The style sheets, minified, each its own file named by its content. */
 function styleAssets(): StyleAsset[] {
   return STYLE_SHEETS.map((name) => {
-    const source = readFileSync(STYLE_SOURCE(name), "utf8");
+    const source = minifyStyleSheet(name, readFileSync(STYLE_SOURCE(name), "utf8"));
     const hash = createHash("sha256").update(source).digest("base64url").slice(0, 10);
     return { name, fileName: `assets/${name}-${hash}.css`, source };
   });
