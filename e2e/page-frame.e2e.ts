@@ -177,7 +177,7 @@ test.describe("build variants", () => {
   });
 
   test("every build ships the page icon from its own origin", async ({ page, request }) => {
-    for (const origin of ["http://127.0.0.1:4320", APP_ORIGINS.android, APP_ORIGINS.ios]) {
+    for (const origin of [E2E_API_ORIGIN, APP_ORIGINS.android, APP_ORIGINS.ios]) {
       const ico = await request.get(`${origin}/favicon.ico`);
       expect([ico.status(), ico.headers()["content-type"]], origin).toEqual([200, "image/x-icon"]);
       expect((await ico.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
