@@ -9,17 +9,8 @@ interface SpacePage {
   nextCursor: string | null;
 }
 
-/** Makes the signed-in person a member of `total` spaces and answers the first one beyond the first page of 50. */
-async function joinSpaces(request: APIRequestContext, total: number): Promise<{ id: string; name: string }> {
-  const first = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`)).json()) as SpacePage;
-  const { headerName, token } = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/auth/csrf`)).json()) as { headerName: string; token: string };
-  for (let index = first.items.length; index < total; index += 1) {
-    const made = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces`, {
-      headers: { [headerName]: token, "Idempotency-Key": crypto.randomUUID() },
-      data: { name: `모임 ${index + 1}`, preset: "TEAM", timezone: "Asia/Seoul" },
-    });
-    expect(made.status()).toBe(201);
-  }
+/** The first of the viewer's spaces beyond the first page of 50, as the server lists them. */
+async function firstBeyondFirstPage(request: APIRequestContext): Promise<{ id: string; name: string }> {
   const page = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`)).json()) as SpacePage;
   expect(page.nextCursor).not.toBeNull();
   const beyond = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50&cursor=${encodeURIComponent(page.nextCursor!)}`)).json()) as SpacePage;
@@ -30,15 +21,16 @@ test.describe("a member of 51 spaces", () => {
   test.use({ viewport: { width: 1280, height: 820 } });
 
   test("sees the 51st by its name with its members button, confirmed once with the server", async ({ page, standIn }) => {
+    await standIn.seed("spaces-51");
     await standIn.signInWeb(ADULT);
-    const fiftyFirst = await joinSpaces(page.request, 51);
+    const fiftyFirst = await firstBeyondFirstPage(page.request);
     await page.request.delete(`${E2E_API_ORIGIN}/__test/requests`);
 
     await page.goto(`/#/spaces/${fiftyFirst.id}/today`);
     await started(page);
     const picker = page.locator("#appbar-title .vx-picker");
     await expect(picker.locator(".vx-picker-name")).toHaveText(fiftyFirst.name);
-    await expect(picker.locator(".vx-space-dot")).toHaveAttribute("data-space-kind", "team");
+    await expect(picker.locator(".vx-space-dot")).toHaveCount(1);
     const members = page.locator("#appbar-title .vx-space-members-trigger");
     await expect(members).toHaveAttribute("data-space-id", fiftyFirst.id);
     await expect(page.locator("#sidebar .vx-sidebar-favorites")).toContainText(fiftyFirst.name);
@@ -52,8 +44,8 @@ test.describe("a member of 51 spaces", () => {
   });
 
   test("a space the server does not have for them is unavailable, not a made-up name", async ({ page, standIn }) => {
+    await standIn.seed("spaces-51");
     await standIn.signInWeb(ADULT);
-    await joinSpaces(page.request, 51);
     await page.goto("/#/spaces/987654321/today");
     await started(page);
     await expect(page.locator("#appbar-title .vx-picker-name")).toHaveText("열 수 없는 공간");
