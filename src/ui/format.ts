@@ -1,4 +1,4 @@
-import { getLanguage } from "./language.ts";
+import { getLanguage, type Language } from "./language.ts";
 
 /** A local date and time in a zone (YYYY-MM-DDTHH:MM:SS) with that zone's UTC offset then (+HH:MM). */
 export interface WallTime {
@@ -15,8 +15,8 @@ const NBSP = "\u00a0";
 // First in, first out: a hit does not move its entry.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-export function displayLocale(): "ko-KR" | "en-US" {
-  return getLanguage() === "ko" ? "ko-KR" : "en-US";
+export function displayLocale(language: Language = getLanguage()): "ko-KR" | "en-US" {
+  return language === "ko" ? "ko-KR" : "en-US";
 }
 
 function cacheKey(locale: string, options: Intl.DateTimeFormatOptions): string {
@@ -169,22 +169,22 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
  * A calendar date shown at midnight UTC, so it never moves to another day in the viewer's zone;
  * the empty text for anything that is not a real date.
  */
-export function formatDateOnly(isoDate: string, options: Intl.DateTimeFormatOptions = {}): string {
+export function formatDateOnly(isoDate: string, options: Intl.DateTimeFormatOptions = {}, language: Language = getLanguage()): string {
   const match = ISO_DATE.exec(isoDate);
   if (!match || !isRealDate(Number(match[1]), Number(match[2]), Number(match[3]))) return "";
-  const formatter = dateFormatter(displayLocale(), { ...options, timeZone: "UTC" });
+  const formatter = dateFormatter(displayLocale(language), { ...options, timeZone: "UTC" });
   return formatter.format(Date.parse(`${isoDate}T00:00:00Z`));
 }
 
 /** A clock time for display; the empty text for an impossible time. */
-export function formatClock(instant: Instant, timeZone: string): string {
+export function formatClock(instant: Instant, timeZone: string, language: Language = getLanguage()): string {
   const ms = instantMs(instant);
   if (Number.isNaN(ms)) return "";
   const options: Intl.DateTimeFormatOptions =
-    getLanguage() === "ko"
+    language === "ko"
       ? { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }
       : { hour: "numeric", minute: "2-digit", hourCycle: "h12" };
-  return keepDateTogether(zonedFormatter(displayLocale(), options, timeZone).format(ms));
+  return keepDateTogether(zonedFormatter(displayLocale(language), options, timeZone).format(ms));
 }
 
 /** No-break spaces inside date and time chunks; the blank between date and time may still break. */

@@ -106,8 +106,8 @@ export function getLanguage(): Language {
 }
 
 /** The dictionary's English of an exact Korean text on English screens; the text itself otherwise. */
-export function tText(text: string): string {
-  if (getLanguage() !== "en") return text;
+export function tText(text: string, language: Language = getLanguage()): string {
+  if (language !== "en") return text;
   return englishEntry(text) ?? text;
 }
 

@@ -1,4 +1,4 @@
-import { getLanguage, tText } from "./language.ts";
+import { getLanguage, tText, type Language } from "./language.ts";
 
 /** Values a template's placeholders are filled with; numbers show as their decimal digits. */
 export type TextValues = Readonly<Record<string, string | number | null | undefined>>;
@@ -64,14 +64,14 @@ export function hasTextKey(table: TextTable, key: string): boolean {
 /**
  * The template of `key` in the screen language, filled with `values`: the template is translated
  * first, so filled-in values are never translated. English comes from the key's own context entry,
- * else from the dictionary.
+ * else from the dictionary. Pure label helpers name the language; screens take the effective one.
  */
-export function lookupText(table: TextTable, key: string, values?: TextValues): string {
+export function lookupText(table: TextTable, key: string, values?: TextValues, language: Language = getLanguage()): string {
   if (!Object.hasOwn(table.korean, key)) throw new Error(table.missingKeyMessage + key);
   const korean = table.korean[key] as string;
   const chosen =
-    getLanguage() === "en" && Object.hasOwn(table.englishByContext, key)
+    language === "en" && Object.hasOwn(table.englishByContext, key)
       ? (table.englishByContext[key] as string)
-      : tText(korean);
+      : tText(korean, language);
   return fillTemplate(chosen, values);
 }

@@ -1,4 +1,5 @@
 import { hasTextKey, lookupText, type TextTable, type TextValues } from "./text-template.ts";
+import type { Language } from "./language.ts";
 
 export type { TextValues } from "./text-template.ts";
 
@@ -244,8 +245,8 @@ const table: TextTable = {
 };
 
 /** The text of a key the code names; a missing key is a programming fault and throws. */
-export function ui(key: string, values?: TextValues): string {
-  return lookupText(table, key, values);
+export function ui(key: string, values?: TextValues, language?: Language): string {
+  return lookupText(table, key, values, language);
 }
 
 export function hasUi(key: string): boolean {

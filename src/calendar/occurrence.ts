@@ -1,0 +1,128 @@
+import { isoDateIn } from "../ui/format.ts";
+import { addDays, datesFrom, type CalendarDate } from "./dates.ts";
+
+// The occurrence record as the server gives it, and where it falls on the calendar for a viewer
+// in a given zone. Timed occurrences are dated from their instants; date kinds keep their dates.
+
+export type TimeKind = "ALL_DAY" | "TIMED" | "UNSPECIFIED";
+
+export interface TimeInput {
+  kind: TimeKind | string;
+  startsOn?: string;
+  /** Exclusive. */
+  endsOn?: string;
+  startLocal?: string;
+  endLocal?: string;
+  startOffset?: string;
+  endOffset?: string;
+  timezone: string;
+}
+
+export interface PersonRef {
+  memberId: string;
+  displayName: string;
+}
+
+export interface Occurrence {
+  id: string;
+  spaceId: string;
+  spaceName: string;
+  calendarId: string;
+  calendarName: string;
+  title: string;
+  location?: string | null;
+  note?: string | null;
+  status: "CONFIRMED" | "DRAFT" | "CANCELLED" | string;
+  time: TimeInput;
+  startsAt: string;
+  /** Exclusive. */
+  endsAt: string;
+  version: number;
+  contentRevision: number;
+  myAckState?: string | null;
+  myAckRequestId?: string | null;
+  myRsvp?: string | null;
+  rsvpNeedsReview?: boolean;
+  myParticipant?: boolean;
+  participantMemberIds?: string[];
+  canEdit?: boolean;
+  canRequestAck?: boolean;
+  createdBy?: PersonRef | null;
+  cancelledBy?: PersonRef | null;
+  cancelReason?: string | null;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+/** What the date functions read: an occurrence, a poll option or an awaiting entry. */
+export type Dated = Pick<Occurrence, "time" | "startsAt" | "endsAt">;
+
+/** Dates that cover an occurrence, each list in the order the occurrences were given. */
+export type DayMap = Map<CalendarDate, Occurrence[]>;
+
+export function todayIn(timezone: string, now: number = Date.now()): CalendarDate {
+  return isoDateIn(now, timezone);
+}
+
+export function startDateOf(occurrence: Dated, timezone: string): CalendarDate {
+  if (occurrence.time.kind === "TIMED") return isoDateIn(occurrence.startsAt, timezone);
+  return occurrence.time.startsOn ?? "";
+}
+
+/** Inclusive: a timed occurrence that ends exactly at midnight does not reach into the next day. */
+export function lastDateOf(occurrence: Dated, timezone: string): CalendarDate {
+  if (occurrence.time.kind !== "TIMED") return addDays(occurrence.time.endsOn ?? "", -1);
+  const start = Date.parse(occurrence.startsAt);
+  const end = Date.parse(occurrence.endsAt);
+  return isoDateIn(end > start ? end - 1 : end, timezone);
+}
+
+/** The date a label prints beside the end clock: the end instant's own date. */
+export function endDateOf(occurrence: Dated, timezone: string): CalendarDate {
+  if (occurrence.time.kind !== "TIMED") return lastDateOf(occurrence, timezone);
+  return isoDateIn(occurrence.endsAt, timezone);
+}
+
+export function needsAck(occurrence: Pick<Occurrence, "myAckState">): boolean {
+  return occurrence.myAckState === "PENDING" || occurrence.myAckState === "CHANGED";
+}
+
+const KIND_ORDER: Readonly<Record<string, number>> = { ALL_DAY: 0, TIMED: 1, UNSPECIFIED: 2 };
+
+/** One day's order: all-day, timed by start, time not set; every other tie keeps the server's order. */
+export function sortForDay<T extends Dated>(list: readonly T[]): T[] {
+  const rank = (entry: T) => KIND_ORDER[entry.time.kind] ?? 2;
+  return list
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => {
+      const byKind = rank(a.entry) - rank(b.entry);
+      if (byKind !== 0) return byKind;
+      if (a.entry.time.kind === "TIMED") {
+        const byStart = Date.parse(a.entry.startsAt) - Date.parse(b.entry.startsAt);
+        if (byStart !== 0) return byStart;
+      }
+      return a.index - b.index;
+    })
+    .map(({ entry }) => entry);
+}
+
+/**
+ * Every date of the range that each occurrence covers. One whose last date comes before its first
+ * is placed on its first date, so it is never on Today yet missing from the grid.
+ */
+export function groupByDay(occurrences: readonly Occurrence[], firstDay: CalendarDate, lastDay: CalendarDate, timezone: string): DayMap {
+  const byDay: DayMap = new Map();
+  for (const occurrence of occurrences) {
+    const first = startDateOf(occurrence, timezone);
+    const lastCovered = lastDateOf(occurrence, timezone);
+    const last = lastCovered < first ? first : lastCovered;
+    const from = first > firstDay ? first : firstDay;
+    const to = last < lastDay ? last : lastDay;
+    for (const date of datesFrom(from, to)) {
+      const list = byDay.get(date);
+      if (list) list.push(occurrence);
+      else byDay.set(date, [occurrence]);
+    }
+  }
+  return byDay;
+}
