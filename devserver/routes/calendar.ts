@@ -1,4 +1,4 @@
-import { cursorProblem, decodeCursor, encodeCursor, json, page, type AuthedContext, type Router } from "../http.ts";
+import { cursorProblem, decodeCursor, encodeCursor, json, page, type AuthedContext, type Reply, type Router } from "../http.ts";
 import type { Store } from "../store.ts";
 import {
   access,
@@ -120,6 +120,25 @@ function inRange(range: Range) {
 
 const byStart = (a: OccurrenceRecord, b: OccurrenceRecord) => instantsOf(a.time).startsAt.localeCompare(instantsOf(b.time).startsAt);
 
+const PERIOD_PAGE = 100;
+
+/**
+ * The occurrences of a period, all statuses (the client hides the cancelled ones where its screen
+ * asks), ordered by start date in the asked zone, then by start instant; only the page sent is
+ * turned into answers, since a crowded month is read a hundred at a time.
+ */
+function periodPage(ctx: AuthedContext, range: Range, spaceIds: ReadonlySet<string>): Reply {
+  const dated = [...tables.occurrences(ctx.store).values()]
+    .filter((occurrence) => spaceIds.has(occurrence.spaceId))
+    .map((occurrence) => ({ occurrence, dates: datesOf(occurrence.time, range.timezone), startsAt: instantsOf(occurrence.time).startsAt }))
+    .filter(({ dates: [first, last] }) => first <= range.to && (last < first ? first : last) >= range.from)
+    .sort((a, b) => a.dates[0].localeCompare(b.dates[0]) || a.startsAt.localeCompare(b.startsAt) || Number(a.occurrence.id) - Number(b.occurrence.id));
+  const reply = page(ctx, dated, PERIOD_PAGE);
+  const body = reply.body as { items?: typeof dated } | undefined;
+  if (reply.status !== 200 || !body?.items) return reply;
+  return { ...reply, body: { ...body, items: body.items.map(({ occurrence }) => occurrenceView(ctx, occurrence)) } };
+}
+
 function ackSummary(store: Store, occurrence: OccurrenceRecord): Json {
   const request = occurrence.ackRequest;
   const targetIds = request ? request.targetAccountIds : [...occurrence.rsvps.keys()];
@@ -176,24 +195,12 @@ export function registerCalendarRoutes(router: Router): void {
 
   route(router, "GET", "/api/v1/me/agenda", (ctx) => {
     const range = rangeOf(ctx);
-    const mine = new Set(ctx.store.spacesOf(ctx.account.id).map((space) => space.id));
-    const items = [...tables.occurrences(ctx.store).values()]
-      .filter((occurrence) => mine.has(occurrence.spaceId) && occurrence.status !== "CANCELLED")
-      .filter(inRange(range))
-      .sort(byStart)
-      .map((occurrence) => occurrenceView(ctx, occurrence));
-    return page(ctx, items, 100);
+    return periodPage(ctx, range, new Set(ctx.store.spacesOf(ctx.account.id).map((space) => space.id)));
   });
 
   route(router, "GET", "/api/v1/spaces/:spaceId/occurrences", (ctx) => {
     const found = access(ctx, ctx.params.spaceId ?? "");
-    const range = rangeOf(ctx);
-    const items = [...tables.occurrences(ctx.store).values()]
-      .filter((occurrence) => occurrence.spaceId === found.space.id)
-      .filter(inRange(range))
-      .sort(byStart)
-      .map((occurrence) => occurrenceView(ctx, occurrence));
-    return page(ctx, items, 100);
+    return periodPage(ctx, rangeOf(ctx), new Set([found.space.id]));
   });
 
   route(router, "POST", "/api/v1/spaces/:spaceId/events", (ctx) => {

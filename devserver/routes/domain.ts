@@ -1,6 +1,7 @@
 import { pushSignal, type FeedSignal } from "../feed.ts";
 import { problem, type AuthedContext, type AuthedHandler, type Handler, type Method, type Reply, type RouteContext, type Router } from "../http.ts";
 import { token, type Account, type Role, type SpaceRecord, type Store } from "../store.ts";
+import { seedDemoCalendar } from "../calendar-seeds.ts";
 
 // Records of the schedule areas (events, memos, polls, invitations), kept in the store's tables,
 // and the rules that several route modules share.
@@ -404,8 +405,24 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 const OFFSET = /^[+-]\d{2}:\d{2}$/;
 
+// Making a formatter costs far more than using one; a crowded month dates thousands of times.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(kind: "offset" | "date", timeZone: string): Intl.DateTimeFormat {
+  const key = `${kind}|${timeZone}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found =
+      kind === "offset"
+        ? new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" })
+        : new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    formatters.set(key, found);
+  }
+  return found;
+}
+
 export function offsetAt(timeZone: string, instant: number): string {
-  const name = new Intl.DateTimeFormat("en-US", { timeZone, timeZoneName: "longOffset" })
+  const name = formatterOf("offset", timeZone)
     .formatToParts(instant)
     .find((part) => part.type === "timeZoneName")?.value;
   const offset = name?.replace("GMT", "") ?? "";
@@ -419,7 +436,7 @@ function offsetMinutes(offset: string): number {
 }
 
 export function dateIn(timeZone: string, instant: number): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" }).format(instant);
+  return formatterOf("date", timeZone).format(instant);
 }
 
 export function addDays(date: string, days: number): string {
@@ -625,6 +642,7 @@ export function ensureDemoData(store: Store): void {
     time: timed(addDays(today, 2), "07:00", "08:00"),
     createdById: mina.id,
   });
+  seedDemoCalendar(store, family, minaOwn, mina, jun);
 
   const groceries = newMemo(store, {
     spaceId: family.id,
