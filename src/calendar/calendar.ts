@@ -1,6 +1,357 @@
+import { el } from "../ui/dom.ts";
+import { viewerTimezone } from "../ui/format.ts";
+import { icon } from "../ui/icons.ts";
+import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { placeholderScreen } from "../core/placeholder-screen.ts";
+import { button, floatingButton, loadingBar } from "../ui/ui.ts";
+import { pending } from "../ui/v3-text.ts";
+import { config } from "../core/config.ts";
+import type { ScreenContext } from "../core/screen-context.ts";
+import { errorText, findSpace, scopeUnavailable } from "../core/spaces.ts";
+import { agendaApi, occurrenceApi, type Page } from "../core/v3-services.ts";
+import { v3 } from "../core/v3-state.ts";
+import { openAddChooser } from "../memos/poll-line.ts";
+import { dayMapCache, gridChildren, listChildren, periodCells, type PeriodPicture } from "./calendar-views.ts";
+import { addDays, addMonths, firstOfMonth, monthOf, sundayOf, visibleRange, type CalendarDate, type CalendarMode, type CalendarMonth, type DateRange } from "./dates.ts";
+import { loadFailure } from "./load-failure.ts";
+import { monthName, monthTitle, weekLabel } from "./occurrence-labels.ts";
+import { ensureSpaces, ROW_LINK_CLASS } from "./occurrence-rows.ts";
+import { todayIn, type Occurrence } from "./occurrence.ts";
+import { checkScope } from "./scope-check.ts";
 
-// The calendar tab: week, month and list views of the viewed scope.
+// The Calendar tab: one period at a time as a week strip, a month grid or a month list, of one
+// space or all spaces. Only the view and one return place outlive a drawing of the tab.
 
-export const renderCalendar = placeholderScreen("renderCalendar", () => ui("nav.calendar"));
+interface ReturnPlace {
+  hash: string;
+  month: CalendarMonth;
+  selected: CalendarDate;
+}
+
+interface Prefetch {
+  range: DateRange;
+  answer: Promise<Page<Occurrence>>;
+}
+
+/** A period of a crowded month is read whole, so the grid's counts are true, up to this many pages. */
+export const PERIOD_PAGES = 10;
+
+let lastMode: CalendarMode = "grid";
+let returnPlace: ReturnPlace | null = null;
+
+/** The widget's date tap: the next opening of all spaces' calendar shows that date's month grid. */
+export function openCalendarOn(date: CalendarDate): void {
+  lastMode = "grid";
+  returnPlace = { hash: "#/calendar", month: monthOf(date), selected: date };
+}
+
+const VIEWS: readonly { mode: CalendarMode; key: string }[] = [
+  { mode: "week", key: "calendar.view_week" },
+  { mode: "grid", key: "calendar.view_grid" },
+  { mode: "list", key: "calendar.view_list" },
+];
+
+function exportHref(spaceId: string, range: DateRange, format: "CSV" | "ICS"): string {
+  const query = new URLSearchParams({ from: range.first, to: range.last, format });
+  return `/api/v1/spaces/${encodeURIComponent(spaceId)}/exports?${query.toString()}`;
+}
+
+export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
+  view.dataset.screen = "renderCalendar";
+  const timezone = viewerTimezone();
+  const today = todayIn(timezone);
+  const scopeId = ctx.spaceId;
+  const here = `#${ctx.path}`;
+  v3.detailBack = here;
+
+  let month = monthOf(today);
+  let selected = today;
+  if (returnPlace && returnPlace.hash === here) {
+    month = returnPlace.month;
+    selected = returnPlace.selected;
+  }
+  returnPlace = null;
+  let mode = lastMode;
+  let includeCancelled = false;
+  let items: Occurrence[] = [];
+  let nextCursor: string | null = null;
+  let requestSeq = 0;
+  let loadingMore = false;
+  let moreError = "";
+  let busy = false;
+  let failed = false;
+  let scopeReady = scopeId === null;
+  let prefetch: Prefetch | null = null;
+  let visibleCache: { items: Occurrence[]; includeCancelled: boolean; list: Occurrence[] } | null = null;
+  const dayMap = dayMapCache();
+
+  /* ------------------------------------------------------------ layout */
+
+  const heading = el("h2", { class: "vx-cal-period", tabindex: "-1", "aria-live": "polite" });
+  const previous = el("button", { type: "button", class: "vx-button vx-cal-step" });
+  const next = el("button", { type: "button", class: "vx-button vx-cal-step" });
+  const move = el("div", { class: "vx-cal-move", role: "group" }, [previous, heading, next]);
+  const viewButtons = VIEWS.map(({ mode: buttonMode, key }) => {
+    const toggle = button(pending(key), { onClick: () => switchMode(buttonMode) });
+    toggle.dataset.mode = buttonMode;
+    return toggle;
+  });
+  const views = el("div", { class: "vx-cal-views", role: "group", "aria-label": pending("calendar.view") }, viewButtons);
+  const cancelledBox = el("input", { type: "checkbox", class: "vx-checkbox" });
+  const todayButton = button(ui("calendar.today"), { onClick: () => go(0) });
+  const filters = el("div", { class: "vx-cal-filters" }, [
+    el("label", { class: "vx-check" }, [cancelledBox, el("span", { text: ui("calendar.include_cancelled") })]),
+    todayButton,
+  ]);
+  const area = el("div", { class: "vx-cal-area" });
+  const csv = el("a", { class: "vx-button vx-button--text", download: true, text: pending("export.csv") });
+  const ics = el("a", { class: "vx-button vx-button--text", download: true, text: pending("export.ics") });
+  const exportGroup = el("div", { class: "vx-cal-export", role: "group", "aria-label": ui("export.title"), hidden: true }, [csv, ics]);
+  const add = floatingButton(ui("action.add"), "plus", () => {
+    v3.addBack = here;
+    openAddChooser(ctx, scopeId);
+  });
+
+  previous.addEventListener("click", () => go(-1));
+  next.addEventListener("click", () => go(1));
+  cancelledBox.addEventListener("change", () => {
+    includeCancelled = cancelledBox.checked;
+    if (failed) void load(null);
+    else paint();
+  });
+  area.addEventListener("click", (event) => {
+    if (event.target instanceof Element && event.target.closest(`a.${ROW_LINK_CLASS}`)) returnPlace = { hash: here, month, selected };
+  });
+
+  view.append(
+    el("h1", { class: "vx-visually-hidden", text: ui("nav.calendar") }),
+    el("div", { class: "vx-cal-head" }, [move, views]),
+    filters,
+    area,
+    exportGroup,
+    add,
+  );
+
+  /* ------------------------------------------------------------ header */
+
+  function period(): DateRange {
+    return visibleRange(mode, month, selected);
+  }
+
+  function stepButton(target: HTMLButtonElement, iconName: string, text: string, spoken: string, iconFirst: boolean): void {
+    const label = el("span", { class: "vx-cal-step-text", text });
+    target.replaceChildren(...(iconFirst ? [icon(iconName), label] : [label, icon(iconName)]));
+    target.setAttribute("aria-label", spoken);
+  }
+
+  function syncHeader(): void {
+    const language = getLanguage();
+    if (mode === "week") {
+      const range = period();
+      move.setAttribute("aria-label", pending("calendar.move_week"));
+      heading.textContent = weekLabel(range.first, range.last, today, language);
+      stepButton(previous, "back", pending("calendar.previous_week"), pending("calendar.previous_week"), true);
+      stepButton(next, "forward", pending("calendar.next_week"), pending("calendar.next_week"), false);
+      todayButton.hidden = range.first === sundayOf(today);
+      return;
+    }
+    move.setAttribute("aria-label", pending("calendar.move"));
+    heading.textContent = monthTitle(month, language);
+    const before = monthName(addMonths(month, -1), language);
+    const after = monthName(addMonths(month, 1), language);
+    stepButton(previous, "back", before, pending("calendar.previous_month", { month: before }), true);
+    stepButton(next, "forward", after, pending("calendar.next_month", { month: after }), false);
+    todayButton.hidden = month === monthOf(today);
+  }
+
+  function syncExport(): void {
+    const space = scopeId === null ? null : findSpace(scopeId);
+    const shown = scopeId !== null && config.client === "WEB" && (mode !== "week" || space?.timezone === timezone);
+    exportGroup.hidden = !shown;
+    if (!shown) return;
+    csv.setAttribute("href", exportHref(scopeId, period(), "CSV"));
+    ics.setAttribute("href", exportHref(scopeId, period(), "ICS"));
+  }
+
+  /* ------------------------------------------------------------ drawing */
+
+  function visible(): Occurrence[] {
+    if (visibleCache && visibleCache.items === items && visibleCache.includeCancelled === includeCancelled) return visibleCache.list;
+    const list = includeCancelled ? items : items.filter((occurrence) => occurrence.status !== "CANCELLED");
+    visibleCache = { items, includeCancelled, list };
+    return list;
+  }
+
+  function picture(): PeriodPicture {
+    const range = period();
+    const cellMode = mode === "week" ? "week" : "grid";
+    return { mode: cellMode, month, range, today, selected, timezone, byDay: dayMap(visible(), range, timezone), onSelect: select };
+  }
+
+  function paint(): void {
+    for (const toggle of viewButtons) toggle.setAttribute("aria-pressed", toggle.dataset.mode === mode ? "true" : "false");
+    if (busy) {
+      const waiting = loadingBar(ui("calendar.loading"));
+      area.replaceChildren(...(mode === "list" ? [waiting] : [periodCells(picture(), true), waiting]));
+      return;
+    }
+    const shown = mode === "list" ? listChildren(visible(), month, today, timezone, nextCursor !== null) : gridChildren(picture());
+    if (moreError) shown.push(el("p", { class: "vx-banner vx-banner--danger", role: "alert", text: moreError }));
+    if (nextCursor !== null) shown.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => void load(nextCursor) })));
+    area.replaceChildren(...shown);
+  }
+
+  function showFailure(error: unknown): void {
+    const status = (error as { status?: unknown } | null)?.status;
+    if (status === 404 && scopeId !== null) area.replaceChildren(scopeUnavailable(ctx.navigate, "calendar"));
+    else if (status === 404) area.replaceChildren(loadFailure(ui("space.unavailable"), null, () => void load(null)));
+    else area.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => void load(null)));
+  }
+
+  /* ------------------------------------------------------------ actions */
+
+  function select(date: CalendarDate): void {
+    selected = date;
+    syncHeader();
+    paint();
+    area.querySelector<HTMLButtonElement>(`.vx-cal-day[data-date="${date}"]`)?.focus();
+  }
+
+  function go(step: -1 | 0 | 1): void {
+    if (mode === "week") {
+      const thisWeek = sundayOf(today);
+      const sunday = step === 0 ? thisWeek : addDays(sundayOf(selected), 7 * step);
+      selected = sunday === thisWeek ? today : sunday;
+    } else {
+      month = step === 0 ? monthOf(today) : addMonths(month, step);
+    }
+    void load(null);
+    if (step === 0) heading.focus();
+  }
+
+  function switchMode(chosen: CalendarMode): void {
+    if (chosen === mode) {
+      if (failed) void load(null);
+      return;
+    }
+    const periodChanges = chosen === "week" || mode === "week";
+    if (mode === "week") month = monthOf(selected);
+    mode = chosen;
+    lastMode = chosen;
+    if (periodChanges || failed) void load(null);
+    else {
+      syncHeader();
+      paint();
+    }
+  }
+
+  /* ------------------------------------------------------------ reading */
+
+  function readPage(range: DateRange, cursor: string | null): Promise<Page<Occurrence>> {
+    return scopeId === null
+      ? agendaApi.list(range.first, range.last, timezone, cursor)
+      : occurrenceApi.list(scopeId, range.first, range.last, timezone, cursor);
+  }
+
+  function firstPage(range: DateRange): Promise<Page<Occurrence>> {
+    const ahead = prefetch;
+    prefetch = null;
+    if (ahead && ahead.range.first === range.first && ahead.range.last === range.last) return ahead.answer;
+    return readPage(range, null);
+  }
+
+  /**
+   * Reads the period from its first page (page after page up to PERIOD_PAGES) or one further
+   * page. A refresh of the same period reads in place: what is shown stays until the answer.
+   */
+  async function load(cursor: string | null, inPlace = false): Promise<void> {
+    if (!scopeReady) {
+      syncHeader();
+      if (busy) paint();
+      return;
+    }
+    const further = cursor !== null;
+    if (further && loadingMore) return;
+    const seq = ++requestSeq;
+    const range = period();
+    loadingMore = further;
+    moreError = "";
+    syncHeader();
+    syncExport();
+    if (!further) {
+      failed = false;
+      if (mode !== "week" && monthOf(selected) !== month) selected = month === monthOf(today) ? today : firstOfMonth(month);
+      if (!inPlace) {
+        items = [];
+        nextCursor = null;
+        busy = true;
+        paint();
+      }
+    }
+    const stale = () => !ctx.isCurrent() || seq !== requestSeq;
+    try {
+      const read: Occurrence[] = [];
+      let after: string | null = cursor;
+      for (let pages = 0; pages < (further ? 1 : PERIOD_PAGES); pages += 1) {
+        const page = await (pages === 0 && !further ? firstPage(range) : readPage(range, after));
+        if (stale()) return;
+        read.push(...(page.items ?? []));
+        after = typeof page.nextCursor === "string" && page.nextCursor !== "" ? page.nextCursor : null;
+        if (after === null) break;
+      }
+      items = further ? items.concat(read) : read;
+      nextCursor = after;
+      busy = false;
+      paint();
+    } catch (error) {
+      if (stale()) return;
+      if (further) {
+        moreError = errorText(error);
+        paint();
+      } else if (!inPlace) {
+        busy = false;
+        failed = true;
+        showFailure(error);
+      }
+    } finally {
+      if (seq === requestSeq) loadingMore = false;
+    }
+  }
+
+  function confirmed(): void {
+    scopeReady = true;
+    ctx.setRefresh(() => load(null, !busy && !failed));
+    void load(null);
+  }
+
+  /* ------------------------------------------------------------ opening */
+
+  syncHeader();
+  if (scopeId === null) {
+    confirmed();
+    if (v3.spaces === null) {
+      void ensureSpaces(ctx).then(() => {
+        if (ctx.isCurrent() && v3.spaces !== null && !busy && !failed) paint();
+      });
+    }
+    return;
+  }
+  busy = true;
+  paint();
+  const answer = readPage(period(), null);
+  answer.catch(() => undefined);
+  prefetch = { range: period(), answer };
+  void checkScope(ctx, scopeId).then((scope) => {
+    if (!ctx.isCurrent()) return;
+    if (scope === "ok") {
+      confirmed();
+      return;
+    }
+    prefetch = null;
+    busy = false;
+    failed = true;
+    area.replaceChildren(
+      scope === "missing" ? scopeUnavailable(ctx.navigate, "calendar") : loadFailure(pending("state.error_title"), null, () => ctx.navigate(here)),
+    );
+  });
+}

@@ -1,10 +1,195 @@
+import { el } from "../ui/dom.ts";
+import { viewerTimezone } from "../ui/format.ts";
+import { holidayName } from "../ui/holidays-kr.ts";
+import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
+import { button, floatingButton, loadingBar } from "../ui/ui.ts";
+import { pending } from "../ui/v3-text.ts";
 import { showHeldNotice } from "../core/held-notice.ts";
-import { placeholderScreen } from "../core/placeholder-screen.ts";
+import type { ScreenContext } from "../core/screen-context.ts";
+import { errorText, scopeUnavailable } from "../core/spaces.ts";
+import { agendaApi, agendaRevisionNow, occurrenceApi, type Page } from "../core/v3-services.ts";
+import { v3 } from "../core/v3-state.ts";
+import { shareTodayAgenda } from "../device/native-bootstrap.ts";
+import { openAddChooser, pollLine } from "../memos/poll-line.ts";
+import { awaitingLine } from "./awaiting-line.ts";
+import { addDays } from "./dates.ts";
+import { loadFailure } from "./load-failure.ts";
+import { dateLabel } from "./occurrence-labels.ts";
+import { ensureSpaces, hrefOf, rows } from "./occurrence-rows.ts";
+import { needsAck, startDateOf, todayIn, type Occurrence } from "./occurrence.ts";
+import { checkScope } from "./scope-check.ts";
 
-// The today agenda of the viewed scope; like the sign-in, it shows a notice an earlier step left.
+// Today: the fortnight of the viewed scope, each occurrence once: what waits for the viewer's
+// answer, then today (with what began before and runs into it), then the coming days by date.
 
-export const renderToday = placeholderScreen("renderToday", () => ui("nav.today"), () => {
+export const RANGE_DAYS = 14;
+
+interface TodayGroups {
+  respond: Occurrence[];
+  today: Occurrence[];
+  upcoming: Occurrence[];
+}
+
+export function groupForToday(visible: readonly Occurrence[], today: string, timezone: string): TodayGroups {
+  const groups: TodayGroups = { respond: [], today: [], upcoming: [] };
+  for (const occurrence of visible) {
+    if (needsAck(occurrence)) groups.respond.push(occurrence);
+    else if (startDateOf(occurrence, timezone) <= today) groups.today.push(occurrence);
+    else groups.upcoming.push(occurrence);
+  }
+  return groups;
+}
+
+function section(heading: string, ...content: Node[]): HTMLElement {
+  return el("section", { class: "vx-today-section" }, [el("h2", { class: "vx-section-title", text: heading }), ...content]);
+}
+
+/** Consecutive occurrences with the same start date under one date heading. */
+function byStartDate(list: readonly Occurrence[], timezone: string): Node[] {
+  const language = getLanguage();
+  const nodes: Node[] = [];
+  let run: Occurrence[] = [];
+  let runDate = "";
+  const close = () => {
+    if (run.length) nodes.push(el("h3", { class: "vx-day-heading", text: dateLabel(runDate, language) }), rows(run, timezone, false));
+  };
+  for (const occurrence of list) {
+    const date = startDateOf(occurrence, timezone);
+    if (date !== runDate) {
+      close();
+      run = [];
+      runDate = date;
+    }
+    run.push(occurrence);
+  }
+  close();
+  return nodes;
+}
+
+export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
+  view.dataset.screen = "renderToday";
+  const timezone = viewerTimezone();
+  const today = todayIn(timezone);
+  const scopeId = ctx.spaceId;
+  const here = `#${ctx.path}`;
+  v3.detailBack = scopeId === null ? null : here;
   showHeldNotice();
-  return null;
-});
+
+  const add = floatingButton(ui("action.add"), "plus", () => {
+    v3.addBack = here;
+    openAddChooser(ctx, scopeId);
+  });
+  const topLines = el("div", { class: "vx-today-lines" }, [awaitingLine(ctx), pollLine(ctx, scopeId)]);
+  const body = el("div", { class: "vx-today" });
+  view.append(el("h1", { class: "vx-visually-hidden", text: ui("nav.today") }), body);
+
+  let items: Occurrence[] = [];
+  let nextCursor: string | null = null;
+  let loading = false;
+  let moreError = "";
+  let replaced = false;
+
+  function firstScreen(): void {
+    ctx.hideSidebarCreate();
+    const create =
+      v3.account?.accountType === "TEEN" ? null : button(ui("onboarding.create_space"), { variant: "primary", onClick: () => ctx.navigate("#/spaces/new") });
+    body.replaceChildren(
+      el("section", { class: "vx-first-run" }, [
+        el("h2", { class: "vx-first-run-title", text: ui("onboarding.personal_ready") }),
+        el("p", { class: "vx-first-run-lead", text: ui("onboarding.personal_ready") }),
+        el("p", { class: "vx-muted", text: pending("onboarding.personal_hint") }),
+        create ? el("div", { class: "button-row" }, create) : null,
+      ]),
+      add,
+    );
+  }
+
+  function paint(): void {
+    const visible = items.filter((occurrence) => occurrence.status !== "CANCELLED");
+    const sharedSpace = (v3.spaces ?? []).some((space) => space.kind !== "PERSONAL");
+    if (scopeId === null && visible.length === 0 && nextCursor === null && !sharedSpace) {
+      firstScreen();
+      return;
+    }
+    const groups = groupForToday(visible, today, timezone);
+    const holiday = holidayName(today);
+    const todayHeading = [ui("nav.today"), dateLabel(today), holiday].filter(Boolean).join(" · ");
+    const content: Node[] = [topLines];
+    if (groups.respond.length) content.push(section(pending("today.respond_section"), rows(groups.respond, timezone, true)));
+    content.push(
+      section(todayHeading, groups.today.length ? rows(groups.today, timezone, false) : el("p", { class: "vx-empty-line", text: ui("today.empty") })),
+    );
+    if (groups.upcoming.length) content.push(section(pending("today.upcoming"), ...byStartDate(groups.upcoming, timezone)));
+    if (moreError) content.push(el("p", { class: "vx-banner vx-banner--danger", role: "alert", text: moreError }));
+    if (nextCursor !== null) content.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => void load(nextCursor) })));
+    content.push(add);
+    body.replaceChildren(...content);
+  }
+
+  function fail(error: unknown): void {
+    const status = (error as { status?: unknown } | null)?.status;
+    if (scopeId !== null && status === 404) body.replaceChildren(scopeUnavailable(ctx.navigate, "today"));
+    else body.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => void load(null)));
+  }
+
+  async function load(cursor: string | null): Promise<void> {
+    if (loading || replaced) return;
+    loading = true;
+    moreError = "";
+    const first = cursor === null;
+    if (first) {
+      items = [];
+      nextCursor = null;
+      body.replaceChildren(loadingBar(ui("calendar.loading")));
+    }
+    const revision = agendaRevisionNow();
+    const last = addDays(today, RANGE_DAYS - 1);
+    const read: Promise<Page<Occurrence>> =
+      scopeId === null ? agendaApi.list(today, last, timezone, cursor) : occurrenceApi.list(scopeId, today, last, timezone, cursor);
+    const spaces = scopeId === null ? ensureSpaces(ctx) : checkScope(ctx, scopeId);
+    let page: Page<Occurrence>;
+    let waitedForSpaces = false;
+    try {
+      page = await read;
+      const nothingShown = first && !(page.items ?? []).some((occurrence) => occurrence.status !== "CANCELLED");
+      if (scopeId !== null || nothingShown) {
+        waitedForSpaces = true;
+        if ((await spaces) === "missing") {
+          if (!ctx.isCurrent()) return;
+          replaced = true;
+          body.replaceChildren(scopeUnavailable(ctx.navigate, "today"));
+          return;
+        }
+      }
+    } catch (error) {
+      if (!ctx.isCurrent()) return;
+      loading = false;
+      if (first) fail(error);
+      else {
+        moreError = errorText(error);
+        paint();
+      }
+      return;
+    }
+    if (!ctx.isCurrent()) return;
+    loading = false;
+    if (scopeId === null && first) shareTodayAgenda(page, timezone, today, revision);
+    const shownBefore = items.filter((occurrence) => occurrence.status !== "CANCELLED").length;
+    items = items.concat(page.items ?? []);
+    nextCursor = typeof page.nextCursor === "string" && page.nextCursor !== "" ? page.nextCursor : null;
+    paint();
+    if (!first) {
+      const firstNew = items.filter((occurrence) => occurrence.status !== "CANCELLED")[shownBefore];
+      const target = firstNew ? hrefOf(firstNew) : null;
+      [...body.querySelectorAll<HTMLAnchorElement>("a.vx-agenda-link")].find((link) => link.getAttribute("href") === target)?.focus();
+    }
+    if (!waitedForSpaces && v3.spaces === null) {
+      void spaces.then(() => {
+        if (ctx.isCurrent() && v3.spaces !== null && !loading && !replaced) paint();
+      });
+    }
+  }
+
+  void load(null);
+}

@@ -91,6 +91,9 @@ export async function startAppLinks(
 
 export async function ensureWidgetCredential(_force?: boolean): Promise<void> {}
 
+/** Today's first page for the home-screen widget; returns at once and never fails (nothing on the web). */
+export function shareTodayAgenda(_page: unknown, _timezone: string, _today: string, _revision: number): void {}
+
 export function notificationStatusBlock(): HTMLElement | null {
   return null;
 }

@@ -1,0 +1,84 @@
+import { el } from "../ui/dom.ts";
+import { holidayMarks, holidayName } from "../ui/holidays-kr.ts";
+import { getLanguage } from "../ui/language.ts";
+import { pending } from "../ui/v3-text.ts";
+import { firstOfMonth, type CalendarDate, type CalendarMonth, type DateRange } from "./dates.ts";
+import { monthGrid, weekStrip, type SelectDay } from "./day-cells.ts";
+import { dayTitle } from "./occurrence-labels.ts";
+import { rows } from "./occurrence-rows.ts";
+import { groupByDay, sortForDay, startDateOf, type DayMap, type Occurrence } from "./occurrence.ts";
+
+// What the Calendar tab paints for a period: the month grid or the week strip with the chosen
+// day's list, or the month list. Pure drawing of what the date model computed.
+
+export interface PeriodPicture {
+  mode: "grid" | "week";
+  month: CalendarMonth;
+  range: DateRange;
+  today: CalendarDate;
+  selected: CalendarDate;
+  timezone: string;
+  byDay: DayMap;
+  onSelect: SelectDay;
+}
+
+const NO_DAYS: DayMap = new Map();
+
+/** The day map of a period, counted again only when what it was built from changed. */
+export function dayMapCache(): (visible: readonly Occurrence[], range: DateRange, timezone: string) => DayMap {
+  let built: { visible: readonly Occurrence[]; first: string; last: string; map: DayMap } | null = null;
+  return (visible, range, timezone) => {
+    if (built && built.visible === visible && built.first === range.first && built.last === range.last) return built.map;
+    built = { visible, first: range.first, last: range.last, map: groupByDay(visible, range.first, range.last, timezone) };
+    return built.map;
+  };
+}
+
+function dayHeading(date: CalendarDate, today: CalendarDate): HTMLHeadingElement {
+  return el("h3", { class: "vx-day-heading", text: dayTitle(date, today, holidayName(date), getLanguage()) });
+}
+
+/** The grid or strip of the period; while it loads, without counts. */
+export function periodCells(picture: PeriodPicture, loading: boolean): HTMLDivElement {
+  const byDay = loading ? NO_DAYS : picture.byDay;
+  if (picture.mode === "week") return weekStrip(picture.range.first, picture.today, byDay, picture.selected, picture.onSelect);
+  return monthGrid(picture.month, picture.today, byDay, picture.selected, picture.onSelect, holidayMarks(picture.month));
+}
+
+/** The grid or strip, then the chosen day's heading and its occurrences with their real spans. */
+export function gridChildren(picture: PeriodPicture): Node[] {
+  const chosen = picture.byDay.get(picture.selected) ?? [];
+  return [
+    periodCells(picture, false),
+    el("section", { class: "vx-day-list" }, [
+      dayHeading(picture.selected, picture.today),
+      chosen.length
+        ? rows(sortForDay(chosen), picture.timezone, false, true)
+        : el("p", { class: "vx-empty-line", text: pending("calendar.empty_day") }),
+    ]),
+  ];
+}
+
+/** Every visible occurrence once, in server order, under its start date or the first of the month. */
+export function listChildren(visible: readonly Occurrence[], month: CalendarMonth, today: CalendarDate, timezone: string, hasMore: boolean): Node[] {
+  if (visible.length === 0 && !hasMore) return [el("p", { class: "vx-empty-line", text: pending("calendar.empty_month") })];
+  const monthStart = firstOfMonth(month);
+  const nodes: Node[] = [];
+  let run: Occurrence[] = [];
+  let runDate = "";
+  const close = () => {
+    if (run.length) nodes.push(dayHeading(runDate, today), rows(run, timezone, false));
+  };
+  for (const occurrence of visible) {
+    const start = startDateOf(occurrence, timezone);
+    const date = start < monthStart ? monthStart : start;
+    if (date !== runDate) {
+      close();
+      run = [];
+      runDate = date;
+    }
+    run.push(occurrence);
+  }
+  close();
+  return [el("div", { class: "vx-month-list" }, nodes)];
+}

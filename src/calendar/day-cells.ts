@@ -1,0 +1,93 @@
+import { el } from "../ui/dom.ts";
+import { holidayMarks, type DayMark } from "../ui/holidays-kr.ts";
+import { getLanguage } from "../ui/language.ts";
+import { ui } from "../ui/ui-copy.ts";
+import { pending } from "../ui/v3-text.ts";
+import { addDays, monthLayout, monthOf, type CalendarDate, type CalendarMonth } from "./dates.ts";
+import { holidaySpeech, longDateLabel, shortHoliday, weekdayLabel } from "./occurrence-labels.ts";
+import type { DayMap } from "./occurrence.ts";
+
+// The day buttons of the month grid and the week strip. A day shows its number, its count as
+// text and a holiday's name; colour never says anything alone.
+
+export type SelectDay = (date: CalendarDate) => void;
+
+const SUNDAY = 0;
+const SATURDAY = 6;
+
+/** The weekend classes the style sheet colours: Sunday red, Saturday green. */
+export function weekendClass(weekday: number): string {
+  if (weekday === SUNDAY) return "is-sunday";
+  if (weekday === SATURDAY) return "is-saturday";
+  return "";
+}
+
+export function dayCell(
+  date: CalendarDate,
+  day: number,
+  weekday: number,
+  today: CalendarDate,
+  count: number,
+  selected: CalendarDate,
+  onSelect: SelectDay,
+  mark?: DayMark | null,
+  withWeekday?: boolean,
+): HTMLButtonElement {
+  const language = getLanguage();
+  const holiday = mark?.holiday === true;
+  const classes = ["vx-cal-day", weekendClass(weekday), holiday ? "is-holiday" : "", date === today ? "is-today" : ""].filter(Boolean);
+  const label = mark?.label ?? "";
+  const spoken = [longDateLabel(date, language)];
+  if (date === today) spoken.push(ui("calendar.today"));
+  spoken.push(count === 0 ? pending("calendar.day_none") : pending("calendar.day_count", { count }));
+  if (label) spoken.push(holidaySpeech(label, language));
+  const cell = el(
+    "button",
+    { type: "button", class: classes.join(" "), "aria-pressed": date === selected ? "true" : "false", "aria-label": spoken.join(", "), "data-date": date },
+    [
+      withWeekday ? el("span", { class: "vx-cal-weekday", text: weekdayLabel(weekday, language) }) : null,
+      el("span", { class: "vx-cal-number", text: String(day) }),
+      label ? el("span", { class: "vx-cal-holiday-short", text: shortHoliday(label, language) }) : null,
+      label ? el("span", { class: "vx-cal-holiday-full", text: label }) : null,
+      el("span", { class: "vx-cal-count", text: count === 0 ? "" : pending("calendar.day_count_short", { count }) }),
+    ],
+  );
+  cell.addEventListener("click", () => onSelect(date));
+  return cell;
+}
+
+/** A month from its first day, Sunday first, with leading blanks and none after the last day. */
+export function monthGrid(
+  month: CalendarMonth,
+  today: CalendarDate,
+  byDay: DayMap,
+  selected: CalendarDate,
+  onSelect: SelectDay,
+  marks?: ReadonlyMap<CalendarDate, DayMark> | null,
+): HTMLDivElement {
+  const language = getLanguage();
+  const { leading, days } = monthLayout(month);
+  const cells: Node[] = [];
+  for (let weekday = 0; weekday < 7; weekday += 1) {
+    cells.push(el("div", { class: `vx-cal-weekhead ${weekendClass(weekday)}`.trim(), "aria-hidden": "true", text: weekdayLabel(weekday, language) }));
+  }
+  for (let blank = 0; blank < leading; blank += 1) cells.push(el("div", { class: "vx-cal-blank", "aria-hidden": "true" }));
+  for (let day = 1; day <= days; day += 1) {
+    const date = `${month}-${String(day).padStart(2, "0")}`;
+    cells.push(dayCell(date, day, (leading + day - 1) % 7, today, byDay.get(date)?.length ?? 0, selected, onSelect, marks?.get(date)));
+  }
+  return el("div", { class: "vx-cal-grid" }, cells);
+}
+
+/** Seven days from a Sunday; the holidays of both months when the week crosses into another. */
+export function weekStrip(firstDay: CalendarDate, today: CalendarDate, byDay: DayMap, selected: CalendarDate, onSelect: SelectDay): HTMLDivElement {
+  const lastDay = addDays(firstDay, 6);
+  const marks = holidayMarks(monthOf(firstDay));
+  if (monthOf(lastDay) !== monthOf(firstDay)) for (const [date, mark] of holidayMarks(monthOf(lastDay))) marks.set(date, mark);
+  const cells: Node[] = [];
+  for (let offset = 0; offset < 7; offset += 1) {
+    const date = addDays(firstDay, offset);
+    cells.push(dayCell(date, Number(date.slice(8)), offset, today, byDay.get(date)?.length ?? 0, selected, onSelect, marks.get(date), true));
+  }
+  return el("div", { class: "vx-cal-grid vx-week-strip" }, cells);
+}

@@ -1,0 +1,70 @@
+import { el } from "../ui/dom.ts";
+import { getLanguage } from "../ui/language.ts";
+import { ui } from "../ui/ui-copy.ts";
+import { badge, spaceChip } from "../ui/ui.ts";
+import { pending } from "../ui/v3-text.ts";
+import type { ScreenContext } from "../core/screen-context.ts";
+import { chipKind, findSpace, plainBadge } from "../core/spaces.ts";
+import { loadSpaces } from "../core/v3-state.ts";
+import { dateLabel, periodLabel, timeLabel } from "./occurrence-labels.ts";
+import { startDateOf, type Occurrence } from "./occurrence.ts";
+
+// The occurrence rows of Today and the Calendar tab: each row links to the detail, under its
+// space's chip, with its date, time or period and the badges of what it needs.
+
+/** The class by which the Calendar tab tells a click on a row. */
+export const ROW_LINK_CLASS = "vx-agenda-link";
+
+export function hrefOf(occurrence: Pick<Occurrence, "spaceId" | "id">): string {
+  return `#/spaces/${encodeURIComponent(occurrence.spaceId)}/occurrences/${encodeURIComponent(occurrence.id)}`;
+}
+
+/** The chip of the viewer's personal space says so, whatever the server named it. */
+export function chipFor(occurrence: Pick<Occurrence, "spaceId" | "spaceName">): HTMLSpanElement {
+  const space = findSpace(occurrence.spaceId);
+  const name = space?.kind === "PERSONAL" ? ui("nav.personal") : occurrence.spaceName;
+  return spaceChip(name, chipKind(space));
+}
+
+/** Starts or joins the one shared read of the spaces list; true when this read stored a fresh list. */
+export function ensureSpaces(ctx: Pick<ScreenContext, "refreshChrome">): Promise<boolean> {
+  return loadSpaces(ctx.refreshChrome).catch(() => false);
+}
+
+function badges(occurrence: Occurrence): HTMLElement | null {
+  const found: HTMLElement[] = [];
+  if (occurrence.myAckState === "CHANGED") found.push(badge(pending("ack.badge_changed"), "warn"));
+  else if (occurrence.myAckState === "PENDING") found.push(badge(pending("ack.badge_pending"), "warn"));
+  if (occurrence.status === "DRAFT") found.push(plainBadge(pending("event.draft")));
+  if (occurrence.status === "CANCELLED") found.push(badge(ui("event.cancelled"), "danger"));
+  return found.length ? el("span", { class: "vx-agenda-badges" }, found) : null;
+}
+
+export function occurrenceRow(occurrence: Occurrence, timezone: string, withDate: boolean, withSpan: boolean): HTMLLIElement {
+  const language = getLanguage();
+  const period = withSpan ? periodLabel(occurrence, timezone, language) : "";
+  const meta = el("span", { class: "vx-agenda-meta" }, [
+    chipFor(occurrence),
+    withDate ? el("span", { class: "vx-agenda-date", text: dateLabel(startDateOf(occurrence, timezone), language) }) : null,
+    el("span", { class: "vx-agenda-time", text: period || timeLabel(occurrence, timezone, language) }),
+  ]);
+  const cancelled = occurrence.status === "CANCELLED" ? " is-cancelled" : "";
+  return el(
+    "li",
+    { class: "vx-agenda-row" },
+    el("a", { class: ROW_LINK_CLASS + cancelled, href: hrefOf(occurrence) }, [
+      meta,
+      el("span", { class: "vx-agenda-title", text: occurrence.title }),
+      badges(occurrence),
+    ]),
+  );
+}
+
+/** One row per occurrence in the given order; `withSpan` exactly true shows a multi-day period. */
+export function rows(list: readonly Occurrence[], timezone: string, withDate: boolean, withSpan?: unknown): HTMLUListElement {
+  return el(
+    "ul",
+    { class: "vx-agenda-list" },
+    list.map((occurrence) => occurrenceRow(occurrence, timezone, withDate, withSpan === true)),
+  );
+}
