@@ -5,18 +5,22 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright";
 import { startDevServer, type RunningDevServer } from "../devserver/server.ts";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
+import { buildMonthBench, MONTH_BENCH_DIR, MONTH_BENCH_PATH, printMonthBench, runMonthBench } from "./bench-month.ts";
 
 /*
  * Start-up benchmark: in Chromium against the stand-in service, the time from navigation to the
  * document being marked started, and the script and style bytes each start loads before that;
  * beside it the build's script chunks, with the screen area each one carries.
  *
- *   npm run bench [-- --runs 9] [-- --no-build]
+ * Then the month drawing benchmark (`bench-month.ts`), written to `bench-results/month.json`.
+ *
+ *   npm run bench [-- --runs 9] [-- --no-build] [-- --month-only]
  */
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, "dist/bench/web");
 const resultFile = resolve(root, "bench-results/startup.json");
+const monthResultFile = resolve(root, "bench-results/month.json");
 const DEMO_EMAIL = "mina@example.com";
 
 function option(name: string): string | undefined {
@@ -254,28 +258,38 @@ function printTable(results: ScenarioResult[]): void {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes("--no-build")) build();
-  const server = await startDevServer({ port: 0, webDir: outDir, testControl: true, quiet: true });
+  if (!process.argv.includes("--no-build")) {
+    build();
+    buildMonthBench();
+  }
+  const server = await startDevServer({ port: 0, webDir: outDir, extraStatic: { [MONTH_BENCH_PATH]: MONTH_BENCH_DIR }, testControl: true, quiet: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const results: ScenarioResult[] = [];
-    for (const scenario of SCENARIOS) results.push(await runScenario(browser, server, scenario));
-    printTable(results);
-    const chunks = buildChunks();
-    const missing = printChunks(chunks);
-    if (missing.length) {
-      console.error(`\nno chunk of its own for: ${missing.join(", ")}`);
-      process.exitCode = 1;
+    if (!process.argv.includes("--month-only")) {
+      const results: ScenarioResult[] = [];
+      for (const scenario of SCENARIOS) results.push(await runScenario(browser, server, scenario));
+      printTable(results);
+      const chunks = buildChunks();
+      const missing = printChunks(chunks);
+      if (missing.length) {
+        console.error(`\nno chunk of its own for: ${missing.join(", ")}`);
+        process.exitCode = 1;
+      }
+      const signedIn = results.find((result) => result.signedIn && !result.warm)!;
+      console.log(`\nwhat a signed-in cold start loads before the mark (ms on the page's clock):`);
+      for (const entry of signedIn.timeline) console.log(`  ${String(entry.startMs).padStart(5)} – ${String(entry.endMs).padStart(5)}  ${entry.path}`);
+      mkdirSync(resolve(root, "bench-results"), { recursive: true });
+      writeFileSync(
+        resultFile,
+        `${JSON.stringify({ at: new Date().toISOString(), runs, chromium: browser.version(), results, chunks }, null, 2)}\n`,
+      );
+      console.log(`\nwritten to ${resultFile}`);
     }
-    const signedIn = results.find((result) => result.signedIn && !result.warm)!;
-    console.log(`\nwhat a signed-in cold start loads before the mark (ms on the page's clock):`);
-    for (const entry of signedIn.timeline) console.log(`  ${String(entry.startMs).padStart(5)} – ${String(entry.endMs).padStart(5)}  ${entry.path}`);
+    const month = await runMonthBench(browser, server.url, runs);
+    printMonthBench(month);
     mkdirSync(resolve(root, "bench-results"), { recursive: true });
-    writeFileSync(
-      resultFile,
-      `${JSON.stringify({ at: new Date().toISOString(), runs, chromium: browser.version(), results, chunks }, null, 2)}\n`,
-    );
-    console.log(`\nwritten to ${resultFile}`);
+    writeFileSync(monthResultFile, `${JSON.stringify({ at: new Date().toISOString(), chromium: browser.version(), ...month }, null, 2)}\n`);
+    console.log(`written to ${monthResultFile}`);
   } finally {
     await browser.close();
     await server.close();

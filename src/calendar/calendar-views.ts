@@ -67,7 +67,7 @@ export function listChildren(visible: readonly Occurrence[], month: CalendarMont
   let run: Occurrence[] = [];
   let runDate = "";
   const close = () => {
-    if (run.length) nodes.push(dayHeading(runDate, today), rows(run, timezone, false));
+    if (run.length) nodes.push(el("section", { class: "vx-month-day" }, [dayHeading(runDate, today), rows(run, timezone, false)]));
   };
   for (const occurrence of visible) {
     const start = startDateOf(occurrence, timezone);

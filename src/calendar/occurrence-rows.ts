@@ -1,5 +1,5 @@
 import { el } from "../ui/dom.ts";
-import { getLanguage } from "../ui/language.ts";
+import { getLanguage, type Language } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { badge, spaceChip } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
@@ -40,8 +40,7 @@ function badges(occurrence: Occurrence): HTMLElement | null {
   return found.length ? el("span", { class: "vx-agenda-badges" }, found) : null;
 }
 
-export function occurrenceRow(occurrence: Occurrence, timezone: string, withDate: boolean, withSpan: boolean): HTMLLIElement {
-  const language = getLanguage();
+export function occurrenceRow(occurrence: Occurrence, timezone: string, withDate: boolean, withSpan: boolean, language: Language = getLanguage()): HTMLLIElement {
   const period = withSpan ? periodLabel(occurrence, timezone, language) : "";
   const meta = el("span", { class: "vx-agenda-meta" }, [
     chipFor(occurrence),
@@ -62,9 +61,10 @@ export function occurrenceRow(occurrence: Occurrence, timezone: string, withDate
 
 /** One row per occurrence in the given order; `withSpan` exactly true shows a multi-day period. */
 export function rows(list: readonly Occurrence[], timezone: string, withDate: boolean, withSpan?: unknown): HTMLUListElement {
+  const language = getLanguage();
   return el(
     "ul",
     { class: "vx-agenda-list" },
-    list.map((occurrence) => occurrenceRow(occurrence, timezone, withDate, withSpan === true)),
+    list.map((occurrence) => occurrenceRow(occurrence, timezone, withDate, withSpan === true, language)),
   );
 }

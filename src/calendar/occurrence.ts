@@ -64,17 +64,39 @@ export function todayIn(timezone: string, now: number = Date.now()): CalendarDat
   return isoDateIn(now, timezone);
 }
 
+interface DatesInZone {
+  timezone: string;
+  first: CalendarDate;
+  last: CalendarDate;
+}
+
+// A record read from the server is never changed in place (every read brings new records), so
+// its dates in a zone are worked out once: a crowded month is dated by the grid, the day lists
+// and the month list alike.
+const datedRecords = new WeakMap<Dated, DatesInZone>();
+
+function datesIn(occurrence: Dated, timezone: string): DatesInZone {
+  const known = datedRecords.get(occurrence);
+  if (known && known.timezone === timezone) return known;
+  let dates: DatesInZone;
+  if (occurrence.time.kind === "TIMED") {
+    const start = Date.parse(occurrence.startsAt);
+    const end = Date.parse(occurrence.endsAt);
+    dates = { timezone, first: isoDateIn(start, timezone), last: isoDateIn(end > start ? end - 1 : end, timezone) };
+  } else {
+    dates = { timezone, first: occurrence.time.startsOn ?? "", last: addDays(occurrence.time.endsOn ?? "", -1) };
+  }
+  datedRecords.set(occurrence, dates);
+  return dates;
+}
+
 export function startDateOf(occurrence: Dated, timezone: string): CalendarDate {
-  if (occurrence.time.kind === "TIMED") return isoDateIn(occurrence.startsAt, timezone);
-  return occurrence.time.startsOn ?? "";
+  return datesIn(occurrence, timezone).first;
 }
 
 /** Inclusive: a timed occurrence that ends exactly at midnight does not reach into the next day. */
 export function lastDateOf(occurrence: Dated, timezone: string): CalendarDate {
-  if (occurrence.time.kind !== "TIMED") return addDays(occurrence.time.endsOn ?? "", -1);
-  const start = Date.parse(occurrence.startsAt);
-  const end = Date.parse(occurrence.endsAt);
-  return isoDateIn(end > start ? end - 1 : end, timezone);
+  return datesIn(occurrence, timezone).last;
 }
 
 /** The date a label prints beside the end clock: the end instant's own date. */
