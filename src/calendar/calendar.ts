@@ -5,6 +5,7 @@ import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, floatingButton, loadingBar } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
+import { screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { errorText, findSpace, scopeUnavailable } from "../core/spaces.ts";
@@ -91,26 +92,39 @@ export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
   const previous = el("button", { type: "button", class: "vx-button vx-cal-step" });
   const next = el("button", { type: "button", class: "vx-button vx-cal-step" });
   const move = el("div", { class: "vx-cal-move", role: "group" }, [previous, heading, next]);
-  const viewButtons = VIEWS.map(({ mode: buttonMode, key }) => {
-    const toggle = button(pending(key), { onClick: () => switchMode(buttonMode) });
+  const viewButtons = VIEWS.map(({ mode: buttonMode }) => {
+    const toggle = button("", { onClick: () => switchMode(buttonMode) });
     toggle.dataset.mode = buttonMode;
     return toggle;
   });
-  const views = el("div", { class: "vx-cal-views", role: "group", "aria-label": pending("calendar.view") }, viewButtons);
+  const views = el("div", { class: "vx-cal-views", role: "group" }, viewButtons);
   const cancelledBox = el("input", { type: "checkbox", class: "vx-checkbox" });
-  const todayButton = button(ui("calendar.today"), { onClick: () => go(0) });
-  const filters = el("div", { class: "vx-cal-filters" }, [
-    el("label", { class: "vx-check" }, [cancelledBox, el("span", { text: ui("calendar.include_cancelled") })]),
-    todayButton,
-  ]);
+  const cancelledText = el("span");
+  const todayButton = button("", { onClick: () => go(0) });
+  const filters = el("div", { class: "vx-cal-filters" }, [el("label", { class: "vx-check" }, [cancelledBox, cancelledText]), todayButton]);
   const area = el("div", { class: "vx-cal-area" });
-  const csv = el("a", { class: "vx-button vx-button--text", download: true, text: pending("export.csv") });
-  const ics = el("a", { class: "vx-button vx-button--text", download: true, text: pending("export.ics") });
-  const exportGroup = el("div", { class: "vx-cal-export", role: "group", "aria-label": ui("export.title"), hidden: true }, [csv, ics]);
-  const add = floatingButton(ui("action.add"), "plus", () => {
+  const csv = el("a", { class: "vx-button vx-button--text", download: true });
+  const ics = el("a", { class: "vx-button vx-button--text", download: true });
+  const exportGroup = el("div", { class: "vx-cal-export", role: "group", hidden: true }, [csv, ics]);
+  const screenHeading = el("h1", { class: "vx-visually-hidden" });
+  const add = floatingButton("", "plus", () => {
     v3.addBack = here;
     openAddChooser(ctx, scopeId);
   });
+
+  /** The tab's fixed texts, set again when the language changes; the period stays as it is. */
+  function labelControls(): void {
+    screenHeading.textContent = ui("nav.calendar");
+    VIEWS.forEach(({ key }, index) => (viewButtons[index]!.textContent = pending(key)));
+    views.setAttribute("aria-label", pending("calendar.view"));
+    cancelledText.textContent = ui("calendar.include_cancelled");
+    todayButton.textContent = ui("calendar.today");
+    csv.textContent = pending("export.csv");
+    ics.textContent = pending("export.ics");
+    exportGroup.setAttribute("aria-label", ui("export.title"));
+    add.setAttribute("aria-label", ui("action.add"));
+    add.title = ui("action.add");
+  }
 
   previous.addEventListener("click", () => go(-1));
   next.addEventListener("click", () => go(1));
@@ -123,8 +137,14 @@ export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
     if (event.target instanceof Element && event.target.closest(`a.${ROW_LINK_CLASS}`)) returnPlace = { hash: here, month, selected };
   });
 
+  labelControls();
+  ctx.setLanguageRender(() => {
+    labelControls();
+    syncHeader();
+    if (!failed) paint();
+  });
   view.append(
-    el("h1", { class: "vx-visually-hidden", text: ui("nav.calendar") }),
+    screenHeading,
     el("div", { class: "vx-cal-head" }, [move, views]),
     filters,
     area,
@@ -248,9 +268,11 @@ export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
   /* ------------------------------------------------------------ reading */
 
   function readPage(range: DateRange, cursor: string | null): Promise<Page<Occurrence>> {
-    return scopeId === null
-      ? agendaApi.list(range.first, range.last, timezone, cursor)
-      : occurrenceApi.list(scopeId, range.first, range.last, timezone, cursor);
+    return screenRead(ctx.signal, () =>
+      scopeId === null
+        ? agendaApi.list(range.first, range.last, timezone, cursor)
+        : occurrenceApi.list(scopeId, range.first, range.last, timezone, cursor),
+    );
   }
 
   function firstPage(range: DateRange): Promise<Page<Occurrence>> {

@@ -5,6 +5,7 @@ import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, floatingButton, loadingBar } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
+import { screenRead } from "../core/api-client.ts";
 import { showHeldNotice } from "../core/held-notice.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { errorText, scopeUnavailable } from "../core/spaces.ts";
@@ -145,8 +146,9 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
     }
     const revision = agendaRevisionNow();
     const last = addDays(today, RANGE_DAYS - 1);
-    const read: Promise<Page<Occurrence>> =
-      scopeId === null ? agendaApi.list(today, last, timezone, cursor) : occurrenceApi.list(scopeId, today, last, timezone, cursor);
+    const read: Promise<Page<Occurrence>> = screenRead(ctx.signal, () =>
+      scopeId === null ? agendaApi.list(today, last, timezone, cursor) : occurrenceApi.list(scopeId, today, last, timezone, cursor),
+    );
     const spaces = scopeId === null ? ensureSpaces(ctx) : checkScope(ctx, scopeId);
     let page: Page<Occurrence>;
     let waitedForSpaces = false;
