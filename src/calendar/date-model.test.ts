@@ -4,6 +4,8 @@ import { groupByDay, lastDateOf, needsAck, sortForDay, startDateOf, todayIn, typ
 import { dateLabel, holidaySpeech, longDateLabel, periodLabel, shortHoliday, shortStamp, timeLabel, weekLabel, whenParts } from "./occurrence-labels.ts";
 
 const NBSP = "\u00a0";
+// The name inside a spoken sentence is set apart for direction by invisible marks.
+const withoutIsolates = (text: string) => text.replace(/[\u2068\u2069]/g, "");
 
 function allDay(startsOn: string, endsOn: string, extra: Partial<Occurrence> = {}): Occurrence {
   return occurrence({ kind: "ALL_DAY", startsOn, endsOn, timezone: "Asia/Seoul" }, `${startsOn}T00:00:00+09:00`, `${endsOn}T00:00:00+09:00`, extra);
@@ -242,6 +244,6 @@ describe("labels in both languages", () => {
     ["Hangeul Day", "en", "Hangeul", "Public holiday: Hangeul Day"],
   ] as const)("holiday %s: short %s, spoken %s", (name, language, short, spoken) => {
     expect(shortHoliday(name, language)).toBe(short);
-    expect(holidaySpeech(name, language)).toBe(spoken);
+    expect(withoutIsolates(holidaySpeech(name, language))).toBe(spoken);
   });
 });

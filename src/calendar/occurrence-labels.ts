@@ -111,7 +111,8 @@ export function weekLabel(first: CalendarDate, last: CalendarDate, today: Calend
     parts.fromMonth === parts.toMonth
       ? pending("calendar.week_same_month", { month: parts.fromMonth, from: parts.from, to: parts.to }, language)
       : pending("calendar.week_cross_month", parts, language);
-  return fromYear === thisYear ? text : pending("calendar.year_prefix", { year: Number(fromYear), text }, language);
+  // The label is the client's own text, not a value from outside: it goes in without direction marks.
+  return fromYear === thisYear ? text : pending("calendar.year_prefix", { year: Number(fromYear) }, language).replace("{text}", text);
 }
 
 /** The holiday name a narrow day cell has room for. */

@@ -326,8 +326,9 @@ describe("route pass", () => {
   it("reads the spaces list on every pass while it is missing, never for a child", async () => {
     v3.account = account("ADULT");
     world.listSpaces = () => Promise.reject(new Error("down"));
-    await go("#/today");
-    await go("#/calendar");
+    // Screens that read no spaces of their own, so only the router's reads are counted.
+    await go("#/memos");
+    await go("#/inbox");
     expect(world.spaceReads).toBe(2);
     v3.account = account("CHILD");
     await go("#/family-calendar");
