@@ -1,0 +1,369 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+
+const ADULT = "mina@example.com";
+const SEOUL = "Asia/Seoul";
+const NEW_YORK = "America/New_York";
+
+interface Occurrence {
+  id: string;
+  spaceId: string;
+  title: string;
+  status: string;
+  time: { kind: string; startsOn?: string; endsOn?: string };
+  startsAt: string;
+  endsAt: string;
+}
+
+/** The stand-in's API as the adult sees it, through an app token so that no CSRF step is needed. */
+async function adultApi(request: APIRequestContext) {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: "calendar-e2e" } });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  const get = async <T>(path: string): Promise<T> => (await (await request.get(`${E2E_API_ORIGIN}${path}`, { headers })).json()) as T;
+  const spaces = (await get<{ items: { id: string; kind: string; preset: string | null; timezone: string }[] }>("/api/v1/me/spaces?limit=50")).items;
+  const family = spaces.find((space) => space.preset === "FAMILY")!;
+  const calendars = await get<{ items: { id: string }[] }>(`/api/v1/spaces/${family.id}/calendars`);
+  let key = 0;
+  return {
+    family,
+    async addEvent(title: string, time: Record<string, unknown>): Promise<Occurrence> {
+      key += 1;
+      const answer = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/events`, {
+        headers: { ...headers, "Idempotency-Key": `calendar-e2e-${Date.now()}-${key}` },
+        data: { calendarId: calendars.items[0]!.id, title, time },
+      });
+      expect(answer.status(), await answer.text()).toBe(201);
+      return ((await answer.json()) as { occurrences: Occurrence[] }).occurrences[0]!;
+    },
+    async agenda(from: string, to: string, timezone: string): Promise<Occurrence[]> {
+      const items: Occurrence[] = [];
+      let cursor: string | null = null;
+      do {
+        const query = new URLSearchParams({ from, to, timezone, limit: "100" });
+        if (cursor) query.set("cursor", cursor);
+        const page = await get<{ items: Occurrence[]; nextCursor: string | null }>(`/api/v1/me/agenda?${query.toString()}`);
+        items.push(...page.items);
+        cursor = page.nextCursor;
+      } while (cursor);
+      return items;
+    },
+  };
+}
+
+const allDay = (startsOn: string, endsOn: string) => ({ kind: "ALL_DAY", startsOn, endsOn, timezone: SEOUL });
+const timedSeoul = (startLocal: string, endLocal: string) => ({ kind: "TIMED", startLocal, endLocal, startOffset: "+09:00", endOffset: "+09:00", timezone: SEOUL });
+
+async function seedMonth(request: APIRequestContext, month: string, count: number): Promise<void> {
+  const answer = await request.post(`${E2E_API_ORIGIN}/__test/seed/month`, { data: { email: ADULT, month, count } });
+  expect(answer.status()).toBe(201);
+}
+
+async function agendaReads(standIn: StandIn): Promise<number> {
+  return (await standIn.requests()).filter((entry) => entry.method === "GET" && entry.path === "/api/v1/me/agenda").length;
+}
+
+/** Opens the client at an address with the browser's clock fixed at `now`. */
+async function openAt(page: Page, standIn: StandIn, now: string, hash: string): Promise<void> {
+  await page.clock.setFixedTime(new Date(now));
+  await standIn.signInWeb(ADULT);
+  await page.goto(`/${hash}`);
+  await started(page);
+}
+
+const cell = (page: Page, date: string): Locator => page.locator(`.vx-cal-area .vx-cal-day[data-date="${date}"]`);
+const grid = (page: Page): Locator => page.locator(".vx-cal-area .vx-cal-grid");
+const period = (page: Page): Locator => page.locator(".vx-cal-period");
+
+test.describe("the month grid", () => {
+  for (const { now, month, blanks, days } of [
+    { now: "2026-02-10T10:00:00+09:00", month: "2026년 2월", blanks: 0, days: 28 },
+    { now: "2026-08-10T10:00:00+09:00", month: "2026년 8월", blanks: 6, days: 31 },
+    { now: "2028-02-10T10:00:00+09:00", month: "2028년 2월", blanks: 2, days: 29 },
+  ]) {
+    test(`${month} has ${blanks} leading blanks and ${days} day cells`, async ({ page, standIn }) => {
+      await openAt(page, standIn, now, "#/calendar");
+      await expect(period(page)).toHaveText(month);
+      await expect(grid(page).locator(".vx-cal-day")).toHaveCount(days);
+      await expect(grid(page).locator(".vx-cal-blank")).toHaveCount(blanks);
+      await expect(grid(page).locator(".vx-cal-weekhead")).toHaveCount(7);
+    });
+  }
+
+  test("a three-day event is counted on three cells and listed with its period on each; days and views ask nothing", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    await api.addEvent("사흘 워크숍", allDay("2026-11-20", "2026-11-23"));
+    await api.addEvent("자정까지 회의", timedSeoul("2026-11-24T22:00:00", "2026-11-25T00:00:00"));
+    await openAt(page, standIn, "2026-11-10T10:00:00+09:00", "#/calendar");
+    await expect(cell(page, "2026-11-20")).toHaveAttribute("aria-label", "11월 20일 금요일, 일정 1건");
+    const reads = await agendaReads(standIn);
+
+    for (const date of ["2026-11-20", "2026-11-21", "2026-11-22"]) {
+      await expect(cell(page, date).locator(".vx-cal-count")).toHaveText("1건");
+      await cell(page, date).click();
+      await expect(cell(page, date)).toHaveAttribute("aria-pressed", "true");
+      await expect(cell(page, date)).toBeFocused();
+      const row = page.locator(".vx-day-list .vx-agenda-link", { hasText: "사흘 워크숍" });
+      await expect(row.locator(".vx-agenda-time")).toHaveText("11.20–11.22 · 종일");
+    }
+    await expect(cell(page, "2026-11-23").locator(".vx-cal-count")).toHaveText("");
+    await expect(cell(page, "2026-11-23")).toHaveAttribute("aria-label", "11월 23일 월요일, 일정 없음");
+    // Ending at midnight keeps it on its first day, while its row shows the end's own date.
+    await expect(cell(page, "2026-11-25").locator(".vx-cal-count")).toHaveText("");
+    await cell(page, "2026-11-24").click();
+    await expect(page.locator(".vx-day-list .vx-agenda-time").first()).toHaveText("11.24 22:00 – 11.25 00:00");
+
+    await page.getByRole("button", { name: "목록", exact: true }).click();
+    await expect(page.locator(".vx-month-list .vx-agenda-title", { hasText: "사흘 워크숍" })).toHaveCount(1);
+    await expect(page.locator(".vx-month-list .vx-day-heading").first()).toHaveText("11월\u00a020일\u00a0(금)");
+    await page.getByRole("button", { name: "월", exact: true }).click();
+    await expect(cell(page, "2026-11-24")).toHaveAttribute("aria-pressed", "true");
+    expect(await agendaReads(standIn)).toBe(reads);
+  });
+
+  test("of several quick steps only the last month draws its occurrences", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    await api.addEvent("12월 일정", allDay("2026-12-10", "2026-12-11"));
+    await api.addEvent("1월 일정", allDay("2027-01-12", "2027-01-13"));
+    await api.addEvent("2월 일정", allDay("2027-02-03", "2027-02-04"));
+    await openAt(page, standIn, "2026-11-10T10:00:00+09:00", "#/calendar");
+    await expect(cell(page, "2026-11-01")).toBeVisible();
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawnWithCounts: string[] }).drawnWithCounts = drawn;
+      new MutationObserver(() => {
+        const counted = document.querySelector(".vx-cal-area .vx-cal-count:not(:empty)");
+        const first = document.querySelector(".vx-cal-area .vx-cal-day")?.getAttribute("data-date");
+        if (counted && first && drawn.at(-1) !== first) drawn.push(first);
+      }).observe(document.querySelector(".vx-cal-area")!, { childList: true, subtree: true });
+    });
+    // The first two answers come late: they must not draw over the third.
+    await standIn.fault({ method: "GET", path: "/api/v1/me/agenda", delayMs: 600, times: 2 });
+    const next = page.locator(".vx-cal-move .vx-cal-step").last();
+    for (let step = 0; step < 3; step += 1) await next.click();
+    await expect(period(page)).toHaveText("2027년 2월");
+    await expect(cell(page, "2027-02-03").locator(".vx-cal-count")).toHaveText("1건");
+    await page.waitForTimeout(900);
+    await expect(cell(page, "2027-02-03").locator(".vx-cal-count")).toHaveText("1건");
+    expect(await page.evaluate(() => (window as unknown as { drawnWithCounts: string[] }).drawnWithCounts)).toEqual(["2027-02-01"]);
+  });
+
+  test("a month of 150 occurrences shows true counts on every day", async ({ page, standIn, request }) => {
+    await seedMonth(request, "2027-03", 150);
+    const api = await adultApi(request);
+    const items = await api.agenda("2027-03-01", "2027-03-31", SEOUL);
+    expect(items.length).toBeGreaterThanOrEqual(150);
+    const expected = new Map<string, number>();
+    for (const item of items) {
+      const [first, last] =
+        item.time.kind === "TIMED"
+          ? [new Date(Date.parse(item.startsAt) + 9 * 3_600_000), new Date(Date.parse(item.endsAt) - 1 + 9 * 3_600_000)].map((date) => date.toISOString().slice(0, 10))
+          : [item.time.startsOn!, new Date(Date.parse(`${item.time.endsOn}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10)];
+      for (let day = first!; day <= last! && day <= "2027-03-31"; day = new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)) {
+        if (day >= "2027-03-01") expected.set(day, (expected.get(day) ?? 0) + 1);
+      }
+    }
+    await openAt(page, standIn, "2027-03-05T10:00:00+09:00", "#/calendar");
+    await expect(cell(page, "2027-03-01")).toBeVisible();
+    await expect(page.locator(".vx-cal-area .vx-loading")).toHaveCount(0);
+    const shown = await grid(page).locator(".vx-cal-day").evaluateAll((cells) =>
+      cells.map((day) => [day.getAttribute("data-date"), day.querySelector(".vx-cal-count")?.textContent ?? ""]),
+    );
+    expect(shown).toEqual([...Array(31)].map((_, index) => {
+      const date = `2027-03-${String(index + 1).padStart(2, "0")}`;
+      const count = expected.get(date) ?? 0;
+      return [date, count ? `${count}건` : ""];
+    }));
+  });
+});
+
+test.describe("time zones", () => {
+  for (const { zone, day, other } of [
+    { zone: SEOUL, day: "2026-11-20", other: "2026-11-19" },
+    { zone: NEW_YORK, day: "2026-11-19", other: "2026-11-20" },
+  ]) {
+    test.describe(zone, () => {
+      test.use({ timezoneId: zone });
+
+      test(`a morning in Seoul falls on ${day}; an all-day date stays on its date`, async ({ page, standIn, request }) => {
+        const api = await adultApi(request);
+        await api.addEvent("서울 아침 회의", timedSeoul("2026-11-20T09:00:00", "2026-11-20T10:00:00"));
+        await api.addEvent("종일 행사", allDay("2026-11-20", "2026-11-21"));
+        await openAt(page, standIn, "2026-11-10T10:00:00+09:00", "#/calendar");
+        await cell(page, day).click();
+        await expect(page.locator(".vx-day-list .vx-agenda-title", { hasText: "서울 아침 회의" })).toHaveCount(1);
+        await cell(page, other).click();
+        await expect(page.locator(".vx-day-list .vx-agenda-title", { hasText: "서울 아침 회의" })).toHaveCount(0);
+        await cell(page, "2026-11-20").click();
+        await expect(page.locator(".vx-day-list .vx-agenda-title", { hasText: "종일 행사" })).toHaveCount(1);
+        const clock = zone === SEOUL ? "09:00 - 10:00" : "19:00 - 20:00";
+        await cell(page, day).click();
+        await expect(page.locator(".vx-day-list .vx-agenda-link", { hasText: "서울 아침 회의" }).locator(".vx-agenda-time")).toHaveText(clock);
+      });
+    });
+  }
+});
+
+test.describe("holiday marks", () => {
+  for (const { label, locale, language, accountZone, marked } of [
+    { label: "a Korean browser in Seoul", locale: "ko-KR", language: null, accountZone: SEOUL, marked: true },
+    { label: "an English screen with a Seoul account", locale: "en-US", language: "en", accountZone: SEOUL, marked: true },
+    { label: "a Korean screen elsewhere with an English browser", locale: "en-US", language: "ko", accountZone: NEW_YORK, marked: false },
+  ]) {
+    test.describe(label, () => {
+      test.use({ locale });
+
+      test(`${marked ? "shows" : "hides"} the holiday of 2026-10-09`, async ({ page, standIn, request, context }) => {
+        if (accountZone !== SEOUL) {
+          const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: "calendar-zone" } });
+          const { accessToken, user } = (await login.json()) as { accessToken: string; user: { displayName: string; version: number } };
+          const changed = await request.put(`${E2E_API_ORIGIN}/api/v1/me`, {
+            headers: { Authorization: `Bearer ${accessToken}`, "If-Match": `"${user.version}"` },
+            data: { displayName: user.displayName, timezone: accountZone },
+          });
+          expect(changed.ok()).toBe(true);
+        }
+        if (language) await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
+        await openAt(page, standIn, "2026-10-05T10:00:00+09:00", "#/calendar");
+        const hangeul = cell(page, "2026-10-09");
+        await expect(hangeul).toBeVisible();
+        if (marked) {
+          await expect(hangeul).toHaveClass(/is-holiday/);
+          await expect(hangeul.locator(".vx-cal-holiday-full")).toHaveText(language === "en" ? "Hangeul Day" : "한글날");
+          // A holiday on a Saturday carries both marks.
+          await expect(cell(page, "2026-10-03")).toHaveClass(/is-saturday.*is-holiday/);
+        } else {
+          await expect(hangeul).not.toHaveClass(/is-holiday/);
+          await expect(page.locator(".vx-cal-area .is-holiday")).toHaveCount(0);
+          await expect(cell(page, "2026-10-03")).toHaveClass(/is-saturday/);
+        }
+      });
+    });
+  }
+});
+
+test.describe("the week strip and coming back", () => {
+  test("steps by weeks from this week and comes back to a week of another month once after a detail", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    await api.addEvent("12월 초 일정", timedSeoul("2026-12-02T10:00:00", "2026-12-02T11:00:00"));
+    await openAt(page, standIn, "2026-11-25T10:00:00+09:00", "#/calendar");
+    await page.getByRole("button", { name: "주", exact: true }).click();
+    await expect(period(page)).toHaveText("11월 22–28일");
+    await expect(page.locator(".vx-cal-filters").getByRole("button", { name: "오늘" })).toBeHidden();
+    await page.getByRole("button", { name: "다음 주" }).click();
+    await expect(period(page)).toHaveText("11월 29일–12월 5일");
+    await expect(cell(page, "2026-11-29")).toHaveAttribute("aria-pressed", "true");
+    await page.getByRole("button", { name: "지난주" }).click();
+    await expect(cell(page, "2026-11-25")).toHaveAttribute("aria-pressed", "true");
+    await page.getByRole("button", { name: "다음 주" }).click();
+    await cell(page, "2026-12-02").click();
+    await page.locator(".vx-day-list .vx-agenda-link", { hasText: "12월 초 일정" }).click();
+    await expect(page).toHaveURL(/#\/spaces\/\d+\/occurrences\/\d+$/);
+    await page.locator("#appbar-title .vx-appbar-back").click();
+    await expect(page).toHaveURL(/#\/calendar$/);
+    await expect(period(page)).toHaveText("11월 29일–12월 5일");
+    await expect(cell(page, "2026-12-02")).toHaveAttribute("aria-pressed", "true");
+    // Leaving the week with a December day chosen opens December.
+    await page.getByRole("button", { name: "월", exact: true }).click();
+    await expect(period(page)).toHaveText("2026년 12월");
+    await page.getByRole("button", { name: "주", exact: true }).click();
+    // The return place is used once: the next opening starts on today.
+    await open(page, "#/today");
+    await open(page, "#/calendar");
+    await expect(period(page)).toHaveText("11월 22–28일");
+    await expect(cell(page, "2026-11-25")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("the export links of one space carry the period, and all spaces have none", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    await openAt(page, standIn, "2026-11-25T10:00:00+09:00", `#/spaces/${api.family.id}/calendar`);
+    const links = page.getByRole("group", { name: "일정 내보내기" });
+    await expect(links.getByRole("link", { name: "표 파일(CSV)로 받기" })).toHaveAttribute(
+      "href",
+      `/api/v1/spaces/${api.family.id}/exports?from=2026-11-01&to=2026-11-30&format=CSV`,
+    );
+    await expect(links.getByRole("link", { name: "캘린더 파일(ICS)로 받기" })).toHaveAttribute(
+      "href",
+      `/api/v1/spaces/${api.family.id}/exports?from=2026-11-01&to=2026-11-30&format=ICS`,
+    );
+    await open(page, "#/calendar");
+    await expect(page.locator(".vx-cal-export")).toBeHidden();
+  });
+});
+
+test.describe("Today", () => {
+  test("groups the fortnight once each and adds a page for a double press of Show more, focusing its first row", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    await api.addEvent("어제부터 오늘까지", allDay("2026-11-09", "2026-11-11"));
+    await api.addEvent("내일 일정", timedSeoul("2026-11-11T10:00:00", "2026-11-11T11:00:00"));
+    await seedMonth(request, "2026-11", 600);
+    await openAt(page, standIn, "2026-11-10T10:00:00+09:00", "#/today");
+    const sections = page.locator(".vx-today-section");
+    await expect(sections.filter({ hasText: "오늘 · 11월" }).getByText("어제부터 오늘까지")).toBeVisible();
+    const upcoming = sections.filter({ hasText: "다가오는 일정" });
+    await expect(upcoming.locator(".vx-day-heading").first()).toHaveText("11월\u00a011일\u00a0(수)");
+    await expect(sections.filter({ hasText: "응답할 일정" })).toHaveCount(0);
+
+    const reads = await agendaReads(standIn);
+    const rowsBefore = await page.locator(".vx-agenda-row").count();
+    await standIn.fault({ method: "GET", path: "/api/v1/me/agenda", delayMs: 300, times: 1 });
+    await page.getByRole("button", { name: "더 보기" }).dblclick();
+    await expect.poll(() => page.locator(".vx-agenda-row").count()).toBeGreaterThan(rowsBefore);
+    expect(await agendaReads(standIn)).toBe(reads + 1);
+    await expect(page.locator(":focus")).toHaveClass(/vx-agenda-link/);
+  });
+
+  test("the first-run screen of an account without a shared space", async ({ page, standIn, request }) => {
+    const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: "jun@example.com", installationId: "calendar-leave" } });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    const headers = { Authorization: `Bearer ${accessToken}` };
+    const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; kind: string }[] };
+    for (const space of spaces.items.filter((entry) => entry.kind !== "PERSONAL")) {
+      const left = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${space.id}/leave`, { headers: { ...headers, "Idempotency-Key": `leave-${space.id}` } });
+      expect(left.ok(), await left.text()).toBe(true);
+    }
+    await page.clock.setFixedTime(new Date("2027-08-10T10:00:00+09:00"));
+    await standIn.signInWeb("jun@example.com");
+    await page.goto("/#/today");
+    await started(page);
+    await expect(page.getByRole("heading", { name: "나만 보는 일정이 준비됐어요." })).toBeVisible();
+    await expect(page.getByRole("button", { name: "함께 쓸 공간 만들기" })).toBeVisible();
+  });
+});
+
+test.describe("screens at every width, both schemes and both languages", () => {
+  const VIEWS = [
+    { name: "today", hash: "#/today", view: null },
+    { name: "month-grid", hash: "#/calendar", view: "grid" },
+    { name: "month-list", hash: "#/calendar", view: "list" },
+    { name: "week-strip", hash: "#/calendar", view: "week" },
+  ] as const;
+  const VIEW_BUTTON = { ko: { grid: "월", list: "목록", week: "주" }, en: { grid: "Month", list: "List", week: "Week" } };
+
+  for (const language of ["ko", "en"] as const) {
+    for (const colorScheme of ["light", "dark"] as const) {
+      test(`${language}, ${colorScheme}`, async ({ page, standIn, context }) => {
+        test.setTimeout(120_000);
+        await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
+        await page.emulateMedia({ colorScheme });
+        await standIn.signInWeb(ADULT);
+        for (const width of [390, 800, 1280]) {
+          await page.setViewportSize({ width, height: 900 });
+          for (const { name, hash, view } of VIEWS) {
+            await page.goto(`/${hash}`);
+            await started(page);
+            if (view) await page.getByRole("button", { name: VIEW_BUTTON[language][view], exact: true }).click();
+            await expect(page.locator(".vx-loading")).toHaveCount(0);
+            await expect(page.locator(".vx-agenda-row").first()).toBeVisible();
+            await page.screenshot({ path: `test-results/calendar-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
+            const scan = await new AxeBuilder({ page }).include("#view").analyze();
+            const serious = scan.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
+            expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), `${name} at ${width}`).toEqual([]);
+          }
+        }
+      });
+    }
+  }
+});
