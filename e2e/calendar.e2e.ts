@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
+import { DEMO_PASSWORD } from "../devserver/store.ts";
 
 const ADULT = "mina@example.com";
 const SEOUL = "Asia/Seoul";
@@ -62,7 +63,7 @@ async function seedMonth(request: APIRequestContext, month: string, count: numbe
 }
 
 async function agendaReads(standIn: StandIn): Promise<number> {
-  return (await standIn.requests()).filter((entry) => entry.method === "GET" && entry.path === "/api/v1/me/agenda").length;
+  return (await standIn.requests()).filter((entry) => entry.method === "GET" && entry.path.startsWith("/api/v1/me/agenda?")).length;
 }
 
 /** Opens the client at an address with the browser's clock fixed at `now`. */
@@ -320,8 +321,13 @@ test.describe("Today", () => {
     const { accessToken } = (await login.json()) as { accessToken: string };
     const headers = { Authorization: `Bearer ${accessToken}` };
     const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; kind: string }[] };
+    const grant = await request.post(`${E2E_API_ORIGIN}/api/v1/auth/reauthentication`, { headers, data: { password: DEMO_PASSWORD } });
+    const { reauthToken } = (await grant.json()) as { reauthToken: string };
     for (const space of spaces.items.filter((entry) => entry.kind !== "PERSONAL")) {
-      const left = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${space.id}/leave`, { headers: { ...headers, "Idempotency-Key": `leave-${space.id}` } });
+      const left = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${space.id}/leave`, {
+        headers: { ...headers, "Idempotency-Key": `leave-${space.id}` },
+        data: { reauthToken },
+      });
       expect(left.ok(), await left.text()).toBe(true);
     }
     await page.clock.setFixedTime(new Date("2027-08-10T10:00:00+09:00"));
