@@ -44,13 +44,14 @@ export function dayCell(
   const cell = el(
     "button",
     { type: "button", class: classes.join(" "), "aria-pressed": date === selected ? "true" : "false", "aria-label": spoken.join(", "), "data-date": date },
-    [
+    // The spoken label says all of it in full; the short pieces shown are left out of it.
+    el("span", { class: "vx-cal-face", "aria-hidden": "true" }, [
       withWeekday ? el("span", { class: "vx-cal-weekday", text: weekdayLabel(weekday, language) }) : null,
       el("span", { class: "vx-cal-number", text: String(day) }),
       label ? el("span", { class: "vx-cal-holiday-short", text: shortHoliday(label, language) }) : null,
       label ? el("span", { class: "vx-cal-holiday-full", text: label }) : null,
       el("span", { class: "vx-cal-count", text: count === 0 ? "" : pending("calendar.day_count_short", { count }) }),
-    ],
+    ]),
   );
   cell.addEventListener("click", () => onSelect(date));
   return cell;
