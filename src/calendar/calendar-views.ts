@@ -1,5 +1,5 @@
 import { el } from "../ui/dom.ts";
-import { holidayMarks, holidayName } from "../ui/holidays-kr.ts";
+import { holidayMarks, holidayName } from "../core/holidays.ts";
 import { getLanguage } from "../ui/language.ts";
 import { pending } from "../ui/v3-text.ts";
 import { firstOfMonth, type CalendarDate, type CalendarMonth, type DateRange } from "./dates.ts";

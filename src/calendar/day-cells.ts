@@ -1,5 +1,5 @@
 import { el } from "../ui/dom.ts";
-import { holidayMarks, type DayMark } from "../ui/holidays-kr.ts";
+import { holidayMarks, type DayMark } from "../core/holidays.ts";
 import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";

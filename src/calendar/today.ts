@@ -1,6 +1,6 @@
 import { el } from "../ui/dom.ts";
 import { viewerTimezone } from "../ui/format.ts";
-import { holidayName } from "../ui/holidays-kr.ts";
+import { holidayName } from "../core/holidays.ts";
 import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, floatingButton, loadingBar } from "../ui/ui.ts";

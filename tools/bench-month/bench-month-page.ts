@@ -9,7 +9,7 @@ import { addMonths, firstOfMonth, visibleRange } from "../../src/calendar/dates.
 import { monthGrid } from "../../src/calendar/day-cells.ts";
 import { groupByDay, type Occurrence } from "../../src/calendar/occurrence.ts";
 import { el } from "../../src/ui/dom.ts";
-import { holidayMarks } from "../../src/ui/holidays-kr.ts";
+import { holidayMarks } from "../../src/core/holidays.ts";
 
 // Draws one crowded month as this client's month view (every occurrence listed under the grid
 // with its counts) and as the peer's month view (every event shown), each timed to the end of
