@@ -98,7 +98,7 @@ test.describe("the month grid", () => {
     await api.addEvent("사흘 워크숍", allDay("2026-11-20", "2026-11-23"));
     await api.addEvent("자정까지 회의", timedSeoul("2026-11-24T22:00:00", "2026-11-25T00:00:00"));
     await openAt(page, standIn, "2026-11-10T10:00:00+09:00", "#/calendar");
-    await expect(cell(page, "2026-11-20")).toHaveAttribute("aria-label", "11월 20일 금요일, 일정 1건");
+    await expect(cell(page, "2026-11-20")).toHaveAccessibleName("11월 20일 금요일, 일정 1건");
     const reads = await agendaReads(standIn);
 
     for (const date of ["2026-11-20", "2026-11-21", "2026-11-22"]) {
@@ -110,7 +110,7 @@ test.describe("the month grid", () => {
       await expect(row.locator(".vx-agenda-time")).toHaveText("11.20–11.22 · 종일");
     }
     await expect(cell(page, "2026-11-23").locator(".vx-cal-count")).toHaveText("");
-    await expect(cell(page, "2026-11-23")).toHaveAttribute("aria-label", "11월 23일 월요일, 일정 없음");
+    await expect(cell(page, "2026-11-23")).toHaveAccessibleName("11월 23일 월요일, 일정 없음");
     // Ending at midnight keeps it on its first day, while its row shows the end's own date.
     await expect(cell(page, "2026-11-25").locator(".vx-cal-count")).toHaveText("");
     await cell(page, "2026-11-24").click();

@@ -4,7 +4,7 @@ import { setPreference } from "../ui/language.ts";
 import { dayCell, monthGrid, weekStrip } from "./day-cells.ts";
 
 const noMarks = new Map();
-const spoken = (element: Element | null | undefined) => (element?.getAttribute("aria-label") ?? "").replace(/[\u2068\u2069]/g, "");
+const spoken = (element: Element | null | undefined) => (element?.querySelector(".vx-visually-hidden")?.textContent ?? "").replace(/[\u2068\u2069]/g, "");
 
 afterEach(() => {
   setAccountZoneReader(() => null);

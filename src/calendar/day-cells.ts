@@ -41,10 +41,10 @@ export function dayCell(
   if (date === today) spoken.push(ui("calendar.today"));
   spoken.push(count === 0 ? pending("calendar.day_none") : pending("calendar.day_count", { count }));
   if (label) spoken.push(holidaySpeech(label, language));
-  const cell = el(
-    "button",
-    { type: "button", class: classes.join(" "), "aria-pressed": date === selected ? "true" : "false", "aria-label": spoken.join(", "), "data-date": date },
-    // The spoken label says all of it in full; the short pieces shown are left out of it.
+  // The button is named by its spoken label, which says in full what the short pieces shown say;
+  // as its own text rather than an aria-label, so that no name hides words that are shown.
+  const cell = el("button", { type: "button", class: classes.join(" "), "aria-pressed": date === selected ? "true" : "false", "data-date": date }, [
+    el("span", { class: "vx-visually-hidden", text: spoken.join(", ") }),
     el("span", { class: "vx-cal-face", "aria-hidden": "true" }, [
       withWeekday ? el("span", { class: "vx-cal-weekday", text: weekdayLabel(weekday, language) }) : null,
       el("span", { class: "vx-cal-number", text: String(day) }),
@@ -52,7 +52,7 @@ export function dayCell(
       label ? el("span", { class: "vx-cal-holiday-full", text: label }) : null,
       el("span", { class: "vx-cal-count", text: count === 0 ? "" : pending("calendar.day_count_short", { count }) }),
     ]),
-  );
+  ]);
   cell.addEventListener("click", () => onSelect(date));
   return cell;
 }
