@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { buildSettings } from "../vite-build-settings.ts";
+import { buildSettings, readBuildSettings } from "../vite-build-settings.ts";
 
 // The month drawing benchmark's page: this client's month view and a peer's, side by side in one
 // Chromium. A development page served by the stand-in at /__bench-month/, never shipped.
@@ -11,7 +11,7 @@ export default defineConfig({
   root: here,
   base: "/__bench-month/",
   publicDir: false,
-  plugins: [buildSettings({ apiBase: "", client: "WEB", apnsEnvironment: null, pushEnabled: false, androidStoreUrl: "", buildId: "bench-month" })],
+  plugins: [buildSettings(readBuildSettings({ VELKO_CLIENT: "WEB", VELKO_BUILD_ID: "bench-month" }))],
   build: {
     outDir: resolve(repository, "dist/bench-month"),
     emptyOutDir: true,
