@@ -195,9 +195,10 @@ test.describe("address rules", () => {
     await open(page, "#/spaces/abc/today");
     const block = page.locator("#view .vx-view .empty");
     await expect(block).toContainText("이 공간을 열 수 없어요.");
+    expect((await standIn.requests()).filter((entry) => !entry.path.startsWith("/api/v1/me/feed"))).toEqual([]);
+    // The way out reaches today's screen, which reads its own agenda.
     await block.getByRole("button", { name: "모든 공간 보기" }).click();
     await expect(page).toHaveURL(/#\/today$/);
-    expect((await standIn.requests()).filter((entry) => !entry.path.startsWith("/api/v1/me/feed"))).toEqual([]);
   });
 
   test("the old members address becomes the settings address without a history entry", async ({ page, standIn }) => {
