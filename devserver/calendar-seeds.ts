@@ -1,9 +1,9 @@
-import { addDays, allDay, calendarOf, dateIn, memberMeta, newOccurrence, timed, type TimeInput } from "./routes/domain.ts";
+import { addDays, allDay, calendarOf, dateIn, newOccurrence, timed, type TimeInput } from "./routes/domain.ts";
 import type { Account, SpaceRecord, Store } from "./store.ts";
 
 // Schedules the calendar views are tried and measured with: the demo family's spread of kinds
 // (all-day, several days, timed, time not set, cancelled, a draft, one asking for an answer),
-// a crowded month of any size, and a member of many spaces.
+// and a crowded month of any size.
 
 function unspecified(date: string, days = 1, timezone = "Asia/Seoul"): TimeInput {
   return { kind: "UNSPECIFIED", startsOn: date, endsOn: addDays(date, days), timezone };
@@ -95,22 +95,4 @@ export function seedMonth(store: Store, space: SpaceRecord, authorId: string, mo
     newOccurrence(store, { spaceId: space.id, calendarId, title: `${titlePrefix} ${index + 1}`, time, createdById: authorId });
   }
   return count;
-}
-
-/** Gives the account `count` more shared spaces, each with its calendar, named in order. */
-export function seedSpaces(store: Store, account: Account, count: number): SpaceRecord[] {
-  const made: SpaceRecord[] = [];
-  for (let index = 1; index <= count; index += 1) {
-    const space = store.addSpace({
-      name: `모임 ${String(index).padStart(2, "0")}`,
-      kind: "GROUP",
-      preset: "TEAM",
-      timezone: "Asia/Seoul",
-      members: [[account.id, "OWNER"]],
-    });
-    memberMeta(store, space.id, account.id);
-    calendarOf(store, space.id);
-    made.push(space);
-  }
-  return made;
 }

@@ -5,7 +5,7 @@ import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { registerSocialControl } from "./routes/social.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
 import type { Store } from "./store.ts";
-import { seedMonth, seedSpaces } from "./calendar-seeds.ts";
+import { seedMonth } from "./calendar-seeds.ts";
 import { ensureDemoData } from "./routes/domain.ts";
 
 export interface LoggedRequest {
@@ -131,14 +131,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
     const space = spaceId ? spaces.find((entry) => entry.id === spaceId) : spaces.find((entry) => entry.preset === "FAMILY");
     if (!space) return problem(404, "NOT_FOUND", "no such space of the account");
     return json(201, { spaceId: space.id, created: seedMonth(store(), space, account.id, month, count!) });
-  });
-
-  router.on("POST", "/__test/seed/spaces", ({ body }) => {
-    const { email, count } = (body ?? {}) as { email?: string; count?: number };
-    const account = email ? store().findAccountByLogin(email) : undefined;
-    if (!account || !Number.isInteger(count) || count! < 1 || count! > 500) return problem(400, "VALIDATION_FAILED", "email and count (1 to 500) required");
-    ensureDemoData(store());
-    return json(201, { spaceIds: seedSpaces(store(), account, count!).map((space) => space.id) });
   });
 
   router.on("POST", "/__test/notifications", ({ body }) => {

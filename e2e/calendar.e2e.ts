@@ -30,6 +30,7 @@ async function adultApi(request: APIRequestContext) {
   let key = 0;
   return {
     family,
+    headers,
     async addEvent(title: string, time: Record<string, unknown>): Promise<Occurrence> {
       key += 1;
       const answer = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/events`, {
@@ -243,6 +244,34 @@ test.describe("holiday marks", () => {
       });
     });
   }
+});
+
+test.describe("one space", () => {
+  test("a member of 51 spaces opens the calendar of the 51st after a reload", async ({ page, standIn, request }) => {
+    expect((await request.post(`${E2E_API_ORIGIN}/__test/seed`, { data: { name: "spaces-51" } })).status()).toBe(204);
+    const api = await adultApi(request);
+    const all: { id: string; name: string }[] = [];
+    let cursor: string | null = null;
+    do {
+      const page = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50${cursor ? `&cursor=${cursor}` : ""}`, { headers: api.headers })).json()) as { items: { id: string; name: string }[]; nextCursor: string | null };
+      all.push(...page.items);
+      cursor = page.nextCursor;
+    } while (cursor);
+    expect(all).toHaveLength(51);
+    const last = all[50]!;
+    await openAt(page, standIn, "2026-11-25T10:00:00+09:00", `#/spaces/${last.id}/calendar`);
+    await expect(period(page)).toHaveText("2026년 11월");
+    await page.reload();
+    await started(page);
+    await expect(cell(page, "2026-11-25")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByText("이 공간을 열 수 없어요.")).toHaveCount(0);
+  });
+
+  test("a space that is not the viewer's shows the unavailable block and no period", async ({ page, standIn }) => {
+    await openAt(page, standIn, "2026-11-25T10:00:00+09:00", "#/spaces/999999/calendar");
+    await expect(page.locator("#view")).toContainText("이 공간을 열 수 없어요.");
+    await expect(page.locator("#view .vx-cal-day")).toHaveCount(0);
+  });
 });
 
 test.describe("the week strip and coming back", () => {
