@@ -6,7 +6,7 @@ import { firstOfMonth, type CalendarDate, type CalendarMonth, type DateRange } f
 import { monthGrid, weekStrip, type SelectDay } from "./day-cells.ts";
 import { dayTitle } from "./occurrence-labels.ts";
 import { rows } from "./occurrence-rows.ts";
-import { groupByDay, sortForDay, startDateOf, type DayMap, type Occurrence } from "./occurrence.ts";
+import { groupByDay, runsByDate, sortForDay, startDateOf, type DayMap, type Occurrence } from "./occurrence.ts";
 
 // What the Calendar tab paints for a period: the month grid or the week strip with the chosen
 // day's list, or the month list. Pure drawing of what the date model computed.
@@ -63,22 +63,12 @@ export function gridChildren(picture: PeriodPicture): Node[] {
 export function listChildren(visible: readonly Occurrence[], month: CalendarMonth, today: CalendarDate, timezone: string, hasMore: boolean): Node[] {
   if (visible.length === 0 && !hasMore) return [el("p", { class: "vx-empty-line", text: pending("calendar.empty_month") })];
   const monthStart = firstOfMonth(month);
-  const nodes: Node[] = [];
-  let run: Occurrence[] = [];
-  let runDate = "";
-  const close = () => {
-    if (run.length) nodes.push(el("section", { class: "vx-month-day" }, [dayHeading(runDate, today), rows(run, timezone, false)]));
-  };
-  for (const occurrence of visible) {
+  const headingDate = (occurrence: Occurrence) => {
     const start = startDateOf(occurrence, timezone);
-    const date = start < monthStart ? monthStart : start;
-    if (date !== runDate) {
-      close();
-      run = [];
-      runDate = date;
-    }
-    run.push(occurrence);
-  }
-  close();
+    return start < monthStart ? monthStart : start;
+  };
+  const nodes = runsByDate(visible, headingDate).map(({ date, entries }) =>
+    el("section", { class: "vx-month-day" }, [dayHeading(date, today), rows(entries, timezone, false)]),
+  );
   return [el("div", { class: "vx-month-list" }, nodes)];
 }

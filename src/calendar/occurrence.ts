@@ -128,6 +128,23 @@ export function sortForDay<T extends Dated>(list: readonly T[]): T[] {
     .map(({ entry }) => entry);
 }
 
+export interface DateRun<T> {
+  date: CalendarDate;
+  entries: T[];
+}
+
+/** Consecutive entries with the same date, in the given order: one run under each date heading. */
+export function runsByDate<T>(list: readonly T[], dateOf: (entry: T) => CalendarDate): DateRun<T>[] {
+  const runs: DateRun<T>[] = [];
+  for (const entry of list) {
+    const date = dateOf(entry);
+    const last = runs.at(-1);
+    if (last && last.date === date) last.entries.push(entry);
+    else runs.push({ date, entries: [entry] });
+  }
+  return runs;
+}
+
 /**
  * Every date of the range that each occurrence covers. One whose last date comes before its first
  * is placed on its first date, so it is never on Today yet missing from the grid.

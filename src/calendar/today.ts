@@ -18,7 +18,7 @@ import { addDays } from "./dates.ts";
 import { loadFailure } from "./load-failure.ts";
 import { dateLabel } from "./occurrence-labels.ts";
 import { ensureSpaces, hrefOf, rows } from "./occurrence-rows.ts";
-import { needsAck, startDateOf, todayIn, type Occurrence } from "./occurrence.ts";
+import { needsAck, runsByDate, startDateOf, todayIn, type Occurrence } from "./occurrence.ts";
 import { checkScope } from "./scope-check.ts";
 
 // Today: the fortnight of the viewed scope, each occurrence once: what waits for the viewer's
@@ -49,23 +49,10 @@ function section(heading: string, ...content: Node[]): HTMLElement {
 /** Consecutive occurrences with the same start date under one date heading. */
 function byStartDate(list: readonly Occurrence[], timezone: string): Node[] {
   const language = getLanguage();
-  const nodes: Node[] = [];
-  let run: Occurrence[] = [];
-  let runDate = "";
-  const close = () => {
-    if (run.length) nodes.push(el("h3", { class: "vx-day-heading", text: dateLabel(runDate, language) }), rows(run, timezone, false));
-  };
-  for (const occurrence of list) {
-    const date = startDateOf(occurrence, timezone);
-    if (date !== runDate) {
-      close();
-      run = [];
-      runDate = date;
-    }
-    run.push(occurrence);
-  }
-  close();
-  return nodes;
+  return runsByDate(list, (occurrence) => startDateOf(occurrence, timezone)).flatMap(({ date, entries }) => [
+    el("h3", { class: "vx-day-heading", text: dateLabel(date, language) }),
+    rows(entries, timezone, false),
+  ]);
 }
 
 export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
