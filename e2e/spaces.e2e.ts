@@ -140,8 +140,10 @@ test.describe("the spaces list", () => {
 
   test("a failed first read offers a retry; a failed Show more keeps the list and tells why", async ({ page, standIn }) => {
     await standIn.seed("spaces-51");
-    await standIn.fault({ method: "GET", path: "/api/v1/me/spaces", status: 503, body: { code: "UNAVAILABLE", detail: "잠시 쉬는 중이에요." }, times: 3 });
+    // Today reads the list as well: the failure is the spaces screen's own read, once the shell has the list.
     await signedIn(page, standIn, OWNER, "#/today");
+    await expect(page.locator("#sidebar .vx-sidebar-space").first()).toBeVisible();
+    await standIn.fault({ method: "GET", path: "/api/v1/me/spaces", status: 503, body: { code: "UNAVAILABLE", detail: "잠시 쉬는 중이에요." }, times: 1 });
     await open(page, "#/spaces");
     const failure = page.locator("#view").getByRole("alert");
     await expect(failure).toContainText("불러오지 못했어요.");
