@@ -85,6 +85,11 @@ async function loseAnswerOnce(page: Page, method: string, path: RegExp): Promise
 const isolated = (value: string) => `\u2068${value}\u2069`;
 const menuOf = (page: Page, name: string) => page.getByRole("button", { name: `${isolated(name)} 더보기 메뉴` });
 
+async function openRoleDialog(page: Page, name: string): Promise<void> {
+  await menuOf(page, name).click();
+  await page.getByRole("menuitem", { name: "역할 변경" }).click();
+}
+
 test.describe("the spaces list", () => {
   for (const { seed, count, search } of [
     { seed: "spaces-8", count: 8, search: false },
@@ -101,6 +106,8 @@ test.describe("the spaces list", () => {
     await signedIn(page, standIn, OWNER, "#/spaces", ["spaces-9"]);
     const box = page.getByRole("searchbox", { name: "공간 찾기" });
     await box.fill("ch");
+    // The box is never rebuilt: a rebuilt input would break a Hangul composition under way.
+    await box.evaluate((input) => ((input as HTMLInputElement & { kept?: boolean }).kept = true));
     const shown = page.locator(".vx-space-row:visible");
     await expect(shown).toHaveCount(3);
     await expect(shown.first()).toContainText("내 일정");
@@ -113,6 +120,7 @@ test.describe("the spaces list", () => {
     await expect.poll(async () => (await calls(standIn, "GET", /^\/api\/v1\/me\/spaces$/)).length).toBeGreaterThan(before);
     await expect(box).toBeFocused();
     await expect(box).toHaveValue("ch");
+    expect(await box.evaluate((input) => (input as HTMLInputElement & { kept?: boolean }).kept)).toBe(true);
     await expect(shown).toHaveCount(3);
 
     await box.fill("zzz");
@@ -292,8 +300,7 @@ test.describe("roles and removal", () => {
   test("re-choosing the current role disables saving; a 412 locks the dialog and re-reads the list", async ({ page, standIn }) => {
     await signedIn(page, standIn, OWNER, "#/today");
     await open(page, settingsOf(await spaceNamed(page, isFamily)));
-    await menuOf(page, "박서연").click();
-    await page.getByRole("menuitem", { name: "역할 변경" }).click();
+    await openRoleDialog(page, "박서연");
     const save = dialog(page).getByRole("button", { name: "역할 변경" });
     await expect(save).toBeDisabled();
     await dialog(page).getByRole("radio", { name: /^게스트/ }).check();
@@ -318,8 +325,7 @@ test.describe("roles and removal", () => {
     await signedIn(page, standIn, OWNER, "#/today");
     const family = await spaceNamed(page, isFamily);
     await open(page, settingsOf(family));
-    await menuOf(page, "박서연").click();
-    await page.getByRole("menuitem", { name: "역할 변경" }).click();
+    await openRoleDialog(page, "박서연");
     await dialog(page).getByRole("radio", { name: /^게스트/ }).check();
     await loseAnswerOnce(page, "PUT", /^\/api\/v1\/spaces\/\d+\/members\/\d+$/);
     const save = dialog(page).getByRole("button", { name: "역할 변경" });
@@ -482,6 +488,20 @@ test.describe("leaving a space", () => {
     return space;
   }
 
+  test("two quick taps on Leave open one dialog", async ({ page, standIn }) => {
+    await signedIn(page, standIn, OWNER, "#/today");
+    await open(page, settingsOf(await spaceNamed(page, isFamily)));
+    await page.route(/\/members\?limit=100$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 300));
+      await route.fallback();
+    });
+    await page.getByRole("button", { name: "공간 나가기" }).dblclick();
+    await expect(dialog(page)).toHaveCount(1);
+    await expect(dialog(page).locator('[role="status"]')).toHaveText("나가면 가장 먼저 참여한 멤버에게 소유권이 넘어가요.");
+    await page.waitForTimeout(400);
+    await expect(dialog(page)).toHaveCount(1);
+  });
+
   test("the last member leaves and deletes the space", async ({ page, standIn }) => {
     const space = await leaveDialog(page, standIn, OWNER, (entry) => entry.name === "Book club 01", ["spaces-8"]);
     await expect(dialog(page).locator('[role="status"].vx-banner--danger')).toHaveText("나가면 이 공간과 공간의 일정이 삭제돼요. 되돌릴 수 없어요.");
@@ -573,8 +593,7 @@ test("a second browser sees a role change", async ({ page, standIn, browser }) =
   await expect.poll(() => standIn.openFeeds()).toBe(2);
   await expect(second.locator(".vx-member-row").filter({ hasText: "박서연" })).toContainText("멤버");
 
-  await menuOf(page, "박서연").click();
-  await page.getByRole("menuitem", { name: "역할 변경" }).click();
+  await openRoleDialog(page, "박서연");
   await dialog(page).getByRole("radio", { name: /^게스트/ }).check();
   await dialog(page).getByRole("button", { name: "역할 변경" }).click();
   await expect(second.locator(".vx-member-row").filter({ hasText: "박서연" })).toContainText("게스트");
