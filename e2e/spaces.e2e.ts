@@ -126,6 +126,7 @@ test.describe("the spaces list", () => {
     await box.fill("zzz");
     await expect(shown).toHaveCount(1);
     await expect(page.getByText("찾는 공간이 없어요.")).toBeVisible();
+    await noSeriousViolations(page);
   });
 
   test("51 spaces: a page with a plus, Show more appends the 51st, and a space of the second page opens", async ({ page, standIn }) => {
@@ -133,6 +134,7 @@ test.describe("the spaces list", () => {
     const title = page.locator(".vx-section-title");
     await expect(title).toContainText("49+");
     await expect(page.locator(".vx-space-row")).toHaveCount(50);
+    await noSeriousViolations(page);
     await page.getByRole("button", { name: "더 보기" }).click();
     await expect(title).toContainText("50");
     await expect(title).not.toContainText("+");
