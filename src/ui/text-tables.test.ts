@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { englishCopy } from "./english-copy.ts";
 import { setPreference } from "./language.ts";
@@ -237,5 +239,25 @@ describe("missing keys", () => {
 
   it("the fallback key itself stays strict", () => {
     expect(() => uiOr("role.supervisor", "role.nobody")).toThrow("key=role.nobody");
+  });
+});
+
+describe("fixed texts of the shared controls", () => {
+  // Every Korean text that the controls hand to the lookup themselves, read from their source, so
+  // that a new label or notice cannot reach an English screen in Korean unnoticed.
+  const source = readFileSync(resolve("src/ui/ui.ts"), "utf8");
+  const fixedTexts = [...source.matchAll(/tText\(([^()]*)\)/g)].flatMap(([, inside]) =>
+    [...inside!.matchAll(/"([^"]*)"/g)].map(([, text]) => text!),
+  );
+
+  it("are found in the source, the busy layer's own default among them", () => {
+    expect(fixedTexts).toContain("처리 중이에요.");
+    expect(fixedTexts).toContain("숨기기");
+  });
+
+  it.each([...new Set(fixedTexts)])("%s has its English", (korean) => {
+    expect(HANGUL.test(korean)).toBe(true);
+    expect(own(englishCopy, korean)).toBe(true);
+    expect(HANGUL.test(englishCopy[korean]!)).toBe(false);
   });
 });
