@@ -125,6 +125,34 @@ test.describe("the month grid", () => {
     expect(await agendaReads(standIn)).toBe(reads);
   });
 
+  test("a live change re-reads the same period in place, keeping the chosen day, with no waiting view", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    await openAt(page, standIn, "2026-11-10T10:00:00+09:00", "#/calendar");
+    await expect.poll(() => standIn.openFeeds()).toBe(1);
+    await cell(page, "2026-11-18").click();
+    await page.evaluate(() => {
+      const seen = { waiting: 0, views: 0 };
+      (window as unknown as { refreshSeen: typeof seen }).refreshSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            if (node.matches(".vx-loading") || node.querySelector(".vx-loading")) seen.waiting += 1;
+            if (node.classList.contains("vx-view")) seen.views += 1;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const reads = await agendaReads(standIn);
+    const added = await api.addEvent("새로 생긴 일정", allDay("2026-11-18", "2026-11-19"));
+    await standIn.pushSignal({ kind: "OCCURRENCE_CHANGED", occurrenceId: added.id, version: 1 }, ADULT);
+    await expect(page.locator(".vx-day-list .vx-agenda-title", { hasText: "새로 생긴 일정" })).toBeVisible();
+    expect(await agendaReads(standIn)).toBe(reads + 1);
+    await expect(cell(page, "2026-11-18")).toHaveAttribute("aria-pressed", "true");
+    await expect(cell(page, "2026-11-18").locator(".vx-cal-count")).toHaveText("1건");
+    expect(await page.evaluate(() => (window as unknown as { refreshSeen: { waiting: number; views: number } }).refreshSeen)).toEqual({ waiting: 0, views: 0 });
+  });
+
   test("of several quick steps only the last month draws its occurrences", async ({ page, standIn, request }) => {
     const api = await adultApi(request);
     await api.addEvent("12월 일정", allDay("2026-12-10", "2026-12-11"));
