@@ -1,5 +1,4 @@
 import { el } from "../ui/dom.ts";
-import { viewerTimezone } from "../ui/format.ts";
 import { icon } from "../ui/icons.ts";
 import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
@@ -17,7 +16,7 @@ import { addDays, addMonths, firstOfMonth, monthOf, sundayOf, visibleRange, type
 import { loadFailure } from "./load-failure.ts";
 import { monthName, monthTitle, weekLabel } from "./occurrence-labels.ts";
 import { ensureSpaces, ROW_LINK_CLASS } from "./occurrence-rows.ts";
-import { todayIn, type Occurrence } from "./occurrence.ts";
+import { todayIn, viewerTimezone, type Occurrence } from "./occurrence.ts";
 import { checkScope } from "./scope-check.ts";
 
 // The Calendar tab: one period at a time as a week strip, a month grid or a month list, of one

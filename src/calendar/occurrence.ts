@@ -1,8 +1,12 @@
+// The occurrence record as the server gives it, and where it falls on the calendar for a viewer
+// in a given zone. Timed occurrences are dated from their instants; date kinds keep their dates.
+
 import { isoDateIn } from "../ui/format.ts";
 import { addDays, datesFrom, type CalendarDate } from "./dates.ts";
 
-// The occurrence record as the server gives it, and where it falls on the calendar for a viewer
-// in a given zone. Timed occurrences are dated from their instants; date kinds keep their dates.
+// The viewer's zone and the cached formatter, beside the date functions, so that screens take
+// every one of them from here.
+export { dateFormatter, viewerTimezone } from "../ui/format.ts";
 
 export type TimeKind = "ALL_DAY" | "TIMED" | "UNSPECIFIED";
 

@@ -1,5 +1,4 @@
 import { el } from "../ui/dom.ts";
-import { viewerTimezone } from "../ui/format.ts";
 import { holidayName } from "../core/holidays.ts";
 import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
@@ -18,7 +17,7 @@ import { addDays } from "./dates.ts";
 import { loadFailure } from "./load-failure.ts";
 import { dateLabel } from "./occurrence-labels.ts";
 import { ensureSpaces, hrefOf, rows } from "./occurrence-rows.ts";
-import { needsAck, runsByDate, startDateOf, todayIn, type Occurrence } from "./occurrence.ts";
+import { needsAck, runsByDate, startDateOf, todayIn, viewerTimezone, type Occurrence } from "./occurrence.ts";
 import { checkScope } from "./scope-check.ts";
 
 // Today: the fortnight of the viewed scope, each occurrence once: what waits for the viewer's
