@@ -288,8 +288,11 @@ export function signalMembership(store: Store, spaceId: string, revoked: string[
   signal(revoked, { kind: "SPACE_REVOKED", spaceId });
 }
 
+/** An inbox notification as a write leaves it: its kind, its space, the record it leads to and its sentence. */
+export type Notice = Json & { kind: string; spaceId: string; message: string };
+
 /** Puts a notification in each account's inbox and tells their feeds. */
-export function notify(store: Store, accountIds: string[], fields: Json & { kind: string; spaceId: string; message: string }): void {
+export function notify(store: Store, accountIds: string[], fields: Notice): void {
   for (const accountId of accountIds) store.addNotification(accountId, fields);
   signal(accountIds, { kind: "INBOX_CHANGED" });
 }
@@ -300,7 +303,7 @@ const REMIND_GAP_MS = 3_600_000;
  * Once an hour per person; a refused reminder tells when the next one is allowed. Each queued
  * reminder reaches its person as a notification.
  */
-export function remindResult(store: Store, reminded: Map<string, string>, targets: string[], notice: Parameters<typeof notify>[2]): Json {
+export function remindResult(store: Store, reminded: Map<string, string>, targets: string[], notice: Notice): Json {
   const now = Date.now();
   const queued: string[] = [];
   let earliest: number | null = null;
