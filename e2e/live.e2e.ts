@@ -57,7 +57,7 @@ test.describe("live refresh on the web", () => {
     const added = await page.request.post("/__test/notifications", { data: { email: EMAIL, kind: "EVENT_CHANGED" } });
     expect(added.ok()).toBe(true);
     await standIn.pushSignal({ kind: "INBOX_CHANGED" }, EMAIL);
-    await expect(bell.locator(".vx-bell-count")).toHaveText(String(before + 1));
+    await expect(bell.locator(".vx-bell-count")).toHaveAttribute("data-count", String(before + 1));
   });
 
   test("a dropped feed resumes with its cursor and the resync re-reads the screen", async ({ page, standIn }) => {

@@ -51,7 +51,7 @@ for (const { width, menu, hidden, sheet } of WIDTHS) {
         await expect(page.locator("#sidebar .vx-sidebar-favorites")).toContainText("내 일정");
       }
       const bell = page.locator("#appbar-actions .vx-appbar-bell");
-      await expect(bell.locator(".vx-bell-count")).toHaveText(String(unread));
+      await expect(bell.locator(".vx-bell-count")).toHaveAttribute("data-count", String(unread));
 
       const picker = page.locator("#appbar-title .vx-picker");
       await picker.click();

@@ -12,7 +12,7 @@ test.describe("web start", () => {
     await started(page);
     await expect(page).toHaveURL(/#\/today$/);
     await expect(page.locator("#sidebar")).toContainText("우리 가족");
-    await expect(page.locator(".vx-appbar-bell .vx-bell-count")).toHaveText(/^[1-9][0-9]*$/);
+    await expect(page.locator(".vx-appbar-bell .vx-bell-count")).toHaveAttribute("data-count", /^[1-9][0-9]*$/);
     await expect(page.locator("html")).not.toHaveAttribute("data-app-entry", /.*/);
   });
 

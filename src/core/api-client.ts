@@ -5,6 +5,8 @@ import { loadInstallationId } from "./native/installation-id.ts";
 import { createSecureSessionStore, type SessionStore } from "./native/secure-session-store.ts";
 import { browserLogoutMark, type LogoutMark } from "./owed-logout.ts";
 
+// The one request path to the server: common headers, the time limit, the two session transports and the answers as values or ApiError.
+
 export const REQUEST_TIMEOUT_MS = 15000;
 export const CLIENT_FEATURES = "memo,poll,family-child,regional-consent,social-match-link";
 export const SAFE_METHODS: readonly string[] = Object.freeze(["GET", "HEAD", "OPTIONS"]);

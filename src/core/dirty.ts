@@ -1,3 +1,5 @@
+// The one unsaved-input check of the screen on view, asked before anything leaves it.
+
 type DirtyChecker = () => unknown;
 
 let checker: DirtyChecker | null = null;

@@ -1,6 +1,8 @@
 import { el } from "../ui/dom.ts";
 import { iconButton } from "../ui/ui.ts";
 
+// A screen's one primary action: the body's button and the app bar's copy of it.
+
 type ActionHandler = (event?: MouseEvent) => void;
 
 /** The part of a screen's context that the primary action needs. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
-import type { RenderScreen } from "./screen-context.ts";
+import { page, userEvent } from "vitest/browser";
+import type { RenderScreen, ScreenContext } from "./screen-context.ts";
 
 // Screens written the natural way, through the contract: what they attach goes through ctx.signal.
 const world = vi.hoisted(() => ({
@@ -185,6 +185,43 @@ describe("a screen's lifetime", () => {
     const log = (await (await fetch("/__test/requests")).json()) as { method: string; path: string }[];
     expect(log.filter((entry) => entry.method === "PUT" && entry.path === "/api/v1/me")).toHaveLength(1);
     expect(await loadAccount()).toMatchObject({ displayName: "떠난 뒤 저장" });
+  });
+});
+
+describe("the shell, drawn in place", () => {
+  it.each([
+    ["a sidebar space", () => shell.sidebar.querySelector<HTMLElement>(".vx-sidebar-space .vx-nav-link")],
+    ["the scope picker", () => shell.parts.title.querySelector<HTMLElement>(".vx-picker")],
+    ["a menu link", () => shell.parts.rail.querySelector<HTMLElement>('[data-nav="memos"]')],
+  ])("keeps focus on %s while the spaces list is read again", async (_what, find) => {
+    await page.viewport(1280, 800);
+    await go("#/today", "renderToday");
+    await until(() => (v3.spaces ?? []).some((space) => space.kind === "GROUP"));
+    const focused = find()!;
+    focused.focus();
+    await refreshSpaces();
+    await nextTurn();
+    expect(document.activeElement).toBe(focused);
+    expect(focused.isConnected).toBe(true);
+  });
+
+  it("keeps focus on the bell and the primary action when the screen changes its title", async () => {
+    await page.viewport(1280, 800);
+    let screen: ScreenContext | null = null;
+    world.today = (container, ctx) => {
+      container.dataset.screen = "renderToday";
+      ctx.setPrimaryAction("추가", () => {});
+      screen = ctx;
+    };
+    await go("#/today", "renderToday");
+    await nextTurn();
+    for (const target of [".vx-appbar-bell", ".vx-appbar-primary"]) {
+      const focused = shell.parts.actions.querySelector<HTMLElement>(target)!;
+      focused.focus();
+      screen!.setTitle(`제목 ${target}`);
+      expect(document.activeElement).toBe(focused);
+    }
+    expect(document.title).toBe("제목 .vx-appbar-primary · 벨코일정");
   });
 });
 

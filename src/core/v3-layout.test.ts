@@ -240,9 +240,9 @@ describe("shell", () => {
     draw({ section: "today", picker: true });
     const bell = page.parts.actions.querySelector(".vx-appbar-bell")!;
     const links = [...document.querySelectorAll('a[data-nav="inbox"]')];
-    expect(bell.querySelector(".vx-bell-count")?.textContent).toBe("99+");
+    expect(bell.querySelector(".vx-bell-count")?.getAttribute("data-count")).toBe("99+");
     expect(bell.getAttribute("aria-label")).toBe("알림, 읽지 않은 알림 120개");
-    expect(links.map((link) => link.querySelector(".vx-nav-count")?.textContent)).toEqual(["99+", "99+", "99+"]);
+    expect(links.map((link) => link.querySelector(".vx-nav-count")?.getAttribute("data-count"))).toEqual(["99+", "99+", "99+"]);
     expect(links.map((link) => link.getAttribute("aria-label"))).toEqual(["알림, 읽지 않은 알림 120개", "알림, 읽지 않은 알림 120개", "알림, 읽지 않은 알림 120개"]);
 
     world.count = 0;
@@ -255,7 +255,7 @@ describe("shell", () => {
 
     world.count = 3;
     for (const listener of world.unreadListeners) listener(3);
-    expect(bell.querySelector(".vx-bell-count")?.textContent).toBe("3");
+    expect(bell.querySelector(".vx-bell-count")?.getAttribute("data-count")).toBe("3");
   });
 
   it("marks the app root for full-screen forms", () => {

@@ -1,4 +1,4 @@
-import { clear, el } from "../ui/dom.ts";
+import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { iconButton, overflowMenu, setBusy } from "../ui/ui.ts";
@@ -11,10 +11,13 @@ import {
   toggleInboxPanel,
 } from "./area-hooks.ts";
 import type { ChromeInfo, Navigate, Section, ShellParts } from "./screen-context.ts";
+import { identityOf, keyed, patchChildren, sealedKeyed } from "./shell-patch.ts";
 import { orderedSpaces, scopeName, scopeTarget, spaceDot, spacePicker, spacesNote } from "./space-picker.ts";
 import { findSpace } from "./spaces.ts";
 import { onUnreadChanged, unreadCount } from "./v3-live.ts";
 import { refreshSpaces, scopeHash, sidebarSpaces, v3 } from "./v3-state.ts";
+
+// The shell around every screen: the menus for each width, the app bar, the bell and the sidebar's spaces list.
 
 interface TabEntry {
   key: Section;
@@ -41,9 +44,14 @@ function shownCount(count: number): string {
   return count > 99 ? "99+" : String(count);
 }
 
+/**
+ * The shown number is drawn by the style sheet from `data-count`, not held as text: the control's
+ * visible label stays its own ("알림"), which its accessible name begins with, and the name alone
+ * carries the true count ("읽지 않은 알림 120개" beside "99+").
+ */
 function setCountMark(host: Element, className: string, count: number): void {
   host.querySelector(`.${className}`)?.remove();
-  if (count > 0) host.appendChild(el("span", { class: className, "aria-hidden": "true", text: shownCount(count) }));
+  if (count > 0) host.appendChild(el("span", { class: className, "aria-hidden": "true", "data-count": shownCount(count) }));
 }
 
 function paintBell(bell: Element, count: number): void {
@@ -83,11 +91,11 @@ function tabLink(entry: TabEntry, label: string, section: Section | null): HTMLA
   const mark = entry.icon
     ? icon(entry.icon)
     : el("span", { class: "vx-avatar vx-nav-avatar", "aria-hidden": "true", text: accountInitial() });
-  return el(
+  return keyed(el(
     "a",
     { class: "vx-nav-link", href: entry.href(), "data-nav": entry.key, "aria-current": entry.key === section ? "page" : null },
     [mark, el("span", { class: "vx-nav-label", text: label })],
-  );
+  ), `nav ${entry.key}`);
 }
 
 function backButton(back: () => void): HTMLButtonElement {
@@ -97,12 +105,13 @@ function backButton(back: () => void): HTMLButtonElement {
     icon("back"),
   );
   element.addEventListener("click", () => back());
-  return element;
+  // Each screen has its own back action: a button of an earlier screen is not reused for it.
+  return keyed(element, `back ${identityOf(back)}`);
 }
 
-function membersButton(titleArea: HTMLElement): void {
+function membersButton(): HTMLButtonElement | null {
   const space = v3.scope === null ? null : findSpace(v3.scope);
-  if (!space || !canViewSpaceMembers(space)) return;
+  if (!space || !canViewSpaceMembers(space)) return null;
   const label = pending("member.view_space", { space: scopeName(space) });
   const trigger = el(
     "button",
@@ -116,8 +125,9 @@ function membersButton(titleArea: HTMLElement): void {
     },
     icon("users"),
   );
-  trigger.addEventListener("click", () => openSpaceMembersDialog(space, trigger));
-  titleArea.appendChild(trigger);
+  // The button outlives re-reads of the list, so the press takes the space as the list holds it then.
+  trigger.addEventListener("click", () => openSpaceMembersDialog(findSpace(space.id) ?? space, trigger));
+  return keyed(trigger, `members ${space.id}`);
 }
 
 function titleSpans(info: ChromeInfo): HTMLSpanElement[] {
@@ -147,14 +157,15 @@ function scopeLink(href: string, mark: Element, label: string, current: boolean,
 function sidebarSpaceList(info: ChromeInfo): HTMLElement[] {
   const { state, items } = sidebarSpaces();
   const section = info.section;
+  // Rows are keyed by their space, so a space that comes or goes moves no other row's focus.
   const rows: HTMLElement[] = [
-    scopeLink(scopeTarget(section, null), icon("layers"), pending("space.scope_all"), info.picker && v3.scope === null),
+    keyed(scopeLink(scopeTarget(section, null), icon("layers"), pending("space.scope_all"), info.picker && v3.scope === null), "scope all"),
   ];
   for (const space of orderedSpaces(items)) {
     const id = String(space.id);
     const link = scopeLink(scopeTarget(section, id), spaceDot(space), scopeName(space), info.picker && v3.scope === id);
     if (space.kind === "PERSONAL") {
-      rows.push(link);
+      rows.push(keyed(link, `scope ${id}`));
       continue;
     }
     const settingsHash = `#/spaces/${encodeURIComponent(id)}/settings`;
@@ -170,7 +181,7 @@ function sidebarSpaceList(info: ChromeInfo): HTMLElement[] {
       },
       icon("settings"),
     );
-    rows.push(el("div", { class: "vx-sidebar-space" }, [link, settings]));
+    rows.push(keyed(el("div", { class: "vx-sidebar-space" }, [link, settings]), `scope ${id}`));
   }
 
   let note = spacesNote("vx-sidebar-note", () => void refreshSpaces());
@@ -205,7 +216,65 @@ function bellButton(navigate: Navigate): HTMLButtonElement {
   return bell;
 }
 
-/** Draws the whole shell for the current screen; every draw starts from empty areas. */
+interface ShellDrawing {
+  title: Node[];
+  rail: Node[];
+  bottomNav: Node[];
+  actions: Node[];
+  sidebar: Node[];
+}
+
+/** The shell's areas as they are to look now, built afresh and then laid over the drawn ones. */
+function drawShell(info: ChromeInfo, navigate: Navigate): ShellDrawing {
+  const drawing: ShellDrawing = { title: [], rail: [], bottomNav: [], actions: [], sidebar: [] };
+  if (info.back) drawing.title.push(backButton(info.back));
+  // Signed out, or a child: no menus, no bell, no actions.
+  if (isBareShell()) return drawing;
+
+  if (info.picker) {
+    // The picker's press holds the tab it was drawn for.
+    drawing.title.push(keyed(spacePicker(info.section, navigate), `picker ${info.section ?? ""}`));
+    const members = membersButton();
+    if (members) drawing.title.push(members);
+  } else {
+    drawing.title.push(...titleSpans(info));
+  }
+
+  drawing.sidebar.push(sidebarBrand());
+  for (const entry of TABS) {
+    drawing.rail.push(tabLink(entry, entry.label(), info.section));
+    drawing.bottomNav.push(tabLink(entry, entry.shortLabel(), info.section));
+    if (entry.key !== "account") drawing.sidebar.push(tabLink(entry, entry.label(), info.section));
+  }
+  const account = TABS[TABS.length - 1]!;
+  drawing.sidebar.push(
+    el("hr", { class: "vx-sidebar-divider" }),
+    ...sidebarSpaceList(info),
+    el("div", { class: "vx-sidebar-spacer", "aria-hidden": "true" }),
+    el("hr", { class: "vx-sidebar-divider" }),
+    tabLink(account, account.label(), info.section),
+  );
+
+  if (info.section !== "inbox") drawing.actions.push(bellButton(navigate));
+  if (info.menu) {
+    const menu = overflowMenu(info.menu.label, info.menu.items);
+    menu.classList.add("vx-appbar-menu");
+    // An open menu keeps its state over a redraw; another screen's menu is another node.
+    drawing.actions.push(sealedKeyed(menu, `menu ${identityOf(info.menu)}`));
+  }
+  if (info.action) {
+    const primary = iconButton(info.action.label, info.action.icon || "plus", info.action.onClick);
+    primary.classList.add("vx-appbar-primary");
+    if (info.actionBusy) setBusy(primary, true, info.actionBusy);
+    drawing.actions.push(keyed(primary, `action ${identityOf(info.action)}`));
+  }
+  return drawing;
+}
+
+/**
+ * Draws the whole shell for the current screen. Each area is brought to its new drawing in place,
+ * so a re-read of the spaces list or a new title leaves keyboard focus where it was.
+ */
 export function renderChrome(parts: ShellParts, info: ChromeInfo, navigate: Navigate): void {
   syncSpaceMembersDialog();
   const classes = parts.app.classList;
@@ -216,45 +285,12 @@ export function renderChrome(parts: ShellParts, info: ChromeInfo, navigate: Navi
   if (!info.revealTitle) classes.remove("is-title-revealed");
 
   const sidebar = document.getElementById("sidebar");
-  for (const area of [parts.rail, parts.bottomNav, parts.title, parts.actions, sidebar]) if (area) clear(area);
-
-  if (info.back) parts.title.appendChild(backButton(info.back));
-  if (isBareShell()) return;
-
-  if (info.picker) {
-    parts.title.appendChild(spacePicker(info.section, navigate));
-    membersButton(parts.title);
-  } else {
-    for (const span of titleSpans(info)) parts.title.appendChild(span);
-  }
-
-  const sidebarParts: HTMLElement[] = [sidebarBrand()];
-  for (const entry of TABS) {
-    parts.rail.appendChild(tabLink(entry, entry.label(), info.section));
-    parts.bottomNav.appendChild(tabLink(entry, entry.shortLabel(), info.section));
-    if (entry.key !== "account") sidebarParts.push(tabLink(entry, entry.label(), info.section));
-  }
-  sidebarParts.push(
-    el("hr", { class: "vx-sidebar-divider" }),
-    ...sidebarSpaceList(info),
-    el("div", { class: "vx-sidebar-spacer", "aria-hidden": "true" }),
-    el("hr", { class: "vx-sidebar-divider" }),
-    tabLink(TABS[TABS.length - 1]!, TABS[TABS.length - 1]!.label(), info.section),
-  );
-  if (sidebar) for (const part of sidebarParts) sidebar.appendChild(part);
-
-  if (info.section !== "inbox") parts.actions.appendChild(bellButton(navigate));
-  if (info.menu) {
-    const menu = overflowMenu(info.menu.label, info.menu.items);
-    menu.classList.add("vx-appbar-menu");
-    parts.actions.appendChild(menu);
-  }
-  if (info.action) {
-    const primary = iconButton(info.action.label, info.action.icon || "plus", info.action.onClick);
-    primary.classList.add("vx-appbar-primary");
-    if (info.actionBusy) setBusy(primary, true, info.actionBusy);
-    parts.actions.appendChild(primary);
-  }
+  const drawn = drawShell(info, navigate);
+  patchChildren(parts.title, drawn.title);
+  patchChildren(parts.rail, drawn.rail);
+  patchChildren(parts.bottomNav, drawn.bottomNav);
+  patchChildren(parts.actions, drawn.actions);
+  if (sidebar) patchChildren(sidebar, drawn.sidebar);
 
   const count = unreadCount();
   for (const link of document.querySelectorAll(INBOX_LINK_SELECTOR)) paintInboxLink(link, count);

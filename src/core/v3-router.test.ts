@@ -297,12 +297,14 @@ describe("route pass", () => {
     },
   );
 
-  it("an address without a route shows the block with a way back", async () => {
+  it("an address without a route shows the block with a way back, its title as the heading, and reads the spaces", async () => {
     v3.account = account("ADULT");
     await go("#/spaces/12/memos/abc");
     expect(world.rendered).toEqual([]);
-    expect(viewText()).toContain("이 공간을 열 수 없어요.");
+    expect(page.main.querySelector(".vx-view h1")?.textContent).toBe("이 공간을 열 수 없어요.");
     expect(page.main.querySelector(".vx-view button")?.textContent).toBe("돌아가기");
+    expect(world.spaceReads).toBe(1);
+    await vi.waitFor(() => expect(page.sidebar.querySelector(".vx-sidebar-note[role='status']")).toBeNull());
     expect(document.title).toBe("벨코일정");
   });
 

@@ -1,7 +1,8 @@
 import { el } from "../ui/dom.ts";
+import { icon } from "../ui/icons.ts";
 import { LANGUAGE_CHANGE_EVENT } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { button, closeAllDialogs, emptyBlock, errorBlock } from "../ui/ui.ts";
+import { button, closeAllDialogs, errorBlock } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { confirmDiscard, notifyRouteReady } from "../device/native-bootstrap.ts";
 import { clearSignupInvitation } from "./area-hooks.ts";
@@ -384,6 +385,16 @@ function makeContext(pass: number, path: string, spaceId: string | null, row: Ro
   };
 }
 
+/** Stands where a screen would, so its title is the page's heading. */
+function unknownAddressBlock(): HTMLElement {
+  const back = button(ui("action.back"), { variant: "primary", onClick: () => navigate(v3.account ? "#/today" : "#/login") });
+  return el("div", { class: "empty" }, [
+    icon("info"),
+    el("h1", { class: "vx-empty-title", text: ui("space.unavailable") }),
+    el("div", { class: "button-row" }, back),
+  ]);
+}
+
 /** The sidebar's spaces list is read on every pass while missing; a child account has none. */
 function readSpacesWhenMissing(): void {
   const account = v3.account;
@@ -459,8 +470,7 @@ export async function route(options: RouteOptions = {}): Promise<void> {
 
   const row = matchRoute(path);
   if (!row) {
-    const back = button(ui("action.back"), { variant: "primary", onClick: () => navigate(v3.account ? "#/today" : "#/login") });
-    showBlock(null, "", emptyBlock(ui("space.unavailable"), null, back, "info"), options);
+    showBlock(null, "", unknownAddressBlock(), options);
     // The shell around the block is whole: its spaces list does not stay loading.
     readSpacesWhenMissing();
     return;

@@ -7,6 +7,8 @@ import { untilAbort, type Undo } from "./screen-lifetime.ts";
 export { problemText } from "../ui/server-copy.ts";
 export type { Space, User } from "./v3-services.ts";
 
+// The state screens hand one another, the viewed scope, the account check and the spaces cache.
+
 export type ScopeTab = "today" | "calendar" | "memos";
 export type SpacesState = "ready" | "loading" | "error";
 

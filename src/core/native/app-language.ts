@@ -2,6 +2,8 @@ import { reconcileNativeLanguage, type NativeLanguageHost, type NativeLanguageSt
 import { bridgePluginHeaders, getNativePlugin, getPlatform, type NativePlugin } from "./platform.ts";
 import { callPluginMethod } from "./plugin-call.ts";
 
+// The Android app's language: kept in step with the client's language choice through the host's plugin.
+
 const PLUGIN_NAME = "VelkoLanguage";
 
 /** The language plugin, only in the Android app and only when the host lists it (an older host may lack it). */

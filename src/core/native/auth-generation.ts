@@ -1,3 +1,5 @@
+// The session gate: a counter of sign-ins that lets an answer commit only for the session it was asked for.
+
 export interface CommitResult<T> {
   committed: boolean;
   value?: T;

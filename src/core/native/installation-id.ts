@@ -1,6 +1,8 @@
 import { getNativePlugin, isNativePlatform, type NativePlugin } from "./platform.ts";
 import { readSecureItem, writeSecureItem } from "./secure-session-store.ts";
 
+// The installation key the app presents with every sign-in and refresh, kept in the secure store.
+
 export const INSTALLATION_KEY = "velkofield.installation_key";
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

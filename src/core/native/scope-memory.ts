@@ -1,6 +1,8 @@
 import { getNativePlugin, type NativePlugin } from "./platform.ts";
 import { readSecureItem, removeSecureItem, writeSecureItem } from "./secure-session-store.ts";
 
+// The last viewed scope per account, remembered on the device in the apps.
+
 export const SCOPE_KEY_PREFIX = "velkocalendar.scope.";
 export const ID_PATTERN = /^[1-9][0-9]{0,18}$/;
 export const READ_TIMEOUT_MS = 2000;

@@ -1,6 +1,8 @@
 import { getNativePlugin, isNativePlatform, type NativePlugin } from "./platform.ts";
 import { callPluginMethod } from "./plugin-call.ts";
 
+// The secure store of the apps, and the refresh token kept in it.
+
 export const REFRESH_TOKEN_KEY = "velkofield.refresh_token";
 export const SOCIAL_PENDING_KEY = "velkocalendar.social_login_proof";
 /** Readable only on this device, and only after its first unlock since start. */
