@@ -13,13 +13,13 @@ test.describe("the web feed against the stand-in's own signals", () => {
 
   test("a notification read on another device lowers the bell's count", async ({ page, request }) => {
     const bell = page.locator(".vx-appbar-bell:visible .vx-bell-count");
-    await expect(bell).toHaveText("2");
+    await expect(bell).toHaveAttribute("data-count", "2");
     const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: EMAIL, installationId: "other-device" } });
     const { accessToken } = (await login.json()) as { accessToken: string };
     const phone = { Authorization: `Bearer ${accessToken}` };
     const inbox = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/inbox?limit=50`, { headers: phone })).json()) as { items: { id: string }[] };
     await request.put(`${E2E_API_ORIGIN}/api/v1/me/inbox/${inbox.items[0]!.id}/read`, { headers: phone });
-    await expect(bell).toHaveText("1");
+    await expect(bell).toHaveAttribute("data-count", "1");
   });
 
   test("a resume from an expired cursor is refused, and the feed starts afresh without one", async ({ standIn }) => {
