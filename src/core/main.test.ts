@@ -15,6 +15,7 @@ const world = vi.hoisted(() => ({
   navigate: null as unknown as Fn,
   logoutOwed: false,
   androidBrowser: true,
+  appLinks: [] as unknown[],
 }));
 
 vi.mock("./config.ts", () => ({
@@ -87,7 +88,10 @@ vi.mock("../device/native-bootstrap.ts", () => ({
     world.steps.push("native");
     return Promise.reject(new Error("host gone"));
   },
-  startAppLinks: async () => void world.steps.push("app links"),
+  startAppLinks: async (...handlers: unknown[]) => {
+    world.steps.push("app links");
+    world.appLinks = handlers;
+  },
   stopNativePush: async () => void world.steps.push("stop push"),
 }));
 vi.mock("../ui/language.ts", () => ({ getLanguage: () => world.language }));
@@ -142,6 +146,11 @@ describe("the start sequence", () => {
     await startApp();
     expect(world.steps).toEqual(["language", "reauth handler", "owed logout", "restore", "account", "scope", "native", "router", "app links", "install hint"]);
     expect(world.v3.startScope).toBe("12");
+    // A link that opened the app reaches the router, and a social sign-in return reaches social sign-in.
+    const [openFragment, onSocialReturn] = world.appLinks as [(hash: string) => void, unknown];
+    expect(onSocialReturn).toBe((await import("../accounts/social-auth.ts")).receiveNativeSocial);
+    openFragment("#/verify-email");
+    expect(world.navigate).toHaveBeenCalledWith("#/verify-email");
     expect(root.hasAttribute("data-app-entry")).toBe(false);
     expect(root.getAttribute("data-app-started")).toBe("true");
   });
