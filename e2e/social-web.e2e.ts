@@ -112,6 +112,24 @@ test.describe("social sign-in on the web", () => {
     await expect(page.locator("#e2e-social-failure")).toHaveText("인증을 취소했어요.");
   });
 
+  test("Escape on the progress dialog cancels, and a return that still comes from the pop-up completes nothing", async ({ page, context, standIn }) => {
+    await answerProviders(context);
+    const popup = await signInWith(page, "naver");
+    await popup.locator("#approve").waitFor();
+    await page.bringToFront();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#e2e-social-outcome")).toHaveText("SOCIAL_CANCELLED");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // The browser keeps a pop-up whose link to this window was cut once it shows the provider's page.
+    if (!popup.isClosed()) {
+      const popupClosed = popup.waitForEvent("close");
+      await popup.locator("#approve").click();
+      await popupClosed;
+    }
+    expect((await standIn.requests()).some((request) => request.path === "/api/v1/auth/social/complete")).toBe(false);
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
   test("a return for another challenge is ignored, the provider's own return still signs in", async ({ page, context, standIn }) => {
     await answerProviders(context);
     const popup = await signInWith(page, "google");
