@@ -1,6 +1,7 @@
 import { expireCursors, json, problem, Router } from "./http.ts";
 import { addFault, clearFaults, setFaults, type Fault } from "./faults.ts";
 import { dropFeeds, openFeedCount, pushSignal, type FeedSignal } from "./feed.ts";
+import { registerAgePolicyControl } from "./routes/age-policy.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { registerSocialControl } from "./routes/social.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
@@ -141,5 +142,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   });
 
   registerSocialControl(router);
+  registerAgePolicyControl(router);
   return router;
 }

@@ -25,8 +25,6 @@ import {
   type Json,
 } from "./domain.ts";
 
-const MINIMUM_AGES: Record<string, number> = { KR: 14, US: 13, DE: 16, GB: 13, JP: 16 };
-const POLICY_VERSION = "regional-v1";
 const NOTICE_VERSION = "youth-v1";
 const CONSENT_DAYS_MS = 14 * 86_400_000;
 
@@ -77,22 +75,6 @@ function findConsent(ctx: AuthedContext, spaceId: string): ConsentRecord {
 }
 
 export function registerAccountRoutes(router: Router): void {
-  openRoute(router, "GET", "/api/v1/auth/age-policy", (ctx) => {
-    const country = (ctx.query.get("country") ?? "").toUpperCase();
-    if (!/^[A-Z]{2}$/.test(country)) refuse(400, "REQUEST_INVALID", "국가를 확인해 주세요.");
-    const subdivision = ctx.query.get("subdivision") || null;
-    const edition = `r1.${subdivision ?? country}`;
-    return json(200, {
-      country,
-      subdivision,
-      policyVersion: POLICY_VERSION,
-      minimumIndependentAge: MINIMUM_AGES[country] ?? 16,
-      youthEnabled: country === "KR" || country === "US",
-      guardianSupported: country === "KR" || country === "US",
-      documents: { termsVersion: `${edition}.t.2026-11-10`, privacyVersion: `${edition}.p.2026-11-26` },
-    });
-  });
-
   openRoute(router, "POST", "/api/v1/auth/registrations/verified", (ctx) => {
     const body = bodyOf(ctx);
     const proof = typeof body.emailProof === "string" ? emailProofs(ctx.store).get(body.emailProof) : undefined;

@@ -1,7 +1,9 @@
 import type { Router } from "../http.ts";
 import { registerAccountRoutes } from "./accounts.ts";
+import { registerAgePolicyRoutes } from "./age-policy.ts";
 import { registerAuthRoutes } from "./auth.ts";
 import { registerCalendarRoutes } from "./calendar.ts";
+import { registerEmailCodeRoutes } from "./email-codes.ts";
 import { registerMeRoutes } from "./me.ts";
 import { registerMemoRoutes } from "./memos.ts";
 import { registerPollRoutes } from "./polls.ts";
@@ -13,6 +15,8 @@ export function registerRoutes(router: Router): void {
   registerAuthRoutes(router);
   registerMeRoutes(router);
   registerAccountRoutes(router);
+  registerAgePolicyRoutes(router);
+  registerEmailCodeRoutes(router);
   registerSpaceRoutes(router);
   registerCalendarRoutes(router);
   registerMemoRoutes(router);

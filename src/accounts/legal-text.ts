@@ -1,8 +1,10 @@
 // The terms of service and the privacy policy in every published edition, which edition applies to whom, and the operator record.
 import { config } from "../core/config.ts";
 import { joinLegalEnglish } from "../ui/english-copy.ts";
+import { TEEN_EDITION_VERSION } from "./legal-versions.ts";
 
 export { guardianContactPath } from "./guardian-contact.ts";
+export { REGIONAL_SIGNUP_VERSION, TEEN_EDITION_VERSION } from "./legal-versions.ts";
 
 /*
  * Load this module through `loadLegalText` of the legal screens: its texts are large and stay out
@@ -75,8 +77,6 @@ const YOUTH_SCOPE_LINE = say(
   "청소년·가족 계정 운영 개시 지역에만 적용 · youth-v1",
   "Applies in regions where youth and family accounts are enabled · youth-v1",
 );
-export const TEEN_EDITION_VERSION = "teen-2026-11-19";
-export const REGIONAL_SIGNUP_VERSION = "regional-v1";
 const PRIVACY_SWITCH = Date.parse("2026-11-26T00:00:00+09:00");
 const ADULT_BAND = "AGE_19_PLUS";
 
