@@ -155,10 +155,10 @@ function transformPage(html: string, settings: BuildSettings, styles: StyleAsset
  * and ships the start watchdog as a classic script of its own so it runs even when the
  * application bundle cannot.
  */
-export function buildSettings(settings: BuildSettings = readBuildSettings()): Plugin {
-  const styles = styleAssets();
+/** Only the frozen `config` record, for pages that are no client page (the toolkit gallery). */
+export function buildConfigModule(settings: BuildSettings): Plugin {
   return {
-    name: "velko-build-settings",
+    name: "velko-build-config",
     resolveId(id) {
       return id === CONFIG_ID ? RESOLVED_CONFIG_ID : null;
     },
@@ -166,6 +166,14 @@ export function buildSettings(settings: BuildSettings = readBuildSettings()): Pl
       if (id !== RESOLVED_CONFIG_ID) return null;
       return `export const buildConfig = Object.freeze(${JSON.stringify(settings)});`;
     },
+  };
+}
+
+export function buildSettings(settings: BuildSettings = readBuildSettings()): Plugin {
+  const styles = styleAssets();
+  return {
+    ...buildConfigModule(settings),
+    name: "velko-build-settings",
     transformIndexHtml: {
       order: "post",
       handler: (html) => transformPage(html, settings, styles),

@@ -75,7 +75,7 @@ async function type(input: HTMLInputElement, text: string): Promise<void> {
 
 async function sendCode(parts: Parts): Promise<void> {
   parts.sendButton.click();
-  await expect.poll(() => parts.code.closest(".vx-field")!.hidden).toBe(false);
+  await expect.poll(() => parts.code.closest<HTMLElement>(".vx-field")!.hidden).toBe(false);
 }
 
 function pressEnter(input: HTMLInputElement): void {
@@ -95,7 +95,7 @@ afterEach(() => {
 describe("mailbox verification", () => {
   it("sends for the trimmed address, names the earlier challenge on a resend, and confirms six digits", async () => {
     const parts = build();
-    expect(parts.code.closest(".vx-field")!.hidden).toBe(true);
+    expect(parts.code.closest<HTMLElement>(".vx-field")!.hidden).toBe(true);
     expect(parts.confirmButton.hidden).toBe(true);
     await type(parts.email.input, "  jun@example.com ");
     await sendCode(parts);
@@ -117,7 +117,7 @@ describe("mailbox verification", () => {
     await expect.poll(() => parts.onVerified.mock.calls).toEqual([["proof-1"]]);
     expect(parts.verify).toHaveBeenLastCalledWith("challenge-2", "123456", undefined);
     expect(parts.control.proof()).toBe("proof-1");
-    expect([parts.sendButton.hidden, parts.confirmButton.hidden, parts.code.closest(".vx-field")!.hidden]).toEqual([true, true, true]);
+    expect([parts.sendButton.hidden, parts.confirmButton.hidden, parts.code.closest<HTMLElement>(".vx-field")!.hidden]).toEqual([true, true, true]);
     expect(parts.status.textContent).toBe("확인했어요.");
 
     await type(parts.email.input, "jun@example.org");
@@ -148,7 +148,7 @@ describe("mailbox verification", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(parts.sendButton.textContent).toBe("인증 코드 받기");
     expect(parts.sendButton.disabled).toBe(false);
-    expect(parts.code.closest(".vx-field")!.hidden).toBe(true);
+    expect(parts.code.closest<HTMLElement>(".vx-field")!.hidden).toBe(true);
     expect(parts.status.hidden).toBe(true);
     expect(parts.email.input.readOnly).toBe(false);
   });
@@ -188,7 +188,7 @@ describe("mailbox verification", () => {
       parts.verify.mockRejectedValueOnce(onField("currentPassword"));
       parts.confirmButton.click();
       await expect.poll(() => parts.password()).not.toBeNull();
-      expect(parts.code.closest(".vx-field")!.hidden).toBe(true);
+      expect(parts.code.closest<HTMLElement>(".vx-field")!.hidden).toBe(true);
       expect(parts.confirmButton.disabled).toBe(true);
       expect(document.activeElement).toBe(parts.password());
       expect(parts.status.textContent).toContain("이메일을 확인했어요.");

@@ -11,6 +11,17 @@ type Theme = "system" | "light" | "dark";
 /** A sample text of the gallery in the screen language. */
 export const t = (korean: string, english: string): string => (getLanguage() === "en" ? english : korean);
 
+/** One card of samples; a wide one spans the page. */
+export function section(title: string, children: (Node | null)[], wide = false): HTMLElement {
+  return el("section", { class: wide ? "vx-card gallery-section gallery-section--wide" : "vx-card gallery-section" }, [
+    el("h2", { text: title }),
+    ...children,
+  ]);
+}
+
+export const row = (children: Node[]) => el("div", { class: "gallery-row" }, children);
+export const label = (text: string) => el("h3", { text });
+
 const query = new URLSearchParams(location.search);
 
 function remember(name: string, value: string): void {
@@ -47,10 +58,12 @@ function segmented<T extends string>(label: string, choices: readonly [T, string
   return group;
 }
 
+const PAGE_TITLES = { toolkit: "Toolkit gallery", shell: "Shell gallery", accounts: "Account controls gallery" } as const;
+
 let theme: Theme = (["light", "dark"] as const).find((value) => value === query.get("theme")) ?? "system";
 
 /** Sets language and theme from the address, draws the bar, and redraws the page on a language change. */
-export function startGallery(page: "toolkit" | "shell", draw: () => void): void {
+export function startGallery(page: "toolkit" | "shell" | "accounts", draw: () => void): void {
   const language = query.get("lang");
   // The gallery's language lives in its address only; the client's cookie stays the visitor's own.
   keepLanguageToPage();
@@ -60,10 +73,11 @@ export function startGallery(page: "toolkit" | "shell", draw: () => void): void 
     const bar = document.getElementById("gallery-bar");
     if (!bar) return;
     bar.replaceChildren(
-      el("strong", { class: "gallery-title", text: page === "toolkit" ? "Toolkit gallery" : "Shell gallery" }),
+      el("strong", { class: "gallery-title", text: PAGE_TITLES[page] }),
       el("nav", { class: "gallery-pages", "aria-label": "Gallery pages" }, [
         el("a", { href: "./index.html" + location.search, "aria-current": page === "toolkit" ? "page" : null, text: "Toolkit" }),
         el("a", { href: "./shell.html" + location.search, "aria-current": page === "shell" ? "page" : null, text: "Shell" }),
+        el("a", { href: "./accounts.html" + location.search, "aria-current": page === "accounts" ? "page" : null, text: "Account controls" }),
       ]),
       segmented("Language", [["ko", "한국어"], ["en", "English"]] as const, getLanguage, (value) => {
         remember("lang", value);

@@ -36,19 +36,10 @@ import {
   type MenuItem,
 } from "../../src/ui/ui.ts";
 import { icon } from "../../src/ui/icons.ts";
-import { startGallery, t } from "./common.ts";
+import { label, row, section, startGallery, t } from "./common.ts";
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function section(title: string, children: (Node | null)[], wide = false): HTMLElement {
-  return el("section", { class: wide ? "vx-card gallery-section gallery-section--wide" : "vx-card gallery-section" }, [
-    el("h2", { text: title }),
-    ...children,
-  ]);
-}
-
-const row = (children: Node[]) => el("div", { class: "gallery-row" }, children);
-const label = (text: string) => el("h3", { text });
 
 function menuItems(): MenuItem[] {
   return [

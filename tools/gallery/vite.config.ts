@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { buildConfigModule, readBuildSettings } from "../vite-build-settings.ts";
 
 // The toolkit gallery: a development page, served by the stand-in at /__gallery/ and never shipped.
 const here = import.meta.dirname;
@@ -9,6 +10,8 @@ export default defineConfig({
   root: here,
   base: "/__gallery/",
   publicDir: false,
+  // The account controls talk to the stand-in on the gallery's own origin, as the web build does.
+  plugins: [buildConfigModule(readBuildSettings({}))],
   server: { fs: { allow: [repository] } },
   build: {
     outDir: resolve(repository, "dist/gallery"),
@@ -19,6 +22,7 @@ export default defineConfig({
       input: {
         index: resolve(here, "index.html"),
         shell: resolve(here, "shell.html"),
+        accounts: resolve(here, "accounts.html"),
       },
     },
   },
