@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+
+type Fn = Mock<(...args: unknown[]) => unknown>;
 import type { SocialAuthResult } from "../core/api-client.ts";
 
 /** A promise the test settles by hand. */
@@ -18,9 +20,9 @@ const world = vi.hoisted(() => ({
   identities: { providers: [] as string[], passwordAvailable: true } as unknown,
   requests: [] as { method: string; path: string; body: unknown; headers?: Record<string, string> }[],
   answers: new Map<string, unknown>(),
-  authorize: null as unknown as ReturnType<typeof vi.fn>,
-  enter: null as unknown as ReturnType<typeof vi.fn>,
-  cleared: null as unknown as ReturnType<typeof vi.fn>,
+  authorize: null as unknown as Fn,
+  enter: null as unknown as Fn,
+  cleared: null as unknown as Fn,
   v3: { account: null as Record<string, unknown> | null, flash: null as unknown },
 }));
 
@@ -103,7 +105,7 @@ beforeEach(() => {
   world.answers = new Map();
   world.authorize = vi.fn();
   world.enter = vi.fn();
-  world.cleared = vi.fn((done: () => void) => done());
+  world.cleared = vi.fn((done: unknown) => (done as () => void)());
   world.v3.flash = null;
   signedIn();
   screen.navigate.mockClear();
@@ -244,7 +246,7 @@ describe("reauthControl", () => {
     signedIn({ id: "2002" });
     reauth.resolve({ status: "REAUTH_EMAIL", challengeId: "ch-late" });
     await flush();
-    expect(control.root.querySelector<HTMLElement>('input[name="socialReauthCode"]')!.closest(".vx-field")!.hidden).toBe(true);
+    expect(control.root.querySelector<HTMLElement>('input[name="socialReauthCode"]')!.closest<HTMLElement>(".vx-field")!.hidden).toBe(true);
     expect(control.ready()).toBe(false);
   });
 });
