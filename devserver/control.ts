@@ -4,6 +4,7 @@ import { dropFeeds, openFeedCount, pushSignal, type FeedSignal } from "./feed.ts
 import { registerAgePolicyControl } from "./routes/age-policy.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { registerSocialControl } from "./routes/social.ts";
+import { registerSocialIdentityControl } from "./routes/social-identities.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
 import type { Store } from "./store.ts";
 import { seedMonth } from "./calendar-seeds.ts";
@@ -143,5 +144,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
 
   registerSocialControl(router);
   registerAgePolicyControl(router);
+  registerSocialIdentityControl(router);
   return router;
 }

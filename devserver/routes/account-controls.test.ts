@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevServer, type RunningDevServer } from "../server.ts";
+import { socialTables } from "./social.ts";
 
 let server: RunningDevServer;
 
-async function call(method: string, path: string, body?: unknown) {
+async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`${server.url}${path}`, {
     method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json", Origin: "http://app.test" },
+    headers: { ...(body === undefined ? {} : { "Content-Type": "application/json", Origin: "http://app.test" }), ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -83,5 +84,55 @@ describe("sign-up mailbox codes", () => {
   it("refuses an address without an address's shape", async () => {
     const refused = await call("POST", "/api/v1/auth/registration-email/code", { ...ELIGIBILITY, email: "nobody" });
     expect([refused.status, refused.body.fieldErrors[0].field]).toEqual([422, "email"]);
+  });
+});
+
+describe("sign-in methods", () => {
+  let bearer: Record<string, string>;
+
+  async function signInWith(providers: string[], passwordAvailable: boolean): Promise<string> {
+    await call("PUT", "/__test/social-identities", { email: "jun@example.com", providers, passwordAvailable });
+    const tokens = (await call("POST", "/__test/login", { email: "jun@example.com", installationId: "install-jun" })).body;
+    bearer = { Authorization: `Bearer ${tokens.accessToken}` };
+    return tokens.user.id as string;
+  }
+
+  /** A grant as a finished provider check and its mailed code give it; Kakao's own check marks it for a Kakao unlink. */
+  async function socialGrant(accountId: string, intent: "REAUTH" | "KAKAO_UNLINK_REAUTH"): Promise<string> {
+    socialTables.reauthCodes(server.store()).set("challenge-1", { accountId, code: "246810", expiresAt: Date.now() + 60_000, intent });
+    const wrong = await call("POST", "/api/v1/me/social-reauth/verify", { challengeId: "challenge-1", code: "000000" }, bearer);
+    expect([wrong.status, wrong.body.code]).toEqual([403, "REAUTH_REQUIRED"]);
+    const grant = await call("POST", "/api/v1/me/social-reauth/verify", { challengeId: "challenge-1", code: "246810" }, bearer);
+    expect(grant.body).toEqual({ reauthToken: expect.any(String), expiresIn: 300 });
+    return grant.body.reauthToken as string;
+  }
+
+  const unlink = (provider: string, reauthToken?: string) =>
+    call("DELETE", `/api/v1/me/social-identities/${provider}`, undefined, { ...bearer, ...(reauthToken ? { "X-Reauth-Token": reauthToken } : {}) });
+
+  it("lists the linked providers and refuses an unlink without a fresh proof", async () => {
+    await signInWith(["google", "kakao"], true);
+    expect((await call("GET", "/api/v1/me/social-identities", undefined, bearer)).body).toEqual({ providers: ["google", "kakao"], passwordAvailable: true });
+    expect((await unlink("google")).body.code).toBe("REAUTH_REQUIRED");
+  });
+
+  it("unlinks Kakao only after Kakao's own check", async () => {
+    const accountId = await signInWith(["google", "kakao"], true);
+    const general = await socialGrant(accountId, "REAUTH");
+    expect([(await unlink("kakao", general)).status, (await unlink("kakao", general)).body.code]).toEqual([403, "KAKAO_REAUTH_REQUIRED"]);
+    const kakao = await socialGrant(accountId, "KAKAO_UNLINK_REAUTH");
+    expect((await unlink("kakao", kakao)).body).toEqual({ emailRecoveryRequired: false });
+    expect((await call("GET", "/api/v1/me/social-identities", undefined, bearer)).body.providers).toEqual(["google"]);
+  });
+
+  it("keeps the last method that is not Kakao, and turns the last Kakao into e-mail recovery that ends every sign-in", async () => {
+    const googleOnly = await signInWith(["google"], false);
+    expect((await unlink("google", await socialGrant(googleOnly, "REAUTH"))).body.code).toBe("SOCIAL_LAST_METHOD");
+
+    const kakaoOnly = await signInWith(["kakao"], false);
+    const answer = await unlink("kakao", await socialGrant(kakaoOnly, "KAKAO_UNLINK_REAUTH"));
+    expect(answer.body).toEqual({ emailRecoveryRequired: true });
+    expect((await lastMail())).toMatchObject({ to: "jun@example.com", kind: "account-recovery", link: expect.stringMatching(/^\/#\/reset-password\//) });
+    expect((await call("GET", "/api/v1/me", undefined, bearer)).status).toBe(401);
   });
 });

@@ -8,6 +8,7 @@ import { registerMeRoutes } from "./me.ts";
 import { registerMemoRoutes } from "./memos.ts";
 import { registerPollRoutes } from "./polls.ts";
 import { registerSocialRoutes } from "./social.ts";
+import { registerSocialIdentityRoutes } from "./social-identities.ts";
 import { registerSpaceRoutes } from "./spaces.ts";
 
 /** Every area's routes; each area keeps its own module. */
@@ -22,4 +23,5 @@ export function registerRoutes(router: Router): void {
   registerMemoRoutes(router);
   registerPollRoutes(router);
   registerSocialRoutes(router);
+  registerSocialIdentityRoutes(router);
 }

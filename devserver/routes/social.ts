@@ -60,8 +60,11 @@ const tables = {
   codes: (store: Store) => store.table<OneTimeCode>("socialCodes"),
   signups: (store: Store) => store.table<{ provider: Provider; email: string; emailVerified: boolean }>("socialSignups"),
   links: (store: Store) => store.table<Set<Provider>>("socialLinks"),
-  reauthCodes: (store: Store) => store.table<{ accountId: string; code: string; expiresAt: number }>("socialReauthCodes"),
+  reauthCodes: (store: Store) => store.table<{ accountId: string; code: string; expiresAt: number; intent: Intent }>("socialReauthCodes"),
 };
+
+/** The linked providers, pending sign-ups and re-authentication codes, for the identity routes. */
+export { tables as socialTables };
 
 export function socialScenario(store: Store): SocialScenario {
   return tables.scenario(store).get("current") ?? DEFAULT_SCENARIO;
@@ -118,10 +121,10 @@ function loginAnswer(ctx: RouteContext, code: OneTimeCode, installationId: unkno
   return json(200, answer);
 }
 
-function reauthAnswer(ctx: RouteContext, account: Account): Reply {
+function reauthAnswer(ctx: RouteContext, account: Account, intent: Intent): Reply {
   const challengeId = token();
   const code = String(Math.floor(100_000 + Math.random() * 900_000));
-  tables.reauthCodes(ctx.store).set(challengeId, { accountId: account.id, code, expiresAt: Date.now() + FLOW_LIFETIME_MS });
+  tables.reauthCodes(ctx.store).set(challengeId, { accountId: account.id, code, expiresAt: Date.now() + FLOW_LIFETIME_MS, intent });
   ctx.store.mail.push({ to: account.email, kind: "reauth-code", code, sentAt: nowIso() });
   return json(200, { status: "REAUTH_EMAIL", challengeId });
 }
@@ -183,7 +186,7 @@ export function registerSocialRoutes(router: Router): void {
     if (found.intent === "LOGIN") return loginAnswer(ctx, found, body.installationId);
     const account = ctx.account;
     if (!account || account.id !== found.accountId) refuse(401, "UNAUTHENTICATED", "로그인이 필요해요.");
-    if (found.intent !== "LINK") return reauthAnswer(ctx, account);
+    if (found.intent !== "LINK") return reauthAnswer(ctx, account, found.intent);
     const linked = tables.links(ctx.store).get(account.id) ?? new Set<Provider>();
     linked.add(found.provider);
     tables.links(ctx.store).set(account.id, linked);
