@@ -152,7 +152,7 @@ async function signInAs(chosen: Setting): Promise<void> {
 
 function reauthSample(purpose: ReauthPurpose): HTMLElement {
   const result = messageBox("info");
-  const prove = button(t("본인 확인", "Prove"), { variant: "primary" });
+  const prove = button(t("본인 확인", "Prove"), { type: "submit", variant: "primary" });
   const control = reauthControl(
     { label: t("현재 비밀번호", "Current password"), name: `reauth-${purpose}`, autocomplete: "current-password", required: true, maxlength: 128 },
     () => {
@@ -161,7 +161,10 @@ function reauthSample(purpose: ReauthPurpose): HTMLElement {
     purpose,
   );
   prove.disabled = true;
-  prove.addEventListener("click", () => {
+  const form = el("form", { class: "modal-form", novalidate: true }, [label(purpose), control.root, prove, result]);
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (!control.ready()) return;
     control.setDisabled(true);
     control
       .read()
@@ -173,7 +176,7 @@ function reauthSample(purpose: ReauthPurpose): HTMLElement {
       })
       .finally(() => control.setDisabled(false));
   });
-  return el("div", { class: "modal-form" }, [label(purpose), control.root, prove, result]);
+  return form;
 }
 
 function signedIn(): HTMLElement {
