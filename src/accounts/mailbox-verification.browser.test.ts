@@ -4,21 +4,11 @@ import "../styles/components.css";
 import "../styles/app.css";
 import "../styles/v3.css";
 import { ApiError } from "../core/api-client.ts";
+import { held } from "./held-answer.fixture.ts";
 import { el } from "../ui/dom.ts";
 import { setPreference } from "../ui/language.ts";
 import { textField } from "../ui/ui.ts";
 import { mailboxVerification, type MailboxVerificationOptions } from "./mailbox-verification.ts";
-
-/** A promise the test settles by hand, to hold a request on its way. */
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const refusal = (status: number, body: Record<string, unknown> = {}, retryAfter?: string) => new ApiError(status, body, retryAfter ?? null);
 const onField = (field: string, status = 422) => refusal(status, { code: "FIELD_INVALID", fieldErrors: [{ field, message: "x" }] });

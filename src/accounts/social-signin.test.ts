@@ -2,17 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vite
 
 type Fn = Mock<(...args: unknown[]) => unknown>;
 import type { SocialAuthResult } from "../core/api-client.ts";
-
-/** A promise the test settles by hand. */
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { held } from "./held-answer.fixture.ts";
 
 const world = vi.hoisted(() => ({
   social: true,
