@@ -2,14 +2,22 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { answerProviders } from "./support/social.ts";
 
 // The account controls as the gallery page shows them, against the stand-in.
 
 const gallery = (page: Page, lang: string, theme = "light") => page.goto(`${E2E_API_ORIGIN}/__gallery/accounts.html?lang=${lang}&theme=${theme}`);
 
+/** Serious and critical faults; NAVER's button keeps the provider's own colours, so only its contrast is let through. */
 async function seriousFaults(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include("#gallery").analyze();
-  return result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical").map((violation) => violation.id);
+  return result.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) =>
+      violation.id === "color-contrast" ? { ...violation, nodes: violation.nodes.filter((node) => !node.html.includes("vx-social-naver")) } : violation,
+    )
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => violation.id);
 }
 
 async function lastCode(page: Page): Promise<string> {
@@ -62,4 +70,60 @@ test.describe("account controls gallery", () => {
     const asked = (await standIn.requests()).slice(before).filter((entry) => entry.path.startsWith("/api/v1/auth/age-policy"));
     expect(asked).toEqual([]);
   });
+});
+
+test.describe("sign-in methods and re-authentication in the gallery", () => {
+  const chooseAccount = async (page: Page, name: string) => {
+    await page.getByRole("button", { name }).click();
+    await expect(page.locator(".vx-social-methods h2")).toBeVisible();
+  };
+  const reauthOf = (page: Page, purpose: string) => page.locator(".gallery-reauth > .modal-form").filter({ has: page.getByRole("heading", { name: purpose, exact: true }) });
+
+  test("a Kakao-linked account proves itself by Kakao alone before deletion, by password or any linked provider otherwise", async ({ page }) => {
+    await gallery(page, "en");
+    await chooseAccount(page, "Password + Google, Kakao");
+    const deletion = reauthOf(page, "account-delete");
+    await expect(deletion.locator(".vx-social-button")).toHaveText(["KVerify with Kakao"]);
+    await expect(deletion.locator('input[type="password"]')).toBeHidden();
+    await expect(deletion.getByRole("button", { name: "Prove" })).toBeDisabled();
+    const general = reauthOf(page, "general");
+    await expect(general.locator('input[type="password"]')).toBeVisible();
+    await expect(general.locator(".vx-social-options button")).toHaveText(["GVerify with Google", "KVerify with Kakao", "Verify with password"]);
+    await general.locator('input[type="password"]').fill("velko-demo-2026");
+    await expect(general.getByRole("button", { name: "Prove" })).toBeEnabled();
+  });
+
+  test("the last Kakao method is unlinked after Kakao's check and a mailed code, and the person lands signed out on recovery", async ({ page, standIn }) => {
+    await answerProviders(page.context());
+    await gallery(page, "en");
+    await chooseAccount(page, "Kakao only, no password");
+    await expect(page.locator(".vx-social-account-row")).toHaveText([/Kakao linked/]);
+    await page.getByRole("button", { name: "Unlink Kakao" }).click();
+    const dialog = page.getByRole("dialog", { name: "Unlink Kakao" });
+    await expect(dialog).toContainText("Unlinking signs you out.");
+    await expect(dialog.locator('input[type="password"]')).toHaveCount(0);
+    const popup = page.waitForEvent("popup");
+    await dialog.getByRole("button", { name: "Verify with Kakao" }).click();
+    await (await popup).locator("#approve").click();
+    const code = dialog.locator('input[name="socialReauthCode"]');
+    await expect(code).toBeFocused();
+    const mail = (await (await page.request.get(`${E2E_API_ORIGIN}/__test/mail`)).json()) as { kind: string; code?: string }[];
+    await code.fill(mail.filter((entry) => entry.kind === "reauth-code").at(-1)!.code!);
+    await dialog.getByRole("button", { name: "Unlink Kakao" }).click();
+    await expect(page.getByText("Goes to #/reset-request")).toBeVisible();
+    const sent = (await standIn.requests()).map((entry) => `${entry.method} ${entry.path}`);
+    expect(sent).toContain("DELETE /api/v1/me/social-identities/kakao");
+    expect(sent).not.toContain("POST /api/v1/auth/logout");
+    expect((await page.request.get(`${E2E_API_ORIGIN}/api/v1/me`)).status()).toBe(401);
+  });
+
+  for (const lang of ["ko", "en"]) {
+    test(`${lang}: the signed-in controls have no serious or critical fault beside the provider's own colours`, async ({ page }) => {
+      await gallery(page, lang);
+      await page.getByRole("button", { name: lang === "ko" ? "비밀번호 + Google, 카카오" : "Password + Google, Kakao" }).click();
+      await expect(page.locator(".vx-social-methods h2")).toBeVisible();
+      await expect(page.locator(".vx-social-options[aria-busy]")).toHaveCount(0);
+      expect(await seriousFaults(page)).toEqual([]);
+    });
+  }
 });
