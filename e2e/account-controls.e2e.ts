@@ -46,7 +46,7 @@ test.describe("account controls gallery", () => {
     await page.locator("select[name=residenceCountry]").selectOption("CA");
     await page.locator("select[name=residenceSubdivision]").selectOption("CA-QC");
     await page.locator("select[name=ageBand]").selectOption("AGE_19_PLUS");
-    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
     await expect(page.getByText("Admitted: Canada · Quebec · AGE_19_PLUS · r1.CA-QC.t.2026-11-10 · r1.CA-QC.p.2026-11-26")).toBeVisible();
 
     await page.locator("input[name=email]").fill("new@example.com");
@@ -57,7 +57,7 @@ test.describe("account controls gallery", () => {
 
     await page.locator("select[name=residenceCountry]").selectOption("KR");
     await page.locator("select[name=ageBand]").selectOption("UNDER_13");
-    await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
     await expect(page.locator(".vx-auth-card h2")).toBeFocused();
     await expect(page.locator(".vx-auth-card")).toContainText("Ask your parent or legal guardian");
     const cookie = (await page.context().cookies()).find((entry) => entry.name === "vx_signup_route_teen-2026-11-19")!;
@@ -97,7 +97,7 @@ test.describe("sign-in methods and re-authentication in the gallery", () => {
     await answerProviders(page.context());
     await gallery(page, "en");
     await chooseAccount(page, "Kakao only, no password");
-    await expect(page.locator(".vx-social-account-row")).toHaveText([/Kakao linked/]);
+    await expect(page.locator(".vx-social-account-row")).toHaveText(["GoogleLink Google", "NAVERLink NAVER", "Kakao linkedUnlink Kakao"]);
     await page.getByRole("button", { name: "Unlink Kakao" }).click();
     const dialog = page.getByRole("dialog", { name: "Unlink Kakao" });
     await expect(dialog).toContainText("Unlinking signs you out.");

@@ -249,7 +249,8 @@ describe("socialLoginOptions", () => {
     expect(area.hidden).toBe(false);
     expect(area.querySelectorAll(".vx-social-button")).toHaveLength(3);
     await flush();
-    expect([...area.querySelectorAll(".vx-social-button")].map((element) => element.getAttribute("aria-label"))).toEqual(["Continue with Kakao"]);
+    expect([...area.querySelectorAll(".vx-social-button")].map((element) => element.lastChild?.textContent)).toEqual(["Continue with Kakao"]);
+    expect(area.querySelector(".vx-social-mark")!.getAttribute("aria-hidden")).toBe("true");
     expect(area.getAttribute("aria-busy")).toBeNull();
     area.querySelector<HTMLButtonElement>(".vx-social-kakao")!.click();
     expect(world.authorize).toHaveBeenCalledWith("kakao", "LOGIN");

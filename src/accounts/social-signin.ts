@@ -37,9 +37,9 @@ function named(provider: string, korean: (name: string) => string, english: (nam
 
 const MARKS: Readonly<Record<string, string>> = { google: "G", naver: "N", kakao: "K" };
 
-/** A button in the provider's own brand look, with its mark before the label. */
+/** A button in the provider's own brand look, with its mark before the label; the mark is hidden, so the label alone names it. */
 export function providerButton(provider: string, label: string, onClick: (event: MouseEvent) => void): HTMLButtonElement {
-  const element = button(label, { onClick, ariaLabel: label });
+  const element = button(label, { onClick });
   element.classList.add("vx-social-button", `vx-social-${provider}`);
   element.prepend(el("span", { class: "vx-social-mark", "aria-hidden": "true", text: MARKS[provider] ?? "" }));
   return element;
