@@ -526,7 +526,7 @@ test.describe("leaving a space", () => {
 
   test("a wrong password asks again; a refused token is read anew and sent with a new key", async ({ page, standIn }) => {
     await leaveDialog(page, standIn, ADMIN, isFamily);
-    await expect(dialog(page).locator('[role="status"]')).toBeHidden();
+    await expect(dialog(page).locator('.vx-leave-form > [role="status"]')).toBeHidden();
     const password = dialog(page).getByLabel(/비밀번호/).first();
     const leave = dialog(page).getByRole("button", { name: "공간 나가기" });
     await password.fill("not-the-password");
@@ -572,7 +572,7 @@ test.describe("leaving a space", () => {
     const refusal = { method: "POST", path: "^/api/v1/spaces/\\d+/leave$", status: 400, body: { code: "REQUEST_INVALID", detail: "알 수 없는 필드" } };
     await standIn.fault({ ...refusal, times: 2 });
     await dialog(page).getByRole("button", { name: "공간 나가기" }).click();
-    await expect(dialog(page).locator(".vx-banner--danger[role='alert']")).toHaveText("알 수 없는 필드");
+    await expect(dialog(page).locator(".vx-leave-form > .vx-banner--danger[role='alert']")).toHaveText("알 수 없는 필드");
     const leaves = await calls(standIn, "POST", /^\/api\/v1\/spaces\/\d+\/leave$/);
     expect(leaves).toHaveLength(2);
     expect(leaves[0]!.body).toHaveProperty("reauthToken");
