@@ -499,7 +499,7 @@ test.describe("leaving a space", () => {
     });
     await page.getByRole("button", { name: "공간 나가기" }).dblclick();
     await expect(dialog(page)).toHaveCount(1);
-    await expect(dialog(page).locator('[role="status"]')).toHaveText("나가면 가장 먼저 참여한 멤버에게 소유권이 넘어가요.");
+    await expect(dialog(page).locator('.vx-leave-form > [role="status"]')).toHaveText("나가면 가장 먼저 참여한 멤버에게 소유권이 넘어가요.");
     await page.waitForTimeout(400);
     await expect(dialog(page)).toHaveCount(1);
   });
