@@ -51,6 +51,8 @@ test.describe("account controls gallery", () => {
 
     await page.locator("input[name=email]").fill("new@example.com");
     await page.getByRole("button", { name: "Send code" }).click();
+    // The code field takes the focus once the code was sent, so the mailbox holds it by then.
+    await expect(page.locator("input[name=emailCode]")).toBeFocused();
     await page.locator("input[name=emailCode]").fill(await lastCode(page));
     await page.locator("input[name=emailCode]").press("Enter");
     await expect(page.getByText("Email verified.", { exact: true })).toBeVisible();
