@@ -1,0 +1,127 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+
+const ADULT = "mina@example.com";
+
+interface MemoView {
+  id: string;
+  version: number;
+}
+
+/** The stand-in's memo API as the adult sees it, through an app token so that no CSRF step is needed. */
+async function adultApi(request: APIRequestContext) {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: "memos-e2e" } });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const headers = { Authorization: `Bearer ${accessToken}` };
+  const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; preset: string | null }[] };
+  const family = spaces.items.find((space) => space.preset === "FAMILY")!;
+  let key = 0;
+  const write = async (method: "POST" | "DELETE", path: string, data?: unknown, version?: number): Promise<MemoView> => {
+    key += 1;
+    const answer = await request.fetch(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/memos${path}`, {
+      method,
+      headers: { ...headers, "Idempotency-Key": `memos-e2e-${Date.now()}-${key}`, ...(version !== undefined ? { "If-Match": `"${version}"` } : {}) },
+      data,
+    });
+    expect(answer.ok(), await answer.text()).toBe(true);
+    return (await answer.json()) as MemoView;
+  };
+  return {
+    family,
+    create: (body: string, items: string[] = []) => write("POST", "", { body, items: items.map((text) => ({ text })) }),
+    count: async () => {
+      let all = 0;
+      let cursor: string | null = null;
+      do {
+        const answer = await request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/memos?limit=20${cursor ? `&cursor=${cursor}` : ""}`, { headers });
+        const body = (await answer.json()) as { items: unknown[]; nextCursor: string | null };
+        all += body.items.length;
+        cursor = body.nextCursor;
+      } while (cursor);
+      return all;
+    },
+    remove: (memo: MemoView) => write("DELETE", `/${memo.id}`, undefined, memo.version),
+  };
+}
+
+async function signedIn(page: Page, standIn: StandIn, hash: string): Promise<void> {
+  await standIn.signInWeb(ADULT);
+  await page.goto(`/${hash}`);
+  await started(page);
+  await expect(page.locator(".vx-loading")).toHaveCount(0);
+}
+
+async function noSeriousViolations(page: Page, label: string): Promise<void> {
+  const scan = new AxeBuilder({ page }).include("#view");
+  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
+  const result = await scan.analyze();
+  const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), label).toEqual([]);
+}
+
+const memoReads = async (standIn: StandIn, spaceId: string) =>
+  ((await standIn.requests()) as { method: string; path: string }[]).filter((entry) => entry.method === "GET" && entry.path.startsWith(`/api/v1/spaces/${spaceId}/memos?`));
+
+test.describe("memo lists", () => {
+  test("three pages shown, then a live signal: three page reads from the first", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    for (let i = 0; i < 45; i += 1) await api.create(`memo ${i}`);
+    await signedIn(page, standIn, `#/spaces/${api.family.id}/memos`);
+    const total = await api.count();
+    for (const shown of [40, total]) {
+      await page.getByRole("button", { name: "더 보기" }).click();
+      await expect(page.locator(".vx-memo-card")).toHaveCount(shown);
+    }
+    const before = (await memoReads(standIn, api.family.id)).length;
+    await api.create("one more");
+    await expect(page.locator(".vx-memo-card")).toHaveCount(total + 1);
+    const reads = (await memoReads(standIn, api.family.id)).slice(before);
+    expect(reads).toHaveLength(3);
+    expect(reads[0]!.path).not.toContain("cursor=");
+  });
+
+  test("a memo deleted by another hand is found in the deleted list and restored", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    const memo = await api.create("장보기", ["우유", "달걀", "빵"]);
+    await api.remove(memo);
+    await signedIn(page, standIn, `#/spaces/${api.family.id}/memos/deleted`);
+    await expect(page.locator(".vx-memo-card")).toHaveCount(1);
+    await page.getByRole("button", { name: "되살리기" }).click();
+    const result = page.getByRole("dialog");
+    await expect(result).toContainText("메모를 되살렸어요");
+    await expect(page.getByText("지운 메모가 없어요.")).toBeVisible();
+    await result.getByRole("button", { name: "메모 보기" }).click();
+    await expect(page).toHaveURL(new RegExp(`#/spaces/${api.family.id}/memos/${memo.id}$`));
+  });
+
+  for (const language of ["ko", "en"] as const) {
+    for (const colorScheme of ["light", "dark"] as const) {
+      test(`screens in ${language}, ${colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
+        test.setTimeout(120_000);
+        const api = await adultApi(request);
+        await api.create("이번 주 준비물\n체육복과 물통을 챙겨 주세요.", ["체육복", "물통", "실내화", "색연필", "가위"]);
+        await api.create("A short note");
+        await api.remove(await api.create("Old note", ["one"]));
+        await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
+        await page.emulateMedia({ colorScheme });
+        await standIn.signInWeb(ADULT);
+        for (const width of [390, 800, 1280]) {
+          await page.setViewportSize({ width, height: 900 });
+          for (const [name, hash] of [
+            ["all", "#/memos"],
+            ["space", `#/spaces/${api.family.id}/memos`],
+            ["deleted", `#/spaces/${api.family.id}/memos/deleted`],
+          ] as const) {
+            await page.goto(`/${hash}`);
+            await started(page);
+            await expect(page.locator(".vx-memo-card").first()).toBeVisible();
+            await page.screenshot({ path: `test-results/memo-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
+            await noSeriousViolations(page, `${name} at ${width}`);
+          }
+        }
+      });
+    }
+  }
+});
