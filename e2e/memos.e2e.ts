@@ -4,6 +4,7 @@ import { expect, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
+const MEMBER = "jun@example.com";
 
 interface MemoView {
   id: string;
@@ -11,8 +12,8 @@ interface MemoView {
 }
 
 /** The stand-in's memo API as the adult sees it, through an app token so that no CSRF step is needed. */
-async function adultApi(request: APIRequestContext) {
-  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: "memos-e2e" } });
+async function adultApi(request: APIRequestContext, email = ADULT) {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: `memos-e2e-${email}` } });
   const { accessToken } = (await login.json()) as { accessToken: string };
   const headers = { Authorization: `Bearer ${accessToken}` };
   const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; preset: string | null }[] };
@@ -30,6 +31,15 @@ async function adultApi(request: APIRequestContext) {
   };
   return {
     family,
+    headers,
+    tick: async (memoId: string, itemId: string, version: number) => {
+      key += 1;
+      const answer = await request.put(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/memos/${memoId}/items/${itemId}`, {
+        headers: { ...headers, "Idempotency-Key": `memos-e2e-${Date.now()}-${key}`, "If-Match": `"${version}"` },
+        data: { checked: true },
+      });
+      expect(answer.ok(), await answer.text()).toBe(true);
+    },
     create: (body: string, items: string[] = []) => write("POST", "", { body, items: items.map((text) => ({ text })) }),
     count: async () => {
       let all = 0;
@@ -124,4 +134,56 @@ test.describe("memo lists", () => {
       });
     }
   }
+});
+
+test.describe("the memo detail", () => {
+  test("a bad id shows the unavailable view without a request", async ({ page, standIn }) => {
+    await signedIn(page, standIn, "#/spaces/5/memos/007");
+    await expect(page.getByText("이 메모를 볼 수 없어요.")).toBeVisible();
+    const reads = ((await standIn.requests()) as { path: string }[]).filter((entry) => entry.path.includes("/memos/007"));
+    expect(reads).toHaveLength(0);
+  });
+
+  test("ticks settle, a tick another hand changed first shows the server's state, and the screens look finished", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    const memo = await api.create("장보기", ["우유", "달걀", "빵"]);
+    await signedIn(page, standIn, `#/spaces/${api.family.id}/memos/${memo.id}`);
+    const milk = page.getByRole("checkbox", { name: "우유" });
+    const eggs = page.getByRole("checkbox", { name: "달걀" });
+    await milk.check();
+    await eggs.check();
+    await expect(milk).toBeChecked();
+    await expect(eggs).toBeEnabled();
+    await expect(eggs).toBeChecked();
+    await page.reload();
+    await started(page);
+    await expect(eggs).toBeChecked();
+
+    const bread = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${api.family.id}/memos/${memo.id}`, { headers: api.headers })).json()) as {
+      items: { id: string; version: number }[];
+    };
+    // The live re-read that the other member's tick sets off is held back, so the press goes out with the old version.
+    await page.route(
+      (url) => /\/memos\/\d+$/.test(url.pathname),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.fallback();
+      },
+    );
+    await (await adultApi(request, MEMBER)).tick(memo.id, bread.items[2]!.id, bread.items[2]!.version);
+    await page.getByRole("checkbox", { name: "빵" }).click();
+    await expect(page.getByText("다른 사람이 먼저 바꿨어요. 최신 상태로 바꿨어요.")).toBeVisible();
+    await expect(page.getByRole("checkbox", { name: "빵" })).toBeChecked();
+
+    await page.getByRole("textbox", { name: "항목 추가" }).fill("가".repeat(101));
+    await page.getByRole("button", { name: "추가", exact: true }).click();
+    await expect(page.getByText("100자까지 쓸 수 있어요.")).toBeVisible();
+    const adds = ((await standIn.requests()) as { method: string; path: string }[]).filter((entry) => entry.method === "POST" && entry.path.endsWith("/items"));
+    expect(adds).toHaveLength(0);
+    for (const width of [390, 800, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.screenshot({ path: `test-results/memo-shots/detail-${width}.png`, fullPage: true });
+    }
+    await noSeriousViolations(page, "detail");
+  });
 });

@@ -401,6 +401,8 @@ describe("screen context", () => {
     await go("#/memos");
     const title = document.title;
     const ownRefresh = vi.fn();
+    const currentRefresh = vi.fn();
+    world.rendered.at(-1)!.ctx.setRefresh(currentRefresh);
     left.setRefresh(ownRefresh);
     left.setTitle("늦은 제목");
     left.setPrimaryAction("늦은 버튼", () => {});
@@ -410,8 +412,8 @@ describe("screen context", () => {
     expect(page.parts.actions.querySelector(".vx-appbar-primary")).toBeNull();
     await world.refresh!(false);
     expect(ownRefresh).not.toHaveBeenCalled();
+    expect(currentRefresh).toHaveBeenCalledTimes(1);
     expect(lastScreen()).toBe("renderMemos");
-    expect(world.rendered).toHaveLength(3);
   });
 
   it.each([

@@ -1,6 +1,255 @@
+// One memo with its checklist: ticks show at once and the server's answer settles them; quiet
+// re-reads keep the ticks still on their way and the focus where it was.
+
+import { el } from "../ui/dom.ts";
+import { icon } from "../ui/icons.ts";
+import { ui } from "../ui/ui-copy.ts";
+import { button, emptyBlock, loadingBar, messageBox, setBusy, setMessage, spaceChip } from "../ui/ui.ts";
+import { viewerTimezone } from "../ui/format.ts";
+import { problemText } from "../ui/server-copy.ts";
 import { pending } from "../ui/v3-text.ts";
-import { placeholderScreen } from "../core/placeholder-screen.ts";
+import { screenRead } from "../core/api-client.ts";
+import type { ScreenContext } from "../core/screen-context.ts";
+import { createSubmission } from "../core/state.ts";
+import { chipKind, errorText, findSpace } from "../core/spaces.ts";
+import { noteOwnChange } from "../core/v3-live.ts";
+import { memoApi } from "../core/v3-services.ts";
+import { v3 } from "../core/v3-state.ts";
+import { ensureSpaces } from "../calendar/occurrence-rows.ts";
+import { loadFailure } from "../spaces/screen-blocks.ts";
+import { freshnessLine, watchConnection } from "./freshness.ts";
+import { startMemoPoll } from "./memo-changes.ts";
+import {
+  MEMO_ITEM_MAX,
+  MEMO_ITEMS_MAX,
+  ackBadge,
+  codePoints,
+  isMemoId,
+  itemProgress,
+  memoListHash,
+  personName,
+  relativeStamp,
+  type Memo,
+  type MemoItem,
+} from "./memo-records.ts";
 
-// One note with its checklist.
+const statusOf = (error: unknown): unknown => (error as { status?: unknown } | null)?.status;
 
-export const renderMemoDetail = placeholderScreen("renderMemoDetail", () => pending("memo.title"));
+/** A write's failure sentence: the server's message when it answered, the connection text when not. */
+export function failureText(error: unknown, fallback: string): string {
+  return typeof statusOf(error) === "number" && statusOf(error) !== 0 ? problemText(error, fallback) : ui("state.offline");
+}
+
+/** Whether an answered memo may take the place of the one held: never an older state. */
+export function newerOrSame(next: Pick<Memo, "version">, held: Pick<Memo, "version"> | null): boolean {
+  return held === null || next.version >= held.version;
+}
+
+export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
+  view.dataset.screen = "renderMemoDetail";
+  const spaceId = ctx.spaceId ?? "";
+  const memoId = decodeURIComponent(ctx.path.split("/").pop() ?? "");
+
+  let memo: Memo | null = null;
+  let titled = false;
+  let loadCounter = 0;
+  const waitingChecks = new Map<string, boolean>();
+  const removals = new Set<string>();
+  // Items whose last write got no answer: it may have applied, so a refusal next is no one else's change.
+  const unanswered = new Set<string>();
+  let adding = false;
+  const addHolder = createSubmission();
+  const listError = messageBox("error");
+  const freshness = freshnessLine(() => void load(true));
+
+  const addInput = el("input", { type: "text", class: "vx-memo-add__input", maxlength: String(MEMO_ITEM_MAX * 2), "data-focus-key": "add", "data-live-keep": "" });
+  const addButton = button("", { onClick: () => void addItem() });
+  addButton.dataset.focusKey = "add-button";
+  const addError = el("p", { class: "field-error", role: "alert", hidden: true });
+  const addRow = el("div", { class: "vx-memo-add" }, [el("div", { class: "vx-memo-add__row" }, [addInput, addButton]), addError]);
+  addInput.addEventListener("input", () => {
+    addHolder.reset();
+    setMessage(addError, "");
+  });
+  addInput.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    void addItem();
+  });
+
+  const backHash = (): string => v3.memoBack ?? memoListHash(v3.scope);
+
+  function unavailable(): void {
+    memo = null;
+    view.replaceChildren(emptyBlock(pending("memo.unavailable"), null, button(ui("action.back"), { onClick: () => ctx.navigate(backHash()) }), "lock"));
+  }
+
+  function accept(next: Memo): void {
+    if (newerOrSame(next, memo)) memo = next;
+    noteOwnChange(`memo:${next.id}`, next.version);
+  }
+
+  function itemRow(item: MemoItem, held: Memo, zone: string): HTMLLIElement {
+    const waiting = waitingChecks.has(item.id);
+    const shown = waiting ? waitingChecks.get(item.id)! : item.checked === true;
+    const editable = held.canEditItems === true;
+    const box = el("input", { type: "checkbox", class: "vx-memo-item__box", "data-focus-key": `item-${item.id}` });
+    box.checked = shown;
+    box.disabled = waiting || !editable;
+    box.addEventListener("change", () => void check(item, box.checked));
+    const label = el("label", { class: "vx-memo-item__label" }, [box, el("span", { class: "vx-memo-item__text", text: item.text })]);
+    const by =
+      shown && item.checked === true && item.checkedBy
+        ? el("p", { class: "vx-memo-item__by", text: pending("memo.item_checked_by", { name: personName(item.checkedBy), time: relativeStamp(item.checkedAt, zone) }) })
+        : null;
+    let remove: HTMLButtonElement | null = null;
+    if (editable) {
+      const name = pending("memo.item_remove", { text: item.text });
+      remove = el("button", { type: "button", class: "vx-button vx-button--icon vx-memo-item__remove", "aria-label": name, title: name, "data-focus-key": `remove-${item.id}` }, icon("close"));
+      remove.disabled = removals.has(item.id) || waiting;
+      remove.addEventListener("click", () => void removeItem(item));
+    }
+    return el("li", { class: shown ? "vx-memo-item is-checked" : "vx-memo-item" }, [el("div", { class: "vx-memo-item__main" }, [label, by]), remove]);
+  }
+
+  function checklist(held: Memo, zone: string): HTMLElement {
+    const items = Array.isArray(held.items) ? held.items : [];
+    const list = items.length > 0 ? el("ul", { class: "vx-memo-items", "aria-label": pending("memo.form_items") }, items.map((item) => itemRow(item, held, zone))) : null;
+    let add: Node | null = null;
+    if (held.canEditItems === true) {
+      if (items.length < MEMO_ITEMS_MAX) {
+        addInput.setAttribute("aria-label", pending("memo.item_add_label"));
+        addInput.placeholder = pending("memo.item_add_label");
+        if (!adding) addButton.textContent = pending("memo.item_add");
+        add = addRow;
+      } else add = el("p", { class: "vx-muted", text: pending("memo.items_full") });
+    }
+    return el("div", { class: "vx-memo-checklist" }, [list, listError, add]);
+  }
+
+  function paint(): void {
+    const held = memo;
+    if (held === null) return;
+    const focused = document.activeElement instanceof HTMLElement && view.contains(document.activeElement) ? document.activeElement.dataset.focusKey : undefined;
+    const zone = viewerTimezone();
+    const chip = spaceChip(held.spaceKind === "PERSONAL" ? ui("nav.personal") : held.spaceName, chipKind(findSpace(held.spaceId)));
+    const meta = el("div", { class: "vx-memo-card__meta" }, [chip, ackBadge(held), held.itemCount > 0 ? itemProgress(held) : null]);
+    const heading = el("h1", { class: "vx-visually-hidden", tabindex: "-1", text: pending("memo.title") });
+    const bodyText = typeof held.body === "string" && held.body !== "" ? el("p", { class: "vx-memo-body", text: held.body }) : null;
+    const content = el("section", { class: "vx-memo-content" }, [bodyText, checklist(held, zone)]);
+    view.replaceChildren(
+      el("div", { class: "vx-memo-detail" }, [
+        el("div", { class: "vx-memo-detail__main" }, [el("div", { class: "vx-memo-head" }, [meta, freshness.node, heading]), content]),
+        el("div", { class: "vx-memo-detail__side" }),
+      ]),
+    );
+    freshness.paint();
+    if (focused === undefined) return;
+    const again = [...view.querySelectorAll<HTMLElement>("[data-focus-key]")].find((node) => node.dataset.focusKey === focused);
+    if (again && !(again as HTMLButtonElement).disabled) again.focus();
+  }
+
+  async function load(quiet: boolean): Promise<void> {
+    const number = ++loadCounter;
+    if (!quiet || memo === null) view.replaceChildren(loadingBar(pending("state.loading")));
+    const latest = (): boolean => ctx.isCurrent() && number === loadCounter;
+    try {
+      const [answer] = await Promise.all([screenRead(ctx.signal, () => memoApi.get<Memo>(spaceId, memoId)), ensureSpaces(ctx)]);
+      if (!latest()) return;
+      // A re-read may be older than an own write already shown; holding it would undo that write on screen.
+      if (!quiet || newerOrSame(answer, memo)) memo = answer;
+      freshness.received();
+      if (!titled) {
+        titled = true;
+        ctx.setTitle(pending("memo.title"), false);
+      }
+      paint();
+    } catch (error) {
+      if (!latest()) return;
+      const status = statusOf(error);
+      if (status === 404 || status === 403) unavailable();
+      else if (memo !== null) freshness.failed();
+      else view.replaceChildren(loadFailure(errorText(error), () => void load(false)));
+    }
+  }
+
+  /** Settles an item write: the answer is taken, a refusal is told, or re-read when another member changed it. */
+  async function itemWrite(item: MemoItem, send: (key: string) => Promise<Memo>, settle: () => void): Promise<boolean> {
+    setMessage(listError, "");
+    paint();
+    try {
+      const answer = await createSubmission().submit(send);
+      unanswered.delete(item.id);
+      settle();
+      if (!ctx.isCurrent()) return false;
+      accept(answer);
+      paint();
+      return true;
+    } catch (error) {
+      settle();
+      if (!ctx.isCurrent()) return false;
+      paint();
+      const status = statusOf(error);
+      const ownEarlier = unanswered.has(item.id);
+      if (status === 0) unanswered.add(item.id);
+      else unanswered.delete(item.id);
+      if (status === 412 || status === 404) {
+        await load(true);
+        if (ctx.isCurrent() && !ownEarlier) setMessage(listError, pending("memo.item_conflict"));
+      } else setMessage(listError, failureText(error, pending("memo.item_failed")));
+      return false;
+    }
+  }
+
+  async function check(item: MemoItem, checked: boolean): Promise<void> {
+    waitingChecks.set(item.id, checked);
+    await itemWrite(
+      item,
+      (key) => memoApi.updateItem<Memo>(spaceId, memoId, item.id, item.version, { checked }, key),
+      () => waitingChecks.delete(item.id),
+    );
+  }
+
+  async function removeItem(item: MemoItem): Promise<void> {
+    if (removals.has(item.id)) return;
+    removals.add(item.id);
+    const removed = await itemWrite(
+      item,
+      (key) => memoApi.removeItem<Memo>(spaceId, memoId, item.id, item.version, key),
+      () => removals.delete(item.id),
+    );
+    if (removed) addInput.focus();
+  }
+
+  async function addItem(): Promise<void> {
+    const text = addInput.value.trim();
+    if (adding || text === "") return;
+    if (codePoints(text) > MEMO_ITEM_MAX) {
+      setMessage(addError, pending("memo.form_too_long", { max: MEMO_ITEM_MAX }));
+      return;
+    }
+    setMessage(addError, "");
+    adding = true;
+    setBusy(addButton, true, pending("memo.item_adding"));
+    try {
+      const answer = await addHolder.submit((key) => memoApi.addItem<Memo>(spaceId, memoId, text, key));
+      if (ctx.isCurrent()) {
+        addInput.value = "";
+        accept(answer);
+        paint();
+      }
+    } catch (error) {
+      if (ctx.isCurrent()) setMessage(addError, failureText(error, pending("memo.item_failed")));
+    } finally {
+      adding = false;
+      setBusy(addButton, false);
+    }
+  }
+
+  if (!isMemoId(memoId)) return unavailable();
+  ctx.setRefresh(() => load(true));
+  ctx.setLanguageRender(paint);
+  watchConnection(ctx, (online) => (online ? void load(true) : freshness.paint()));
+  startMemoPoll(ctx, spaceId, freshness.failed);
+  void load(false);
+}
