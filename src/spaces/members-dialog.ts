@@ -1,25 +1,30 @@
 import { el } from "../ui/dom.ts";
-import { roleLabel, ui } from "../ui/ui-copy.ts";
+import { ui } from "../ui/ui-copy.ts";
 import { button, loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { canViewSpaceMembers, registerMembersDialog } from "../core/area-hooks.ts";
-import { errorText } from "../core/spaces.ts";
-import { spaceApi, type ApiRecord } from "../core/v3-services.ts";
-import { lookupSpace, v3, type Space, type User } from "../core/v3-state.ts";
+import { ApiError } from "../core/api-client.ts";
+import { errorText, pageCursor, pageItems } from "../core/spaces.ts";
+import { spaceApi } from "../core/v3-services.ts";
+import { lookupSpace, v3, type Space } from "../core/v3-state.ts";
+import type { Member } from "./member-records.ts";
+import { compareMembers, memberIdentityRow } from "./member-rows.ts";
 
 // The read-only members list of the viewed space that the shell's members button opens.
 
 interface Roster {
   handle: DialogHandle;
   spaceId: string;
-  account: User | null;
+  accountId: string | null;
   address: string;
 }
 
 let roster: Roster | null = null;
 
+const signedInId = (): string | null => (v3.account ? String(v3.account.id) : null);
+
 function rosterStale(open: Roster): boolean {
-  if (v3.account !== open.account || v3.scope !== open.spaceId || window.location.hash !== open.address) return true;
+  if (signedInId() !== open.accountId || v3.scope !== open.spaceId || window.location.hash !== open.address) return true;
   // A space beyond the first page is unknown while the list is read again and confirmed anew.
   const known = lookupSpace(open.spaceId);
   return known.state === "unavailable" || (known.state === "found" && !canViewSpaceMembers(known.space));
@@ -30,15 +35,6 @@ export function syncSpaceMembersDialog(): void {
 }
 
 registerMembersDialog(syncSpaceMembersDialog);
-
-function memberRow(member: ApiRecord): HTMLLIElement {
-  const name = typeof member.displayName === "string" && member.displayName !== "" ? member.displayName : "—";
-  const role = typeof member.role === "string" ? roleLabel(member.role) : "";
-  return el("li", { class: "vx-member-row" }, [
-    el("span", { class: "vx-member-name", text: name }),
-    el("span", { class: "vx-badge", text: role }),
-  ]);
-}
 
 /** A read-only list of the viewed space's active members, page by page. */
 export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void {
@@ -56,7 +52,7 @@ export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void
 
   const opened: Roster = {
     spaceId,
-    account: v3.account,
+    accountId: signedInId(),
     address: window.location.hash,
     handle: openDialog({
       title: ui("calendar.scope_all"),
@@ -67,7 +63,7 @@ export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void
       onClose: () => {
         if (roster === opened) roster = null;
         window.removeEventListener("hashchange", onAddressChange);
-        if (window.location.hash !== opened.address || v3.account !== opened.account) return;
+        if (window.location.hash !== opened.address || signedInId() !== opened.accountId) return;
         const active = document.activeElement;
         if (active && active !== document.body) return;
         const target = trigger.isConnected
@@ -88,25 +84,31 @@ export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void
     loading.hidden = false;
     failure.hidden = true;
     try {
-      let active: ApiRecord[] = [];
+      let active: Member[] = [];
+      // A page of suspended members only is read past at once, so a press always adds rows while pages remain.
       do {
-        const page = await spaceApi.members(spaceId, cursor);
+        const page = await spaceApi.members<Member>(spaceId, cursor);
         syncSpaceMembersDialog();
         if (roster !== opened) return;
-        active = (Array.isArray(page?.items) ? page.items : []).filter((member) => member.status === "ACTIVE");
-        cursor = typeof page?.nextCursor === "string" && page.nextCursor !== "" ? page.nextCursor : null;
+        active = pageItems<Member>(page).filter((member) => member.status === "ACTIVE");
+        cursor = pageCursor(page);
       } while (active.length === 0 && cursor !== null);
-      const viewerId = v3.account?.id;
-      active.sort((a, b) => Number(String(b.userId) === viewerId) - Number(String(a.userId) === viewerId));
-      list.append(...active.map(memberRow));
+      list.append(...active.sort(compareMembers).map(memberIdentityRow));
       status.hidden = list.childElementCount > 0;
       more.textContent = pending("action.load_more");
       more.hidden = cursor === null;
     } catch (error) {
       syncSpaceMembersDialog();
       if (roster !== opened) return;
-      failure.textContent = errorText(error);
+      const answered = error instanceof ApiError ? error.status : 0;
       failure.hidden = false;
+      if (answered === 401 || answered === 403 || answered === 404) {
+        list.replaceChildren();
+        more.hidden = true;
+        failure.textContent = answered === 403 ? pending("member.guest_notice") : errorText(error);
+        return;
+      }
+      failure.textContent = errorText(error);
       more.textContent = ui("action.retry");
       more.hidden = false;
     } finally {
