@@ -7,10 +7,12 @@ import {
   canWrite,
   checkReauth,
   datesOf,
+  fieldInvalid,
   instantsOf,
   isManager,
   memberMeta,
   newOccurrence,
+  notify,
   nowIso,
   onlyFields,
   person,
@@ -33,6 +35,11 @@ import {
 
 const RESPONSES = ["GOING", "DECLINED", "MAYBE"];
 const CANCEL_REASON_MAX = 300;
+const DAY_MS = 86_400_000;
+/** Reminders of one event that reached somebody, within any 24 hours. */
+const REMINDERS_PER_DAY = 3;
+/** How far ahead a confirmation may be due. */
+const DUE_AHEAD_MAX_MS = 366 * DAY_MS;
 
 function ackState(occurrence: OccurrenceRecord, accountId: string): string | null {
   const request = occurrence.ackRequest;
@@ -86,6 +93,16 @@ function findOccurrence(ctx: AuthedContext): { found: Access; occurrence: Occurr
   const occurrence = tables.occurrences(ctx.store).get(ctx.params.occurrenceId ?? "");
   if (!occurrence || occurrence.spaceId !== found.space.id) refuse(404, "OCCURRENCE_NOT_FOUND", "일정을 찾을 수 없어요.");
   return { found, occurrence };
+}
+
+/** A due instant as the client writes it, not past and not beyond a year; absent means none. */
+function dueAtOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const at = typeof value === "string" && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(value) ? Date.parse(value) : NaN;
+  if (Number.isNaN(at)) fieldInvalid("dueAt", "기한을 확인해 주세요.");
+  if (at < Date.now()) fieldInvalid("dueAt", "지난 날짜는 기한으로 고를 수 없어요.");
+  if (at > Date.now() + DUE_AHEAD_MAX_MS) fieldInvalid("dueAt", "1년 안의 날짜를 골라 주세요.");
+  return new Date(at).toISOString();
 }
 
 function sameRevision(body: Json, occurrence: OccurrenceRecord): void {
@@ -255,6 +272,7 @@ export function registerCalendarRoutes(router: Router): void {
     onlyFields(body, ["reason"]);
     const reason = text(body, "reason", { required: true, max: CANCEL_REASON_MAX });
     occurrence.status = "CANCELLED";
+    if (occurrence.ackRequest) occurrence.ackRequest.status = "CLOSED";
     occurrence.cancelReason = reason;
     occurrence.cancelledById = ctx.account.id;
     occurrence.version += 1;
@@ -306,7 +324,9 @@ export function registerCalendarRoutes(router: Router): void {
     // A newer request replaced the one the screen showed: like changed content, it is read again first.
     if (String(body.ackRequestId) !== request.id) refuse(409, "REVISION_CHANGED", "확인 요청이 바뀌었어요. 다시 확인해 주세요.", { currentVersion: occurrence.version });
     if (!request.targetAccountIds.includes(ctx.account.id)) refuse(403, "FORBIDDEN", "확인을 요청받지 않았어요.");
-    occurrence.acks.set(ctx.account.id, { revision: occurrence.contentRevision, requestId: request.id, at: nowIso() });
+    const at = nowIso();
+    occurrence.acks.set(ctx.account.id, { revision: occurrence.contentRevision, requestId: request.id, at });
+    occurrence.activities.unshift({ id: ctx.store.nextId(), action: "ACKNOWLEDGED", actorId: ctx.account.id, createdAt: at });
     signalOccurrence(ctx.store, occurrence);
     return json(204);
   });
@@ -317,18 +337,26 @@ export function registerCalendarRoutes(router: Router): void {
     requireVersion(ctx, occurrence.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["targetMemberIds", "dueAt", "automaticReminders"]);
-    const targets = accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds");
+    const targets = [...new Set(accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds"))];
     if (targets.length === 0) refuse(422, "FIELD_INVALID", "확인할 사람을 골라 주세요.", { fieldErrors: [{ field: "targetMemberIds", message: "한 명 이상 골라 주세요." }] });
+    if (targets.some((accountId) => memberMeta(ctx.store, found.space.id, accountId).status !== "ACTIVE")) fieldInvalid("targetMemberIds", "활동 중인 멤버만 고를 수 있어요.");
+    const dueAt = dueAtOf(body.dueAt);
     const again = occurrence.ackRequest !== null;
+    // The new request replaces the old one: acknowledgements of the old one no longer count.
     occurrence.ackRequest = {
       id: ctx.store.nextId(),
       status: "OPEN",
-      dueAt: typeof body.dueAt === "string" ? body.dueAt : null,
+      dueAt,
       automaticReminders: body.automaticReminders === true,
       targetAccountIds: targets,
       requesterId: ctx.account.id,
     };
     occurrence.activities.unshift({ id: ctx.store.nextId(), action: again ? "ACK_REREQUESTED" : "ACK_REQUESTED", actorId: ctx.account.id, targetCount: targets.length, createdAt: nowIso() });
+    notify(
+      ctx.store,
+      targets.filter((accountId) => accountId !== ctx.account.id),
+      { kind: "ACK_REQUESTED", spaceId: occurrence.spaceId, occurrenceId: occurrence.id, message: `${ctx.account.displayName}님이 '${occurrence.title}' 확인을 요청했어요.` },
+    );
     signalOccurrence(ctx.store, occurrence);
     return json(204);
   });
@@ -337,11 +365,18 @@ export function registerCalendarRoutes(router: Router): void {
 
   route(router, "POST", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId/reminders", (ctx) => {
     const { found, occurrence } = findOccurrence(ctx);
-    requireWrite(ctx, found);
+    if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "다시 알릴 수 없어요.");
     const body = bodyOf(ctx);
     onlyFields(body, ["targetMemberIds"]);
     const targets = accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds");
     if (targets.length < 1 || targets.length > 100) refuse(422, "FIELD_INVALID", "다시 알릴 사람을 확인해 주세요.");
+    // A refusal by the limits is an answer, not an error: the client words it from nextAllowedAt.
+    const now = Date.now();
+    occurrence.remindersSent = occurrence.remindersSent.filter((at) => now - Date.parse(at) < DAY_MS);
+    if (occurrence.remindersSent.length >= REMINDERS_PER_DAY) {
+      const nextAllowedAt = new Date(Date.parse(occurrence.remindersSent[0]!) + DAY_MS).toISOString();
+      return json(200, { queuedCount: 0, skippedCount: targets.length, nextAllowedAt });
+    }
     const result = remindResult(ctx.store, occurrence.reminded, targets, {
       kind: "ACK_REMINDER",
       spaceId: occurrence.spaceId,
@@ -349,6 +384,7 @@ export function registerCalendarRoutes(router: Router): void {
       message: `${ctx.account.displayName}님이 '${occurrence.title}' 확인을 다시 부탁했어요.`,
     });
     if (Number(result.queuedCount) > 0) {
+      occurrence.remindersSent.push(new Date(now).toISOString());
       occurrence.activities.unshift({ id: ctx.store.nextId(), action: "ACK_REMINDED", actorId: ctx.account.id, targetCount: Number(result.queuedCount), createdAt: nowIso() });
       signalOccurrence(ctx.store, occurrence);
     }

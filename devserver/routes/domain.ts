@@ -76,6 +76,8 @@ export interface OccurrenceRecord {
   views: Map<string, { revision: number; at: string }>;
   acks: Map<string, { revision: number; requestId: string; at: string }>;
   reminded: Map<string, string>;
+  /** When each reminder that reached somebody was sent, for the limit per event and day. */
+  remindersSent: string[];
   ackRequest: AckRequest | null;
   activities: Activity[];
 }
@@ -544,6 +546,7 @@ export function newOccurrence(
     views: new Map(),
     acks: new Map(),
     reminded: new Map(),
+    remindersSent: [],
     ackRequest: null,
     activities: [],
     ...fields,
