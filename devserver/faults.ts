@@ -32,9 +32,14 @@ export function clearFaults(): void {
   faults = [];
 }
 
+/** An exact path, or a regular expression source when it starts with "^". */
+export function pathMatches(pattern: string, pathname: string): boolean {
+  return pattern.startsWith("^") ? new RegExp(pattern).test(pathname) : pattern === pathname;
+}
+
 function matches(fault: Fault, method: string, pathname: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method) return false;
-  return fault.path.startsWith("^") ? new RegExp(fault.path).test(pathname) : fault.path === pathname;
+  return pathMatches(fault.path, pathname);
 }
 
 /** The fault for this request, used up by one when it has a count. */

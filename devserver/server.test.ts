@@ -144,7 +144,8 @@ describe("stand-in service", () => {
     const family = spaces.body.items.find((space: { preset: string }) => space.preset === "FAMILY").id;
     const memos = await call("GET", `/api/v1/spaces/${family}/memos`, {});
     const memo = memos.body.items[0] as { id: string; version: number };
-    const restore = () => call("POST", `/api/v1/spaces/${family}/memos/${memo.id}/restore`, { "Idempotency-Key": "restore-1" });
+    // The deletion below raises the version by one; the restore names that version throughout.
+    const restore = () => call("POST", `/api/v1/spaces/${family}/memos/${memo.id}/restore`, { "Idempotency-Key": "restore-1", "If-Match": `"${memo.version + 1}"` });
     expect((await restore()).body.code).toBe("MEMO_NOT_DELETED");
     await call("DELETE", `/api/v1/spaces/${family}/memos/${memo.id}`, { "Idempotency-Key": "delete-1", "If-Match": `"${memo.version}"` });
     const retried = await restore();

@@ -32,14 +32,6 @@ async function adultApi(request: APIRequestContext, email = ADULT) {
   return {
     family,
     headers,
-    tick: async (memoId: string, itemId: string, version: number) => {
-      key += 1;
-      const answer = await request.put(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/memos/${memoId}/items/${itemId}`, {
-        headers: { ...headers, "Idempotency-Key": `memos-e2e-${Date.now()}-${key}`, "If-Match": `"${version}"` },
-        data: { checked: true },
-      });
-      expect(answer.ok(), await answer.text()).toBe(true);
-    },
     create: (body: string, items: string[] = []) => write("POST", "", { body, items: items.map((text) => ({ text })) }),
     count: async () => {
       let all = 0;
@@ -69,6 +61,12 @@ async function noSeriousViolations(page: Page, label: string): Promise<void> {
   const result = await scan.analyze();
   const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), label).toEqual([]);
+}
+
+/** Another member's change through the stand-in's control step: at once, or just before the request named in `before`. */
+async function memberStep(request: APIRequestContext, step: Record<string, unknown>): Promise<void> {
+  const answer = await request.post(`${E2E_API_ORIGIN}/__test/memos/steps`, { data: step });
+  expect(answer.ok(), await answer.text()).toBe(true);
 }
 
 const memoReads = async (standIn: StandIn, spaceId: string) =>
@@ -111,7 +109,7 @@ test.describe("memo lists", () => {
       test(`screens in ${language}, ${colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
         test.setTimeout(120_000);
         const api = await adultApi(request);
-        await api.create("이번 주 준비물\n체육복과 물통을 챙겨 주세요.", ["체육복", "물통", "실내화", "색연필", "가위"]);
+        const detail = await api.create("이번 주 준비물\n체육복과 물통을 챙겨 주세요.", ["체육복", "물통", "실내화", "색연필", "가위"]);
         await api.create("A short note");
         await api.remove(await api.create("Old note", ["one"]));
         await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
@@ -123,10 +121,11 @@ test.describe("memo lists", () => {
             ["all", "#/memos"],
             ["space", `#/spaces/${api.family.id}/memos`],
             ["deleted", `#/spaces/${api.family.id}/memos/deleted`],
+            ["detail", `#/spaces/${api.family.id}/memos/${detail.id}`],
           ] as const) {
             await page.goto(`/${hash}`);
             await started(page);
-            await expect(page.locator(".vx-memo-card").first()).toBeVisible();
+            await expect(page.locator(name === "detail" ? ".vx-memo-item" : ".vx-memo-card").first()).toBeVisible();
             await page.screenshot({ path: `test-results/memo-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
             await noSeriousViolations(page, `${name} at ${width}`);
           }
@@ -160,30 +159,23 @@ test.describe("the memo detail", () => {
     await expect(eggs).toBeChecked();
 
     const bread = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${api.family.id}/memos/${memo.id}`, { headers: api.headers })).json()) as {
-      items: { id: string; version: number }[];
+      items: { id: string }[];
     };
-    // The live re-read that the other member's tick sets off is held back, so the press goes out with the old version.
-    await page.route(
-      (url) => /\/memos\/\d+$/.test(url.pathname),
-      async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        await route.fallback();
-      },
-    );
-    await (await adultApi(request, MEMBER)).tick(memo.id, bread.items[2]!.id, bread.items[2]!.version);
+    // The other member's tick lands just before this press reaches the server, after the screen's last read.
+    const breadPath = `/api/v1/spaces/${api.family.id}/memos/${memo.id}/items/${bread.items[2]!.id}`;
+    await memberStep(request, { email: MEMBER, memoId: memo.id, action: "tick", itemId: bread.items[2]!.id, before: { method: "PUT", path: breadPath } });
     await page.getByRole("checkbox", { name: "빵" }).click();
     await expect(page.getByText("다른 사람이 먼저 바꿨어요. 최신 상태로 바꿨어요.")).toBeVisible();
     await expect(page.getByRole("checkbox", { name: "빵" })).toBeChecked();
+    await expect(page.locator(".vx-memo-item__by", { hasText: "박준" })).toBeVisible();
+    const breadWrites = ((await standIn.requests()) as { method: string; path: string }[]).filter((entry) => entry.method === "PUT" && entry.path === breadPath);
+    expect(breadWrites).toHaveLength(1);
 
     await page.getByRole("textbox", { name: "항목 추가" }).fill("가".repeat(101));
     await page.getByRole("button", { name: "추가", exact: true }).click();
     await expect(page.getByText("100자까지 쓸 수 있어요.")).toBeVisible();
     const adds = ((await standIn.requests()) as { method: string; path: string }[]).filter((entry) => entry.method === "POST" && entry.path.endsWith("/items"));
     expect(adds).toHaveLength(0);
-    for (const width of [390, 800, 1280]) {
-      await page.setViewportSize({ width, height: 900 });
-      await page.screenshot({ path: `test-results/memo-shots/detail-${width}.png`, fullPage: true });
-    }
     await noSeriousViolations(page, "detail");
   });
 });

@@ -1,7 +1,9 @@
 import { createHash } from "node:crypto";
-import { json, page, type AuthedContext, type Router } from "../http.ts";
+import { json, page, problem, type AuthedContext, type AuthedHandler, type Method, type Reply, type RouteContext, type Router } from "../http.ts";
+import { pathMatches } from "../faults.ts";
 import type { Store } from "../store.ts";
 import {
+  Refusal,
   access,
   bodyOf,
   canWrite,
@@ -101,11 +103,6 @@ function findMemo(ctx: AuthedContext, { deleted = false } = {}): { found: Access
   return { found, memo };
 }
 
-/** Memo writes may leave out If-Match; one that is sent must be current. */
-function versioned(ctx: AuthedContext, version: number): void {
-  if (ctx.headers["if-match"] !== undefined) requireVersion(ctx, version);
-}
-
 /** Each space's count of memo changes, from which the change check's mark is made. */
 const memoChanges = (store: Store) => store.table<number>("memoChanges");
 
@@ -156,8 +153,139 @@ function findItem(memo: MemoRecord, itemId: string): MemoItemRecord {
 
 const newestFirst = (a: MemoRecord, b: MemoRecord) => b.updatedAt.localeCompare(a.updatedAt) || Number(b.id) - Number(a.id);
 
+/** An edit of the body or the acknowledgement request; the checklist is written item by item. */
+const editMemo: AuthedHandler = (ctx) => {
+  const { memo } = findMemo(ctx);
+  if (memoView(ctx, memo).canEdit !== true) refuse(403, "FORBIDDEN", "이 메모를 고칠 수 없어요.");
+  requireVersion(ctx, memo.version);
+  const body = bodyOf(ctx);
+  onlyFields(body, ["body", "ackRequested", "notify"]);
+  const before = memo.body;
+  if ("body" in body) memo.body = text(body, "body", { max: BODY_MAX, trim: false });
+  if ("ackRequested" in body) memo.ackRequested = body.ackRequested === true;
+  // Members acknowledge what the memo says: asking anew for an acknowledgement leaves the content as it was.
+  changed(ctx, memo, { content: memo.body !== before });
+  return json(200, memoView(ctx, memo));
+};
+
+/** A deletion that stays restorable for 30 days. */
+const deleteMemo: AuthedHandler = (ctx) => {
+  const { memo } = findMemo(ctx);
+  if (memoView(ctx, memo).canDelete !== true) refuse(403, "FORBIDDEN", "이 메모를 지울 수 없어요.");
+  requireVersion(ctx, memo.version);
+  memo.status = "DELETED";
+  memo.deletedAt = nowIso();
+  memo.deletedById = ctx.account.id;
+  changed(ctx, memo, { content: false });
+  return json(200, memoView(ctx, memo));
+};
+
+/** A tick, an untick or a new text of one item, against the item's own version. */
+const writeItem: AuthedHandler = (ctx) => {
+  const { memo } = findMemo(ctx);
+  if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
+  const item = findItem(memo, ctx.params.itemId ?? "");
+  requireVersion(ctx, item.version);
+  const body = bodyOf(ctx);
+  onlyFields(body, ["text", "checked"]);
+  if (!("text" in body) && !("checked" in body)) fieldInvalid("text", "바꿀 내용을 보내 주세요.");
+  if ("text" in body) item.text = itemText(body.text, "text");
+  if ("checked" in body) {
+    item.checked = body.checked === true;
+    item.checkedById = item.checked ? ctx.account.id : null;
+    item.checkedAt = item.checked ? nowIso() : null;
+  }
+  item.version += 1;
+  changed(ctx, memo, { content: "text" in body });
+  return json(200, memoView(ctx, memo));
+};
+
+/**
+ * A change another member makes, set through the test-control interface: at once, or held until
+ * just before the first memo request that matches `before`, so that a test can place the change
+ * between what a screen read and what it writes next.
+ */
+interface MemoStep {
+  email: string;
+  memoId: string;
+  action: "tick" | "untick" | "edit" | "delete";
+  itemId?: string;
+  body?: string;
+  before?: { method?: string; path: string };
+}
+
+const STEP_ACTIONS: Record<MemoStep["action"], { method: Method; handler: AuthedHandler; item: boolean; body: (step: MemoStep) => Json | undefined }> = {
+  tick: { method: "PUT", handler: writeItem, item: true, body: () => ({ checked: true }) },
+  untick: { method: "PUT", handler: writeItem, item: true, body: () => ({ checked: false }) },
+  edit: { method: "PUT", handler: editMemo, item: false, body: (step) => ({ body: step.body }) },
+  delete: { method: "DELETE", handler: deleteMemo, item: false, body: () => undefined },
+};
+
+const heldSteps = (store: Store) => store.table<MemoStep>("memoSteps");
+
+/** Runs the step through the member's own route, with the version that member holds now. */
+async function runStep(base: RouteContext, step: MemoStep): Promise<Reply> {
+  const account = base.store.findAccountByLogin(step.email);
+  const memo = tables.memos(base.store).get(step.memoId);
+  if (!account || !memo) return problem(404, "NOT_FOUND", "no such account or memo");
+  const action = STEP_ACTIONS[step.action];
+  const version = action.item ? memo.items.find((item) => item.id === step.itemId)?.version : memo.version;
+  const ctx: AuthedContext = {
+    ...base,
+    method: action.method,
+    params: { spaceId: memo.spaceId, memoId: memo.id, itemId: step.itemId ?? "" },
+    headers: { "if-match": `"${version ?? 0}"` },
+    body: action.body(step),
+    account,
+    transport: null,
+    sessionId: null,
+    bearer: null,
+  };
+  try {
+    return await action.handler(ctx);
+  } catch (error) {
+    if (error instanceof Refusal) return error.reply;
+    throw error;
+  }
+}
+
+async function runHeldSteps(ctx: RouteContext): Promise<void> {
+  for (const [id, step] of [...heldSteps(ctx.store)]) {
+    const before = step.before!;
+    if ((before.method && before.method.toUpperCase() !== ctx.method) || !pathMatches(before.path, ctx.url.pathname)) continue;
+    heldSteps(ctx.store).delete(id);
+    await runStep(ctx, step);
+  }
+}
+
+function memoRoute(router: Router, method: Method, path: string, handler: AuthedHandler): void {
+  route(router, method, path, async (ctx) => {
+    await runHeldSteps(ctx);
+    return handler(ctx);
+  });
+}
+
+/** `POST /__test/memos/steps`: another member ticks, unticks, edits or deletes a memo, now or just before a chosen request. */
+export function registerMemoControl(router: Router): void {
+  router.on("POST", "/__test/memos/steps", async (ctx) => {
+    const step = (ctx.body ?? {}) as Partial<MemoStep>;
+    const valid =
+      typeof step.email === "string" &&
+      typeof step.memoId === "string" &&
+      typeof step.action === "string" &&
+      Object.hasOwn(STEP_ACTIONS, step.action) &&
+      (STEP_ACTIONS[step.action].item ? typeof step.itemId === "string" : true) &&
+      (step.action !== "edit" || typeof step.body === "string") &&
+      (step.before === undefined || typeof step.before?.path === "string");
+    if (!valid) return problem(400, "VALIDATION_FAILED", "email, memoId, action (tick, untick, edit, delete), itemId for a tick, body for an edit, before.path when held");
+    if (step.before === undefined) return runStep(ctx, step as MemoStep);
+    heldSteps(ctx.store).set(ctx.store.nextId(), step as MemoStep);
+    return json(202, { held: true });
+  });
+}
+
 export function registerMemoRoutes(router: Router): void {
-  route(router, "GET", "/api/v1/spaces/:spaceId/memos", (ctx) => {
+  memoRoute(router, "GET", "/api/v1/spaces/:spaceId/memos", (ctx) => {
     const found = access(ctx, ctx.params.spaceId ?? "");
     const deleted = ctx.query.get("deleted") === "true";
     const cutoff = Date.now() - RESTORE_DAYS_MS;
@@ -169,7 +297,7 @@ export function registerMemoRoutes(router: Router): void {
     return page(ctx, items, 20);
   });
 
-  route(router, "GET", "/api/v1/me/memos", (ctx) => {
+  memoRoute(router, "GET", "/api/v1/me/memos", (ctx) => {
     const mine = new Set(ctx.store.spacesOf(ctx.account.id).map((space) => space.id));
     const items = [...tables.memos(ctx.store).values()]
       .filter((memo) => mine.has(memo.spaceId) && memo.status === "ACTIVE")
@@ -178,7 +306,7 @@ export function registerMemoRoutes(router: Router): void {
     return page(ctx, items, 20);
   });
 
-  route(router, "GET", "/api/v1/me/memos/changes", (ctx) => {
+  memoRoute(router, "GET", "/api/v1/me/memos/changes", (ctx) => {
     const spaceId = ctx.query.get("spaceId");
     const spaceIds = spaceId !== null ? [access(ctx, spaceId).space.id] : ctx.store.spacesOf(ctx.account.id).map((space) => space.id);
     const mark = changeMark(ctx.store, spaceIds);
@@ -186,7 +314,7 @@ export function registerMemoRoutes(router: Router): void {
     return json(200, { mark }, { ETag: mark });
   });
 
-  route(router, "POST", "/api/v1/spaces/:spaceId/memos", (ctx) => {
+  memoRoute(router, "POST", "/api/v1/spaces/:spaceId/memos", (ctx) => {
     const found = access(ctx, ctx.params.spaceId ?? "");
     requireWrite(ctx, found);
     const body = bodyOf(ctx);
@@ -196,8 +324,14 @@ export function registerMemoRoutes(router: Router): void {
     if (rawItems.length > ITEMS_MAX) fieldInvalid("items", `항목은 ${ITEMS_MAX}개까지예요.`);
     const memoBody = text(body, "body", { max: BODY_MAX, trim: false });
     const items = rawItems.map((entry, index) => {
-      const value = entry && typeof entry === "object" ? (entry as Json).text : entry;
-      return memoItem(ctx.store, itemText(value, `items[${index}].text`));
+      if (!entry || typeof entry !== "object" || Array.isArray(entry)) fieldInvalid(`items[${index}]`, "항목은 text 하나로 보내 주세요.");
+      const unknown = Object.keys(entry).filter((field) => field !== "text");
+      if (unknown.length) {
+        refuse(400, "REQUEST_INVALID", "요청 형식이 올바르지 않아요.", {
+          fieldErrors: unknown.map((field) => ({ field: `items[${index}].${field}`, message: "알 수 없는 항목이에요." })),
+        });
+      }
+      return memoItem(ctx.store, itemText((entry as Json).text, `items[${index}].text`));
     });
     if (memoBody.trim() === "" && items.length === 0) fieldInvalid("body", "내용을 입력해 주세요.");
     const memo = newMemo(ctx.store, { spaceId: found.space.id, body: memoBody, authorId: ctx.account.id, items, ackRequested: body.ackRequested === true });
@@ -205,36 +339,15 @@ export function registerMemoRoutes(router: Router): void {
     return json(201, memoView(ctx, memo));
   });
 
-  route(router, "GET", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => json(200, memoView(ctx, findMemo(ctx, { deleted: true }).memo)));
+  memoRoute(router, "GET", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => json(200, memoView(ctx, findMemo(ctx, { deleted: true }).memo)));
+  memoRoute(router, "PUT", "/api/v1/spaces/:spaceId/memos/:memoId", editMemo);
+  memoRoute(router, "DELETE", "/api/v1/spaces/:spaceId/memos/:memoId", deleteMemo);
 
-  route(router, "PUT", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => {
-    const { memo } = findMemo(ctx);
-    if (memoView(ctx, memo).canEdit !== true) refuse(403, "FORBIDDEN", "이 메모를 고칠 수 없어요.");
-    versioned(ctx, memo.version);
-    const body = bodyOf(ctx);
-    onlyFields(body, ["body", "ackRequested", "notify"]);
-    if ("body" in body) memo.body = text(body, "body", { max: BODY_MAX, trim: false });
-    if ("ackRequested" in body) memo.ackRequested = body.ackRequested === true;
-    changed(ctx, memo);
-    return json(200, memoView(ctx, memo));
-  });
-
-  route(router, "DELETE", "/api/v1/spaces/:spaceId/memos/:memoId", (ctx) => {
-    const { memo } = findMemo(ctx);
-    if (memoView(ctx, memo).canDelete !== true) refuse(403, "FORBIDDEN", "이 메모를 지울 수 없어요.");
-    versioned(ctx, memo.version);
-    memo.status = "DELETED";
-    memo.deletedAt = nowIso();
-    memo.deletedById = ctx.account.id;
-    changed(ctx, memo, { content: false });
-    return json(200, memoView(ctx, memo));
-  });
-
-  route(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/restore", (ctx) => {
+  memoRoute(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/restore", (ctx) => {
     const { memo } = findMemo(ctx, { deleted: true });
     if (memo.status !== "DELETED") refuse(409, "MEMO_NOT_DELETED", "삭제된 메모가 아니에요.");
     if (memoView(ctx, memo).canRestore !== true) refuse(403, "FORBIDDEN", "이 메모를 되살릴 수 없어요.");
-    versioned(ctx, memo.version);
+    requireVersion(ctx, memo.version);
     memo.status = "ACTIVE";
     memo.deletedAt = null;
     memo.deletedById = null;
@@ -242,7 +355,7 @@ export function registerMemoRoutes(router: Router): void {
     return json(200, memoView(ctx, memo));
   });
 
-  route(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/items", (ctx) => {
+  memoRoute(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/items", (ctx) => {
     const { memo } = findMemo(ctx);
     if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
     const body = bodyOf(ctx);
@@ -253,36 +366,19 @@ export function registerMemoRoutes(router: Router): void {
     return json(201, memoView(ctx, memo));
   });
 
-  route(router, "PUT", "/api/v1/spaces/:spaceId/memos/:memoId/items/:itemId", (ctx) => {
-    const { memo } = findMemo(ctx);
-    if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
-    const item = findItem(memo, ctx.params.itemId ?? "");
-    versioned(ctx, item.version);
-    const body = bodyOf(ctx);
-    onlyFields(body, ["text", "checked"]);
-    if (!("text" in body) && !("checked" in body)) fieldInvalid("text", "바꿀 내용을 보내 주세요.");
-    if ("text" in body) item.text = itemText(body.text, "text");
-    if ("checked" in body) {
-      item.checked = body.checked === true;
-      item.checkedById = item.checked ? ctx.account.id : null;
-      item.checkedAt = item.checked ? nowIso() : null;
-    }
-    item.version += 1;
-    changed(ctx, memo, { content: "text" in body });
-    return json(200, memoView(ctx, memo));
-  });
 
-  route(router, "DELETE", "/api/v1/spaces/:spaceId/memos/:memoId/items/:itemId", (ctx) => {
+  memoRoute(router, "PUT", "/api/v1/spaces/:spaceId/memos/:memoId/items/:itemId", writeItem);
+  memoRoute(router, "DELETE", "/api/v1/spaces/:spaceId/memos/:memoId/items/:itemId", (ctx) => {
     const { memo } = findMemo(ctx);
     if (memoView(ctx, memo).canEditItems !== true) refuse(403, "FORBIDDEN", "항목을 바꿀 수 없어요.");
     const item = findItem(memo, ctx.params.itemId ?? "");
-    versioned(ctx, item.version);
+    requireVersion(ctx, item.version);
     memo.items = memo.items.filter((entry) => entry !== item);
     changed(ctx, memo);
     return json(200, memoView(ctx, memo));
   });
 
-  route(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/ack", (ctx) => {
+  memoRoute(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/ack", (ctx) => {
     const { memo } = findMemo(ctx);
     const body = bodyOf(ctx);
     onlyFields(body, ["contentRevision"]);
@@ -296,7 +392,7 @@ export function registerMemoRoutes(router: Router): void {
     return json(200, { acknowledgedAt: at });
   });
 
-  route(router, "GET", "/api/v1/spaces/:spaceId/memos/:memoId/ack-summary", (ctx) => {
+  memoRoute(router, "GET", "/api/v1/spaces/:spaceId/memos/:memoId/ack-summary", (ctx) => {
     const { found, memo } = findMemo(ctx);
     const targets = [...found.space.members.keys()]
       .filter((accountId) => accountId !== memo.authorId)
@@ -311,7 +407,7 @@ export function registerMemoRoutes(router: Router): void {
     return json(200, { targets });
   });
 
-  route(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/reminders", (ctx) => {
+  memoRoute(router, "POST", "/api/v1/spaces/:spaceId/memos/:memoId/reminders", (ctx) => {
     const { found, memo } = findMemo(ctx);
     if (memoView(ctx, memo).canRemind !== true) refuse(403, "FORBIDDEN", "다시 알릴 수 없어요.");
     const waiting = [...found.space.members.keys()].filter(
