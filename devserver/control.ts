@@ -2,6 +2,7 @@ import { expireCursors, json, problem, Router } from "./http.ts";
 import { addFault, clearFaults, setFaults, type Fault } from "./faults.ts";
 import { dropFeeds, openFeedCount, pushSignal, type FeedSignal } from "./feed.ts";
 import { registerAgePolicyControl } from "./routes/age-policy.ts";
+import { registerMailLinkControl } from "./routes/mail-links.ts";
 import { registerMemoControl } from "./routes/memos.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { registerSocialControl } from "./routes/social.ts";
@@ -147,5 +148,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   registerAgePolicyControl(router);
   registerMemoControl(router);
   registerSocialIdentityControl(router);
+  registerMailLinkControl(router);
   return router;
 }

@@ -59,7 +59,7 @@ describe("stand-in service", () => {
 
     await post("/api/v1/auth/password-reset-requests", { email: "jun@example.com" });
     const mail = (await (await fetch(`${server.url}/__test/mail`)).json()) as { link: string }[];
-    const resetToken = mail.at(-1)!.link.split("/").at(-1);
+    const resetToken = mail.at(-1)!.link.split("=").at(-1);
     expect((await post("/api/v1/auth/password-resets", { token: resetToken, newPassword: "another-pass-1" })).status).toBe(204);
     const refused = await refresh(renewed.body.refreshToken);
     expect([refused.status, refused.body.code]).toEqual([401, "REFRESH_TOKEN_INVALID"]);
@@ -169,11 +169,15 @@ describe("stand-in service", () => {
     const { headerName, token } = await (await web("GET", "/api/v1/auth/csrf")).json();
     const csrf = { [headerName]: token };
     const grant = await (await web("POST", "/api/v1/auth/reauthentication", { body: { password: "velko-demo-2026" }, headers: csrf })).json();
-    const remove = () => web("DELETE", "/api/v1/me", { body: { confirmation: "DELETE_MY_ACCOUNT", reauthToken: grant.reauthToken }, headers: { ...csrf, "Idempotency-Key": "bye" } });
-    expect((await remove()).status).toBe(204);
+    const remove = (reauthToken: string) =>
+      web("DELETE", "/api/v1/me", { body: { confirmation: "DELETE_MY_ACCOUNT", reauthToken }, headers: { ...csrf, "Idempotency-Key": "bye" } });
+    expect((await remove(grant.reauthToken)).status).toBe(204);
     expect((await web("GET", "/api/v1/me")).status).toBe(401);
-    const again = await remove();
+    // A resend carries the proof of its own attempt; it is still the same deletion.
+    const again = await remove("a-fresh-proof-of-the-retry");
     expect([again.status, again.headers.get("Idempotent-Replayed")]).toEqual([204, "true"]);
+    const other = await web("DELETE", "/api/v1/me", { body: { confirmation: "SOMETHING_ELSE", reauthToken: "x" }, headers: { ...csrf, "Idempotency-Key": "bye" } });
+    expect(other.status).toBe(422);
   });
 
   it("replays a keyed write sent again with the access token of a refresh in between", async () => {

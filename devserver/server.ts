@@ -163,6 +163,16 @@ function faultReply(fault: Fault): Reply {
   return { status, body, headers: { "Content-Type": "application/problem+json", ...(fault.headers ?? {}) } };
 }
 
+/**
+ * What makes two writes with one key the same write. A re-authentication proof is spent by the
+ * first attempt, so a resend carries a fresh one: it is no part of the write.
+ */
+function fingerprintOf(body: unknown, rawBody: Buffer): Buffer | string {
+  if (body === null || typeof body !== "object" || Array.isArray(body) || !("reauthToken" in body)) return rawBody;
+  const { reauthToken: _proof, ...write } = body as Record<string, unknown>;
+  return JSON.stringify(write);
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
@@ -295,7 +305,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     const request = `${ctx.method} ${ctx.url.pathname} ${key}`;
     const scopes = [`credential:${credential} ${request}`];
     if (ctx.account) scopes.unshift(`account:${ctx.account.id} ${request}`);
-    const fingerprint = createHash("sha256").update(rawBody).digest("hex");
+    const fingerprint = createHash("sha256").update(fingerprintOf(ctx.body, rawBody)).digest("hex");
     const earlier = scopes.map((scope) => store.idempotency.get(scope)).find((entry) => entry !== undefined);
     if (earlier) {
       if (earlier.fingerprint !== fingerprint) {

@@ -9,7 +9,7 @@ const INSTALLATION = "3c59dc04-8a7e-4f3b-9d2c-6e1f0a4b7c9d";
 async function resetPasswordElsewhere(request: APIRequestContext): Promise<void> {
   await request.post(`${E2E_API_ORIGIN}/api/v1/auth/password-reset-requests`, { data: { email: EMAIL } });
   const mail = (await (await request.get(`${E2E_API_ORIGIN}/__test/mail`)).json()) as { link: string }[];
-  const token = mail.at(-1)!.link.split("/").at(-1);
+  const token = mail.at(-1)!.link.split("=").at(-1);
   const reset = await request.post(`${E2E_API_ORIGIN}/api/v1/auth/password-resets`, { data: { token, newPassword: "another-pass-26" } });
   expect(reset.status()).toBe(204);
 }

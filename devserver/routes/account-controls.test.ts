@@ -132,7 +132,7 @@ describe("sign-in methods", () => {
     const kakaoOnly = await signInWith(["kakao"], false);
     const answer = await unlink("kakao", await socialGrant(kakaoOnly, "KAKAO_UNLINK_REAUTH"));
     expect(answer.body).toEqual({ emailRecoveryRequired: true });
-    expect((await lastMail())).toMatchObject({ to: "jun@example.com", kind: "account-recovery", link: expect.stringMatching(/^\/#\/reset-password\//) });
+    expect((await lastMail())).toMatchObject({ to: "jun@example.com", kind: "account-recovery", link: expect.stringMatching(/^\/#reset-password=[A-Za-z0-9_-]{16,}$/) });
     expect((await call("GET", "/api/v1/me", undefined, bearer)).status).toBe(401);
   });
 });

@@ -31,7 +31,7 @@ const CONSENT_DAYS_MS = 14 * 86_400_000;
 /** Email proofs of a finished mailbox check: proof → address (filled by the code check routes). */
 export const emailProofs = (store: Store) => store.table<{ email: string }>("emailProofs");
 
-function passwordOf(body: Json, field: string): string {
+export function passwordOf(body: Json, field: string): string {
   const value = body[field];
   if (typeof value !== "string" || value.length < 8 || value.length > 128) fieldInvalid(field, "비밀번호는 8자에서 128자 사이로 입력해 주세요.");
   return value;
@@ -51,6 +51,24 @@ function removeAccount(store: Store, account: Account): void {
   endAllSessions(store, account.id);
   unbindDevices(store, account.id);
   store.accounts.delete(account.id);
+}
+
+/**
+ * A new password signs the account out everywhere else: a new account generation, with only the
+ * session that made the change carried over to it (the app then refreshes into the new generation).
+ */
+function keepOnlyThisSession(ctx: AuthedContext): void {
+  const { store, account } = ctx;
+  const own = ctx.bearer ? store.accessTokens.get(ctx.bearer) : undefined;
+  account.authGeneration += 1;
+  for (const [id, owner] of store.webSessions) if (owner === account.id && id !== ctx.sessionId) store.webSessions.delete(id);
+  for (const tokens of [store.accessTokens, store.refreshTokens]) {
+    for (const [key, session] of tokens) {
+      if (session.accountId !== account.id) continue;
+      if (own && session.installationId === own.installationId) session.authGeneration = account.authGeneration;
+      else tokens.delete(key);
+    }
+  }
 }
 
 function consentsView(ctx: AuthedContext, spaceId: string | null): Json {
@@ -95,56 +113,11 @@ export function registerAccountRoutes(router: Router): void {
     return json(201, { id: account.id, email: account.email });
   });
 
-  openRoute(router, "POST", "/api/v1/auth/email-verifications", (ctx) => {
-    const body = bodyOf(ctx);
-    onlyFields(body, ["token", "password"]);
-    const mailTokens = tables.mailTokens(ctx.store);
-    const held = typeof body.token === "string" ? mailTokens.get(body.token) : undefined;
-    if (!held || held.kind !== "verify" || held.expiresAt < Date.now()) refuse(409, "CHALLENGE_INVALID", "인증 링크가 만료되었어요.");
-    const account = ctx.store.findAccountByLogin(held.email);
-    if (!account) refuse(409, "CHALLENGE_INVALID", "인증 링크가 만료되었어요.");
-    if (typeof body.password !== "string") fieldInvalid("password", "비밀번호를 입력해 주세요.");
-    if (body.password !== account.password) {
-      held.attempts = (held.attempts ?? 0) + 1;
-      if (held.attempts >= 5) mailTokens.delete(String(body.token));
-      refuse(409, "VERIFICATION_PASSWORD_MISMATCH", "가입할 때 정한 비밀번호를 다시 입력해 주세요.");
-    }
-    mailTokens.delete(String(body.token));
-    return json(204);
-  });
-
-  openRoute(router, "POST", "/api/v1/auth/password-reset-requests", (ctx) => {
-    const body = bodyOf(ctx);
-    onlyFields(body, ["email"]);
-    const email = text(body, "email", { required: true, max: 254 }).toLowerCase();
-    const account = ctx.store.findAccountByLogin(email);
-    if (account && account.email !== "") {
-      const resetToken = token();
-      tables.mailTokens(ctx.store).set(resetToken, { kind: "reset", email: account.email, expiresAt: Date.now() + 3_600_000 });
-      ctx.store.mail.push({ to: account.email, kind: "password-reset", link: `/#/reset-password/${resetToken}`, sentAt: nowIso() });
-    }
-    return json(202, {});
-  });
-
-  openRoute(router, "POST", "/api/v1/auth/password-resets", (ctx) => {
-    const body = bodyOf(ctx);
-    onlyFields(body, ["token", "newPassword"]);
-    const mailTokens = tables.mailTokens(ctx.store);
-    const held = typeof body.token === "string" ? mailTokens.get(body.token) : undefined;
-    const account = held && held.kind === "reset" && held.expiresAt >= Date.now() ? ctx.store.findAccountByLogin(held.email) : undefined;
-    if (!account) refuse(409, "CHALLENGE_INVALID", "재설정 링크가 만료되었어요.");
-    account.password = passwordOf(body, "newPassword");
-    account.passwordAvailable = true;
-    mailTokens.delete(String(body.token));
-    endAllSessions(ctx.store, account.id);
-    return json(204);
-  });
-
   route(router, "PUT", "/api/v1/me", (ctx) => {
     requireVersion(ctx, ctx.account.version);
     const body = bodyOf(ctx);
     onlyFields(body, ["displayName", "timezone"]);
-    const displayName = text(body, "displayName", { required: true, max: 40 });
+    const displayName = text(body, "displayName", { required: true, max: 80 });
     const timezone = text(body, "timezone", { required: true, max: 64 });
     if (!validZone(timezone)) fieldInvalid("timezone", "시간대를 확인해 주세요.");
     Object.assign(ctx.account, { displayName, timezone, version: ctx.account.version + 1 });
@@ -157,6 +130,7 @@ export function registerAccountRoutes(router: Router): void {
     if (ctx.account.passwordAvailable && body.currentPassword !== ctx.account.password) refuse(403, "REAUTH_REQUIRED", "현재 비밀번호를 다시 확인해 주세요.");
     ctx.account.password = passwordOf(body, "newPassword");
     ctx.account.passwordAvailable = true;
+    keepOnlyThisSession(ctx);
     return json(204);
   });
 

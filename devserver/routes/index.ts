@@ -4,6 +4,7 @@ import { registerAgePolicyRoutes } from "./age-policy.ts";
 import { registerAuthRoutes } from "./auth.ts";
 import { registerCalendarRoutes } from "./calendar.ts";
 import { registerEmailCodeRoutes } from "./email-codes.ts";
+import { registerMailLinkRoutes } from "./mail-links.ts";
 import { registerMeRoutes } from "./me.ts";
 import { registerMemoRoutes } from "./memos.ts";
 import { registerPollRoutes } from "./polls.ts";
@@ -16,6 +17,7 @@ export function registerRoutes(router: Router): void {
   registerAuthRoutes(router);
   registerMeRoutes(router);
   registerAccountRoutes(router);
+  registerMailLinkRoutes(router);
   registerAgePolicyRoutes(router);
   registerEmailCodeRoutes(router);
   registerSpaceRoutes(router);

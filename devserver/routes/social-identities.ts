@@ -1,9 +1,10 @@
 import { json, problem, type Router } from "../http.ts";
 import { endAllSessions } from "../session.ts";
-import { token, type Account, type Store } from "../store.ts";
+import type { Account, Store } from "../store.ts";
 import { codeAddress, mailCode } from "./email-codes.ts";
+import { mailResetLink } from "./mail-links.ts";
 import { socialTables } from "./social.ts";
-import { bodyOf, checkReauth, issueReauth, nowIso, onlyFields, openRoute, refuse, route, tables } from "./domain.ts";
+import { bodyOf, checkReauth, issueReauth, onlyFields, openRoute, refuse, route } from "./domain.ts";
 
 // The providers linked to an account, their unlinking, the mailed code that finishes a provider
 // re-authentication, and the code of a social sign-up whose address the provider did not vouch for.
@@ -26,9 +27,7 @@ function linksOf(store: Store, account: Account): Set<string> {
 /** The last Kakao method goes: the account now signs in again through a recovery link to its verified address. */
 function startRecovery(store: Store, account: Account): void {
   endAllSessions(store, account.id);
-  const resetToken = token();
-  tables.mailTokens(store).set(resetToken, { kind: "reset", email: account.email, expiresAt: Date.now() + 3_600_000 });
-  store.mail.push({ to: account.email, kind: "account-recovery", link: `/#/reset-password/${resetToken}`, sentAt: nowIso() });
+  mailResetLink(store, account, "account-recovery");
 }
 
 export function registerSocialIdentityRoutes(router: Router): void {
