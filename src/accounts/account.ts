@@ -42,6 +42,16 @@ export function answeredText(error: unknown): string {
   return statusOf(error) > 0 ? problemText(error, ui("state.offline")) : ui("state.offline");
 }
 
+/**
+ * Writes a read or saved account to the shared state. The same person's record is updated in
+ * place: the shared state tells one sign-in from the next by the record itself, so a fresh object
+ * would read as a new sign-in and drop what is tied to this one.
+ */
+function keepAccount(read: User): void {
+  if (v3.account && v3.account.id === read.id) Object.assign(v3.account, read);
+  else v3.account = read;
+}
+
 function showFailure(text: string): void {
   openResultDialog(pending("result.failed_title"), text, true);
 }
@@ -76,7 +86,7 @@ function profileSection(initial: User, ctx: ScreenContext): HTMLElement {
 
   function showAccount(read: User): void {
     account = read;
-    v3.account = read;
+    keepAccount(read);
     name.input.value = read.displayName;
     ctx.refreshChrome();
   }
@@ -90,7 +100,7 @@ function profileSection(initial: User, ctx: ScreenContext): HTMLElement {
       if (ctx.isCurrent()) showFailure(errorText(error));
       return;
     }
-    v3.account = read;
+    keepAccount(read);
     if (!ctx.isCurrent()) return;
     showAccount(read);
     // A resend of a save whose answer was lost finds its own change applied.
@@ -130,7 +140,7 @@ function profileSection(initial: User, ctx: ScreenContext): HTMLElement {
     }
     saving = false;
     // The saved name reaches the shared account even after the person left.
-    v3.account = saved;
+    keepAccount(saved);
     if (!ctx.isCurrent()) return;
     setBusy(save, false);
     showAccount(saved);
@@ -298,7 +308,7 @@ export const renderAccount: RenderScreen = (view, ctx) => {
       return;
     }
     if (!ctx.isCurrent()) return;
-    v3.account = account;
+    keepAccount(account);
     paint(body, account, ctx);
   }
 
