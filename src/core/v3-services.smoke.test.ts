@@ -116,7 +116,7 @@ describe("every service operation against the stand-in", () => {
       ["accountApi.requestPasswordReset", () => accountApi.requestPasswordReset("seoyeon@example.com"), nothing],
       [
         "accountApi.resetPassword",
-        () => accountApi.resetPassword(server.store().mail.at(-1)!.link!.split("/").at(-1)!, PASSWORD),
+        () => accountApi.resetPassword(server.store().mail.at(-1)!.link!.split("=").at(-1)!, PASSWORD),
         nothing,
       ],
       [
