@@ -5,6 +5,7 @@ import { registerAgePolicyControl } from "./routes/age-policy.ts";
 import { registerMailLinkControl } from "./routes/mail-links.ts";
 import { registerMemoControl } from "./routes/memos.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
+import { CHILD_SEEDS } from "./routes/child-calendar.ts";
 import { registerSocialControl } from "./routes/social.ts";
 import { registerSocialIdentityControl } from "./routes/social-identities.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
@@ -98,6 +99,10 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
 
   router.on("POST", "/__test/seed", ({ body }) => {
     const { name } = (body ?? {}) as { name?: string };
+    if (typeof name === "string" && Object.hasOwn(CHILD_SEEDS, name)) {
+      CHILD_SEEDS[name]!(store());
+      return json(204);
+    }
     return typeof name === "string" && loadSpaceSeed(store(), name) ? json(204) : problem(404, "NOT_FOUND", "no such seed");
   });
 
