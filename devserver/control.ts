@@ -6,6 +6,7 @@ import { registerMailLinkControl } from "./routes/mail-links.ts";
 import { registerMemoControl } from "./routes/memos.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { CHILD_SEEDS } from "./routes/child-calendar.ts";
+import { registerAckExportControl } from "./routes/ack-exports.ts";
 import { registerSocialControl } from "./routes/social.ts";
 import { registerSocialIdentityControl } from "./routes/social-identities.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
@@ -150,6 +151,7 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   });
 
   registerSocialControl(router);
+  registerAckExportControl(router);
   registerAgePolicyControl(router);
   registerMemoControl(router);
   registerSocialIdentityControl(router);

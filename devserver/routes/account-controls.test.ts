@@ -103,7 +103,7 @@ describe("sign-in methods", () => {
     const wrong = await call("POST", "/api/v1/me/social-reauth/verify", { challengeId: "challenge-1", code: "000000" }, bearer);
     expect([wrong.status, wrong.body.code]).toEqual([403, "REAUTH_REQUIRED"]);
     const grant = await call("POST", "/api/v1/me/social-reauth/verify", { challengeId: "challenge-1", code: "246810" }, bearer);
-    expect(grant.body).toEqual({ reauthToken: expect.any(String), expiresIn: 300 });
+    expect(grant.body).toEqual({ reauthToken: expect.any(String), expiresIn: 600 });
     return grant.body.reauthToken as string;
   }
 

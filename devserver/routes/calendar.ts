@@ -1,11 +1,10 @@
-import { cursorProblem, decodeCursor, encodeCursor, json, page, type AuthedContext, type Reply, type Router } from "../http.ts";
+import { json, page, type AuthedContext, type Reply, type Router } from "../http.ts";
 import type { Store } from "../store.ts";
 import {
   access,
   accountsOfMembers,
   bodyOf,
   canWrite,
-  checkReauth,
   datesOf,
   fieldInvalid,
   instantsOf,
@@ -17,10 +16,8 @@ import {
   onlyFields,
   person,
   readTime,
-  Refusal,
   refuse,
   remindResult,
-  requireManager,
   requireVersion,
   requireWrite,
   route,
@@ -128,15 +125,6 @@ function rangeOf(ctx: AuthedContext): Range {
   return { from, to, timezone };
 }
 
-function inRange(range: Range) {
-  return (occurrence: OccurrenceRecord) => {
-    const [first, last] = datesOf(occurrence.time, range.timezone);
-    return first <= range.to && last >= range.from;
-  };
-}
-
-const byStart = (a: OccurrenceRecord, b: OccurrenceRecord) => instantsOf(a.time).startsAt.localeCompare(instantsOf(b.time).startsAt);
-
 const PERIOD_PAGE = 100;
 
 /**
@@ -186,11 +174,6 @@ function ackSummary(store: Store, occurrence: OccurrenceRecord): Json {
       : null,
     targets,
   };
-}
-
-function csvField(value: unknown): string {
-  const textValue = String(value ?? "");
-  return /[",\n]/.test(textValue) ? `"${textValue.replace(/"/g, '""')}"` : textValue;
 }
 
 export function registerCalendarRoutes(router: Router): void {
@@ -424,31 +407,5 @@ export function registerCalendarRoutes(router: Router): void {
       truncated: false,
     };
     return page(ctx, waiting, 20, { summary, serverTime: nowIso() });
-  });
-
-  route(router, "POST", "/api/v1/spaces/:spaceId/ack-exports", (ctx) => {
-    const found = access(ctx, ctx.params.spaceId ?? "");
-    requireManager(found);
-    const body = bodyOf(ctx);
-    onlyFields(body, ["from", "to", "reauthToken", "cursor"]);
-    checkReauth(ctx.store, ctx.account, body.reauthToken);
-    const range = { from: String(body.from ?? ""), to: String(body.to ?? ""), timezone: found.space.timezone };
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(range.from) || !/^\d{4}-\d{2}-\d{2}$/.test(range.to) || range.to < range.from) {
-      refuse(422, "FIELD_INVALID", "기간을 확인해 주세요.", { fieldErrors: [{ field: "from", message: "기간을 확인해 주세요." }] });
-    }
-    const rows: string[][] = [];
-    for (const occurrence of [...tables.occurrences(ctx.store).values()].filter((entry) => entry.spaceId === found.space.id).filter(inRange(range)).sort(byStart)) {
-      for (const target of ackSummary(ctx.store, occurrence).targets as Json[]) {
-        rows.push([occurrence.title, instantsOf(occurrence.time).startsAt, String(target.displayName), String(target.state), String(target.acknowledgedAt ?? "")]);
-      }
-    }
-    const offset = decodeCursor(typeof body.cursor === "string" ? body.cursor : null);
-    if (typeof offset === "string") throw new Refusal(cursorProblem(offset));
-    const part = rows.slice(offset, offset + 50);
-    const header = offset === 0 ? "event,startsAt,member,state,acknowledgedAt\n" : "";
-    const csv = header + part.map((row) => row.map(csvField).join(",")).join("\n") + (part.length ? "\n" : "");
-    const headers: Record<string, string> = {};
-    if (offset + 50 < rows.length) headers["X-Next-Cursor"] = encodeCursor(offset + 50);
-    return { status: 200, headers, raw: { contentType: "text/csv; charset=utf-8", data: csv } };
   });
 }

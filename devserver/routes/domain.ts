@@ -255,10 +255,19 @@ export function checkReauth(store: Store, account: Account, reauthToken: unknown
   }
 }
 
+/** How long a re-authentication token is accepted, as the service keeps them. */
+export const REAUTH_LIFETIME_MS = 10 * 60_000;
+
+/** The lifetime of the tokens issued from now on; a test shortens it instead of waiting ten minutes. */
+export function setReauthLifetime(store: Store, ms: number): void {
+  store.table<number>("settings").set("reauthLifetimeMs", ms);
+}
+
 export function issueReauth(store: Store, account: Account): { reauthToken: string; expiresIn: number } {
   const reauthToken = token();
-  tables.reauth(store).set(reauthToken, { accountId: account.id, expiresAt: Date.now() + 300_000 });
-  return { reauthToken, expiresIn: 300 };
+  const lifetime = store.table<number>("settings").get("reauthLifetimeMs") ?? REAUTH_LIFETIME_MS;
+  tables.reauth(store).set(reauthToken, { accountId: account.id, expiresAt: Date.now() + lifetime });
+  return { reauthToken, expiresIn: Math.ceil(lifetime / 1000) };
 }
 
 /* ------------------------------------------------------------------ change signals */

@@ -1,5 +1,6 @@
 import type { Router } from "../http.ts";
 import { registerAccountRoutes } from "./accounts.ts";
+import { registerAckExportRoutes } from "./ack-exports.ts";
 import { registerAgePolicyRoutes } from "./age-policy.ts";
 import { registerAuthRoutes } from "./auth.ts";
 import { registerCalendarRoutes } from "./calendar.ts";
@@ -22,6 +23,7 @@ export function registerRoutes(router: Router): void {
   registerEmailCodeRoutes(router);
   registerSpaceRoutes(router);
   registerCalendarRoutes(router);
+  registerAckExportRoutes(router);
   registerMemoRoutes(router);
   registerPollRoutes(router);
   registerSocialRoutes(router);
