@@ -1,6 +1,6 @@
-import { ui } from "../ui/ui-copy.ts";
-import { placeholderScreen } from "../core/placeholder-screen.ts";
+// The wait for a mailed verification link: this client never starts one, so the sign-in takes over at once.
+import type { RenderScreen } from "../core/screen-context.ts";
 
-// The wait for the mailed verification link.
-
-export const renderVerifyPending = placeholderScreen("renderVerifyPending", () => ui("brand.name"));
+export const renderVerifyPending: RenderScreen = (_view, ctx) => {
+  ctx.navigate("#/login");
+};
