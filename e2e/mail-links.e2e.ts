@@ -60,6 +60,19 @@ test.describe("mail links", () => {
   });
 });
 
+test.describe("the verification wait", () => {
+  test("moves on at once: to the sign-in, or signed in to today", async ({ page, standIn }) => {
+    await page.goto("/#/verify-pending");
+    await started(page);
+    await expect(page).toHaveURL(/#\/login$/);
+    await standIn.signInWeb(EMAIL);
+    await page.goto("about:blank");
+    await page.goto("/#/verify-pending");
+    await started(page);
+    await expect(page).toHaveURL(/#\/today$/);
+  });
+});
+
 test.describe("the mail-link screens at every width, both schemes and both languages", () => {
   const SCREENS = [
     { name: "verify", open: async (request: APIRequestContext) => {

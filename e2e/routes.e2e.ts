@@ -61,7 +61,6 @@ const SIGNED_OUT: Row[] = [
   { address: "#/signup", screen: "renderSignup", title: "가입하기", back: true },
   { address: "#/signup/invite", screen: "renderInvitedSignup", title: "가입하기", back: true },
   { address: "#/signup/social", screen: "renderSocialSignup", title: "가입하기", back: true },
-  { address: "#/verify-pending", screen: "renderVerifyPending", title: "", back: true },
   { address: "#/terms", screen: "renderTerms", title: "이용약관", back: true },
 ];
 
