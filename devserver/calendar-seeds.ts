@@ -1,4 +1,4 @@
-import { addDays, allDay, calendarOf, dateIn, newOccurrence, timed, type TimeInput } from "./routes/domain.ts";
+import { addDays, allDay, calendarOf, dateIn, ensureDemoData, newOccurrence, tables, timed, type CalendarRecord, type TimeInput } from "./routes/domain.ts";
 import type { Account, SpaceRecord, Store } from "./store.ts";
 
 // Schedules the calendar views are tried and measured with: the demo family's spread of kinds
@@ -95,4 +95,29 @@ export function seedMonth(store: Store, space: SpaceRecord, authorId: string, mo
     newOccurrence(store, { spaceId: space.id, calendarId, title: `${titlePrefix} ${index + 1}`, time, createdById: authorId });
   }
   return count;
+}
+
+/**
+ * Beside the family's own calendar, one that only selected people see and one the demo adult may
+ * only read, which holds an event of hers: the form offers two calendars and refuses to save there.
+ */
+export function seedFamilyCalendars(store: Store): void {
+  ensureDemoData(store);
+  const family = [...store.spaces.values()].find((space) => space.preset === "FAMILY");
+  const mina = store.findAccountByLogin("mina@example.com");
+  if (!family || !mina) throw new Error("the demo family is missing");
+  const add = (fields: Omit<CalendarRecord, "id" | "spaceId">): CalendarRecord => {
+    const calendar: CalendarRecord = { id: store.nextId(), spaceId: family.id, ...fields };
+    tables.calendars(store).set(calendar.id, calendar);
+    return calendar;
+  };
+  add({ name: "가족 행사", visibility: "RESTRICTED" });
+  const school = add({ name: "학교 알림", visibility: "SPACE_MEMBERS", access: { [mina.id]: "VIEWER" } });
+  newOccurrence(store, {
+    spaceId: family.id,
+    calendarId: school.id,
+    title: "학교 공지 확인",
+    time: allDay(addDays(dateIn("Asia/Seoul", Date.now()), 8)),
+    createdById: mina.id,
+  });
 }

@@ -26,6 +26,8 @@ import {
   text,
   validZone,
   type Access,
+  type CalendarAccess,
+  type CalendarRecord,
   type Json,
   type OccurrenceRecord,
 } from "./domain.ts";
@@ -83,6 +85,21 @@ export function occurrenceView(ctx: AuthedContext, occurrence: OccurrenceRecord)
     createdAt: occurrence.createdAt,
     updatedAt: occurrence.updatedAt,
   };
+}
+
+const EVENT_LOCATION_MAX = 300;
+const EVENT_NOTE_MAX = 4000;
+const WRITABLE_ACCESS: readonly string[] = ["CONTRIBUTOR", "EDITOR", "MANAGER"];
+
+/** The viewer's level in a calendar: a level set for the account, else the one its role in the space gives. */
+function calendarAccess(ctx: AuthedContext, found: Access, calendar: CalendarRecord): CalendarAccess {
+  if (!canWrite(ctx, found)) return "VIEWER";
+  return calendar.access?.[ctx.account.id] ?? (isManager(found) ? "MANAGER" : "CONTRIBUTOR");
+}
+
+function requireCalendarWrite(ctx: AuthedContext, found: Access, calendarId: string): void {
+  const calendar = tables.calendars(ctx.store).get(calendarId);
+  if (calendar && !WRITABLE_ACCESS.includes(calendarAccess(ctx, found, calendar))) refuse(403, "FORBIDDEN", "이 캘린더에는 일정을 저장할 수 없어요.");
 }
 
 function findOccurrence(ctx: AuthedContext): { found: Access; occurrence: OccurrenceRecord } {
@@ -179,7 +196,6 @@ function ackSummary(store: Store, occurrence: OccurrenceRecord): Json {
 export function registerCalendarRoutes(router: Router): void {
   route(router, "GET", "/api/v1/spaces/:spaceId/calendars", (ctx) => {
     const found = access(ctx, ctx.params.spaceId ?? "");
-    const writable = canWrite(ctx, found);
     const items = [...tables.calendars(ctx.store).values()]
       .filter((calendar) => calendar.spaceId === found.space.id)
       .map((calendar) => ({
@@ -187,7 +203,7 @@ export function registerCalendarRoutes(router: Router): void {
         name: calendar.name,
         status: "ACTIVE",
         canReadContent: true,
-        myAccess: isManager(found) ? "MANAGER" : writable ? "CONTRIBUTOR" : "VIEWER",
+        myAccess: calendarAccess(ctx, found, calendar),
         visibility: calendar.visibility,
       }));
     return json(200, { items });
@@ -210,12 +226,13 @@ export function registerCalendarRoutes(router: Router): void {
     onlyFields(body, ["calendarId", "title", "location", "note", "time", "status", "participantMemberIds"]);
     const calendar = tables.calendars(ctx.store).get(String(body.calendarId ?? ""));
     if (!calendar || calendar.spaceId !== found.space.id) refuse(422, "FIELD_INVALID", "캘린더를 확인해 주세요.", { fieldErrors: [{ field: "calendarId", message: "캘린더를 확인해 주세요." }] });
+    requireCalendarWrite(ctx, found, calendar.id);
     const occurrence = newOccurrence(ctx.store, {
       spaceId: found.space.id,
       calendarId: calendar.id,
       title: text(body, "title", { required: true, max: 150 }),
-      location: text(body, "location", { max: 200 }),
-      note: text(body, "note", { max: 2000, trim: false }),
+      location: text(body, "location", { max: EVENT_LOCATION_MAX }),
+      note: text(body, "note", { max: EVENT_NOTE_MAX, trim: false }),
       time: readTime(body.time),
       createdById: ctx.account.id,
       participantAccountIds: accountsOfMembers(ctx.store, found.space.id, body.participantMemberIds, "participantMemberIds"),
@@ -230,11 +247,12 @@ export function registerCalendarRoutes(router: Router): void {
     const { found, occurrence } = findOccurrence(ctx);
     if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "이 일정을 바꿀 수 없어요.");
     requireVersion(ctx, occurrence.version);
+    requireCalendarWrite(ctx, found, occurrence.calendarId);
     const body = bodyOf(ctx);
     onlyFields(body, ["title", "location", "note", "time", "participantMemberIds"]);
     if ("title" in body) occurrence.title = text(body, "title", { required: true, max: 150 });
-    if ("location" in body) occurrence.location = text(body, "location", { max: 200 });
-    if ("note" in body) occurrence.note = text(body, "note", { max: 2000, trim: false });
+    if ("location" in body) occurrence.location = text(body, "location", { max: EVENT_LOCATION_MAX });
+    if ("note" in body) occurrence.note = text(body, "note", { max: EVENT_NOTE_MAX, trim: false });
     if ("time" in body) occurrence.time = readTime(body.time);
     if ("participantMemberIds" in body) {
       occurrence.participantAccountIds = accountsOfMembers(ctx.store, found.space.id, body.participantMemberIds, "participantMemberIds");

@@ -28,11 +28,15 @@ export interface MemberMeta {
   joinedAt: string;
 }
 
+export type CalendarAccess = "VIEWER" | "CONTRIBUTOR" | "EDITOR" | "MANAGER";
+
 export interface CalendarRecord {
   id: string;
   spaceId: string;
   name: string;
   visibility: "SPACE_MEMBERS" | "RESTRICTED";
+  /** Per-account levels that stand in place of the one the space role gives. */
+  access?: Record<string, CalendarAccess>;
 }
 
 export interface Activity {

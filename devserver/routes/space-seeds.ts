@@ -1,5 +1,6 @@
 import { token, type Role, type SpaceRecord, type Store } from "../store.ts";
 import { memberMeta, tables, type InvitationRecord } from "./domain.ts";
+import { seedFamilyCalendars } from "../calendar-seeds.ts";
 
 // Named data sets of spaces, members and invitations that a test loads into the stand-in after a reset.
 
@@ -110,6 +111,7 @@ export const SPACE_SEEDS: Readonly<Record<string, (store: Store) => void>> = Obj
   "suspended-page": suspendedPage,
   invitations,
   guest,
+  calendars: seedFamilyCalendars,
 });
 
 /** Loads a named seed; false when there is none of that name. */

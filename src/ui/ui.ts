@@ -76,7 +76,7 @@ export function setBusy(target: HTMLButtonElement, busy: boolean, busyLabel?: st
 
 /* ------------------------------------------------------------------- fields */
 
-export type FieldControl = HTMLInputElement | HTMLSelectElement;
+export type FieldControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 export interface FieldApi<T extends FieldControl = FieldControl> {
   readonly root: HTMLDivElement;
@@ -156,6 +156,27 @@ export function textField(options: TextFieldOptions): FieldApi<HTMLInputElement>
   });
   // The current value, not the default one: the control counts as changed from the start.
   if (options.value !== null && options.value !== undefined) input.value = String(options.value);
+  return assembleField(input, options);
+}
+
+export interface TextAreaOptions {
+  readonly label: string;
+  readonly name: string;
+  readonly rows?: number;
+  readonly hint?: string;
+  readonly required?: boolean;
+  readonly maxlength?: number;
+}
+
+/** A multi-line text field built like the one-line ones: label, control, hint and error line. */
+export function textAreaField(options: TextAreaOptions): FieldApi<HTMLTextAreaElement> {
+  const input = el("textarea", {
+    id: uniqueId(`f-${options.name}`),
+    name: options.name,
+    rows: options.rows,
+    maxlength: options.maxlength,
+    required: options.required === true,
+  });
   return assembleField(input, options);
 }
 
