@@ -245,8 +245,9 @@ export function registerCalendarRoutes(router: Router): void {
 
   route(router, "PUT", "/api/v1/spaces/:spaceId/occurrences/:occurrenceId", (ctx) => {
     const { found, occurrence } = findOccurrence(ctx);
-    if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "이 일정을 바꿀 수 없어요.");
+    // A stale version is told first: an event cancelled since it was read answers 412, as any change since would.
     requireVersion(ctx, occurrence.version);
+    if (!canEditOccurrence(ctx, found, occurrence)) refuse(403, "FORBIDDEN", "이 일정을 바꿀 수 없어요.");
     requireCalendarWrite(ctx, found, occurrence.calendarId);
     const body = bodyOf(ctx);
     onlyFields(body, ["title", "location", "note", "time", "participantMemberIds"]);

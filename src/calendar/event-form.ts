@@ -225,8 +225,10 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
   }
 
   function openMemberNames(): void {
-    const list = el("ul", { class: "vx-plain-list" }, memberNames.map((name) => el("li", { text: name })));
-    closeWithScreen(ctx.signal, openDialog({ title: pending("form.scope_members_title", { count: memberNames.length }), content: list, compact: true, closeOnBackdrop: true }));
+    const dialogTitle = pending("form.scope_members_title", { count: memberNames.length });
+    // A long list scrolls: it takes the focus itself so the keyboard can scroll it.
+    const list = el("ul", { class: "vx-plain-list", tabindex: 0, "aria-label": dialogTitle }, memberNames.map((name) => el("li", { text: name })));
+    closeWithScreen(ctx.signal, openDialog({ title: dialogTitle, content: list, compact: true, closeOnBackdrop: true }));
   }
 
   function updateMoreHint(): void {
