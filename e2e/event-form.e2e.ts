@@ -1,16 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
-import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { expect, started, test, type LoggedRequest, type StandIn } from "./support/fixtures.ts";
+import { noSeriousViolations } from "./support/accessibility.ts";
 
 const ADULT = "mina@example.com";
-
-interface Logged {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
 
 interface Occurrence {
   id: string;
@@ -69,17 +62,9 @@ async function adultApi(request: APIRequestContext) {
   };
 }
 
-async function writes(standIn: StandIn, method: "POST" | "PUT"): Promise<Logged[]> {
+async function writes(standIn: StandIn, method: "POST" | "PUT"): Promise<LoggedRequest[]> {
   const path = method === "POST" ? /^\/api\/v1\/spaces\/\d+\/events$/ : /^\/api\/v1\/spaces\/\d+\/occurrences\/\d+$/;
-  return ((await standIn.requests()) as Logged[]).filter((entry) => entry.method === method && path.test(entry.path));
-}
-
-async function noSeriousViolations(page: Page, where: string): Promise<void> {
-  const scan = new AxeBuilder({ page }).include("#view");
-  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
-  const result = await scan.analyze();
-  const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), where).toEqual([]);
+  return (await standIn.requests()).filter((entry) => entry.method === method && path.test(entry.path));
 }
 
 /** Opens the client at an address, signed in, with the browser's clock fixed at `now` when given. */
@@ -451,7 +436,7 @@ test.describe("failures and conflicts", () => {
     const api = await adultApi(request);
     await openAt(page, standIn, `#/spaces/${api.family.id}/occurrences/041/edit`);
     await expect(page.getByText("이 일정을 열 수 없어요.")).toBeVisible();
-    const reads = ((await standIn.requests()) as Logged[]).filter((entry) => entry.path.includes("/occurrences/"));
+    const reads = (await standIn.requests()).filter((entry) => entry.path.includes("/occurrences/"));
     expect(reads).toHaveLength(0);
   });
 });

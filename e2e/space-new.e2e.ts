@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { noSeriousViolations } from "./support/accessibility.ts";
 
 const OWNER = "mina@example.com";
 
@@ -28,14 +28,6 @@ async function sharedNames(page: Page): Promise<string[]> {
   const answer = await page.request.get("/api/v1/me/spaces?limit=50");
   const body = (await answer.json()) as { items: { name: string; kind: string }[] };
   return body.items.filter((space) => space.kind === "GROUP").map((space) => space.name);
-}
-
-async function noSeriousViolations(page: Page, where: string): Promise<void> {
-  const scan = new AxeBuilder({ page }).include("#view");
-  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
-  const result = await scan.analyze();
-  const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), where).toEqual([]);
 }
 
 const nameField = (page: Page) => page.getByRole("textbox", { name: "공간 이름" });

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { noSeriousViolations } from "./support/accessibility.ts";
 
 const OWNER = "mina@example.com";
 const ADMIN = "jun@example.com";
@@ -58,14 +58,6 @@ async function calls(standIn: StandIn, method: string, path: RegExp): Promise<Lo
 }
 
 /** Scans the screen and any open dialog; the shell around them has its own scans. */
-async function noSeriousViolations(page: Page): Promise<void> {
-  const scan = new AxeBuilder({ page }).include("#view");
-  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
-  const result = await scan.analyze();
-  const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
-}
-
 const dialog = (page: Page) => page.getByRole("dialog");
 
 /** Lets the next such write reach the stand-in and be applied, then loses its answer on the way back. */

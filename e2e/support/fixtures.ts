@@ -8,11 +8,19 @@ export const APP_ORIGINS = {
   ios: `http://${E2E_HOST}:${E2E_PORTS.ios}`,
 } as const;
 
+/** One request as the stand-in logged it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
 export interface StandIn {
   reset(): Promise<void>;
   /** Signs the browser context in with a web session cookie. */
   signInWeb(email: string): Promise<void>;
-  requests(): Promise<{ method: string; path: string; headers: Record<string, string>; body: unknown }[]>;
+  requests(): Promise<LoggedRequest[]>;
   fault(fault: Fault): Promise<void>;
   pushSignal(signal: Record<string, unknown>, email?: string): Promise<number>;
   dropFeeds(): Promise<void>;
