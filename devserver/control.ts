@@ -40,6 +40,21 @@ function signInPage(current: Store): string {
   return `<!doctype html><html lang="en"><meta charset="utf-8"><title>Stand-in sign-in</title><body style="font-family:sans-serif;max-width:32rem;margin:3rem auto;line-height:1.6"><h1>Sign a browser in</h1><p>The stand-in service's own page for trying the client: it starts a web session for a demo account and opens the client.</p>${rows}</body></html>`;
 }
 
+/** The sent mail, newest first, with its codes and links, for a person trying the client by hand. */
+function outboxPage(current: Store): string {
+  const rows = [...current.mail]
+    .reverse()
+    .map((mail) => {
+      const what = mail.code ? `<code>${escapeHtml(mail.code)}</code>` : mail.link ? `<a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a>` : "";
+      return `<tr><td>${escapeHtml(mail.sentAt)}</td><td>${escapeHtml(mail.to)}</td><td>${escapeHtml(mail.kind)}</td><td>${what}</td></tr>`;
+    })
+    .join("\n");
+  const table = rows
+    ? `<table><thead><tr><th>Sent</th><th>To</th><th>Kind</th><th>Code or link</th></tr></thead><tbody>${rows}</tbody></table>`
+    : "<p>No mail sent yet.</p>";
+  return `<!doctype html><html lang="en"><meta charset="utf-8"><title>Stand-in outbox</title><body style="font-family:sans-serif;max-width:56rem;margin:3rem auto;line-height:1.6"><h1>Sent mail</h1><p>Every code and link the stand-in service mailed, newest first. Reload to see new mail.</p>${table}</body></html>`;
+}
+
 /**
  * The test-control interface under /__test/: reset, sign a browser in, read the request log and
  * sent mail, drive the feed and script faults. Mounted only for tests and development.
@@ -64,7 +79,7 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
     return json(200, store().userView(account), { "Set-Cookie": sessionCookie(sessionId) });
   });
 
-  // Until the client has its own sign-in screen, a person trying the client signs in here.
+  // For tests: signs a browser in without a password.
   router.on("GET", "/__test/sign-in", () => ({
     status: 200,
     raw: { contentType: "text/html; charset=utf-8", data: signInPage(store()) },
@@ -91,6 +106,10 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   });
 
   router.on("GET", "/__test/mail", () => json(200, store().mail));
+  router.on("GET", "/__test/outbox", () => ({
+    status: 200,
+    raw: { contentType: "text/html; charset=utf-8", data: outboxPage(store()) },
+  }));
 
   // Every cursor handed out so far is refused from now on, as after the service's ten minutes.
   router.on("POST", "/__test/cursors/expire", () => {

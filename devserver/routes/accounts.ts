@@ -1,4 +1,5 @@
 import { json, problem, type AuthedContext, type Router } from "../http.ts";
+import { codeAddress } from "./email-codes.ts";
 import { endAllSessions } from "../session.ts";
 import { token, type Account, type Store } from "../store.ts";
 import {
@@ -92,24 +93,68 @@ function findConsent(ctx: AuthedContext, spaceId: string): ConsentRecord {
   return consent;
 }
 
+/** What every registration carries beside its proof: the name, the editions, the residence and age, and the address or invitation. */
+export const REGISTRATION_FIELDS = [
+  "displayName",
+  "termsVersion",
+  "privacyVersion",
+  "residenceCountry",
+  "residenceSubdivision",
+  "ageBand",
+  "agePolicyVersion",
+  "localAdultConfirmed",
+  "guardianPermissionConfirmed",
+  "inviteToken",
+  "email",
+  "timezone",
+] as const;
+
+/**
+ * The address a registration is for: the invited one, or the typed one, never both. The age
+ * statement must be the one of the band: an adult's own, or a teen's guardian permission.
+ */
+export function registrationAddress(store: Store, body: Json): string {
+  if (body.inviteToken !== undefined && body.email !== undefined) refuse(400, "REQUEST_INVALID", "초대 가입에는 이메일을 보내지 않아요.");
+  text(body, "termsVersion", { required: true, max: 80 });
+  text(body, "privacyVersion", { required: true, max: 80 });
+  text(body, "agePolicyVersion", { required: true, max: 80 });
+  text(body, "residenceCountry", { required: true, max: 2 });
+  const adult = body.ageBand === "AGE_19_PLUS";
+  const statement = adult ? "localAdultConfirmed" : "guardianPermissionConfirmed";
+  const other = adult ? "guardianPermissionConfirmed" : "localAdultConfirmed";
+  if (body[statement] !== true) fieldInvalid(statement, "가입 자격을 확인해 주세요.");
+  if (body[other] !== undefined) refuse(400, "REQUEST_INVALID", "요청 형식이 올바르지 않아요.");
+  return codeAddress(store, body.inviteToken, body.email);
+}
+
+/** A new account with its personal space; a teen band makes a teen account. */
+export function createAccount(store: Store, body: Json, email: string, password: string | null): Account {
+  const displayName = text(body, "displayName", { required: true, max: 80 });
+  const account = store.addAccount({
+    email,
+    displayName,
+    password: password ?? "",
+    passwordAvailable: password !== null,
+    accountType: body.ageBand === "AGE_19_PLUS" ? "ADULT" : "TEEN",
+    timezone: typeof body.timezone === "string" && body.timezone !== "" ? body.timezone : "Asia/Seoul",
+  });
+  store.addSpace({ name: "내 일정", kind: "PERSONAL", preset: null, timezone: account.timezone, members: [[account.id, "OWNER"]] });
+  return account;
+}
+
 export function registerAccountRoutes(router: Router): void {
   openRoute(router, "POST", "/api/v1/auth/registrations/verified", (ctx) => {
     const body = bodyOf(ctx);
+    onlyFields(body, [...REGISTRATION_FIELDS, "password", "emailProof"]);
     const proof = typeof body.emailProof === "string" ? emailProofs(ctx.store).get(body.emailProof) : undefined;
-    if (!proof) refuse(409, "CHALLENGE_INVALID", "메일 확인이 만료되었어요. 코드를 다시 받아 주세요.");
-    if (ctx.store.findAccountByLogin(proof.email)) refuse(409, "EMAIL_TAKEN", "이미 가입한 이메일이에요.");
-    const displayName = text(body, "displayName", { required: true, max: 40 });
+    // A spent or unknown proof names its field, so the client can ask for a new code.
+    if (!proof) fieldInvalid("emailProof", "메일 확인이 만료되었어요. 코드를 다시 받아 주세요.");
+    const email = registrationAddress(ctx.store, body);
+    if (email !== proof.email) fieldInvalid("emailProof", "인증한 이메일과 달라요.");
+    if (ctx.store.findAccountByLogin(email)) refuse(409, "EMAIL_REGISTRATION_UNAVAILABLE", "이 이메일로 새 계정을 만들 수 없어요.");
     const password = passwordOf(body, "password");
-    const teen = typeof body.ageBand === "string" && body.ageBand !== "AGE_19_PLUS";
-    const account = ctx.store.addAccount({
-      email: proof.email,
-      displayName,
-      password,
-      accountType: teen ? "TEEN" : "ADULT",
-      timezone: typeof body.timezone === "string" ? body.timezone : "Asia/Seoul",
-    });
+    const account = createAccount(ctx.store, body, email, password);
     emailProofs(ctx.store).delete(String(body.emailProof));
-    ctx.store.addSpace({ name: "내 일정", kind: "PERSONAL", preset: null, timezone: account.timezone, members: [[account.id, "OWNER"]] });
     return json(201, { id: account.id, email: account.email });
   });
 

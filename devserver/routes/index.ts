@@ -11,6 +11,7 @@ import { registerMemoRoutes } from "./memos.ts";
 import { registerPollRoutes } from "./polls.ts";
 import { registerSocialRoutes } from "./social.ts";
 import { registerSocialIdentityRoutes } from "./social-identities.ts";
+import { registerSocialSignupRoutes } from "./social-signup.ts";
 import { registerSpaceRoutes } from "./spaces.ts";
 
 /** Every area's routes; each area keeps its own module. */
@@ -28,4 +29,5 @@ export function registerRoutes(router: Router): void {
   registerPollRoutes(router);
   registerSocialRoutes(router);
   registerSocialIdentityRoutes(router);
+  registerSocialSignupRoutes(router);
 }

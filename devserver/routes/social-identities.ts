@@ -12,7 +12,7 @@ import { bodyOf, checkReauth, issueReauth, onlyFields, openRoute, refuse, route 
 /** Grants proven through Kakao itself, which alone may unlink Kakao. */
 const kakaoProofs = (store: Store) => store.table<true>("kakaoReauthProofs");
 /** The mailbox challenge of a pending social sign-up, by its sign-up token. */
-const signupCodes = (store: Store) => store.table<string>("socialSignupCodes");
+export const signupCodes = (store: Store) => store.table<string>("socialSignupCodes");
 
 function linksOf(store: Store, account: Account): Set<string> {
   const links = socialTables.links(store);

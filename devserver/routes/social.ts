@@ -73,7 +73,7 @@ export function socialScenario(store: Store): SocialScenario {
 const challengeOf = (verifier: string) => createHash("sha256").update(verifier, "utf8").digest("base64url");
 
 /** The Android build runs on an origin of its own; the web build shares the API's. */
-function fromAndroid(ctx: RouteContext): boolean {
+export function fromAndroid(ctx: RouteContext): boolean {
   const origin = ctx.headers.origin;
   return typeof origin === "string" && origin !== ctx.url.origin;
 }
@@ -98,7 +98,8 @@ function returnTo(flow: Flow, code: string): Reply {
   return { status: 302, headers: { Location: `${page}#social=${code}&challenge=${flow.challenge}` } };
 }
 
-function signIn(ctx: RouteContext, account: Account, android: boolean, installationId: unknown): Reply {
+/** A finished social step signs in: the web gets its session cookie, the Android app its tokens. */
+export function signIn(ctx: RouteContext, account: Account, android: boolean, installationId: unknown): Reply {
   if (!android) {
     const sessionId = startWebSession(ctx.store, account);
     return json(200, { status: "SIGNED_IN", user: ctx.store.userView(account) }, { "Set-Cookie": sessionCookie(sessionId) });
