@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ScreenContext } from "../core/screen-context.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { drawScreen } from "../core/screen-context.fixture.ts";
 import { control } from "../core/stand-in.fixture.ts";
 import { apiClient } from "../core/state.ts";
 import { clearAccountState, v3 } from "../core/v3-state.ts";
@@ -7,29 +7,7 @@ import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { renderLogin, renderMatchedLink } from "./auth.ts";
 
-interface Drawn {
-  view: HTMLElement;
-  navigate: ReturnType<typeof vi.fn>;
-  leave(): void;
-}
-
-/** A screen drawn as the router would, with a context the test ends itself. */
-function draw(render: (view: HTMLElement, ctx: ScreenContext) => unknown, path: string): Drawn {
-  const lifetime = new AbortController();
-  const navigate = vi.fn();
-  const ctx = {
-    navigate,
-    signal: lifetime.signal,
-    path,
-    spaceId: null,
-    isCurrent: () => !lifetime.signal.aborted,
-    setLanguageRender: vi.fn(),
-  } as unknown as ScreenContext;
-  const view = document.createElement("div");
-  document.body.append(view);
-  render(view, ctx);
-  return { view, navigate, leave: () => lifetime.abort() };
-}
+const draw = drawScreen;
 
 const field = (view: HTMLElement, name: string) => view.querySelector<HTMLInputElement>(`input[name='${name}']`)!;
 const errorLine = (view: HTMLElement) => view.querySelector<HTMLElement>(".vx-login-form > [role='alert']")!;
