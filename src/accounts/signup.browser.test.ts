@@ -169,7 +169,7 @@ describe("sign-up by e-mail", () => {
       const ticked = input(screen.view, kind).checked;
       expect(fieldError(input(screen.view, kind)).hidden).toBe(ticked);
     }
-    if (fields.statement === false) expect(errorLine(screen.view).textContent).toBe("가입 자격 확인 항목을 확인하세요.");
+    if ("statement" in fields) expect(errorLine(screen.view).textContent).toBe("가입 자격 확인 항목을 확인하세요.");
     expect(await sent("/api/v1/auth/registrations/verified")).toEqual([]);
   });
 

@@ -1,0 +1,130 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
+import { answerProviders, setScenario } from "./support/social.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+
+const PASSWORD = "a-new-password";
+
+const lastMail = async (request: APIRequestContext) =>
+  ((await (await request.get(`${E2E_API_ORIGIN}/__test/mail`)).json()) as { to: string; kind: string; code?: string; link?: string }[]).at(-1)!;
+
+const secureItems = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nativeHost: { secureItems(): Record<string, string> } }).__nativeHost.secureItems());
+
+async function passGate(page: Page, band = "AGE_19_PLUS"): Promise<void> {
+  await page.getByLabel("거주 국가 또는 지역").selectOption("KR");
+  await page.getByLabel("현재 만 나이").selectOption(band);
+  await page.getByRole("button", { name: "계속" }).click();
+  await expect(page.locator("form.vx-signup-form")).toBeVisible();
+}
+
+/** Sends the code, reads it from the stand-in's mailbox and confirms it. */
+async function proveMailbox(page: Page, request: APIRequestContext, address: string | null): Promise<void> {
+  if (address !== null) await page.getByLabel("이메일", { exact: true }).fill(address);
+  const submit = page.locator("form.vx-signup-form > button[type=submit]");
+  await expect(submit).toBeDisabled();
+  await page.getByRole("button", { name: "인증 코드 받기" }).click();
+  await expect(page.getByText("이메일로 보낸 여섯 자리 코드를 입력하세요.")).toBeVisible();
+  await page.getByLabel("이메일 인증 코드").fill((await lastMail(request)).code!);
+  await page.getByRole("button", { name: "이메일 인증하기" }).click();
+  await expect(page.getByText("이메일 인증을 마쳤어요.")).toBeVisible();
+  await expect(submit).toBeEnabled();
+}
+
+async function fillDetails(page: Page, name: string, withPassword = true): Promise<void> {
+  await page.getByLabel("이름", { exact: false }).first().fill(name);
+  if (withPassword) {
+    await page.getByLabel("비밀번호", { exact: false }).first().fill(PASSWORD);
+    await page.getByLabel("비밀번호 확인").fill(PASSWORD);
+  }
+  await page.locator("input[name=registrationPermission]").check();
+  await page.locator("input[name=terms]").check();
+  await page.locator("input[name=privacy]").check();
+}
+
+/** An invitation to the demo family, made by its owner through the service; answers the mailed link. */
+async function invite(request: APIRequestContext, email: string): Promise<string> {
+  await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: "mina@example.com" } });
+  const csrf = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/auth/csrf`)).json()) as { headerName: string; token: string };
+  const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/spaces`)).json()) as { items: { id: string; preset: string | null }[] };
+  const family = spaces.items.find((space) => space.preset === "FAMILY")!;
+  const made = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/invitations`, {
+    headers: { [csrf.headerName]: csrf.token, "Idempotency-Key": crypto.randomUUID() },
+    data: { email, role: "MEMBER" },
+  });
+  expect(made.status()).toBe(201);
+  return (await lastMail(request)).link!;
+}
+
+test.describe("sign-up on the web", () => {
+  test("by e-mail: gate, mailed code, form, automatic sign-in, today", async ({ page, request, standIn }) => {
+    await page.goto("/#/signup");
+    await started(page);
+    await passGate(page);
+    await proveMailbox(page, request, "new-person@example.com");
+    await fillDetails(page, "새 사람");
+    await page.getByRole("button", { name: "이메일로 가입하기" }).click();
+    await expect(page).toHaveURL(/#\/today$/);
+    await expect(page.locator("#view [data-screen=renderToday]")).toBeVisible();
+    const sent = await standIn.requests();
+    const registration = sent.find((entry) => entry.path === "/api/v1/auth/registrations/verified")!;
+    expect(registration.body).toMatchObject({ email: "new-person@example.com", localAdultConfirmed: true, timezone: expect.any(String) });
+  });
+
+  test("through an invitation: no address asked, the code goes to the invited one, and the invitation opens after", async ({ page, context, request, standIn }) => {
+    const link = await invite(context.request, "invited@example.com");
+    await context.clearCookies();
+    await page.goto(link);
+    await started(page);
+    await open(page, "#/signup/invite");
+    await expect(page.locator("[data-screen=renderInvitedSignup] form.vx-signup-gate")).toBeVisible();
+    await passGate(page);
+    await expect(page.getByLabel("이메일", { exact: true })).toHaveCount(0);
+    await proveMailbox(page, request, null);
+    await fillDetails(page, "초대받은 사람");
+    await page.getByRole("button", { name: "이메일로 가입하기" }).click();
+    await expect(page).toHaveURL(/#\/invite$/);
+    const sent = await standIn.requests();
+    for (const path of ["/api/v1/auth/registration-email/code", "/api/v1/auth/registrations/verified"]) {
+      const body = sent.find((entry) => entry.path === path)!.body as Record<string, unknown>;
+      expect(body.inviteToken, path).toEqual(expect.any(String));
+      expect(body, path).not.toHaveProperty("email");
+    }
+    expect(await lastMail(request)).toMatchObject({ to: "invited@example.com", kind: "registration-code" });
+  });
+
+  test("with a provider: the provider knows no account, the sign-up form follows and signs in", async ({ page, context }) => {
+    await answerProviders(context);
+    await setScenario(page, { login: "SIGNUP_REQUIRED", email: "provider-person@example.com", emailVerified: true });
+    await page.goto("/#/login");
+    await started(page);
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Google로 시작하기" }).click();
+    const popup = await popupOpened;
+    await popup.locator("#approve").click();
+    await expect(page).toHaveURL(/#\/signup\/social$/);
+    await expect(page.getByRole("link", { name: "이미 계정이 있나요? 이메일로 연결" })).toBeVisible();
+    await passGate(page);
+    await expect(page.getByLabel("이메일", { exact: true })).toHaveValue("provider-person@example.com");
+    await fillDetails(page, "소셜 사람", false);
+    await page.getByRole("button", { name: "가입하기", exact: true }).click();
+    await expect(page).toHaveURL(/#\/today$/);
+  });
+});
+
+test.describe("sign-up in the Android app", () => {
+  test("by e-mail, with the installation key in the bodies and the tokens in the secure store", async ({ page, request, standIn }) => {
+    await asApp(page, { platform: "android", plugins: { App: ["getLaunchUrl"] } });
+    await page.goto(`${APP_ORIGINS.android}/#/signup`);
+    await started(page);
+    await passGate(page);
+    await proveMailbox(page, request, "android-person@example.com");
+    await fillDetails(page, "앱 사람");
+    await page.getByRole("button", { name: "이메일로 가입하기" }).click();
+    await expect(page).toHaveURL(/#\/today$/);
+    const items = await secureItems(page);
+    expect(items["velkofield.refresh_token"]).toBeTruthy();
+    const token = (await standIn.requests()).find((entry) => entry.path === "/api/v1/auth/native/token")!;
+    expect(token.body).toEqual({ email: "android-person@example.com", password: PASSWORD, installationId: items["velkofield.installation_key"] });
+  });
+});
