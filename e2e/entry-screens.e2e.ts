@@ -5,7 +5,6 @@ import { answerProviders, setScenario } from "./support/social.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const WIDTHS = [390, 800, 1280];
-const CONTINUE = { ko: "계속", en: "Continue" };
 const GOOGLE = { ko: "Google로 시작하기", en: "Continue with Google" };
 
 /** Serious or critical findings, but for the provider's own brand colours, which its rules fix. */
@@ -19,6 +18,8 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 async function shoot(page: Page, name: string, language: string, colorScheme: string): Promise<void> {
+  // The e2e build's own provider buttons stand over the page; they are no part of these screens.
+  await page.addStyleTag({ content: "#e2e-social { display: none !important; }" });
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 900 });
     await page.screenshot({ path: `test-results/entry-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
@@ -47,7 +48,7 @@ for (const language of ["ko", "en"] as const) {
       await shoot(page, "signup-gate", language, colorScheme);
       await page.locator("select[name=residenceCountry]").selectOption("KR");
       await page.locator("select[name=ageBand]").selectOption("AGE_16_18");
-      await page.getByRole("button", { name: CONTINUE[language] }).click();
+      await page.locator("form.vx-signup-gate button[type=submit]").click();
       await expect(page.locator("form.vx-signup-form")).toBeVisible();
       await page.locator("form.vx-signup-form > button[type=submit]").evaluate((submit) => ((submit as HTMLButtonElement).disabled = false));
       await page.locator("form.vx-signup-form > button[type=submit]").click();

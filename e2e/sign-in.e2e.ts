@@ -11,8 +11,8 @@ const secureItems = (page: Page) =>
 async function signIn(page: Page, identifier: string, password: string): Promise<void> {
   const method = page.locator(".vx-login-email");
   if (!(await method.evaluate((details) => (details as HTMLDetailsElement).open))) await method.locator("summary").click();
-  await page.getByLabel("이메일 또는 가족 로그인 ID").fill(identifier);
-  await page.getByLabel("비밀번호", { exact: true }).fill(password);
+  await page.locator(".vx-login-form input[name=email]").fill(identifier);
+  await page.locator(".vx-login-form input[name=password]").fill(password);
   await page.locator(".vx-login-form").getByRole("button", { name: "로그인" }).click();
 }
 
@@ -41,7 +41,6 @@ test.describe("sign-in on the web", () => {
   const REFUSED = "로그인이 불가능합니다.";
   const VERIFY = "가입한 이메일의 인증 링크를 먼저 열어 주세요. 메일이 없다면 ‘비밀번호 찾기 · 계정 복구’에서 새 링크를 받을 수 있어요.";
   const FAILURES = [
-    { name: "no connection", fault: { drop: "before" as const }, text: UNAVAILABLE },
     { name: "503", fault: { status: 503 }, text: UNAVAILABLE },
     { name: "401", fault: { status: 401, body: { code: "INVALID_CREDENTIALS" } }, text: REFUSED },
     { name: "an unverified address", fault: { status: 403, body: { code: "EMAIL_VERIFICATION_REQUIRED" } }, text: VERIFY },
@@ -53,11 +52,15 @@ test.describe("sign-in on the web", () => {
     await page.goto("/#/login");
     await started(page);
     const errorLine = page.locator(".vx-login-form > [role=alert]");
+    // The browser itself resends a request whose connection dropped, so no connection is played in the page.
+    await page.route("**/api/v1/auth/web/session", (route) => route.abort("connectionfailed"), { times: 1 });
+    await signIn(page, ADULT, DEMO_PASSWORD);
+    await expect(errorLine).toHaveText(UNAVAILABLE);
     for (const { name, fault, text } of FAILURES) {
       await standIn.fault({ method: "POST", path: "/api/v1/auth/web/session", times: 1, ...fault });
       await signIn(page, ADULT, DEMO_PASSWORD);
       await expect(errorLine, name).toHaveText(text);
-      await expect(page.getByLabel("비밀번호", { exact: true })).toHaveValue(DEMO_PASSWORD);
+      await expect(page.locator(".vx-login-form input[name=password]")).toHaveValue(DEMO_PASSWORD);
     }
     await signIn(page, ADULT, DEMO_PASSWORD);
     await expect(page).toHaveURL(/#\/today$/);

@@ -12,30 +12,30 @@ const secureItems = (page: Page) =>
   page.evaluate(() => (window as unknown as { __nativeHost: { secureItems(): Record<string, string> } }).__nativeHost.secureItems());
 
 async function passGate(page: Page, band = "AGE_19_PLUS"): Promise<void> {
-  await page.getByLabel("거주 국가 또는 지역").selectOption("KR");
-  await page.getByLabel("현재 만 나이").selectOption(band);
+  await page.locator("select[name=residenceCountry]").selectOption("KR");
+  await page.locator("select[name=ageBand]").selectOption(band);
   await page.getByRole("button", { name: "계속" }).click();
   await expect(page.locator("form.vx-signup-form")).toBeVisible();
 }
 
 /** Sends the code, reads it from the stand-in's mailbox and confirms it. */
 async function proveMailbox(page: Page, request: APIRequestContext, address: string | null): Promise<void> {
-  if (address !== null) await page.getByLabel("이메일", { exact: true }).fill(address);
+  if (address !== null) await page.locator("form.vx-signup-form input[name=email]").fill(address);
   const submit = page.locator("form.vx-signup-form > button[type=submit]");
   await expect(submit).toBeDisabled();
   await page.getByRole("button", { name: "인증 코드 받기" }).click();
   await expect(page.getByText("이메일로 보낸 여섯 자리 코드를 입력하세요.")).toBeVisible();
-  await page.getByLabel("이메일 인증 코드").fill((await lastMail(request)).code!);
+  await page.locator("input[name=registrationEmailCode]").fill((await lastMail(request)).code!);
   await page.getByRole("button", { name: "이메일 인증하기" }).click();
   await expect(page.getByText("이메일 인증을 마쳤어요.")).toBeVisible();
   await expect(submit).toBeEnabled();
 }
 
 async function fillDetails(page: Page, name: string, withPassword = true): Promise<void> {
-  await page.getByLabel("이름", { exact: false }).first().fill(name);
+  await page.locator("input[name=displayName]").fill(name);
   if (withPassword) {
-    await page.getByLabel("비밀번호", { exact: false }).first().fill(PASSWORD);
-    await page.getByLabel("비밀번호 확인").fill(PASSWORD);
+    await page.locator("input[name=password]").fill(PASSWORD);
+    await page.locator("input[name=passwordConfirm]").fill(PASSWORD);
   }
   await page.locator("input[name=registrationPermission]").check();
   await page.locator("input[name=terms]").check();
@@ -46,14 +46,15 @@ async function fillDetails(page: Page, name: string, withPassword = true): Promi
 async function invite(request: APIRequestContext, email: string): Promise<string> {
   await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: "mina@example.com" } });
   const csrf = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/auth/csrf`)).json()) as { headerName: string; token: string };
-  const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/spaces`)).json()) as { items: { id: string; preset: string | null }[] };
+  const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces`)).json()) as { items: { id: string; preset: string | null }[] };
   const family = spaces.items.find((space) => space.preset === "FAMILY")!;
   const made = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/invitations`, {
     headers: { [csrf.headerName]: csrf.token, "Idempotency-Key": crypto.randomUUID() },
     data: { email, role: "MEMBER" },
   });
   expect(made.status()).toBe(201);
-  return (await lastMail(request)).link!;
+  // The token, whichever way the mailed link writes its fragment.
+  return /invite[=/]([^&/]+)$/.exec((await lastMail(request)).link!)![1]!;
 }
 
 test.describe("sign-up on the web", () => {
@@ -72,14 +73,14 @@ test.describe("sign-up on the web", () => {
   });
 
   test("through an invitation: no address asked, the code goes to the invited one, and the invitation opens after", async ({ page, context, request, standIn }) => {
-    const link = await invite(context.request, "invited@example.com");
+    const token = await invite(context.request, "invited@example.com");
     await context.clearCookies();
-    await page.goto(link);
+    await page.goto(`/#invite=${token}`);
     await started(page);
     await open(page, "#/signup/invite");
     await expect(page.locator("[data-screen=renderInvitedSignup] form.vx-signup-gate")).toBeVisible();
     await passGate(page);
-    await expect(page.getByLabel("이메일", { exact: true })).toHaveCount(0);
+    await expect(page.locator("form.vx-signup-form input[name=email]")).toHaveCount(0);
     await proveMailbox(page, request, null);
     await fillDetails(page, "초대받은 사람");
     await page.getByRole("button", { name: "이메일로 가입하기" }).click();
@@ -105,7 +106,7 @@ test.describe("sign-up on the web", () => {
     await expect(page).toHaveURL(/#\/signup\/social$/);
     await expect(page.getByRole("link", { name: "이미 계정이 있나요? 이메일로 연결" })).toBeVisible();
     await passGate(page);
-    await expect(page.getByLabel("이메일", { exact: true })).toHaveValue("provider-person@example.com");
+    await expect(page.locator("form.vx-signup-form input[name=email]")).toHaveValue("provider-person@example.com");
     await fillDetails(page, "소셜 사람", false);
     await page.getByRole("button", { name: "가입하기", exact: true }).click();
     await expect(page).toHaveURL(/#\/today$/);

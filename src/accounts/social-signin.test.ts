@@ -270,6 +270,17 @@ describe("socialLoginOptions", () => {
     expect(onUnavailable).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [["naver"], false],
+    [[], true],
+  ])("on the sign-up gate shows the area only once providers %j are named (hidden: %s)", async (offered, hidden) => {
+    world.offered = offered;
+    const area = mount(socialLoginOptions(screen));
+    expect(area.hidden).toBe(true);
+    await flush();
+    expect(area.hidden).toBe(hidden);
+  });
+
   it("asks nothing where social sign-in is not supported", () => {
     world.social = false;
     const onUnavailable = vi.fn();

@@ -121,7 +121,10 @@ export function socialLoginOptions(ctx: Pick<ScreenContext, "isCurrent" | "navig
           buttons.delete(provider);
         }
       }
-      if (buttons.size > 0) return;
+      if (buttons.size > 0) {
+        area.hidden = false;
+        return;
+      }
       area.hidden = true;
       onUnavailable?.();
     });

@@ -513,8 +513,12 @@ describe("language change", () => {
   ])("keeps typed sign-up input; a consent stays ticked only under the same edition ($version)", async ({ version, ticked }) => {
     v3.account = null;
     let edition = "t1";
-    world.draw = (name, container) => {
-      if (name === "renderSignup") signupForm(container, edition);
+    world.draw = (name, container, ctx) => {
+      if (name !== "renderSignup") return;
+      // The router's own redraw is under test, not the screen's: the stand-in form replaces it.
+      container.replaceChildren();
+      ctx.setLanguageRender(null);
+      signupForm(container, edition);
     };
     await go("#/signup");
     const form = world.rendered[0]!.container;

@@ -132,7 +132,18 @@ describe("every service operation against the stand-in", () => {
         () => {
           holder.client = createApiClient({ client: "WEB", apiBase: server.url, fetch: cookieFetch() });
           server.store().table("emailProofs").set("proof-1", { email: "newcomer@example.com" });
-          return accountApi.registerVerified({ displayName: "새 사람", password: PASSWORD, emailProof: "proof-1", ageBand: "AGE_19_PLUS" });
+          return accountApi.registerVerified({
+            displayName: "새 사람",
+            password: PASSWORD,
+            emailProof: "proof-1",
+            email: "newcomer@example.com",
+            residenceCountry: "KR",
+            ageBand: "AGE_19_PLUS",
+            agePolicyVersion: "regional-v1",
+            termsVersion: "r1.KR.t.2026-11-10",
+            privacyVersion: "r1.KR.p.2026-11-10",
+            localAdultConfirmed: true,
+          });
         },
         (a) => nothing(a) && server.store().findAccountByLogin("newcomer@example.com")?.timezone === Intl.DateTimeFormat().resolvedOptions().timeZone,
       ],
