@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { drawScreen } from "../core/screen-context.fixture.ts";
 import { control } from "../core/stand-in.fixture.ts";
-import { apiClient } from "../core/state.ts";
-import { clearAccountState, v3 } from "../core/v3-state.ts";
+import { v3 } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
+import { endScreens, startSignedOut } from "./signed-out.fixture.ts";
 import { renderLogin, renderMatchedLink } from "./auth.ts";
 
 const draw = drawScreen;
@@ -25,20 +25,10 @@ const signInRequests = async () =>
 
 beforeEach(async () => {
   setPreference("ko");
-  await control("reset");
-  await apiClient.discardSession().catch(() => {});
-  clearAccountState();
-  v3.returnTo = null;
-  v3.flash = null;
-  v3.tokens.invite = null;
-  await control("requests", undefined, "DELETE");
+  await startSignedOut();
 });
 
-afterEach(async () => {
-  closeAllDialogs();
-  document.body.replaceChildren();
-  await control("faults", undefined, "DELETE");
-});
+afterEach(endScreens);
 
 describe("the sign-in form", () => {
   it.each([

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
 import { control } from "../core/stand-in.fixture.ts";
-import { apiClient } from "../core/state.ts";
-import { clearAccountState, v3 } from "../core/v3-state.ts";
+import { v3 } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
-import { closeAllDialogs } from "../ui/ui.ts";
+import { endScreens, startSignedOut } from "./signed-out.fixture.ts";
 import { SIGNUP_ROUTE_COOKIE } from "./signup-eligibility.ts";
 import { renderSignup } from "./signup.ts";
 import { renderSocialSignup } from "./social-signup.ts";
@@ -67,19 +66,10 @@ function fillDetails(view: HTMLElement, fields: { name?: string; password?: stri
 beforeEach(async () => {
   setPreference("ko");
   document.cookie = `${SIGNUP_ROUTE_COOKIE}=; Path=/; Max-Age=0`;
-  await control("reset");
-  await apiClient.discardSession().catch(() => {});
-  clearAccountState();
-  v3.returnTo = null;
-  v3.tokens.invite = null;
-  await control("requests", undefined, "DELETE");
+  await startSignedOut();
 });
 
-afterEach(async () => {
-  closeAllDialogs();
-  document.body.replaceChildren();
-  await control("faults", undefined, "DELETE");
-});
+afterEach(endScreens);
 
 describe("sign-up by e-mail", () => {
   it("holds the submit until the address is proven and again after it changes, then registers and signs in", async () => {
