@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import { APP_ORIGINS, asApp, expect, started, test } from "./support/fixtures.ts";
+import { answerProviders, setScenario } from "./support/social.ts";
 import { DEMO_PASSWORD } from "../devserver/store.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
 
@@ -64,6 +66,30 @@ test.describe("sign-in on the web", () => {
     }
     await signIn(page, ADULT, DEMO_PASSWORD);
     await expect(page).toHaveURL(/#\/today$/);
+  });
+});
+
+test.describe("the matched-account link", () => {
+  test("a provider whose address has an account links it after the mailed code and signs in", async ({ page, context, standIn }) => {
+    await answerProviders(context);
+    await setScenario(page, { login: "LINK_OFFER", email: ADULT, emailVerified: true });
+    await page.goto("/#/login");
+    await started(page);
+    const popupOpened = page.waitForEvent("popup");
+    await page.getByRole("button", { name: "Google로 시작하기" }).click();
+    await (await popupOpened).locator("#approve").click();
+    await expect(page).toHaveURL(/#\/login\/link$/);
+    await expect(page.getByRole("heading", { name: "이미 가입된 이메일이에요" })).toBeFocused();
+    await page.getByRole("button", { name: "인증 코드 받기" }).click();
+    await expect(page.getByText("이메일로 보낸 여섯 자리 코드를 입력하세요.")).toBeVisible();
+    const mail = ((await (await page.request.get(`${E2E_API_ORIGIN}/__test/mail`)).json()) as { to: string; code: string }[]).at(-1)!;
+    expect(mail.to).toBe(ADULT);
+    await page.locator("input[name=socialLinkCode]").fill(mail.code);
+    await page.getByRole("button", { name: "연결하고 로그인" }).click();
+    await expect(page).toHaveURL(/#\/today$/);
+    const sent = await standIn.requests();
+    expect(sent.find((request) => request.path === "/api/v1/auth/social/link-code")!.body).toEqual({ signupToken: expect.any(String) });
+    expect(sent.find((request) => request.path === "/api/v1/auth/social/link-confirm")!.body).toEqual({ signupToken: expect.any(String), emailCode: mail.code, consent: true });
   });
 });
 

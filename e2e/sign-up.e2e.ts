@@ -113,6 +113,27 @@ test.describe("sign-up on the web", () => {
   });
 });
 
+test.describe("a language change on the sign-up form", () => {
+  test("draws the form in the new language with the typed name, address and ticks kept", async ({ page, context }) => {
+    await page.goto("/#/signup");
+    await started(page);
+    await passGate(page);
+    await page.locator("form.vx-signup-form input[name=email]").fill("kept@example.com");
+    await page.locator("input[name=displayName]").fill("남길 이름");
+    await page.locator("input[name=terms]").check();
+    await page.locator("input[name=privacy]").check();
+    await page.locator("h1").click();
+    // Another tab chose English; this page hears it when it is shown again.
+    await context.addCookies([{ name: "vx_language", value: "en", url: E2E_API_ORIGIN }]);
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pageshow", { persisted: true })));
+    await expect(page.getByRole("button", { name: "Sign up with email" })).toBeVisible();
+    await expect(page.locator("form.vx-signup-form input[name=email]")).toHaveValue("kept@example.com");
+    await expect(page.locator("input[name=displayName]")).toHaveValue("남길 이름");
+    await expect(page.locator("input[name=terms]")).toBeChecked();
+    await expect(page.locator("input[name=privacy]")).toBeChecked();
+  });
+});
+
 test.describe("sign-up in the Android app", () => {
   test("by e-mail, with the installation key in the bodies and the tokens in the secure store", async ({ page, request, standIn }) => {
     await asApp(page, { platform: "android", plugins: { App: ["getLaunchUrl"] } });
