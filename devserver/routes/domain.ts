@@ -669,7 +669,7 @@ export function ensureDemoData(store: Store): void {
     authorId: jun.id,
     items: [memoItem(store, "우유"), memoItem(store, "계란", jun.id), memoItem(store, "두부")],
   });
-  newMemo(store, { spaceId: family.id, body: "이번 주 하원 픽업은 월·수 엄마, 화·목 아빠.", authorId: mina.id, ackRequested: true });
+  const pickup = newMemo(store, { spaceId: family.id, body: "이번 주 하원 픽업은 월·수 엄마, 화·목 아빠.", authorId: mina.id, ackRequested: true });
 
   const trip: PollRecord = {
     id: store.nextId(),
@@ -700,5 +700,14 @@ export function ensureDemoData(store: Store): void {
     if (item.kind === "MEMO_CREATED") Object.assign(item, { memoId: groceries.id, message: "박준님이 새 메모를 남겼어요." });
   }
   store.addNotification(seoyeon.id, { kind: "POLL_CREATED", spaceId: family.id, pollId: trip.id, message: "'가족 여행 날짜' 투표가 열렸어요." });
+  store.addNotification(jun.id, { kind: "MEMO_ACK_REQUESTED", spaceId: family.id, memoId: pickup.id, message: "김민아님이 메모 확인을 요청했어요." });
+  // Older notices, already read, one of them about an event deleted since: the inbox shows it as unopenable.
+  const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+  for (const older of [
+    { kind: "POLL_CREATED", pollId: trip.id, message: "'가족 여행 날짜' 투표가 열렸어요." },
+    { kind: "EVENT_CHANGED", occurrenceId: store.nextId(), message: "김민아님이 '학부모 모임' 일정을 바꿨어요." },
+  ]) {
+    store.inbox.push({ id: `n${store.nextId()}`, accountId: jun.id, spaceId: family.id, createdAt: yesterday, readAt: yesterday, ...older });
+  }
   store.addNotification(jun.id, { kind: "ACK_REQUESTED", spaceId: family.id, occurrenceId: dentist.id, message: "김민아님이 '하루 치과 검진' 확인을 요청했어요." });
 }

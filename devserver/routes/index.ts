@@ -5,6 +5,7 @@ import { registerAgePolicyRoutes } from "./age-policy.ts";
 import { registerAuthRoutes } from "./auth.ts";
 import { registerCalendarRoutes } from "./calendar.ts";
 import { registerEmailCodeRoutes } from "./email-codes.ts";
+import { registerInboxRoutes } from "./inbox.ts";
 import { registerMailLinkRoutes } from "./mail-links.ts";
 import { registerMeRoutes } from "./me.ts";
 import { registerMemoRoutes } from "./memos.ts";
@@ -18,6 +19,7 @@ import { registerSpaceRoutes } from "./spaces.ts";
 export function registerRoutes(router: Router): void {
   registerAuthRoutes(router);
   registerMeRoutes(router);
+  registerInboxRoutes(router);
   registerAccountRoutes(router);
   registerMailLinkRoutes(router);
   registerAgePolicyRoutes(router);

@@ -11,6 +11,7 @@ import {
   isManager,
   memoItem,
   newMemo,
+  notify,
   nowIso,
   onlyFields,
   person,
@@ -151,6 +152,17 @@ function findItem(memo: MemoRecord, itemId: string): MemoItemRecord {
   return item;
 }
 
+/** The members asked to confirm a memo hear of it in their inbox, whenever the author asks anew. */
+function noticeAckRequest(ctx: AuthedContext, memo: MemoRecord): void {
+  const targets = [...(ctx.store.spaces.get(memo.spaceId)?.members.keys() ?? [])].filter((accountId) => accountId !== memo.authorId);
+  notify(ctx.store, targets, {
+    kind: "MEMO_ACK_REQUESTED",
+    spaceId: memo.spaceId,
+    memoId: memo.id,
+    message: `${ctx.account.displayName}님이 메모 확인을 요청했어요.`,
+  });
+}
+
 const newestFirst = (a: MemoRecord, b: MemoRecord) => b.updatedAt.localeCompare(a.updatedAt) || Number(b.id) - Number(a.id);
 
 /** An edit of the body or the acknowledgement request; the checklist is written item by item. */
@@ -161,10 +173,12 @@ const editMemo: AuthedHandler = (ctx) => {
   const body = bodyOf(ctx);
   onlyFields(body, ["body", "ackRequested", "notify"]);
   const before = memo.body;
+  const askedBefore = memo.ackRequested;
   if ("body" in body) memo.body = text(body, "body", { max: BODY_MAX, trim: false });
   if ("ackRequested" in body) memo.ackRequested = body.ackRequested === true;
   // Members acknowledge what the memo says: asking anew for an acknowledgement leaves the content as it was.
   changed(ctx, memo, { content: memo.body !== before });
+  if (memo.ackRequested && !askedBefore) noticeAckRequest(ctx, memo);
   return json(200, memoView(ctx, memo));
 };
 
@@ -336,6 +350,7 @@ export function registerMemoRoutes(router: Router): void {
     if (memoBody.trim() === "" && items.length === 0) fieldInvalid("body", "내용을 입력해 주세요.");
     const memo = newMemo(ctx.store, { spaceId: found.space.id, body: memoBody, authorId: ctx.account.id, items, ackRequested: body.ackRequested === true });
     signalMemo(ctx.store, memo);
+    if (memo.ackRequested) noticeAckRequest(ctx, memo);
     return json(201, memoView(ctx, memo));
   });
 

@@ -1,75 +1,103 @@
+// The notification inbox with its All / Unread filter, and the bell's panel that shows the same
+// list without leaving the screen.
+
 import { el } from "../ui/dom.ts";
-import { notificationText } from "../ui/server-copy.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
+import { openDialog, type DialogHandle } from "../ui/ui.ts";
 import { registerInboxPanel } from "../core/area-hooks.ts";
-import { placeholderScreen } from "../core/placeholder-screen.ts";
-import { errorText } from "../core/spaces.ts";
-import { inboxApi } from "../core/v3-services.ts";
-
-// The notification inbox, and the bell's panel that shows it without leaving the screen.
-
-export const renderInbox = placeholderScreen("renderInbox", () => ui("nav.inbox"));
+import type { Navigate, RenderScreen } from "../core/screen-context.ts";
+import { inboxFeed, setReturn, targetHash, type InboxTarget } from "./inbox-feed.ts";
 
 const BELL_SELECTOR = ".vx-appbar-bell";
 
-let inboxPanel: DialogHandle | null = null;
+/** Goes to a resolved target; the feed has already turned away targets without an address. */
+function go(navigate: Navigate, target: InboxTarget): void {
+  const hash = targetHash(target);
+  if (hash !== null) navigate(hash);
+}
+
+export const renderInbox: RenderScreen = (view, ctx) => {
+  view.dataset.screen = "renderInbox";
+  const feed = inboxFeed({
+    isCurrent: ctx.isCurrent,
+    signal: ctx.signal,
+    openTarget: (target) => {
+      setReturn(target, "#/inbox");
+      go(ctx.navigate, target);
+    },
+  });
+  const filterButton = (unreadOnly: boolean, label: string): HTMLButtonElement => {
+    const press = el("button", { type: "button", class: "vx-button", "aria-pressed": "false", text: label });
+    press.addEventListener("click", () => feed.setFilter(unreadOnly));
+    return press;
+  };
+  const all = filterButton(false, ui("inbox.all"));
+  const unread = filterButton(true, ui("inbox.unread"));
+  feed.onPaint(() => {
+    all.setAttribute("aria-pressed", String(!feed.unreadOnly()));
+    unread.setAttribute("aria-pressed", String(feed.unreadOnly()));
+  });
+  view.append(
+    el("h1", { class: "vx-visually-hidden", text: ui("nav.inbox") }),
+    el("div", { class: "vx-inbox-filter", role: "group", "aria-label": ui("nav.inbox") }, [all, unread]),
+    feed.summary,
+    feed.errorBox,
+    feed.list,
+  );
+  void feed.load();
+};
+
+let openPanel: DialogHandle | null = null;
+let panelNumber = 0;
 
 function markBells(expanded: boolean): void {
   for (const bell of document.querySelectorAll(BELL_SELECTOR)) bell.setAttribute("aria-expanded", expanded ? "true" : "false");
 }
 
 export function isInboxPanelOpen(): boolean {
-  return inboxPanel !== null;
+  return openPanel !== null;
 }
 
 registerInboxPanel(isInboxPanelOpen);
 
 /** Opens the notification list under the bell, or asks the open one to close. */
-export function toggleInboxPanel(navigate: (hash: string) => void): void {
-  if (inboxPanel) {
-    void inboxPanel.requestClose();
+export function toggleInboxPanel(navigate: Navigate): void {
+  if (openPanel) {
+    void openPanel.requestClose();
     return;
   }
-  const body = el("div", { class: "vx-inbox-panel" }, loadingBar());
-  const opened = openDialog({
+  const number = ++panelNumber;
+  const returnHash = window.location.hash || "#/today";
+  const reads = new AbortController();
+  let handle: DialogHandle | null = null;
+  const isCurrent = (): boolean => handle !== null && openPanel === handle && number === panelNumber;
+  const feed = inboxFeed({
+    isCurrent,
+    signal: reads.signal,
+    openTarget: (target) => {
+      setReturn(target, returnHash);
+      handle?.close();
+      go(navigate, target);
+    },
+  });
+  handle = openDialog({
     title: ui("nav.inbox"),
-    content: body,
+    content: el("div", { class: "vx-inbox-panel" }, [feed.summary, feed.errorBox, feed.list]),
     dropdown: true,
     closeOnBackdrop: true,
     onClose: () => {
-      if (inboxPanel === opened) inboxPanel = null;
+      reads.abort();
+      if (number !== panelNumber) return;
+      openPanel = null;
       markBells(false);
       const active = document.activeElement;
       if (active && active !== document.body) return;
+      // The shell may have drawn a new bell while the panel was open.
       const visible = [...document.querySelectorAll<HTMLElement>(BELL_SELECTOR)].find((bell) => bell.getClientRects().length > 0);
       visible?.focus();
     },
   });
-  inboxPanel = opened;
+  openPanel = handle;
   markBells(true);
-
-  inboxApi.list().then(
-    (page) => {
-      if (inboxPanel !== opened) return;
-      const items = Array.isArray(page?.items) ? page.items : [];
-      if (items.length === 0) {
-        body.replaceChildren(el("p", { class: "vx-muted", text: ui("inbox.empty") }));
-        return;
-      }
-      const rows = items.map((item) => {
-        const row = el("a", { class: "vx-picker-option", href: "#/inbox", text: notificationText(item.message) || ui("nav.inbox") });
-        row.addEventListener("click", (event) => {
-          event.preventDefault();
-          opened.close();
-          navigate("#/inbox");
-        });
-        return el("li", null, row);
-      });
-      body.replaceChildren(el("ul", { class: "vx-picker-list" }, rows));
-    },
-    (error: unknown) => {
-      if (inboxPanel === opened) body.replaceChildren(el("p", { class: "vx-muted", role: "alert", text: errorText(error) }));
-    },
-  );
+  void feed.load();
 }
