@@ -216,7 +216,7 @@ test.describe("bell", () => {
     const panel = page.locator("dialog.detail-dialog--dropdown");
     await expect(panel).toBeVisible();
     await expect(bell).toHaveAttribute("aria-expanded", "true");
-    await expect(panel.locator(".vx-picker-option").first()).toBeVisible();
+    await expect(panel.locator("[data-notification-id]").first()).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(panel).toHaveCount(0);
     await expect(bell).toHaveAttribute("aria-expanded", "false");

@@ -225,6 +225,9 @@ describe("the shell, drawn in place", () => {
   });
 });
 
+// A screen's own error lines stand hidden until they have something to say.
+const SHOWN_ALERT = "[role='alert']:not([hidden])";
+
 describe("the render boundary", () => {
   it.each([
     ["while drawing", (container: HTMLElement) => {
@@ -247,19 +250,19 @@ describe("the render boundary", () => {
     };
     try {
       navigate("#/calendar");
-      await until(() => shell.main.querySelector("[role='alert']") !== null);
-      expect(shell.main.querySelectorAll("[role='alert']")).toHaveLength(1);
+      await until(() => shell.main.querySelector(SHOWN_ALERT) !== null);
+      expect(shell.main.querySelectorAll(SHOWN_ALERT)).toHaveLength(1);
       expect(shell.main.querySelector(".half")).toBeNull();
       expect(shell.main.textContent).not.toContain("half-drawn");
       expect(shell.parts.actions.querySelector(".vx-appbar-primary")).toBeNull();
       expect(warn.mock.calls.filter((call) => String(call[0]).startsWith("[router]"))).toEqual([["[router] 화면 그리기 실패", "TypeError", null]]);
 
       fail = false;
-      const retry = shell.main.querySelector<HTMLButtonElement>("[role='alert'] button")!;
+      const retry = shell.main.querySelector<HTMLButtonElement>(`${SHOWN_ALERT} button`)!;
       expect(retry.textContent).toBe("다시 시도");
       await userEvent.click(retry);
       await until(() => shell.main.querySelector(".whole") !== null);
-      expect(shell.main.querySelector("[role='alert']")).toBeNull();
+      expect(shell.main.querySelector(SHOWN_ALERT)).toBeNull();
     } finally {
       warn.mockRestore();
     }
@@ -280,6 +283,6 @@ describe("the render boundary", () => {
     release();
     await pause(50);
     expect(shell.main.querySelector(".vx-view")).toBe(inbox);
-    expect(shell.main.querySelector("[role='alert']")).toBeNull();
+    expect(shell.main.querySelector(SHOWN_ALERT)).toBeNull();
   });
 });
