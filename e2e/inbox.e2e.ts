@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page } from "@playwright/test";
+import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
@@ -39,14 +39,6 @@ async function signedIn(page: Page, standIn: StandIn, hash: string, email = ADUL
   await standIn.signInWeb(email);
   await page.goto(`/${hash}`);
   await started(page);
-}
-
-async function noSeriousViolations(page: Page, label: string): Promise<void> {
-  const scan = new AxeBuilder({ page }).include("#view");
-  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
-  const result = await scan.analyze();
-  const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), label).toEqual([]);
 }
 
 const inboxCalls = async (standIn: StandIn, id: string) =>
