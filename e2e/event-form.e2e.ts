@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
-import { expect, started, test, type LoggedRequest, type StandIn } from "./support/fixtures.ts";
+import { expect, open, started, test, type LoggedRequest, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 
 const ADULT = "mina@example.com";
@@ -320,7 +320,11 @@ test.describe("lost answers", () => {
     expect(sent).toHaveLength(2);
     expect(sent[1]!.headers["idempotency-key"]).toBe(sent[0]!.headers["idempotency-key"]);
     const agenda = await api.get<{ items: Occurrence[] }>(`/api/v1/me/agenda?from=2026-11-10&to=2026-11-10&timezone=Asia%2FSeoul&limit=100`);
-    expect(agenda.items.filter((item) => item.title === "한 번만")).toHaveLength(1);
+    const saved = agenda.items.filter((item) => item.title === "한 번만");
+    expect(saved).toHaveLength(1);
+    // Asking for confirmation hands the request over to the event's detail, never through the address.
+    await savedDialog(page).getByRole("button", { name: "확인 요청하기" }).click();
+    await expect(page).toHaveURL(new RegExp(`#/spaces/${saved[0]!.spaceId}/occurrences/${saved[0]!.id}$`));
   });
 
   test("both answers lost: the connection dialog keeps the input, and its retry still makes one event", async ({ page, standIn, request }) => {
@@ -432,6 +436,20 @@ test.describe("failures and conflicts", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
+  test("a save before the calendars are read says there is no calendar and sends nothing", async ({ page, standIn }) => {
+    await openAt(page, standIn, "#/today");
+    await standIn.fault({ method: "GET", path: "^/api/v1/spaces/\\d+/calendars$", delayMs: 3000, times: 1 });
+    await open(page, "#/calendar/new");
+    await field(page, "event-title").fill("너무 빨리");
+    await save(page).click();
+    await expect(form(page).locator(".vx-banner--danger")).toHaveText("일정을 저장할 수 있는 캘린더가 없어요.");
+    await expect(form(page).locator(".vx-share-line")).toHaveText("나만 볼 수 있어요.");
+    expect(await writes(standIn, "POST")).toHaveLength(0);
+    await expect(form(page).locator(".vx-banner--danger")).toBeHidden({ timeout: 6000 });
+    await save(page).click();
+    await expect(savedDialog(page)).toBeVisible();
+  });
+
   test("an edit address with an id the routes never give shows the unavailable view and asks nothing", async ({ page, standIn, request }) => {
     const api = await adultApi(request);
     await openAt(page, standIn, `#/spaces/${api.family.id}/occurrences/041/edit`);
@@ -464,6 +482,18 @@ test.describe("calendars and the share line", () => {
     await save(page).click();
     await expect(form(page).locator(".vx-banner--danger")).toHaveText("일정을 저장할 수 있는 캘린더가 없어요.");
     expect(await writes(standIn, "PUT")).toHaveLength(0);
+  });
+
+  test("a guest of a space is offered no participants and no calendar there", async ({ page, standIn }) => {
+    await standIn.seed("guest");
+    await standIn.signInWeb("guest@example.com");
+    await page.goto("/#/calendar/new");
+    await started(page);
+    await page.getByRole("radio", { name: "우리 가족" }).check();
+    await expect(form(page).locator(".vx-banner--danger")).toHaveText("일정을 저장할 수 있는 캘린더가 없어요.");
+    await form(page).locator("summary").click();
+    await expect(form(page).locator(".vx-event-more-hint")).toHaveText("장소 · 함께 볼 메모");
+    await expect(form(page).getByRole("checkbox")).toHaveCount(0);
   });
 
   test("more than five members: the first five by name, and the rest behind the and-more dialog", async ({ page, standIn }) => {
