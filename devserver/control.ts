@@ -3,6 +3,7 @@ import { addFault, clearFaults, setFaults, type Fault } from "./faults.ts";
 import { dropFeeds, openFeedCount, pushSignal, type FeedSignal } from "./feed.ts";
 import { registerAgePolicyControl } from "./routes/age-policy.ts";
 import { registerMailLinkControl } from "./routes/mail-links.ts";
+import { registerFamilyControl } from "./routes/family.ts";
 import { registerMemoControl } from "./routes/memos.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { CHILD_SEEDS } from "./routes/child-calendar.ts";
@@ -175,5 +176,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   registerMemoControl(router);
   registerSocialIdentityControl(router);
   registerMailLinkControl(router);
+  registerFamilyControl(router, store);
   return router;
 }

@@ -3,18 +3,15 @@ import { codeAddress } from "./email-codes.ts";
 import { endAllSessions } from "../session.ts";
 import { token, type Account, type Store } from "../store.ts";
 import {
-  access,
   bodyOf,
   checkReauth,
   dropMember,
   fieldInvalid,
   issueReauth,
-  memberMeta,
   nowIso,
   onlyFields,
   openRoute,
   refuse,
-  requireManager,
   requireVersion,
   route,
   signalMembership,
@@ -22,12 +19,8 @@ import {
   unbindDevices,
   text,
   validZone,
-  type ConsentRecord,
   type Json,
 } from "./domain.ts";
-
-const NOTICE_VERSION = "youth-v1";
-const CONSENT_DAYS_MS = 14 * 86_400_000;
 
 /** Email proofs of a finished mailbox check: proof → address (filled by the code check routes). */
 export const emailProofs = (store: Store) => store.table<{ email: string }>("emailProofs");
@@ -38,7 +31,8 @@ export function passwordOf(body: Json, field: string): string {
   return value;
 }
 
-function removeAccount(store: Store, account: Account): void {
+/** Removes an account with its memberships and sessions; a space it leaves empty goes with it. */
+export function removeAccount(store: Store, account: Account): void {
   for (const space of store.spacesOf(account.id)) {
     const others = [...space.members.keys()].filter((id) => id !== account.id);
     if (others.length === 0) {
@@ -70,27 +64,6 @@ function keepOnlyThisSession(ctx: AuthedContext): void {
       else tokens.delete(key);
     }
   }
-}
-
-function consentsView(ctx: AuthedContext, spaceId: string | null): Json {
-  const items = [...tables.consents(ctx.store).values()]
-    .filter((consent) => (spaceId ? consent.spaceId === spaceId : consent.guardianId === ctx.account.id))
-    .map(({ guardianId: _guardian, countryCode: _country, ...consent }) => consent);
-  return { enabled: true, noticeVersion: NOTICE_VERSION, supportedCountries: ["KR", "US"], supportedSubdivisions: ["US-CA", "US-NY", "US-WA"], items };
-}
-
-function familyAccess(ctx: AuthedContext) {
-  const found = access(ctx, ctx.params.spaceId ?? "");
-  if (found.space.preset !== "FAMILY") refuse(409, "NOT_FAMILY_SPACE", "가족 공간에서만 할 수 있어요.");
-  if (ctx.account.accountType !== "ADULT" && ctx.account.accountType !== "LEGACY_ADULT") refuse(403, "FORBIDDEN", "보호자만 할 수 있어요.");
-  requireManager(found);
-  return found;
-}
-
-function findConsent(ctx: AuthedContext, spaceId: string): ConsentRecord {
-  const consent = tables.consents(ctx.store).get(ctx.params.consentId ?? "");
-  if (!consent || consent.spaceId !== spaceId) refuse(404, "CONSENT_NOT_FOUND", "신청을 찾을 수 없어요.");
-  return consent;
 }
 
 /** What every registration carries beside its proof: the name, the editions, the residence and age, and the address or invitation. */
@@ -192,77 +165,6 @@ export function registerAccountRoutes(router: Router): void {
     if (body.confirmation !== "DELETE_MY_ACCOUNT") fieldInvalid("confirmation", "삭제 확인이 필요해요.");
     checkReauth(ctx.store, ctx.account, body.reauthToken);
     removeAccount(ctx.store, ctx.account);
-    return json(204);
-  });
-
-  route(router, "GET", "/api/v1/me/guardian-consents", (ctx) => json(200, consentsView(ctx, null)));
-
-  route(router, "GET", "/api/v1/spaces/:spaceId/guardian-consents", (ctx) => json(200, consentsView(ctx, familyAccess(ctx).space.id)));
-
-  // The guardian's own check happens outside this client; the stand-in takes it as done.
-  route(router, "POST", "/api/v1/spaces/:spaceId/guardian-consents", (ctx) => {
-    const found = familyAccess(ctx);
-    const body = bodyOf(ctx);
-    onlyFields(body, ["countryCode", "guardianConfirmed", "noticeVersion", "reauthToken", "subdivision"]);
-    checkReauth(ctx.store, ctx.account, body.reauthToken);
-    if (body.guardianConfirmed !== true) fieldInvalid("guardianConfirmed", "보호자 확인이 필요해요.");
-    if (body.noticeVersion !== NOTICE_VERSION) refuse(409, "NOTICE_VERSION_CHANGED", "안내문이 바뀌었어요. 다시 확인해 주세요.");
-    if (body.countryCode !== "KR" && body.countryCode !== "US") fieldInvalid("countryCode", "지원하지 않는 국가예요.");
-    const consent: ConsentRecord = {
-      consentId: ctx.store.nextId(),
-      spaceId: found.space.id,
-      guardianId: ctx.account.id,
-      displayName: null,
-      status: "VERIFIED",
-      loginAlias: null,
-      expiresAt: new Date(Date.now() + CONSENT_DAYS_MS).toISOString(),
-      countryCode: String(body.countryCode),
-    };
-    tables.consents(ctx.store).set(consent.consentId, consent);
-    const { guardianId: _guardian, countryCode: _country, ...view } = consent;
-    return json(201, view);
-  });
-
-  route(router, "POST", "/api/v1/spaces/:spaceId/managed-children", (ctx) => {
-    const found = familyAccess(ctx);
-    const body = bodyOf(ctx);
-    onlyFields(body, ["consentId", "displayName", "password", "reauthToken"]);
-    checkReauth(ctx.store, ctx.account, body.reauthToken);
-    const consent = tables.consents(ctx.store).get(String(body.consentId ?? ""));
-    if (!consent || consent.spaceId !== found.space.id) refuse(404, "CONSENT_NOT_FOUND", "신청을 찾을 수 없어요.");
-    if (consent.status !== "VERIFIED") refuse(409, "CONSENT_NOT_VERIFIED", "보호자 확인이 끝나지 않았어요.");
-    const displayName = text(body, "displayName", { required: true, max: 40 });
-    const loginAlias = `kid${consent.consentId}`;
-    const child = ctx.store.addAccount({ email: "", loginId: loginAlias, displayName, password: passwordOf(body, "password"), accountType: "CHILD" });
-    found.space.members.set(child.id, "MEMBER");
-    memberMeta(ctx.store, found.space.id, child.id);
-    signalMembership(ctx.store, found.space.id);
-    Object.assign(consent, { status: "ACTIVE", displayName, loginAlias, childId: child.id });
-    return json(201, { consentId: consent.consentId, status: consent.status, displayName, loginAlias });
-  });
-
-  route(router, "PUT", "/api/v1/spaces/:spaceId/managed-children/:consentId", (ctx) => {
-    const found = familyAccess(ctx);
-    const consent = findConsent(ctx, found.space.id);
-    const body = bodyOf(ctx);
-    onlyFields(body, ["displayName", "password", "reauthToken"]);
-    checkReauth(ctx.store, ctx.account, body.reauthToken);
-    const child = ctx.store.findAccountByLogin(consent.loginAlias ?? "");
-    if (consent.status !== "ACTIVE" || !child) refuse(409, "CHILD_NOT_ACTIVE", "사용 중인 자녀 계정이 아니에요.");
-    child.displayName = text(body, "displayName", { required: true, max: 40 });
-    if (body.password !== undefined) child.password = passwordOf(body, "password");
-    consent.displayName = child.displayName;
-    signalMembership(ctx.store, found.space.id);
-    return json(200, { consentId: consent.consentId, status: consent.status, displayName: child.displayName, loginAlias: consent.loginAlias });
-  });
-
-  route(router, "DELETE", "/api/v1/spaces/:spaceId/guardian-consents/:consentId", (ctx) => {
-    const found = familyAccess(ctx);
-    const consent = findConsent(ctx, found.space.id);
-    checkReauth(ctx.store, ctx.account, ctx.headers["x-reauth-token"]);
-    const child = consent.loginAlias ? ctx.store.findAccountByLogin(consent.loginAlias) : undefined;
-    if (child) removeAccount(ctx.store, child);
-    tables.consents(ctx.store).delete(consent.consentId);
     return json(204);
   });
 

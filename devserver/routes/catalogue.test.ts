@@ -91,7 +91,7 @@ describe("stand-in refusals the client relies on", () => {
   it("an invitation previews for a signed-out visitor and is accepted once, by the invited address only", async () => {
     const team = await call("POST", "/api/v1/spaces", { body: { name: "주말 축구팀", preset: "TEAM", timezone: "Asia/Seoul" }, headers: { "Idempotency-Key": "k3" } });
     await call("POST", `/api/v1/spaces/${team.body.id}/invitations`, { body: { email: "jun@example.com", role: "MEMBER" }, headers: { "Idempotency-Key": "k4" } });
-    const inviteToken = server.store().mail.at(-1)!.link!.split("/").at(-1)!;
+    const inviteToken = server.store().mail.at(-1)!.link!.split("#invite=").at(-1)!;
     const preview = async (value: string) => {
       const response = await fetch(`${server.url}/api/v1/invitations/preview`, {
         method: "POST",
@@ -166,7 +166,7 @@ describe("stand-in refusals the client relies on", () => {
   it("a resent invitation carries a new link and the old one stops working", async () => {
     const team = await call("POST", "/api/v1/spaces", { body: { name: "독서 모임", preset: "TEAM", timezone: "Asia/Seoul" }, headers: { "Idempotency-Key": "k5" } });
     await call("POST", `/api/v1/spaces/${team.body.id}/invitations`, { body: { email: "friend@example.com", role: "MEMBER" }, headers: { "Idempotency-Key": "k6" } });
-    const linkToken = () => server.store().mail.at(-1)!.link!.split("/").at(-1)!;
+    const linkToken = () => server.store().mail.at(-1)!.link!.split("#invite=").at(-1)!;
     const first = linkToken();
     const invitation = (await call("GET", `/api/v1/spaces/${team.body.id}/invitations`)).body.items[0] as { id: string; version: number };
     await call("POST", `/api/v1/spaces/${team.body.id}/invitations/${invitation.id}/resend`, { headers: { "Idempotency-Key": "k7", "If-Match": `"${invitation.version}"` } });

@@ -5,6 +5,7 @@ import { registerAgePolicyRoutes } from "./age-policy.ts";
 import { registerAuthRoutes } from "./auth.ts";
 import { registerCalendarRoutes } from "./calendar.ts";
 import { registerEmailCodeRoutes } from "./email-codes.ts";
+import { registerFamilyRoutes } from "./family.ts";
 import { registerInboxRoutes } from "./inbox.ts";
 import { registerMailLinkRoutes } from "./mail-links.ts";
 import { registerMeRoutes } from "./me.ts";
@@ -22,6 +23,7 @@ export function registerRoutes(router: Router): void {
   registerInboxRoutes(router);
   registerAccountRoutes(router);
   registerMailLinkRoutes(router);
+  registerFamilyRoutes(router);
   registerAgePolicyRoutes(router);
   registerEmailCodeRoutes(router);
   registerSpaceRoutes(router);

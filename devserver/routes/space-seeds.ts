@@ -1,6 +1,7 @@
 import { token, type Role, type SpaceRecord, type Store } from "../store.ts";
 import { memberMeta, tables, type InvitationRecord } from "./domain.ts";
 import { seedFamilyCalendars } from "../calendar-seeds.ts";
+import { OWNED_SPACE_LIMIT, ownedSpaceLimits } from "./spaces.ts";
 
 // Named data sets of spaces, members and invitations that a test loads into the stand-in after a reset.
 
@@ -15,9 +16,10 @@ function viewer(store: Store) {
   return account;
 }
 
-/** Shared spaces for the viewer, presets taken in turn; the second one is archived. */
+/** Shared spaces for the viewer, presets taken in turn; the second one is archived. The viewer may still create as many as before. */
 function extraSpaces(store: Store, count: number): void {
   const owner = viewer(store);
+  ownedSpaceLimits(store).set(owner.id, OWNED_SPACE_LIMIT + count);
   for (let index = 0; index < count; index += 1) {
     const name = `${NAMES[index % NAMES.length]} ${String(index + 1).padStart(2, "0")}`;
     const space = store.addSpace({

@@ -27,9 +27,12 @@ import {
 const PRESETS = ["FAMILY", "TEAM", "PROJECT"];
 const INVITABLE: Role[] = ["ADMIN", "MEMBER", "GUEST"];
 const INVITE_DAYS_MS = 7 * 86_400_000;
-/** The plan's limits: shared spaces one account owns, and seats (members and open invitations) of a space. */
-export const OWNED_SPACE_LIMIT = 50;
+/** The plan's limits: shared spaces one account owns (archived ones included), and seats (members and open invitations) of a space. */
+export const OWNED_SPACE_LIMIT = 3;
 export const SPACE_SEAT_LIMIT = 3000;
+
+/** Raised owned-space limits by account: only data sets that seed many spaces for their own account set one. */
+export const ownedSpaceLimits = (store: Store) => store.table<number>("ownedSpaceLimits");
 
 function requireActive(space: SpaceRecord): void {
   if (space.status === "ARCHIVED") refuse(409, "SPACE_ARCHIVED", "보관된 공간이라 바꿀 수 없어요.");
@@ -109,7 +112,7 @@ export function registerSpaceRoutes(router: Router): void {
     if (!PRESETS.includes(String(body.preset))) fieldInvalid("preset", "공간 종류를 골라 주세요.");
     const timezone = typeof body.timezone === "string" && body.timezone !== "" ? body.timezone : ctx.account.timezone;
     const owned = ctx.store.spacesOf(ctx.account.id).filter((entry) => entry.kind === "GROUP" && entry.members.get(ctx.account.id) === "OWNER");
-    if (owned.length >= OWNED_SPACE_LIMIT) refuse(409, "PLAN_LIMIT_REACHED", "만들 수 있는 공간 수를 모두 썼어요.");
+    if (owned.length >= (ownedSpaceLimits(ctx.store).get(ctx.account.id) ?? OWNED_SPACE_LIMIT)) refuse(409, "PLAN_LIMIT_REACHED", "만들 수 있는 공간 수를 모두 썼어요.");
     const space = ctx.store.addSpace({
       name,
       kind: "GROUP",
@@ -203,7 +206,7 @@ export function registerSpaceRoutes(router: Router): void {
       inviterId: ctx.account.id,
     };
     tables.invitations(ctx.store).set(invitation.id, invitation);
-    ctx.store.mail.push({ to: email, kind: "invitation", link: `/#/invite/${invitation.token}`, sentAt: nowIso() });
+    ctx.store.mail.push({ to: email, kind: "invitation", link: `/#invite=${invitation.token}`, sentAt: nowIso() });
     signalMembership(ctx.store, found.space.id);
     return json(201, invitationView(invitation));
   });
@@ -231,7 +234,7 @@ export function registerSpaceRoutes(router: Router): void {
     invitation.version += 1;
     // A new link replaces the old one, which stops working.
     invitation.token = token();
-    ctx.store.mail.push({ to: invitation.email, kind: "invitation", link: `/#/invite/${invitation.token}`, sentAt: nowIso() });
+    ctx.store.mail.push({ to: invitation.email, kind: "invitation", link: `/#invite=${invitation.token}`, sentAt: nowIso() });
     signalMembership(ctx.store, space.id);
     return json(204);
   });

@@ -1,10 +1,10 @@
 // The terms of service and the privacy policy in every published edition, which edition applies to whom, and the operator record.
 import { config } from "../core/config.ts";
 import { joinLegalEnglish } from "../ui/english-copy.ts";
-import { TEEN_EDITION_VERSION } from "./legal-versions.ts";
+import { TEEN_EDITION_VERSION, YOUTH_NOTICE_VERSION } from "./legal-versions.ts";
 
 export { guardianContactPath } from "./guardian-contact.ts";
-export { REGIONAL_SIGNUP_VERSION, TEEN_EDITION_VERSION } from "./legal-versions.ts";
+export { REGIONAL_SIGNUP_VERSION, TEEN_EDITION_VERSION, YOUTH_NOTICE_VERSION } from "./legal-versions.ts";
 
 /*
  * Load this module through `loadLegalText` of the legal screens: its texts are large and stay out
@@ -72,7 +72,6 @@ const REVISED_DATE = say("2026년 11월 26일", "November 26, 2026");
 const TEEN_DATE = say("2026년 11월 19일", "November 19, 2026");
 const FIRST_VERSION = "2026-11-10";
 const REVISED_VERSION = "2026-11-26";
-export const YOUTH_NOTICE_VERSION = "youth-v1";
 const YOUTH_SCOPE_LINE = say(
   "청소년·가족 계정 운영 개시 지역에만 적용 · youth-v1",
   "Applies in regions where youth and family accounts are enabled · youth-v1",

@@ -8,6 +8,7 @@ import { getLanguage, tText } from "../ui/language.ts";
 import { errorBlock, loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { guardianContactPath } from "./guardian-contact.ts";
+import { YOUTH_NOTICE_VERSION } from "./legal-versions.ts";
 import type { LegalArticle, LegalEdition, LegalPart } from "./legal-text.ts";
 
 type LegalText = typeof import("./legal-text.ts");
@@ -15,7 +16,6 @@ export type LegalKind = "terms" | "privacy";
 type Level = 2 | 3;
 
 const LOADING_DELAY_MS = 200;
-const YOUTH_VERSION = "youth-v1";
 
 let legalText: Promise<LegalText> | null = null;
 
@@ -104,7 +104,7 @@ const baseOf = (edition: LegalEdition): string => edition.baseVersion ?? edition
 function stampText(edition: LegalEdition): string {
   const date = tText(edition.date);
   if (edition.regional) return pick("기본 문서: ", "Base document: ") + date;
-  if (edition.version === YOUTH_VERSION) return date;
+  if (edition.version === YOUTH_NOTICE_VERSION) return date;
   // The date is the document's own text, not a value from outside: it needs no direction marks.
   return pending("legal.effective").replace("{date}", date);
 }
@@ -116,7 +116,7 @@ function editionNodes(text: LegalText, edition: LegalEdition, level: Level): HTM
     nodes.push(el("p", { class: "vx-muted", text: pick("2026년 11월 24일 지역 안내 · ", "Regional notice of November 24, 2026 · ") + edition.version }));
   }
   nodes.push(...edition.document.articles.map((article) => articleNode(article, level)), operatorBlock(text, level));
-  if (baseOf(edition) === YOUTH_VERSION) nodes.push(el("p", { class: "vx-legal-links" }, guardianContactLink()));
+  if (baseOf(edition) === YOUTH_NOTICE_VERSION) nodes.push(el("p", { class: "vx-legal-links" }, guardianContactLink()));
   return nodes;
 }
 
@@ -134,7 +134,7 @@ function regionNotices(text: LegalText, kind: LegalKind, level: Level): HTMLElem
 /** What a legal screen or dialog shows for an edition, after its title. */
 function legalContent(text: LegalText, kind: LegalKind, edition: LegalEdition, level: Level): HTMLElement[] {
   const nodes: HTMLElement[] = [];
-  if (kind === "privacy" && baseOf(edition) !== YOUTH_VERSION) nodes.push(articleNode(text.socialPrivacyNotice(getLanguage()), level));
+  if (kind === "privacy" && baseOf(edition) !== YOUTH_NOTICE_VERSION) nodes.push(articleNode(text.socialPrivacyNotice(getLanguage()), level));
   if (edition.regional) return [...nodes, ...editionNodes(text, edition, level)];
   nodes.push(regionNotices(text, kind, level));
 

@@ -9,11 +9,14 @@ export interface DrawnScreen {
   drawn: Promise<void>;
   navigate: ReturnType<typeof vi.fn>;
   leave(): void;
+  /** Runs the re-read the screen registered, as the live refresh would. */
+  refresh(): Promise<unknown>;
 }
 
 export function drawScreen(render: RenderScreen, path: string): DrawnScreen {
   const lifetime = new AbortController();
   const navigate = vi.fn();
+  let refresh: (() => unknown) | null = null;
   const ctx: ScreenContext = {
     navigate,
     signal: lifetime.signal,
@@ -30,11 +33,13 @@ export function drawScreen(render: RenderScreen, path: string): DrawnScreen {
     setLanguageRender: vi.fn(),
     backTarget: () => null,
     leaveTo: vi.fn(),
-    setRefresh: vi.fn(),
+    setRefresh: vi.fn((handler: (() => unknown) | null) => {
+      refresh = handler;
+    }),
     isCurrent: () => !lifetime.signal.aborted,
   };
   const view = document.createElement("div");
   document.body.append(view);
   const drawn = Promise.resolve(render(view, ctx)).then(() => undefined);
-  return { view, ctx, drawn, navigate, leave: () => lifetime.abort() };
+  return { view, ctx, drawn, navigate, leave: () => lifetime.abort(), refresh: async () => refresh?.() };
 }

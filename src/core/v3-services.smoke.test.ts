@@ -156,7 +156,15 @@ describe("every service operation against the stand-in", () => {
       ],
       [
         "familyApi.activate",
-        () => familyApi.activate(s.family.id, { consentId: s.consent.consentId, displayName: "꼬마", password: "child-pass-1", reauthToken: s.grant.reauthToken }),
+        async () => {
+          // The operator's check of the request, which the client never makes.
+          await fetch(`${server.url}/__test/guardian-consents/verify`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify({ consentId: s.consent.consentId }),
+          });
+          return familyApi.activate(s.family.id, { consentId: s.consent.consentId, displayName: "꼬마", password: "child-pass-1", reauthToken: s.grant.reauthToken });
+        },
         (a) => a.status === "ACTIVE" && typeof a.loginAlias === "string",
       ],
       ["familyApi.update", () => familyApi.update(s.family.id, s.consent.consentId, { displayName: "꼬마둘", reauthToken: s.grant.reauthToken }), (a) => a.displayName === "꼬마둘"],
@@ -177,7 +185,7 @@ describe("every service operation against the stand-in", () => {
       ["spaceApi.resendInvite", () => spaceApi.resendInvite(s.team.id, s.invitation.id, s.invitation.version, key()), nothing],
       ["spaceApi.cancelInvite", () => spaceApi.cancelInvite(s.team.id, s.invitation.id, s.invitation.version + 1, key()), nothing],
       ["spaceApi.invite for jun", () => spaceApi.invite(s.team.id, { email: "jun@example.com", role: "MEMBER", calendarGrants: [] }, key()), nothing],
-      ["spaceApi.previewInvite", () => spaceApi.previewInvite((s.inviteToken = server.store().mail.at(-1)!.link!.split("/").at(-1)!)), (a) => a.spaceName === "주말 축구팀"],
+      ["spaceApi.previewInvite", () => spaceApi.previewInvite((s.inviteToken = server.store().mail.at(-1)!.link!.split("#invite=").at(-1)!)), (a) => a.spaceName === "주말 축구팀"],
     ]),
     ...as("jun@example.com", [["spaceApi.acceptInvite", () => spaceApi.acceptInvite(s.inviteToken, key()), (a) => typeof a.memberId === "string"]]),
     ...as("mina@example.com", [

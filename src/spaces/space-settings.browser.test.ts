@@ -1,49 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
-import type { ScreenContext } from "../core/screen-context.ts";
+import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
 import { control } from "../core/stand-in.fixture.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { loadAccount, v3 } from "../core/v3-state.ts";
 import { renderMembers } from "./space-settings.ts";
 
-interface Rendered {
-  view: HTMLElement;
-  ctx: ScreenContext;
-  leave(): void;
-  refresh(): Promise<unknown>;
-}
-
 /** The settings screen drawn as the router would, with a context the test ends itself. */
-function render(spaceId: string): Rendered {
-  const lifetime = new AbortController();
-  let refresh: (() => unknown) | null = null;
-  const ctx: ScreenContext = {
-    navigate: vi.fn(),
-    signal: lifetime.signal,
-    path: `/spaces/${spaceId}/settings`,
-    spaceId: null,
-    setTitle: vi.fn(),
-    setMenu: vi.fn(),
-    setPrimaryAction: vi.fn(),
-    clearPrimaryAction: vi.fn(),
-    setPrimaryBusy: vi.fn(),
-    hideSidebarCreate: vi.fn(),
-    setFullForm: vi.fn(),
-    refreshChrome: vi.fn(),
-    setLanguageRender: vi.fn(),
-    backTarget: () => null,
-    leaveTo: vi.fn(),
-    setRefresh: (handler) => {
-      refresh = handler;
-    },
-    isCurrent: () => !lifetime.signal.aborted,
-  };
-  const view = document.createElement("div");
-  document.body.append(view);
-  renderMembers(view, ctx);
-  return { view, ctx, leave: () => lifetime.abort(), refresh: async () => refresh?.() };
-}
+const render = (spaceId: string): DrawnScreen => drawScreen(renderMembers, `/spaces/${spaceId}/settings`);
 
 const painted = (view: HTMLElement) => expect.poll(() => view.querySelector(".vx-settings-head") !== null && !view.querySelector("[aria-busy]")).toBe(true);
 const openDialogs = () => document.querySelectorAll("dialog[open]");
