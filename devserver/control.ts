@@ -6,6 +6,7 @@ import { registerMailLinkControl } from "./routes/mail-links.ts";
 import { registerFamilyControl } from "./routes/family.ts";
 import { registerMemoControl } from "./routes/memos.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
+import { AWAITING_SEEDS } from "./routes/awaiting-seeds.ts";
 import { CHILD_SEEDS } from "./routes/child-calendar.ts";
 import { registerAckExportControl } from "./routes/ack-exports.ts";
 import { registerSocialControl } from "./routes/social.ts";
@@ -27,6 +28,9 @@ export interface ControlHooks {
   reset(): void;
   requestLog: LoggedRequest[];
 }
+
+/** The calendar's named data sets, beside the spaces' own. */
+const CALENDAR_SEEDS: Readonly<Record<string, (store: Store) => void>> = { ...CHILD_SEEDS, ...AWAITING_SEEDS };
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -120,8 +124,8 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
 
   router.on("POST", "/__test/seed", ({ body }) => {
     const { name } = (body ?? {}) as { name?: string };
-    if (typeof name === "string" && Object.hasOwn(CHILD_SEEDS, name)) {
-      CHILD_SEEDS[name]!(store());
+    if (typeof name === "string" && Object.hasOwn(CALENDAR_SEEDS, name)) {
+      CALENDAR_SEEDS[name]!(store());
       return json(204);
     }
     return typeof name === "string" && loadSpaceSeed(store(), name) ? json(204) : problem(404, "NOT_FOUND", "no such seed");
