@@ -1,46 +1,11 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
+import { fillDetails, lastMail, passGate, proveMailbox, SIGNUP_PASSWORD as PASSWORD } from "./support/sign-up.ts";
 import { answerProviders, setScenario } from "./support/social.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
-const PASSWORD = "a-new-password";
-
-const lastMail = async (request: APIRequestContext) =>
-  ((await (await request.get(`${E2E_API_ORIGIN}/__test/mail`)).json()) as { to: string; kind: string; code?: string; link?: string }[]).at(-1)!;
-
 const secureItems = (page: Page) =>
   page.evaluate(() => (window as unknown as { __nativeHost: { secureItems(): Record<string, string> } }).__nativeHost.secureItems());
-
-async function passGate(page: Page, band = "AGE_19_PLUS"): Promise<void> {
-  await page.locator("select[name=residenceCountry]").selectOption("KR");
-  await page.locator("select[name=ageBand]").selectOption(band);
-  await page.getByRole("button", { name: "계속" }).click();
-  await expect(page.locator("form.vx-signup-form")).toBeVisible();
-}
-
-/** Sends the code, reads it from the stand-in's mailbox and confirms it. */
-async function proveMailbox(page: Page, request: APIRequestContext, address: string | null): Promise<void> {
-  if (address !== null) await page.locator("form.vx-signup-form input[name=email]").fill(address);
-  const submit = page.locator("form.vx-signup-form > button[type=submit]");
-  await expect(submit).toBeDisabled();
-  await page.getByRole("button", { name: "인증 코드 받기" }).click();
-  await expect(page.getByText("이메일로 보낸 여섯 자리 코드를 입력하세요.")).toBeVisible();
-  await page.locator("input[name=registrationEmailCode]").fill((await lastMail(request)).code!);
-  await page.getByRole("button", { name: "이메일 인증하기" }).click();
-  await expect(page.getByText("이메일 인증을 마쳤어요.")).toBeVisible();
-  await expect(submit).toBeEnabled();
-}
-
-async function fillDetails(page: Page, name: string, withPassword = true): Promise<void> {
-  await page.locator("input[name=displayName]").fill(name);
-  if (withPassword) {
-    await page.locator("input[name=password]").fill(PASSWORD);
-    await page.locator("input[name=passwordConfirm]").fill(PASSWORD);
-  }
-  await page.locator("input[name=registrationPermission]").check();
-  await page.locator("input[name=terms]").check();
-  await page.locator("input[name=privacy]").check();
-}
 
 /** An invitation to the demo family, made by its owner through the service; answers the mailed link. */
 async function invite(request: APIRequestContext, email: string): Promise<string> {
