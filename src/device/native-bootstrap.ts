@@ -94,6 +94,31 @@ export async function ensureWidgetCredential(_force?: boolean): Promise<void> {}
 /** Today's first page for the home-screen widget; returns at once and never fails (nothing on the web). */
 export function shareTodayAgenda(_page: unknown, _timezone: string, _today: string, _revision: number): void {}
 
+/** The memo chosen for the memo widget, and whether that widget stands on the home screen. */
+export interface WidgetMemoSelection {
+  spaceId: string;
+  memoId: string;
+  placed: boolean;
+}
+
+/** Only the Android app's widget offers a memo widget; every other build answers false. */
+export function memoWidgetSupported(): boolean {
+  return false;
+}
+
+export async function widgetMemoSelection(): Promise<WidgetMemoSelection | null> {
+  return null;
+}
+
+/** True only when the widget saved the choice. */
+export async function setWidgetMemo(_spaceId: string, _memoId: string): Promise<boolean> {
+  return false;
+}
+
+export async function clearWidgetMemo(): Promise<boolean> {
+  return false;
+}
+
 export function notificationStatusBlock(): HTMLElement | null {
   return null;
 }

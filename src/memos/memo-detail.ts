@@ -18,6 +18,8 @@ import { v3 } from "../core/v3-state.ts";
 import { ensureSpaces } from "../calendar/occurrence-rows.ts";
 import { loadFailure } from "../spaces/screen-blocks.ts";
 import { freshnessLine, watchConnection } from "./freshness.ts";
+import { memoAcks, type MemoScreen } from "./memo-acks.ts";
+import { memoActions } from "./memo-actions.ts";
 import { startMemoPoll } from "./memo-changes.ts";
 import {
   MEMO_ITEM_MAX,
@@ -78,6 +80,21 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
   });
 
   const backHash = (): string => v3.memoBack ?? memoListHash(v3.scope);
+  const host: MemoScreen = {
+    ctx,
+    spaceId,
+    memoId,
+    held: () => memo,
+    hold: (next) => {
+      memo = next;
+    },
+    load,
+    paint,
+    backHash,
+    failureText,
+  };
+  const acks = memoAcks(host);
+  const actions = memoActions(host);
 
   function unavailable(): void {
     memo = null;
@@ -139,8 +156,14 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
     const content = el("section", { class: "vx-memo-content" }, [bodyText, checklist(held, zone)]);
     view.replaceChildren(
       el("div", { class: "vx-memo-detail" }, [
-        el("div", { class: "vx-memo-detail__main" }, [el("div", { class: "vx-memo-head" }, [meta, freshness.node, heading]), content]),
-        el("div", { class: "vx-memo-detail__side" }),
+        el("div", { class: "vx-memo-detail__main" }, [
+          el("div", { class: "vx-memo-head" }, [meta, freshness.node, heading]),
+          actions.deletedBanner(held),
+          content,
+          actions.ownerActions(held),
+          acks.myAckCard(held),
+        ]),
+        el("div", { class: "vx-memo-detail__side" }, [acks.ackStatusCard(held), actions.footLines(held)]),
       ]),
     );
     freshness.paint();
@@ -158,6 +181,8 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
       if (!latest()) return;
       // A re-read may be older than an own write already shown; holding it would undo that write on screen.
       if (!quiet || newerOrSame(answer, memo)) memo = answer;
+      await acks.loadSummary(memo!, latest);
+      if (!latest()) return;
       freshness.received();
       if (!titled) {
         titled = true;
@@ -252,4 +277,5 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
   watchConnection(ctx, (online) => (online ? void load(true) : freshness.paint()));
   startMemoPoll(ctx, spaceId, freshness.failed);
   void load(false);
+  void actions.readWidgetPick();
 }
