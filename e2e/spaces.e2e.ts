@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 
 const OWNER = "mina@example.com";
@@ -60,19 +61,6 @@ async function calls(standIn: StandIn, method: string, path: RegExp): Promise<Lo
 /** Scans the screen and any open dialog; the shell around them has its own scans. */
 const dialog = (page: Page) => page.getByRole("dialog");
 
-/** Lets the next such write reach the stand-in and be applied, then loses its answer on the way back. */
-async function loseAnswerOnce(page: Page, method: string, path: RegExp): Promise<void> {
-  let lost = false;
-  await page.route(
-    (url) => path.test(url.pathname),
-    async (route) => {
-      if (lost || route.request().method() !== method) return route.fallback();
-      lost = true;
-      await route.fetch();
-      await route.abort("connectionreset");
-    },
-  );
-}
 /** A name as the client's sentences hold it: set apart for direction by invisible marks. */
 const isolated = (value: string) => `\u2068${value}\u2069`;
 const menuOf = (page: Page, name: string) => page.getByRole("button", { name: `${isolated(name)} 더보기 메뉴` });

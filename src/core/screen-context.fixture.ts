@@ -13,7 +13,7 @@ export interface DrawnScreen {
   refresh(): Promise<unknown>;
 }
 
-export function drawScreen(render: RenderScreen, path: string): DrawnScreen {
+export function drawScreen(render: RenderScreen, path: string, spaceId: string | null = null): DrawnScreen {
   const lifetime = new AbortController();
   const navigate = vi.fn();
   let refresh: (() => unknown) | null = null;
@@ -21,7 +21,7 @@ export function drawScreen(render: RenderScreen, path: string): DrawnScreen {
     navigate,
     signal: lifetime.signal,
     path,
-    spaceId: null,
+    spaceId,
     setTitle: vi.fn(),
     setMenu: vi.fn(),
     setPrimaryAction: vi.fn(),

@@ -4,7 +4,8 @@ const inboxApi = vi.hoisted(() => ({ list: vi.fn(), markRead: vi.fn(), resolve: 
 vi.mock("../core/v3-services.ts", () => ({ inboxApi }));
 
 import { ApiError } from "../core/api-client.ts";
-import type { ScreenContext } from "../core/screen-context.ts";
+import { held } from "../accounts/held-answer.fixture.ts";
+import { drawScreen } from "../core/screen-context.fixture.ts";
 import { onUnreadChanged, setUnreadCount, unreadCount } from "../core/v3-live.ts";
 import { clearAccountState, v3 } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
@@ -24,35 +25,7 @@ const notice = (id: string, fields: Partial<InboxItem> = {}): InboxItem => ({
   id, message: `notice ${id}`, spaceName: "Family", createdAt: "2026-12-01T03:00:00Z", readAt: null, targetAvailable: true, ...fields,
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => (resolve = yes));
-  return { promise, resolve };
-}
-
-interface Screen {
-  view: HTMLElement;
-  navigate: ReturnType<typeof vi.fn>;
-  leave(): void;
-}
-
-function screen(): Screen {
-  const view = document.createElement("main");
-  document.body.replaceChildren(view);
-  const navigate = vi.fn();
-  const lifetime = new AbortController();
-  let current = true;
-  const ctx = { path: "/inbox", spaceId: null, signal: lifetime.signal, isCurrent: () => current, navigate } as unknown as ScreenContext;
-  void renderInbox(view, ctx);
-  return {
-    view,
-    navigate,
-    leave: () => {
-      current = false;
-      lifetime.abort();
-    },
-  };
-}
+const screen = () => drawScreen(renderInbox, "/inbox");
 
 const rows = (root: ParentNode) => [...root.querySelectorAll<HTMLButtonElement>("[data-notification-id]")];
 const row = (root: ParentNode, id: string) => rows(root).find((node) => node.dataset.notificationId === id)!;
@@ -145,7 +118,7 @@ describe("opening a notification", () => {
 
   it("a second press while one opening waits is ignored, and an answer after the screen was left changes nothing", async () => {
     inboxApi.list.mockResolvedValue({ items: [notice("n1", { readAt: "2026-12-01T04:00:00Z" })], nextCursor: null, unreadCount: 0 });
-    const answer = deferred<InboxTarget>();
+    const answer = held<InboxTarget>();
     inboxApi.resolve.mockReturnValue(answer.promise);
     const { view, navigate, leave } = screen();
     await drawn(view, 1);
@@ -162,9 +135,9 @@ describe("opening a notification", () => {
 
 describe("the list", () => {
   it("Unread then All quickly draws only the answer of the last request", async () => {
-    const first = deferred<unknown>();
-    const unread = deferred<unknown>();
-    const all = deferred<unknown>();
+    const first = held<unknown>();
+    const unread = held<unknown>();
+    const all = held<unknown>();
     inboxApi.list.mockReturnValueOnce(first.promise).mockReturnValueOnce(unread.promise).mockReturnValueOnce(all.promise);
     const { view } = screen();
     first.resolve({ items: [notice("a"), notice("b", { readAt: "2026-12-01T04:00:00Z" })], nextCursor: null, unreadCount: 1 });
@@ -268,7 +241,7 @@ describe("the bell panel", () => {
 
   it("the bell closes the open panel, and a panel's late answers draw nothing once it closed", async () => {
     history.replaceState(null, "", location.pathname);
-    const late = deferred<unknown>();
+    const late = held<unknown>();
     inboxApi.list.mockReturnValueOnce(late.promise).mockResolvedValue({ items: [notice("n2")], nextCursor: null, unreadCount: 1 });
     inboxApi.resolve.mockResolvedValue({ kind: "POLL", spaceId: "12", pollId: "3" });
     toggleInboxPanel(vi.fn());

@@ -17,7 +17,8 @@ vi.mock("../device/native-bootstrap.ts", () => ({
 }));
 
 import { ApiError } from "../core/api-client.ts";
-import type { ScreenContext } from "../core/screen-context.ts";
+import { held } from "../accounts/held-answer.fixture.ts";
+import { drawScreen } from "../core/screen-context.fixture.ts";
 import { clearAccountState, v3 } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
@@ -48,28 +49,7 @@ const summary = (...states: string[]): MemoAckSummary => ({
   targets: states.map((state, index) => ({ displayName: `member ${index}`, state, ...(state === "ACKNOWLEDGED" ? { acknowledgedAt: "2026-12-01T02:00:00Z" } : {}) })) as MemoAckSummary["targets"],
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((yes) => (resolve = yes));
-  return { promise, resolve };
-}
-
-interface Screen {
-  view: HTMLElement;
-  navigate: ReturnType<typeof vi.fn>;
-}
-
-function screen(): Screen {
-  const view = document.createElement("main");
-  document.body.replaceChildren(view);
-  const navigate = vi.fn();
-  const ctx = {
-    spaceId: "12", path: "/spaces/12/memos/7", signal: new AbortController().signal, isCurrent: () => true, navigate, refreshChrome() {},
-    setLanguageRender() {}, setTitle() {}, setRefresh() {},
-  } as unknown as ScreenContext;
-  renderMemoDetail(view, ctx);
-  return { view, navigate };
-}
+const screen = () => drawScreen(renderMemoDetail, "/spaces/12/memos/7", "12");
 
 const shown = (view: HTMLElement) => vi.waitFor(() => expect(view.querySelector(".vx-memo-detail")).not.toBeNull());
 const buttonNamed = (root: ParentNode, name: string) => [...root.querySelectorAll("button")].find((node) => node.textContent === name);
@@ -135,7 +115,7 @@ describe("acknowledging", () => {
     memoApi.get.mockResolvedValueOnce(memo());
     const { view } = screen();
     await shown(view);
-    const reread = deferred<Memo>();
+    const reread = held<Memo>();
     memoApi.get.mockReturnValueOnce(reread.promise);
     memoApi.ack.mockResolvedValue({ acknowledgedAt: "2026-12-01T03:00:00Z" });
     buttonNamed(view, "I’ve seen it")!.click();
