@@ -83,6 +83,16 @@ test.describe("the inbox", () => {
     await expect(page).toHaveURL(/#\/inbox$/);
     await expect(page.getByRole("button", { name: "전체", exact: true })).toHaveAttribute("aria-pressed", "true");
   });
+  test("a live re-read of the inbox brings back the All filter", async ({ page, standIn }) => {
+    await signedIn(page, standIn, "#/inbox");
+    await expect.poll(() => standIn.openFeeds()).toBe(1);
+    await expect(page.locator("[data-notification-id]").first()).toBeVisible();
+    const unread = page.getByRole("button", { name: "읽지 않음", exact: true });
+    await unread.click();
+    await expect(unread).toHaveAttribute("aria-pressed", "true");
+    await standIn.pushSignal({ kind: "INBOX_CHANGED" }, ADULT);
+    await expect(page.getByRole("button", { name: "전체", exact: true })).toHaveAttribute("aria-pressed", "true");
+  });
 });
 
 test.describe("the bell panel", () => {

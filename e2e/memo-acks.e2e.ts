@@ -144,6 +144,8 @@ test.describe("memo deletion and restore", () => {
     const author = await memberApi(request, READER);
     const deleted = await author.remove(await author.create("되살릴 메모"));
     const path = `/api/v1/spaces/${author.family.id}/memos/${deleted.id}/restore`;
+    // Without the live feed, the restore that went through unheard is not shown by a re-read before the second press.
+    await page.route(/\/api\/v1\/me\/feed/, (route) => route.abort());
     await signedIn(page, standIn, READER, memoHash(author.family.id, deleted.id));
     await expect(page.getByText("지운 메모예요.")).toBeVisible();
     await loseAnswerOnce(page, "POST", new RegExp(`^${path}$`));
