@@ -23,7 +23,8 @@ export function canWriteIn(space: Pick<Space, "role" | "status"> | null | undefi
   return space.role !== "GUEST" && (space.status === undefined || space.status === null || space.status === "ACTIVE");
 }
 
-function memoSpaceChip(memo: Memo): HTMLSpanElement {
+/** The chip of the memo's space, "My calendar" for the personal one. */
+export function memoSpaceChip(memo: Pick<Memo, "spaceId" | "spaceKind" | "spaceName">): HTMLSpanElement {
   const name = memo.spaceKind === "PERSONAL" ? ui("nav.personal") : memo.spaceName;
   return spaceChip(name, chipKind(findSpace(memo.spaceId)));
 }

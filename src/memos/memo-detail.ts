@@ -4,14 +4,14 @@
 import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { button, emptyBlock, loadingBar, messageBox, setBusy, setMessage, spaceChip } from "../ui/ui.ts";
+import { button, emptyBlock, loadingBar, messageBox, setBusy, setMessage } from "../ui/ui.ts";
 import { viewerTimezone } from "../ui/format.ts";
 import { problemText } from "../ui/server-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { createSubmission } from "../core/state.ts";
-import { chipKind, errorText, findSpace } from "../core/spaces.ts";
+import { errorText } from "../core/spaces.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
 import { memoApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
@@ -20,6 +20,7 @@ import { loadFailure } from "../spaces/screen-blocks.ts";
 import { freshnessLine, watchConnection } from "./freshness.ts";
 import { memoAcks, type MemoScreen } from "./memo-acks.ts";
 import { memoActions } from "./memo-actions.ts";
+import { memoSpaceChip } from "./memo-cards.ts";
 import { startMemoPoll } from "./memo-changes.ts";
 import {
   MEMO_ITEM_MAX,
@@ -149,8 +150,7 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
     if (held === null) return;
     const focused = document.activeElement instanceof HTMLElement && view.contains(document.activeElement) ? document.activeElement.dataset.focusKey : undefined;
     const zone = viewerTimezone();
-    const chip = spaceChip(held.spaceKind === "PERSONAL" ? ui("nav.personal") : held.spaceName, chipKind(findSpace(held.spaceId)));
-    const meta = el("div", { class: "vx-memo-card__meta" }, [chip, ackBadge(held), held.itemCount > 0 ? itemProgress(held) : null]);
+    const meta = el("div", { class: "vx-memo-card__meta" }, [memoSpaceChip(held), ackBadge(held), held.itemCount > 0 ? itemProgress(held) : null]);
     const heading = el("h1", { class: "vx-visually-hidden", tabindex: "-1", text: pending("memo.title") });
     const bodyText = typeof held.body === "string" && held.body !== "" ? el("p", { class: "vx-memo-body", text: held.body }) : null;
     const content = el("section", { class: "vx-memo-content" }, [bodyText, checklist(held, zone)]);
