@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
@@ -178,4 +178,136 @@ test.describe("the memo detail", () => {
     expect(adds).toHaveLength(0);
     await noSeriousViolations(page, "detail");
   });
+});
+
+/** A second member in a browser of their own, signed in on the web. */
+async function secondMember(browser: Browser, email: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: "ko-KR", timezoneId: "Asia/Seoul" });
+  await context.request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email } });
+  return { context, page: await context.newPage() };
+}
+
+async function writeThroughForm(page: Page, body: string, items: string[]): Promise<void> {
+  await page.getByRole("button", { name: "메모 쓰기" }).first().click();
+  await expect(page.getByRole("textbox", { name: "내용" })).toBeFocused();
+  await page.getByRole("textbox", { name: "내용" }).fill(body);
+  for (const [index, text] of items.entries()) {
+    const row = page.getByRole("textbox", { name: `항목 ${index + 1}`, exact: true });
+    await row.fill(text);
+    if (index < items.length - 1) await row.press("Enter");
+  }
+  await page.getByRole("button", { name: "저장" }).last().click();
+}
+
+test.describe("the memo form", () => {
+  test("one member writes a checklist, the other sees it live and ticks two items, the first sees the ticks; a deletion is restored from the deleted list", async ({ page, standIn, request, browser }) => {
+    test.setTimeout(60_000);
+    const api = await adultApi(request);
+    const list = `#/spaces/${api.family.id}/memos`;
+    await signedIn(page, standIn, list);
+    const jun = await secondMember(browser, MEMBER);
+    await jun.page.goto(`/${list}`);
+    await started(jun.page);
+    await expect.poll(() => standIn.openFeeds()).toBe(2);
+
+    await writeThroughForm(page, "캠핑 준비", ["텐트", "침낭", "랜턴"]);
+    await expect(page.getByRole("dialog")).toContainText("메모를 올렸어요");
+    await page.getByRole("dialog").getByRole("button", { name: "메모 보기" }).click();
+    await expect(page.getByRole("checkbox", { name: "텐트" })).toBeVisible();
+
+    const card = jun.page.locator(".vx-memo-card", { hasText: "캠핑 준비" });
+    await expect(card).toBeVisible();
+    await card.getByRole("link").click();
+    const tent = jun.page.getByRole("checkbox", { name: "텐트" });
+    const bag = jun.page.getByRole("checkbox", { name: "침낭" });
+    await tent.click();
+    await bag.click();
+    await expect(tent).toBeChecked();
+    await expect(bag).toBeChecked();
+    await expect(bag).toBeEnabled();
+    const ticks = ((await standIn.requests()) as { method: string; path: string; headers: Record<string, string> }[]).filter((entry) => entry.method === "PUT" && entry.path.includes("/items/"));
+    expect(ticks).toHaveLength(2);
+    expect(ticks[0]!.headers["idempotency-key"]).not.toBe(ticks[1]!.headers["idempotency-key"]);
+
+    await expect(page.getByRole("checkbox", { name: "텐트" })).toBeChecked();
+    await expect(page.getByRole("checkbox", { name: "침낭" })).toBeChecked();
+    await expect(page.getByRole("checkbox", { name: "랜턴" })).not.toBeChecked();
+
+    const memoId = /memos\/(\d+)$/.exec(page.url())![1]!;
+    await memberStep(request, { email: ADULT, memoId, action: "delete" });
+    await jun.page.goto(`/${list}/deleted`);
+    const deleted = jun.page.locator(".vx-memo-card", { hasText: "캠핑 준비" });
+    await expect(deleted).toBeVisible();
+    await deleted.getByRole("button", { name: "되살리기" }).click();
+    await expect(jun.page.getByRole("dialog")).toContainText("메모를 되살렸어요");
+    expect(await api.count()).toBeGreaterThan(0);
+    await jun.context.close();
+  });
+
+  test("an answer dropped after the stand-in created the memo: the resend leaves one memo, one dialog and no new history entry", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    const before = await api.count();
+    await signedIn(page, standIn, `#/spaces/${api.family.id}/memos`);
+    await page.getByRole("button", { name: "메모 쓰기" }).first().click();
+    await expect(page).toHaveURL(/\/memos\/new$/);
+    const entries = await page.evaluate(() => history.length);
+    await standIn.fault({ method: "POST", path: `/api/v1/spaces/${api.family.id}/memos`, drop: "after", times: 1 });
+    await page.getByRole("textbox", { name: "내용" }).fill("우산 챙기기");
+    await page.getByRole("button", { name: "저장" }).last().click();
+    await expect(page.getByRole("dialog")).toContainText("메모를 올렸어요");
+    await expect(page).toHaveURL(new RegExp(`#/spaces/${api.family.id}/memos$`));
+    expect(await page.locator("dialog[open]").count()).toBe(1);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await api.count()).toBe(before + 1);
+    const creates = ((await standIn.requests()) as { method: string; path: string; headers: Record<string, string> }[]).filter(
+      (entry) => entry.method === "POST" && entry.path === `/api/v1/spaces/${api.family.id}/memos`,
+    );
+    expect(creates).toHaveLength(2);
+    expect(creates[1]!.headers["idempotency-key"]).toBe(creates[0]!.headers["idempotency-key"]);
+  });
+
+  test("the save bar leaves the keyboard's way only while a text field has the focus", async ({ page, standIn }) => {
+    await page.setViewportSize({ width: 390, height: 800 });
+    await signedIn(page, standIn, "#/memos/new");
+    const form = page.locator("form.vx-memo-form");
+    await expect(form).toHaveClass(/is-typing/);
+    await expect(page.locator(".vx-action-bar")).toHaveCSS("position", "static");
+    await page.getByRole("radio").last().check();
+    await expect(form).not.toHaveClass(/is-typing/);
+    await expect(page.locator(".vx-action-bar")).toHaveCSS("position", "fixed");
+  });
+
+  for (const language of ["ko", "en"] as const) {
+    for (const colorScheme of ["light", "dark"] as const) {
+      test(`the form in ${language}, ${colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
+        test.setTimeout(90_000);
+        const api = await adultApi(request);
+        const memo = await api.create("이번 주 준비물\n체육복과 물통을 챙겨 주세요.", ["체육복", "물통"]);
+        await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
+        await page.emulateMedia({ colorScheme });
+        await standIn.signInWeb(ADULT);
+        for (const width of [390, 800, 1280]) {
+          await page.setViewportSize({ width, height: 900 });
+          for (const [name, hash] of [
+            ["new", `#/spaces/${api.family.id}/memos/new`],
+            ["edit", `#/spaces/${api.family.id}/memos/${memo.id}/edit`],
+          ] as const) {
+            await page.goto(`/${hash}`);
+            await started(page);
+            await expect(page.locator("form.vx-memo-form textarea")).toBeFocused();
+            if (name === "new") {
+              await page.locator(".vx-memo-form__row input").first().fill("우유");
+              await page.locator(".vx-memo-form__row input").first().press("Enter");
+              await page.locator("textarea").focus();
+            }
+            await page.locator("textarea").blur();
+            await page.screenshot({ path: `test-results/memo-shots/form-${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
+            await noSeriousViolations(page, `${name} form at ${width}`);
+            // Typed text is unsaved input, which would hold the next address behind the discard question.
+            if (name === "new") await page.locator(".vx-memo-form__row input").first().fill("");
+          }
+        }
+      });
+    }
+  }
 });
