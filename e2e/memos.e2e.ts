@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
-import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { androidWithStoredSession, APP_ORIGINS, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
@@ -310,4 +310,44 @@ test.describe("the memo form", () => {
       });
     }
   }
+});
+
+test("the Android change check on a fake clock: a baseline, one re-read for a new mark, none for 304, a 429 moves the next check to 30 s, and leaving stops it", async ({ page, standIn, request }) => {
+  const api = await adultApi(request);
+  await page.clock.install();
+  await androidWithStoredSession(page, request, { email: ADULT, installation: "5b1e7c2a-9d4f-4c8e-a1b3-6f2d8e0c4a71" });
+  await page.goto(`${APP_ORIGINS.android}/#/spaces/${api.family.id}/memos`);
+  await started(page);
+  const checks = async () => ((await standIn.requests()) as { path: string }[]).filter((entry) => entry.path.startsWith("/api/v1/me/memos/changes")).length;
+  const reads = async () => (await memoReads(standIn, api.family.id)).length;
+  // Each look lets the page's timers run a little, so an answer that arrived can arm what follows it.
+  const settled = async <T>(read: () => Promise<T>) => {
+    await page.clock.runFor(100);
+    return read();
+  };
+  await expect.poll(() => settled(checks)).toBe(1);
+  await expect.poll(() => settled(reads)).toBe(1);
+
+  await page.clock.runFor(10_000);
+  await expect.poll(() => settled(checks)).toBe(2);
+  await page.clock.runFor(1_000);
+  expect(await reads()).toBe(1);
+
+  await api.create("새 메모");
+  await page.clock.runFor(9_000);
+  await expect.poll(() => settled(checks)).toBe(3);
+  await expect.poll(() => settled(reads)).toBe(2);
+
+  await standIn.fault({ method: "GET", path: "/api/v1/me/memos/changes", status: 429, headers: { "Retry-After": "30" }, times: 1 });
+  await page.clock.runFor(10_000);
+  await expect.poll(() => settled(checks)).toBe(4);
+  await page.clock.runFor(25_000);
+  expect(await checks()).toBe(4);
+  await page.clock.runFor(5_000);
+  await expect.poll(() => settled(checks)).toBe(5);
+
+  await open(page, "#/today");
+  await expect(page.locator("[data-screen='renderToday']")).toBeVisible();
+  await page.clock.runFor(60_000);
+  expect(await checks()).toBe(5);
 });
