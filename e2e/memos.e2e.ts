@@ -69,6 +69,19 @@ async function memberStep(request: APIRequestContext, step: Record<string, unkno
   expect(answer.ok(), await answer.text()).toBe(true);
 }
 
+const LOOKS = (["ko", "en"] as const).flatMap((language) => (["light", "dark"] as const).map((colorScheme) => ({ language, colorScheme })));
+
+/** Signs the adult in with the look's language and colour scheme, then runs `visit` at each width. */
+async function atEveryWidth(page: Page, context: BrowserContext, standIn: StandIn, look: (typeof LOOKS)[number], visit: (width: number) => Promise<void>): Promise<void> {
+  await context.addCookies([{ name: "vx_language", value: look.language, url: E2E_API_ORIGIN }]);
+  await page.emulateMedia({ colorScheme: look.colorScheme });
+  await standIn.signInWeb(ADULT);
+  for (const width of [390, 800, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await visit(width);
+  }
+}
+
 const memoReads = async (standIn: StandIn, spaceId: string) =>
   ((await standIn.requests()) as { method: string; path: string }[]).filter((entry) => entry.method === "GET" && entry.path.startsWith(`/api/v1/spaces/${spaceId}/memos?`));
 
@@ -104,34 +117,28 @@ test.describe("memo lists", () => {
     await expect(page).toHaveURL(new RegExp(`#/spaces/${api.family.id}/memos/${memo.id}$`));
   });
 
-  for (const language of ["ko", "en"] as const) {
-    for (const colorScheme of ["light", "dark"] as const) {
-      test(`screens in ${language}, ${colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
-        test.setTimeout(120_000);
-        const api = await adultApi(request);
-        const detail = await api.create("이번 주 준비물\n체육복과 물통을 챙겨 주세요.", ["체육복", "물통", "실내화", "색연필", "가위"]);
-        await api.create("A short note");
-        await api.remove(await api.create("Old note", ["one"]));
-        await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
-        await page.emulateMedia({ colorScheme });
-        await standIn.signInWeb(ADULT);
-        for (const width of [390, 800, 1280]) {
-          await page.setViewportSize({ width, height: 900 });
-          for (const [name, hash] of [
-            ["all", "#/memos"],
-            ["space", `#/spaces/${api.family.id}/memos`],
-            ["deleted", `#/spaces/${api.family.id}/memos/deleted`],
-            ["detail", `#/spaces/${api.family.id}/memos/${detail.id}`],
-          ] as const) {
-            await page.goto(`/${hash}`);
-            await started(page);
-            await expect(page.locator(name === "detail" ? ".vx-memo-item" : ".vx-memo-card").first()).toBeVisible();
-            await page.screenshot({ path: `test-results/memo-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
-            await noSeriousViolations(page, `${name} at ${width}`);
-          }
+  for (const look of LOOKS) {
+    test(`screens in ${look.language}, ${look.colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
+      test.setTimeout(120_000);
+      const api = await adultApi(request);
+      const detail = await api.create("이번 주 준비물\n체육복과 물통을 챙겨 주세요.", ["체육복", "물통", "실내화", "색연필", "가위"]);
+      await api.create("A short note");
+      await api.remove(await api.create("Old note", ["one"]));
+      await atEveryWidth(page, context, standIn, look, async (width) => {
+        for (const [name, hash] of [
+          ["all", "#/memos"],
+          ["space", `#/spaces/${api.family.id}/memos`],
+          ["deleted", `#/spaces/${api.family.id}/memos/deleted`],
+          ["detail", `#/spaces/${api.family.id}/memos/${detail.id}`],
+        ] as const) {
+          await page.goto(`/${hash}`);
+          await started(page);
+          await expect(page.locator(name === "detail" ? ".vx-memo-item" : ".vx-memo-card").first()).toBeVisible();
+          await page.screenshot({ path: `test-results/memo-shots/${name}-${look.language}-${look.colorScheme}-${width}.png`, fullPage: true });
+          await noSeriousViolations(page, `${name} at ${width}`);
         }
       });
-    }
+    });
   }
 });
 
@@ -277,38 +284,32 @@ test.describe("the memo form", () => {
     await expect(page.locator(".vx-action-bar")).toHaveCSS("position", "fixed");
   });
 
-  for (const language of ["ko", "en"] as const) {
-    for (const colorScheme of ["light", "dark"] as const) {
-      test(`the form in ${language}, ${colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
-        test.setTimeout(90_000);
-        const api = await adultApi(request);
-        const memo = await api.create("이번 주 준비물\n체육복과 물통을 챙겨 주세요.", ["체육복", "물통"]);
-        await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
-        await page.emulateMedia({ colorScheme });
-        await standIn.signInWeb(ADULT);
-        for (const width of [390, 800, 1280]) {
-          await page.setViewportSize({ width, height: 900 });
-          for (const [name, hash] of [
-            ["new", `#/spaces/${api.family.id}/memos/new`],
-            ["edit", `#/spaces/${api.family.id}/memos/${memo.id}/edit`],
-          ] as const) {
-            await page.goto(`/${hash}`);
-            await started(page);
-            await expect(page.locator("form.vx-memo-form textarea")).toBeFocused();
-            if (name === "new") {
-              await page.locator(".vx-memo-form__row input").first().fill("우유");
-              await page.locator(".vx-memo-form__row input").first().press("Enter");
-              await page.locator("textarea").focus();
-            }
-            await page.locator("textarea").blur();
-            await page.screenshot({ path: `test-results/memo-shots/form-${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
-            await noSeriousViolations(page, `${name} form at ${width}`);
-            // Typed text is unsaved input, which would hold the next address behind the discard question.
-            if (name === "new") await page.locator(".vx-memo-form__row input").first().fill("");
+  for (const look of LOOKS) {
+    test(`the form in ${look.language}, ${look.colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
+      test.setTimeout(90_000);
+      const api = await adultApi(request);
+      const memo = await api.create("이번 주 준비물\n체육복과 물통을 챙겨 주세요.", ["체육복", "물통"]);
+      await atEveryWidth(page, context, standIn, look, async (width) => {
+        for (const [name, hash] of [
+          ["new", `#/spaces/${api.family.id}/memos/new`],
+          ["edit", `#/spaces/${api.family.id}/memos/${memo.id}/edit`],
+        ] as const) {
+          await page.goto(`/${hash}`);
+          await started(page);
+          await expect(page.locator("form.vx-memo-form textarea")).toBeFocused();
+          if (name === "new") {
+            await page.locator(".vx-memo-form__row input").first().fill("우유");
+            await page.locator(".vx-memo-form__row input").first().press("Enter");
+            await page.locator("textarea").focus();
           }
+          await page.locator("textarea").blur();
+          await page.screenshot({ path: `test-results/memo-shots/form-${name}-${look.language}-${look.colorScheme}-${width}.png`, fullPage: true });
+          await noSeriousViolations(page, `${name} form at ${width}`);
+          // Typed text is unsaved input, which would hold the next address behind the discard question.
+          if (name === "new") await page.locator(".vx-memo-form__row input").first().fill("");
         }
       });
-    }
+    });
   }
 });
 
