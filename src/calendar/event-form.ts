@@ -25,7 +25,7 @@ import {
 import { pending } from "../ui/v3-text.ts";
 import { ApiError, screenRead } from "../core/api-client.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
-import { primaryAction } from "../core/primary-action.ts";
+import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { chipKind, isSpaceId, pageItems } from "../core/spaces.ts";
@@ -94,11 +94,6 @@ interface MemberEntry {
 }
 
 type CalendarState = "loading" | "ready" | "failed";
-
-/** A one-line text input or the note: while one has the focus, the save bar must not cover the fields. */
-function isTypingTarget(target: EventTarget | null): boolean {
-  return target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && target.type === "text");
-}
 
 export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Promise<void> {
   ctx.setFullForm();
@@ -356,10 +351,7 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
     const saveAction = primaryAction(ctx, ui("action.save"), () => void submit(), "check");
     action = saveAction;
     body.replaceChildren(form, saveAction.bar);
-    saveAction.bar.addEventListener("focusout", (event) => {
-      const next = event.relatedTarget;
-      if (!(next instanceof Node) || !form.contains(next)) form.classList.remove("is-typing");
-    });
+    keepBarClearWhileTyping(form, saveAction.bar);
     updateMoreHint();
   }
 
@@ -638,13 +630,6 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
     if (event.key !== "Enter" || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
     event.preventDefault();
     void submit();
-  });
-  form.addEventListener("focusin", (event) => form.classList.toggle("is-typing", isTypingTarget(event.target)));
-  form.addEventListener("focusout", (event) => {
-    const next = event.relatedTarget;
-    // A move into the save bar keeps the class, so the button does not jump away under the finger.
-    if (next instanceof Node && (form.contains(next) || action?.bar.contains(next))) return;
-    form.classList.remove("is-typing");
   });
 
   setDirtyChecker(() => shown && !done && (editing ? touched : title.input.value.trim() !== ""));

@@ -21,7 +21,7 @@ import {
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
-import { primaryAction } from "../core/primary-action.ts";
+import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { chipKind } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
@@ -81,9 +81,6 @@ function checkBox(name: string): { root: HTMLDivElement; input: HTMLInputElement
   const help = el("small", { id: `${id}-help`, class: "vx-muted" });
   return { root: el("div", { class: "vx-memo-form__box" }, [el("label", { for: id, class: "vx-check" }, [input, label]), help]), input, label, help };
 }
-
-const isTextEntry = (target: EventTarget | null): boolean =>
-  target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && target.type === "text");
 
 export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
   view.dataset.screen = "renderMemoForm";
@@ -269,10 +266,7 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
     form.append(ackBox.root, notifyBox.root);
     action = primaryAction(ctx, ui("action.save"), () => void save(), "check");
     content.replaceChildren(form, action.bar);
-    action.bar.addEventListener("focusout", (event) => {
-      const next = event.relatedTarget;
-      if (!(next instanceof Node) || !form.contains(next)) form.classList.remove("is-typing");
-    });
+    keepBarClearWhileTyping(form, action.bar);
     showBoxes();
     countBody();
     shown = true;
@@ -468,13 +462,6 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     void save();
-  });
-  form.addEventListener("focusin", (event) => form.classList.toggle("is-typing", isTextEntry(event.target)));
-  form.addEventListener("focusout", (event) => {
-    const next = event.relatedTarget;
-    // A move into the save bar keeps the class, so the button does not jump away under the finger.
-    if (next instanceof Node && (form.contains(next) || action?.bar.contains(next))) return;
-    form.classList.remove("is-typing");
   });
   setDirtyChecker(() => {
     if (done || !shown) return false;
