@@ -111,7 +111,7 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
   const rowList = el("ol", { class: "vx-memo-form__rows" });
   const addRowButton = button(pending("memo.form_item_add"), { variant: "text", onClick: () => addRow(null) });
   addRowButton.prepend(icon("plus"));
-  const checklist = el("fieldset", { class: "vx-memo-form__items" }, [el("legend", { class: "vx-label", text: pending("memo.form_items") }), rowList, addRowButton]);
+  const checklist = el("fieldset", { class: "vx-choice-group vx-memo-form__items" }, [el("legend", { text: pending("memo.form_items") }), rowList, addRowButton]);
   const ackBox = checkBox("memo-ack");
   ackBox.label.textContent = pending("memo.form_ack");
   ackBox.help.textContent = pending("memo.form_ack_help");
@@ -233,13 +233,13 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
         changed();
         showBoxes();
       });
-      return el("label", { class: "vx-memo-form__space-choice" }, [
+      return el("label", { class: "vx-choice" }, [
         radio,
         el("span", { class: "vx-space-dot", "data-space-kind": chipKind(space), "aria-hidden": "true" }),
         el("span", { text: spaceName(space) }),
       ]);
     });
-    return el("fieldset", { class: "vx-memo-form__spaces" }, [el("legend", { class: "vx-label", text: ui("form.space") }), ...choices]);
+    return el("fieldset", { class: "vx-choice-group" }, [el("legend", { text: ui("form.space") }), el("div", { class: "vx-choice-list" }, choices)]);
   }
 
   /* ---------------------------------------------------------- showing */
