@@ -745,11 +745,14 @@ export interface ConfirmOptions {
   readonly danger?: boolean;
   readonly onConfirm: () => unknown;
   readonly busyLabel?: string | null;
+  /** The button that closes without acting; "취소" unless a screen's action is itself a cancel. */
+  readonly keepLabel?: string;
+  readonly failureText?: (error: unknown) => string;
 }
 
 export function confirmDialog(options: ConfirmOptions): DialogHandle {
   const errorBox = messageBox("error");
-  const cancel = button(tText("취소"), { onClick: () => handle.close() });
+  const cancel = button(options.keepLabel ?? tText("취소"), { onClick: () => handle.close() });
   const confirm = button(options.confirmLabel ?? tText("확인"), {
     variant: options.danger ? "danger" : "primary",
     onClick: () => void run(),
@@ -759,7 +762,7 @@ export function confirmDialog(options: ConfirmOptions): DialogHandle {
 
   async function run(): Promise<void> {
     setMessage(errorBox, "");
-    setBusy(confirm, true);
+    setBusy(confirm, true, options.busyLabel ?? undefined);
     cancel.disabled = true;
     handle.setLocked(true);
     try {
@@ -768,9 +771,13 @@ export function confirmDialog(options: ConfirmOptions): DialogHandle {
       handle.setLocked(false);
       setBusy(confirm, false);
       cancel.disabled = false;
-      setMessage(errorBox, problemText(error, tText("요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요.")));
+      const text = options.failureText
+        ? options.failureText(error)
+        : problemText(error, tText("요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요."));
+      setMessage(errorBox, text);
       return;
     }
+    handle.setLocked(false);
     handle.close();
   }
   return handle;
