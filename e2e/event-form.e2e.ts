@@ -92,6 +92,8 @@ async function listedOn(page: Page, date: string, title: string): Promise<boolea
 
 async function openNewForm(page: Page, space: "내 일정" | "우리 가족"): Promise<void> {
   await page.getByRole("button", { name: "일정 추가" }).click();
+  // With a shared space cached, the add button first asks whether an event or a poll is meant.
+  await page.getByRole("dialog", { name: "무엇을 만들까요?" }).getByRole("button", { name: "일정 추가" }).click();
   await expect(form(page)).toBeVisible();
   if (space === "우리 가족") await page.getByRole("radio", { name: "우리 가족" }).check();
   await shownForm(page);
