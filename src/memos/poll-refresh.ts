@@ -4,8 +4,8 @@
 import type { ApiError } from "../core/api-client.ts";
 import { getPlatform } from "../core/native/platform.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { untilAbort } from "../core/screen-lifetime.ts";
 import { REFRESH_MS } from "./poll-records.ts";
+import { startScreenLoop } from "./screen-loop.ts";
 
 // Session expiry has its own handling and the detail shows a lost poll itself.
 const ENDING_STATUSES = new Set([401, 403, 404]);
@@ -13,47 +13,11 @@ const ENDING_STATUSES = new Set([401, 403, 404]);
 /** `run` waits for one quiet re-read and yields its failure, or null; it never throws. */
 export function startPollRefresh(ctx: ScreenContext, run: () => Promise<ApiError | null>): void {
   if (getPlatform() === "web") return;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let running = false;
-  let stopped = false;
-
-  function stop(): void {
-    if (stopped) return;
-    stopped = true;
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    document.removeEventListener("visibilitychange", visibilityChanged);
-  }
-
-  function schedule(delay: number): void {
-    if (stopped || running || timer !== null) return;
-    if (!ctx.isCurrent()) return stop();
-    timer = setTimeout(() => void turn(), delay);
-  }
-
-  async function turn(): Promise<void> {
-    timer = null;
-    if (!ctx.isCurrent()) return stop();
-    if (document.visibilityState === "hidden") return;
-    running = true;
+  startScreenLoop(ctx, REFRESH_MS, REFRESH_MS, async () => {
     const failure = await run();
-    running = false;
-    if (stopped) return;
-    if (!ctx.isCurrent()) return stop();
-    if (failure !== null && ENDING_STATUSES.has(failure.status)) return stop();
-    const wait = failure?.status === 429 ? failure.retryAfter : null;
-    schedule(wait !== null && wait > 0 ? wait * 1000 : REFRESH_MS);
-  }
-
-  function visibilityChanged(): void {
-    if (!ctx.isCurrent()) return stop();
-    if (document.visibilityState === "hidden") {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    } else schedule(REFRESH_MS);
-  }
-
-  document.addEventListener("visibilitychange", visibilityChanged);
-  untilAbort(ctx.signal, stop);
-  schedule(REFRESH_MS);
+    if (failure === null) return REFRESH_MS;
+    if (ENDING_STATUSES.has(failure.status)) return null;
+    const wait = failure.status === 429 ? failure.retryAfter : null;
+    return wait !== null && wait > 0 ? wait * 1000 : REFRESH_MS;
+  });
 }
