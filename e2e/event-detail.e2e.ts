@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { expect, loseAnswerOnce, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const MINA = "mina@example.com";
@@ -219,4 +219,129 @@ test.describe("answers, confirmation and reminders between three members", () =>
     await junPage.context().close();
     await seoyeonPage.context().close();
   });
+});
+
+type Logged = { method: string; path: string; headers: Record<string, string>; body: Record<string, unknown> };
+const writesTo = async (standIn: StandIn, tail: string) =>
+  ((await standIn.requests()) as Logged[]).filter((entry) => entry.method !== "GET" && entry.path.endsWith(tail));
+
+test.describe("the request and cancellation dialogs", () => {
+  test("the due date is the end of the chosen local day; an unchanged resend keeps its key, a changed box takes a new one", async ({ page, standIn, request }) => {
+    const mina = await memberApi(request, MINA);
+    const occurrenceId = await mina.create();
+    await openDetail(page, standIn, MINA, detailHash(mina, occurrenceId));
+    await page.getByRole("button", { name: "확인 요청", exact: true }).click();
+    const ask = page.getByRole("dialog", { name: "확인 요청" });
+    await expect(ask.getByRole("checkbox", { name: "박준" })).toBeChecked();
+    await ask.getByLabel("확인 기한").fill("2026-11-21");
+    await standIn.fault({ method: "POST", path: `/api/v1/spaces/${mina.family}/occurrences/${occurrenceId}/ack-requests`, status: 503, times: 1 });
+    const send = ask.getByRole("button", { name: "요청 보내기" });
+    await send.click();
+    await expect(ask.getByRole("alert")).toHaveText("Injected failure (503)");
+    await send.click();
+    await expect(ask.getByRole("alert")).toContainText("지난 날짜");
+    await ask.getByRole("checkbox", { name: "박서연" }).check();
+    await send.click();
+    await expect.poll(async () => (await writesTo(standIn, "/ack-requests")).length).toBe(3);
+    const sent = await writesTo(standIn, "/ack-requests");
+    expect(sent[0]!.body.dueAt).toBe("2026-11-21T14:59:00.000Z");
+    const keys = sent.map((entry) => entry.headers["idempotency-key"]);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(sent[2]!.body.targetMemberIds).toEqual([mina.memberId("박준"), mina.memberId("박서연")]);
+  });
+
+  for (const [name, open, dialogName, fill, send] of [
+    ["a request", "확인 요청", "확인 요청", async () => {}, "요청 보내기"],
+    ["a cancellation", "일정 취소", "이 일정을 취소할까요?", async (page: Page) => page.getByLabel("취소 사유").fill("비"), "일정 취소"],
+  ] as const) {
+    test(`${name} refused as stale keeps its send disabled with the conflict while the detail re-reads behind`, async ({ page, standIn, request }) => {
+      const mina = await memberApi(request, MINA);
+      const occurrenceId = await mina.create();
+      await openDetail(page, standIn, MINA, detailHash(mina, occurrenceId));
+      await page.getByRole("button", { name: open, exact: true }).click();
+      const dialog = page.getByRole("dialog", { name: dialogName });
+      await expect(dialog.getByRole("button", { name: send })).toBeEnabled();
+      await fill(page);
+      await mina.edit(occurrenceId, { title: "학부모 상담 (시간 변경)" });
+      await dialog.getByRole("button", { name: send }).click();
+      await expect(dialog.getByRole("alert")).toHaveText("다른 사람이 먼저 수정했어요.");
+      await expect(dialog.getByRole("button", { name: send })).toBeDisabled();
+      await expect(page.locator(".vx-detail-title")).toHaveText("학부모 상담 (시간 변경)");
+      await expect(dialog).toBeVisible();
+    });
+  }
+});
+
+test.describe("a write whose answer was lost, pressed again", () => {
+  test("an acknowledgement request, a reminder and a cancellation each change once", async ({ page, standIn, request }) => {
+    test.setTimeout(60_000);
+    const mina = await memberApi(request, MINA);
+    const occurrenceId = await mina.create();
+    const path = `/api/v1/spaces/${mina.family}/occurrences/${occurrenceId}`;
+    await openDetail(page, standIn, MINA, detailHash(mina, occurrenceId));
+    const count = async (action: string) => (await mina.activities(occurrenceId)).items.filter((item) => item.action === action).length;
+    const lostOnce = (tail: string) => loseAnswerOnce(page, "POST", new RegExp(`^${path}/${tail}$`));
+
+    await lostOnce("ack-requests");
+    await page.getByRole("button", { name: "확인 요청", exact: true }).click();
+    const ask = page.getByRole("dialog", { name: "확인 요청" });
+    await ask.getByRole("checkbox", { name: "박서연" }).check();
+    await ask.getByRole("button", { name: "요청 보내기" }).click();
+    await expect(ask.getByRole("alert")).toHaveText("연결을 확인해 주세요.");
+    await ask.getByRole("button", { name: "요청 보내기" }).click();
+    await page.getByRole("dialog", { name: "확인 요청을 보냈어요" }).getByRole("button", { name: "확인" }).click();
+    expect(await count("ACK_REQUESTED")).toBe(1);
+
+    await lostOnce("reminders");
+    const status = page.locator(".vx-ack-status");
+    await status.getByRole("button", { name: "다시 알리기" }).click();
+    await expect(status.getByRole("alert")).toHaveText("연결을 확인해 주세요.");
+    await status.getByRole("button", { name: "다시 알리기" }).click();
+    await expect(page.getByRole("dialog", { name: "안내" })).toContainText("2명에게 다시 알렸어요.");
+    await page.getByRole("dialog", { name: "안내" }).getByRole("button", { name: "확인" }).click();
+    expect(await count("ACK_REMINDED")).toBe(1);
+
+    await lostOnce("cancel");
+    await page.getByRole("button", { name: "일정 취소" }).click();
+    const cancel = page.getByRole("dialog", { name: "이 일정을 취소할까요?" });
+    await cancel.getByLabel("취소 사유").fill("비");
+    await cancel.getByRole("button", { name: "일정 취소" }).click();
+    await expect(cancel.getByRole("alert")).toHaveText("연결을 확인해 주세요.");
+    await cancel.getByRole("button", { name: "일정 취소" }).click();
+    await page.getByRole("dialog", { name: "일정을 취소했어요" }).getByRole("button", { name: "확인" }).click();
+    expect(await count("EVENT_CANCELLED")).toBe(1);
+    const keys = (await writesTo(standIn, "/cancel")).map((entry) => entry.headers["idempotency-key"]);
+    expect([keys.length, new Set(keys).size]).toEqual([2, 1]);
+  });
+
+  test("an answer, which carries no key, is stored once", async ({ page, standIn, request }) => {
+    const mina = await memberApi(request, MINA);
+    const occurrenceId = await mina.create();
+    await openDetail(page, standIn, JUN, detailHash(mina, occurrenceId));
+    await loseAnswerOnce(page, "PUT", new RegExp(`^/api/v1/spaces/${mina.family}/occurrences/${occurrenceId}/rsvp$`));
+    await page.getByRole("button", { name: "확인", exact: true }).click();
+    await expect(page.locator(".vx-answer-card [role=alert]")).toHaveText("연결을 확인해 주세요.");
+    await page.getByRole("button", { name: "확인", exact: true }).click();
+    await expect(page.locator(".vx-answer-line")).toContainText("확인");
+    const summary = await mina.summary(occurrenceId);
+    expect(summary.targets.map((target) => [target.displayName, target.response])).toEqual([["박준", "GOING"]]);
+  });
+});
+
+test("a live signal re-reads quietly: an expanded note stays open with the focus on its toggle", async ({ page, standIn, request }) => {
+  const mina = await memberApi(request, MINA);
+  const occurrenceId = await mina.create({ note: "첫째 줄\n둘째 줄\n셋째 줄\n넷째 줄\n다섯째 줄\n여섯째 줄" });
+  await openDetail(page, standIn, MINA, detailHash(mina, occurrenceId));
+  const toggle = page.locator('[data-focus-key="more-note"]');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-expanded", "true");
+  const readsBefore = ((await standIn.requests()) as Logged[]).filter((entry) => entry.method === "GET" && entry.path.endsWith(`/occurrences/${occurrenceId}`)).length;
+  await mina.edit(occurrenceId, { location: "학교 상담실" });
+  await expect
+    .poll(async () => ((await standIn.requests()) as Logged[]).filter((entry) => entry.method === "GET" && entry.path.endsWith(`/occurrences/${occurrenceId}`)).length)
+    .toBeGreaterThan(readsBefore);
+  await expect(page.locator(".vx-info-card")).toContainText("학교 상담실");
+  await expect(toggle).toHaveAttribute("aria-expanded", "true");
+  await expect(toggle).toBeFocused();
 });

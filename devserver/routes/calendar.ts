@@ -113,9 +113,11 @@ function findOccurrence(ctx: AuthedContext): { found: Access; occurrence: Occurr
 function dueAtOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   const at = typeof value === "string" && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/.test(value) ? Date.parse(value) : NaN;
-  if (Number.isNaN(at)) fieldInvalid("dueAt", "기한을 확인해 주세요.");
-  if (at < Date.now()) fieldInvalid("dueAt", "지난 날짜는 기한으로 고를 수 없어요.");
-  if (at > Date.now() + DUE_AHEAD_MAX_MS) fieldInvalid("dueAt", "1년 안의 날짜를 골라 주세요.");
+  // The dialog has no field of its own to put a field error under: the sentence says what is wrong.
+  const wrong = (message: string): never => refuse(422, "FIELD_INVALID", message, { fieldErrors: [{ field: "dueAt", message }] });
+  if (Number.isNaN(at)) wrong("확인 기한을 확인해 주세요.");
+  if (at < Date.now()) wrong("지난 날짜는 확인 기한으로 고를 수 없어요.");
+  if (at > Date.now() + DUE_AHEAD_MAX_MS) wrong("1년 안의 날짜를 확인 기한으로 골라 주세요.");
   return new Date(at).toISOString();
 }
 
