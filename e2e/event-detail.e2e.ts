@@ -1,6 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { expect, loseAnswerOnce, started, test, type StandIn } from "./support/fixtures.ts";
+import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
+import { noSeriousViolations } from "./support/accessibility.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const MINA = "mina@example.com";
@@ -86,13 +87,6 @@ async function openDetail(page: Page, standIn: StandIn, email: string, hash: str
   await expect(page.locator(".vx-event-detail")).toBeVisible();
 }
 
-async function noSeriousViolations(page: Page, label: string): Promise<void> {
-  const scan = new AxeBuilder({ page }).include("#view");
-  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
-  const result = await scan.analyze();
-  const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), label).toEqual([]);
-}
 
 /** A second signed-in person in a browser context of their own. */
 async function another(browser: Browser, email: string, hash: string): Promise<Page> {

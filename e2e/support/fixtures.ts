@@ -55,23 +55,6 @@ function standIn(request: APIRequestContext): StandIn {
 /** Waits until the client marks its start as done. */
 export const started = (page: Page) => expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
 
-/**
- * The next matching request reaches the stand-in and is carried out, but its answer never reaches
- * the page, as when a connection breaks after the server applied a write.
- */
-export async function loseAnswerOnce(page: Page, method: string, path: RegExp): Promise<void> {
-  let lost = false;
-  await page.route(
-    (url) => path.test(url.pathname),
-    async (route) => {
-      if (lost || route.request().method() !== method) return route.fallback();
-      lost = true;
-      await route.fetch();
-      await route.abort("connectionreset");
-    },
-  );
-}
-
 /** Moves the running page to another address, as a followed link does. */
 export async function open(page: Page, hash: string): Promise<void> {
   await page.evaluate((target) => (location.hash = target), hash);

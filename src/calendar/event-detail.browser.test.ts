@@ -5,7 +5,7 @@ import "../styles/v3.css";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
-import type { ScreenContext } from "../core/screen-context.ts";
+import { drawScreen } from "../core/screen-context.fixture.ts";
 import { control } from "../core/stand-in.fixture.ts";
 import { occurrenceApi } from "../core/v3-services.ts";
 import { loadAccount, v3 } from "../core/v3-state.ts";
@@ -15,41 +15,7 @@ const MINA = "mina@example.com";
 const JUN = "jun@example.com";
 const SEOYEON = "seoyeon@example.com";
 
-interface Rendered {
-  view: HTMLElement;
-  leave(): void;
-  refresh(): Promise<unknown>;
-}
-
-function render(path: string): Rendered {
-  const lifetime = new AbortController();
-  let refresh: (() => unknown) | null = null;
-  const ctx: ScreenContext = {
-    navigate: vi.fn(),
-    signal: lifetime.signal,
-    path,
-    spaceId: null,
-    setTitle: vi.fn(),
-    setMenu: vi.fn(),
-    setPrimaryAction: vi.fn(),
-    clearPrimaryAction: vi.fn(),
-    setPrimaryBusy: vi.fn(),
-    hideSidebarCreate: vi.fn(),
-    setFullForm: vi.fn(),
-    refreshChrome: vi.fn(),
-    setLanguageRender: vi.fn(),
-    backTarget: () => null,
-    leaveTo: vi.fn(),
-    setRefresh: (handler) => {
-      refresh = handler;
-    },
-    isCurrent: () => !lifetime.signal.aborted,
-  };
-  const view = document.createElement("div");
-  document.body.append(view);
-  void renderEventDetail(view, ctx);
-  return { view, leave: () => lifetime.abort(), refresh: async () => refresh?.() };
-}
+const render = (path: string) => drawScreen(renderEventDetail, path);
 
 const tokens = new Map<string, string>();
 

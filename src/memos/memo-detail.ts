@@ -6,7 +6,6 @@ import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, loadingBar, messageBox, setBusy, setMessage } from "../ui/ui.ts";
 import { viewerTimezone } from "../ui/format.ts";
-import { problemText } from "../ui/server-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
@@ -15,6 +14,7 @@ import { errorText } from "../core/spaces.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
 import { memoApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
+import { failureText } from "../calendar/ack-records.ts";
 import { ensureSpaces } from "../calendar/occurrence-rows.ts";
 import { loadFailure } from "../spaces/screen-blocks.ts";
 import { freshnessLine, watchConnection } from "./freshness.ts";
@@ -38,10 +38,8 @@ import {
 
 const statusOf = (error: unknown): unknown => (error as { status?: unknown } | null)?.status;
 
-/** A write's failure sentence: the server's message when it answered, the connection text when not. */
-export function failureText(error: unknown, fallback: string): string {
-  return typeof statusOf(error) === "number" && statusOf(error) !== 0 ? problemText(error, fallback) : ui("state.offline");
-}
+// The failure sentence is the one the event's writes use; memo modules keep importing it from here.
+export { failureText } from "../calendar/ack-records.ts";
 
 /** Whether an answered memo may take the place of the one held: never an older state. */
 export function newerOrSame(next: Pick<Memo, "version">, held: Pick<Memo, "version"> | null): boolean {
