@@ -154,6 +154,8 @@ describe("answering", () => {
   it("a double press sends one answer", async () => {
     const id = await newEvent();
     await signInAs(JUN);
+    // Counted at the service: the request log would also hold the client's one CSRF renewal.
+    const answers = vi.spyOn(occurrenceApi, "rsvp");
     const screen = render(detailPath(id));
     await painted(screen.view);
     const going = screen.view.querySelector('[data-answer="GOING"]') as HTMLButtonElement;
@@ -161,7 +163,7 @@ describe("answering", () => {
     going.click();
     (screen.view.querySelector('[data-answer="MAYBE"]') as HTMLButtonElement).click();
     await expect.poll(() => screen.view.querySelector(".vx-answer-line")?.textContent).toBe("확인바꾸기");
-    expect((await requests()).filter((entry) => entry.method === "PUT" && entry.path.endsWith("/rsvp"))).toHaveLength(1);
+    expect(answers).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll("dialog[open]")).toHaveLength(0);
   });
 
