@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { androidWithStoredSession, APP_ORIGINS, expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { noSeriousViolations } from "./support/accessibility.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const EMAIL = "jun@example.com";
@@ -115,6 +115,21 @@ test.describe("my account", () => {
     await expect(page.locator("select[name=language]")).toBeFocused();
     await expect(page.locator("input[name=displayName]")).toHaveValue("박준호");
   });
+
+  test("in the Android app, a password change renews the session once and the app stays signed in", async ({ page, standIn, request }) => {
+    await androidWithStoredSession(page, request, { email: EMAIL, installation: "5b2d9c1e-3f4a-4b6c-8d7e-9f0a1b2c3d4e" });
+    await page.goto(`${APP_ORIGINS.android}/#/account`);
+    await started(page);
+    const refreshesBefore = (await sent(standIn, "POST", "/api/v1/auth/native/refresh")).length;
+    await fillPasswords(page, PASSWORD, "changed-pass-26");
+    await page.getByRole("button", { name: "비밀번호 바꾸기" }).click();
+    await expect(dialog(page)).toContainText("다른 기기에서는 다시 로그인해야 해요.");
+    expect((await sent(standIn, "POST", "/api/v1/auth/native/refresh")).length).toBe(refreshesBefore + 1);
+    await dialog(page).getByRole("button", { name: "확인" }).click();
+    await page.locator(".vx-appbar-bell:visible").click();
+    await expect(page).toHaveURL(/#\/account$/);
+    expect((await serverAccount(request, "changed-pass-26"))?.authGeneration).toBe(2);
+  });
 });
 
 test.describe("account deletion", () => {
@@ -197,9 +212,7 @@ test.describe("the account screens at every width, both schemes and both languag
             await started(page);
             await expect(page.locator(ready)).toBeVisible();
             await page.screenshot({ path: `test-results/account-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
-            const scan = await new AxeBuilder({ page }).include("#view").analyze();
-            const serious = scan.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-            expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), `${name} at ${width}`).toEqual([]);
+            await noSeriousViolations(page, `${name} at ${width}`);
           }
         }
       });

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { noSeriousViolations } from "./support/accessibility.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const EMAIL = "jun@example.com";
@@ -107,9 +107,7 @@ test.describe("the mail-link screens at every width, both schemes and both langu
               await expect(page.locator(".vx-link-mark.is-warning")).toBeVisible();
             }
             await page.screenshot({ path: `test-results/mail-link-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
-            const scan = await new AxeBuilder({ page }).include("#view").analyze();
-            const serious = scan.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-            expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), `${name} at ${width}`).toEqual([]);
+            await noSeriousViolations(page, `${name} at ${width}`);
           }
         }
       });
