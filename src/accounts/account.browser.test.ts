@@ -4,7 +4,7 @@ import { closeAllDialogs } from "../ui/ui.ts";
 import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
 import { control } from "../core/stand-in.fixture.ts";
 import { apiClient } from "../core/state.ts";
-import { loadAccount, v3 } from "../core/v3-state.ts";
+import { clearAccountState, loadAccount, v3 } from "../core/v3-state.ts";
 import { renderAccount } from "./account.ts";
 
 interface Logged {
@@ -154,6 +154,26 @@ describe("saving the name", () => {
     await expect.poll(dialogText).toContain("이름을 저장했어요");
     // One change: the resend was refused for its old version and changed nothing.
     expect(await serverAccount()).toMatchObject({ displayName: "박준호", version: 2 });
+  });
+
+  it("a saved name reaches the shared account after the screen was left, but a save answered after a sign-out signs nobody in", async () => {
+    const left = await drawn();
+    await control("faults", { method: "PUT", path: "/api/v1/me", holdHeadersMs: 300, times: 1 });
+    type(left, "displayName", "박준호");
+    press(left, "이름 저장");
+    left.leave();
+    await expect.poll(() => v3.account?.displayName).toBe("박준호");
+
+    const signedOut = await drawn();
+    await control("faults", { method: "PUT", path: "/api/v1/me", holdHeadersMs: 300, times: 1 });
+    type(signedOut, "displayName", "준");
+    press(signedOut, "이름 저장");
+    signedOut.leave();
+    clearAccountState();
+    // The busy layer goes once the answer is in.
+    await expect.poll(() => document.querySelector("dialog.vx-busy")).toBeNull();
+    expect(v3.account).toBeNull();
+    expect((await serverAccount()).displayName).toBe("준");
   });
 
   it("reads the account when the answer carries no version", async () => {

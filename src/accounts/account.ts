@@ -43,13 +43,13 @@ export function answeredText(error: unknown): string {
 }
 
 /**
- * Writes a read or saved account to the shared state. The same person's record is updated in
- * place: the shared state tells one sign-in from the next by the record itself, so a fresh object
- * would read as a new sign-in and drop what is tied to this one.
+ * Writes a read or saved account into the signed-in one, in place: the shared state tells one
+ * sign-in from the next by the record itself, so a fresh object would read as a new sign-in and
+ * drop what is tied to this one. An answer that arrives after a sign-out, or for another account
+ * than the one now signed in, signs nobody in.
  */
 function keepAccount(read: User): void {
-  if (v3.account && v3.account.id === read.id) Object.assign(v3.account, read);
-  else v3.account = read;
+  if (v3.account !== null && v3.account.id === read.id) Object.assign(v3.account, read);
 }
 
 function showFailure(text: string): void {
