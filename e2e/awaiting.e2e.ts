@@ -1,6 +1,7 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, open, started, test } from "./support/fixtures.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const OWNER = "mina@example.com";
@@ -10,20 +11,6 @@ const REMINDERS = /^\/api\/v1\/spaces\/\d+\/occurrences\/\d+\/reminders$/;
 async function bearer(request: APIRequestContext, email: string): Promise<string> {
   const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: `awaiting-e2e-${email}` } });
   return ((await login.json()) as { accessToken: string }).accessToken;
-}
-
-/** The next matching request is carried out by the stand-in, but its answer never reaches the page. */
-async function loseAnswerOnce(page: Page, method: string, path: RegExp): Promise<void> {
-  let lost = false;
-  await page.route(
-    (url) => path.test(url.pathname),
-    async (route) => {
-      if (lost || route.request().method() !== method) return route.fallback();
-      lost = true;
-      await route.fetch();
-      await route.abort("connectionreset");
-    },
-  );
 }
 
 /** The reminders that reached a person's inbox. */
