@@ -1,4 +1,5 @@
 // The screens a signed-out person meets first (the intro, the sign-in, the matched-account link) and the cards every entry screen is built of.
+import { localText } from "../ui/language.ts";
 import { ApiError, type NativeTokens, type SocialAuthResult } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import { showHeldNotice } from "../core/held-notice.ts";
@@ -8,13 +9,12 @@ import { owedLogoutRetry } from "../core/sign-out.ts";
 import { apiClient } from "../core/state.ts";
 import { v3, type User } from "../core/v3-state.ts";
 import { el, uniqueId, type Children } from "../ui/dom.ts";
-import { button, messageBox, passwordField, retryAfterText, setBusy, setMessage, textField, withBusy } from "../ui/ui.ts";
+import { button, messageBox, passwordField, retryAfterText, setBusy, setMessage, textField, withBusy, type FieldApi } from "../ui/ui.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { legalLinks, openLegalDialog } from "./legal.ts";
 import { focusHeading, landingMark } from "./link-landing.ts";
 import { mailboxVerification } from "./mailbox-verification.ts";
-import { localText } from "./signup-eligibility.ts";
 import { enterSocialAccount, socialName } from "./social-auth.ts";
 import { socialLoginOptions } from "./social-signin.ts";
 
@@ -219,6 +219,11 @@ export const renderIntro: RenderScreen = (view) => {
 /* ------------------------------------------------------ matched-account link */
 
 /** The address shown when the code goes to an account's own mailbox: its first letter and its domain. */
+/** The mailbox field of the entry screens that ask for the person's own address. */
+export function emailField(value: string | null = null): FieldApi<HTMLInputElement> {
+  return textField({ label: ui("account.email"), name: "email", type: "email", autocomplete: "email", inputmode: "email", required: true, maxlength: 254, value });
+}
+
 export function maskedEmail(email: string): string {
   if (!email.includes("@") || email.startsWith("@")) return "";
   return `${email[0]}•••${email.slice(email.lastIndexOf("@"))}`;

@@ -1,8 +1,8 @@
 // Proving a mailbox by a six-digit code mailed to it: the code field and the send-and-confirm control bound to the typed address.
+import { localText } from "../ui/language.ts";
 import { ApiError } from "../core/api-client.ts";
 import { el } from "../ui/dom.ts";
 import { button, messageBox, passwordField, retryAfterText, setMessage, textField, type FieldApi } from "../ui/ui.ts";
-import { localText } from "./signup-eligibility.ts";
 
 /** A complete code: six digits and nothing else. */
 export const CODE_SHAPE = /^[0-9]{6}$/;

@@ -1,28 +1,20 @@
 // The request for a password reset mail, with one answer whether or not the address has an account; also the way back in after the Kakao sign-in was unlinked.
+import { localText } from "../ui/language.ts";
 import { ApiError } from "../core/api-client.ts";
 import type { RenderScreen } from "../core/screen-context.ts";
 import { accountApi } from "../core/v3-services.ts";
 import { problemText, v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
-import { button, messageBox, setBusy, setMessage, textField, withBusy } from "../ui/ui.ts";
+import { button, messageBox, setBusy, setMessage, withBusy } from "../ui/ui.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
-import { authCard, brand, simpleEmailLooksValid } from "./auth.ts";
-import { localText } from "./signup-eligibility.ts";
+import { authCard, brand, emailField, simpleEmailLooksValid } from "./auth.ts";
 import { backToLogin, muted } from "./verify-email.ts";
 
 /** Its answers land in its own lines whether or not the person is still there, so it takes no context. */
 export const renderResetRequest: RenderScreen = (view) => {
   view.dataset.screen = "renderResetRequest";
-  const email = textField({
-    label: ui("account.email"),
-    name: "email",
-    type: "email",
-    autocomplete: "email",
-    inputmode: "email",
-    required: true,
-    maxlength: 254,
-  });
+  const email = emailField();
   const errorBox = messageBox("error");
   const doneBox = messageBox("info");
   const submit = button(pending("account.reset_request_submit"), { type: "submit", variant: "primary" });

@@ -1,7 +1,6 @@
 // The display language choice, shared by the account screen and the child's family calendar.
-import { getPreference, setPreference } from "../ui/language.ts";
+import { getPreference, localText, setPreference } from "../ui/language.ts";
 import { selectField } from "../ui/ui.ts";
-import { localText } from "./signup-eligibility.ts";
 
 /**
  * A select of the language preference; a change saves it at once and announces it, so the router

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setPreference } from "../ui/language.ts";
+import { localText, setPreference } from "../ui/language.ts";
 import { TEEN_EDITION_VERSION } from "./legal-text.ts";
 import {
   admits,
@@ -7,7 +7,6 @@ import {
   canadianProvinces,
   checkAgePolicy,
   countries,
-  localText,
   residenceLabel,
   residenceOptions,
   setRegionLookups,

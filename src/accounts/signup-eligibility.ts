@@ -8,10 +8,7 @@ import { getLanguage } from "../ui/language.ts";
 import { button, messageBox, selectField, setBusy, setChoices, setMessage, type Choice, type FieldApi } from "../ui/ui.ts";
 import { loadLegalText } from "./legal.ts";
 import { REGIONAL_SIGNUP_VERSION, TEEN_EDITION_VERSION } from "./legal-versions.ts";
-import { socialText } from "./social-auth.ts";
-
-/** The Korean text in a Korean screen, else the English one: the fixed texts of the sign-in, sign-up and mail-link screens come in such pairs. */
-export const localText: (korean: string, english: string) => string = socialText;
+import { localText } from "../ui/language.ts";
 
 type Pair = readonly [korean: string, english: string];
 const say = ([korean, english]: Pair): string => localText(korean, english);

@@ -9,7 +9,7 @@ import { v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
 import { viewerTimezone } from "../ui/format.ts";
 import { icon } from "../ui/icons.ts";
-import { getLanguage, tText } from "../ui/language.ts";
+import { getLanguage, localText, tText } from "../ui/language.ts";
 import { problemText } from "../ui/server-copy.ts";
 import {
   applyFieldErrors,
@@ -25,12 +25,12 @@ import {
 } from "../ui/ui.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
-import { authCard, brand, linkRow, openReturnTarget, signedInUser, simpleEmailLooksValid } from "./auth.ts";
+import { authCard, brand, emailField, linkRow, openReturnTarget, signedInUser, simpleEmailLooksValid } from "./auth.ts";
 import { loadLegalText, openLegalDialog, type LegalKind } from "./legal.ts";
 import type { LegalEdition } from "./legal-text.ts";
 import { focusHeading, landingBrand } from "./link-landing.ts";
 import { CODE_SHAPE, mailboxVerification, type MailboxVerification } from "./mailbox-verification.ts";
-import { localText, residenceLabel, signupEligibility, type Eligibility, type GateChoices } from "./signup-eligibility.ts";
+import { residenceLabel, signupEligibility, type Eligibility, type GateChoices } from "./signup-eligibility.ts";
 import { enterSocialAccount } from "./social-auth.ts";
 import { signupMailbox, socialLoginOptions, type PendingSocialSignup, type SignupMailbox } from "./social-signin.ts";
 
@@ -107,16 +107,7 @@ export async function renderSignupDetails(view: HTMLElement, ctx: ScreenContext,
 
   const email = inviteToken
     ? null
-    : textField({
-        label: ui("account.email"),
-        name: "email",
-        type: "email",
-        autocomplete: "email",
-        inputmode: "email",
-        required: true,
-        maxlength: 254,
-        value: socialPath ? (social?.email ?? "") : null,
-      });
+    : emailField(socialPath ? (social?.email ?? "") : null);
   const submit = button(socialPath ? pending("account.signup_submit") : localText("이메일로 가입하기", "Sign up with email"), { type: "submit", variant: "primary" });
   const errorLine = messageBox("error");
 

@@ -65,7 +65,7 @@ vi.mock("../core/v3-state.ts", () => ({
     return world.v3;
   },
 }));
-vi.mock("../ui/language.ts", () => ({ getLanguage: () => world.language, tText: (text: string) => text }));
+vi.mock("../ui/language.ts", () => ({ getLanguage: () => world.language, tText: (text: string) => text, localText: (korean: string, english: string) => (world.language === "ko" ? korean : english) }));
 
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
   this.setAttribute("open", "");

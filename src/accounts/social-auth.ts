@@ -7,7 +7,7 @@ import { readSecureItem, removeSecureItem, SOCIAL_PENDING_KEY, writeSecureItem }
 import { apiClient } from "../core/state.ts";
 import { v3, type User } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
-import { getLanguage } from "../ui/language.ts";
+import { localText } from "../ui/language.ts";
 import { problemText } from "../ui/server-copy.ts";
 import { button, openDialog, withBusy, type DialogHandle } from "../ui/ui.ts";
 import { SOCIAL_CHANNEL_PREFIX, type SocialReturn } from "./social-return.ts";
@@ -97,11 +97,7 @@ let active: RunningAuthorization | null = null;
 // A stored proof is acted on at most once per app process, and never after an authorization began in it.
 let canRestorePending = true;
 
-export function socialText(korean: string, english: string): string {
-  return getLanguage() === "ko" ? korean : english;
-}
-
-const pairText = ([korean, english]: readonly [string, string]): string => socialText(korean, english);
+const pairText = ([korean, english]: readonly [string, string]): string => localText(korean, english);
 
 function socialFailure(code: SocialFailureCode): Error & { code: SocialFailureCode } {
   return Object.assign(new Error(pairText(FAILURE_TEXTS[code])), { code });
@@ -120,7 +116,7 @@ export function socialError(error: unknown): string {
   const code = (error as { code?: unknown } | null | undefined)?.code;
   if (typeof code === "string" && Object.hasOwn(SERVER_FAILURE_TEXTS, code)) return pairText(SERVER_FAILURE_TEXTS[code]!);
   if (typeof code === "string" && Object.hasOwn(FAILURE_TEXTS, code) && error instanceof Error) return error.message;
-  return problemText(error, socialText("인증을 완료하지 못했어요. 다시 시도해 주세요.", "Could not complete verification. Please try again."));
+  return problemText(error, localText("인증을 완료하지 못했어요. 다시 시도해 주세요.", "Could not complete verification. Please try again."));
 }
 
 /** base64url without padding. */
@@ -266,12 +262,12 @@ function watchSocialReturn(popup: Window | null, cancel: () => void, status: (te
 
 function dialogTitle(provider: SocialProvider, intent: SocialIntent): string {
   const name = PROVIDER_NAMES[provider];
-  return intent === "LOGIN" ? socialText(`${name[0]} 로그인`, `Sign in with ${name[1]}`) : socialText(`${name[0]} 인증`, `Verify with ${name[1]}`);
+  return intent === "LOGIN" ? localText(`${name[0]} 로그인`, `Sign in with ${name[1]}`) : localText(`${name[0]} 인증`, `Verify with ${name[1]}`);
 }
 
 function openProgressDialog(title: string, intent: SocialIntent, onClose: () => void) {
   const statusText = el("span", { text: pairText(STATUS_TEXTS.opening) });
-  const cancelButton = button(intent === "LOGIN" ? socialText("로그인 취소", "Cancel sign-in") : socialText("인증 취소", "Cancel verification"), {
+  const cancelButton = button(intent === "LOGIN" ? localText("로그인 취소", "Cancel sign-in") : localText("인증 취소", "Cancel verification"), {
     onClick: () => void dialog.requestClose(),
   });
   const dialog: DialogHandle = openDialog({
@@ -506,7 +502,7 @@ export async function receiveNativeSocial(result: SocialReturn, navigate: Naviga
   }
   const text =
     proof.invited === true
-      ? socialText("초대 메일의 링크를 다시 열어 주세요.", "Open the invitation email link again.")
+      ? localText("초대 메일의 링크를 다시 열어 주세요.", "Open the invitation email link again.")
       : socialFailure("SOCIAL_INCOMPLETE").message;
   v3.flash = { text, kind: "info" };
   navigate(v3.account ? "#/account" : "#/login");

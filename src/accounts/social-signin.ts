@@ -1,4 +1,5 @@
 // The screens' side of social sign-in: provider buttons, the privacy note, the social sign-up code step, the sign-in methods section and the re-authentication control.
+import { localText } from "../ui/language.ts";
 import { apiClient } from "../core/state.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
@@ -10,7 +11,7 @@ import { button, messageBox, openDialog, passwordField, setMessage, type FieldAp
 import { pending } from "../ui/v3-text.ts";
 import { openLegalDialog } from "./legal.ts";
 import { CODE_SHAPE, emailCodeField } from "./mailbox-verification.ts";
-import { localText, type Eligibility } from "./signup-eligibility.ts";
+import { type Eligibility } from "./signup-eligibility.ts";
 import {
   authorizeSocial,
   availableSocialProviders,

@@ -1,10 +1,10 @@
 // The sign-up that follows a social provider's sign-in: the common sign-up while its pending record holds, else a card back to sign-in.
+import { localText } from "../ui/language.ts";
 import type { RenderScreen } from "../core/screen-context.ts";
 import { v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { authCard, linkRow } from "./auth.ts";
-import { localText } from "./signup-eligibility.ts";
 import { renderSignup } from "./signup.ts";
 
 export const renderSocialSignup: RenderScreen = (view, ctx) => {

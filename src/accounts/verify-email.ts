@@ -1,4 +1,5 @@
 // The verification link's screen: it asks for the sign-up password before it acts, and holds a refused button for the server's wait.
+import { localText } from "../ui/language.ts";
 import { ApiError } from "../core/api-client.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
 import { screenTimeout } from "../core/screen-lifetime.ts";
@@ -12,7 +13,6 @@ import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { landingCard, landingHead, linkRow } from "./auth.ts";
 import { focusHeading, landingBrand, stepTrail } from "./link-landing.ts";
-import { localText } from "./signup-eligibility.ts";
 
 // The longest wait a browser timer holds; a longer one would fire at once.
 const LONGEST_HOLD_MS = 2_147_483_647;

@@ -1,8 +1,8 @@
+import { localText } from "../ui/language.ts";
 import { el } from "../ui/dom.ts";
 import { button, loadingBar, messageBox, setBusy, setMessage } from "../ui/ui.ts";
 import { loadLegalText, openLegalDialog } from "../accounts/legal.ts";
 import { languageField } from "../accounts/settings.ts";
-import { localText } from "../accounts/signup-eligibility.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { runLogout } from "../core/sign-out.ts";

@@ -94,7 +94,7 @@ vi.mock("../device/native-bootstrap.ts", () => ({
   },
   stopNativePush: async () => void world.steps.push("stop push"),
 }));
-vi.mock("../ui/language.ts", () => ({ getLanguage: () => world.language }));
+vi.mock("../ui/language.ts", () => ({ getLanguage: () => world.language, localText: (korean: string, english: string) => (world.language === "ko" ? korean : english) }));
 
 const root = document.documentElement;
 const adult = { id: "11", accountType: "ADULT" };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const changes = vi.hoisted(() => vi.fn());
 const refresh = vi.hoisted(() => vi.fn());
@@ -8,45 +8,18 @@ vi.mock("../core/v3-live.ts", () => ({ requestScreenRefresh: refresh }));
 vi.mock("../core/native/platform.ts", async (original) => ({ ...(await original<object>()), getPlatform: () => platform.name }));
 
 import { ApiError } from "../core/api-client.ts";
-import type { ScreenContext } from "../core/screen-context.ts";
+import { after, loopScreen } from "./loop-screen.fixture.ts";
 import { startMemoPoll } from "./memo-changes.ts";
 
 const changed = (mark: string) => ({ notModified: false, body: { mark }, etag: `"${mark}"` });
 const unchanged = { notModified: true, body: null, etag: null };
 
-let current: boolean;
-let leave: AbortController;
-let visibility: DocumentVisibilityState;
-
-function screen(): ScreenContext {
-  return { isCurrent: () => current, signal: leave.signal } as unknown as ScreenContext;
-}
-
-function setVisibility(state: DocumentVisibilityState): void {
-  visibility = state;
-  document.dispatchEvent(new Event("visibilitychange"));
-}
-
-/** Lets the answered check finish and advances the clock by `ms`. */
-async function after(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
+const screen = loopScreen();
 
 beforeEach(() => {
-  vi.useFakeTimers();
   changes.mockReset();
   refresh.mockReset();
   platform.name = "android";
-  current = true;
-  leave = new AbortController();
-  visibility = "visible";
-  vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
-});
-
-afterEach(() => {
-  leave.abort();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe("the change check", () => {
@@ -56,7 +29,7 @@ describe("the change check", () => {
       .mockResolvedValueOnce(unchanged)
       .mockResolvedValueOnce(changed("m1"))
       .mockResolvedValueOnce(changed("m2"));
-    startMemoPoll(screen(), "12", () => {});
+    startMemoPoll(screen.context(), "12", () => {});
     await after(0);
     expect(changes).toHaveBeenLastCalledWith("12", null);
     expect(refresh).not.toHaveBeenCalled();
@@ -74,7 +47,7 @@ describe("the change check", () => {
       .mockResolvedValueOnce(changed("m1"))
       .mockResolvedValueOnce({ notModified: false, body: {}, etag: null })
       .mockResolvedValueOnce(changed("m5"));
-    startMemoPoll(screen(), null, () => {});
+    startMemoPoll(screen.context(), null, () => {});
     await after(10000);
     expect(refresh).toHaveBeenCalledTimes(1);
     await after(10000);
@@ -84,7 +57,7 @@ describe("the change check", () => {
 
   it("falls back to the ETag when the body holds no mark", async () => {
     changes.mockResolvedValueOnce({ notModified: false, body: null, etag: '"e1"' }).mockResolvedValue(unchanged);
-    startMemoPoll(screen(), null, () => {});
+    startMemoPoll(screen.context(), null, () => {});
     await after(10000);
     expect(changes).toHaveBeenLastCalledWith(null, '"e1"');
   });
@@ -97,7 +70,7 @@ describe("the change check", () => {
   ])("$label: next check after $next ms, freshness line lit $failed times", async ({ error, next, failed }) => {
     const onFailed = vi.fn();
     changes.mockRejectedValueOnce(error).mockResolvedValue(unchanged);
-    startMemoPoll(screen(), "12", onFailed);
+    startMemoPoll(screen.context(), "12", onFailed);
     await after(next - 1);
     expect(changes).toHaveBeenCalledTimes(1);
     await after(1);
@@ -108,7 +81,7 @@ describe("the change check", () => {
   it.each([401, 403, 404])("a %i stops for good after one re-read", async (status) => {
     const onFailed = vi.fn();
     changes.mockRejectedValue(new ApiError(status, {}));
-    startMemoPoll(screen(), "12", onFailed);
+    startMemoPoll(screen.context(), "12", onFailed);
     await after(60000);
     expect(changes).toHaveBeenCalledTimes(1);
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -118,9 +91,9 @@ describe("the change check", () => {
   it("leaving the screen sends no further check, even with a check in flight", async () => {
     let answer: (value: unknown) => void = () => {};
     changes.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockResolvedValue(unchanged);
-    startMemoPoll(screen(), "12", () => {});
-    current = false;
-    leave.abort();
+    startMemoPoll(screen.context(), "12", () => {});
+    screen.setCurrent(false);
+    screen.leave();
     answer(changed("m1"));
     await after(60000);
     expect(changes).toHaveBeenCalledTimes(1);
@@ -128,32 +101,32 @@ describe("the change check", () => {
 
   it("stops when it finds its screen no longer current at the timer", async () => {
     changes.mockResolvedValue(unchanged);
-    startMemoPoll(screen(), "12", () => {});
+    startMemoPoll(screen.context(), "12", () => {});
     await after(0);
-    current = false;
+    screen.setCurrent(false);
     await after(60000);
     expect(changes).toHaveBeenCalledTimes(1);
   });
 
   it("sends nothing while the page is hidden and checks 10 s after it shows again", async () => {
     changes.mockResolvedValue(unchanged);
-    visibility = "hidden";
-    startMemoPoll(screen(), "12", () => {});
+    screen.startHidden();
+    startMemoPoll(screen.context(), "12", () => {});
     await after(60000);
     expect(changes).not.toHaveBeenCalled();
-    setVisibility("visible");
+    screen.setVisibility("visible");
     await after(9999);
     expect(changes).not.toHaveBeenCalled();
     await after(1);
     expect(changes).toHaveBeenCalledTimes(1);
-    setVisibility("hidden");
+    screen.setVisibility("hidden");
     await after(60000);
     expect(changes).toHaveBeenCalledTimes(1);
   });
 
   it("the web build never checks", async () => {
     platform.name = "web";
-    startMemoPoll(screen(), "12", () => {});
+    startMemoPoll(screen.context(), "12", () => {});
     await after(60000);
     expect(changes).not.toHaveBeenCalled();
   });

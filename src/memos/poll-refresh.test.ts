@@ -1,48 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const platform = vi.hoisted(() => ({ name: "android" }));
 vi.mock("../core/native/platform.ts", async (original) => ({ ...(await original<object>()), getPlatform: () => platform.name }));
 
 import { ApiError } from "../core/api-client.ts";
-import type { ScreenContext } from "../core/screen-context.ts";
+import { after, loopScreen } from "./loop-screen.fixture.ts";
 import { startPollRefresh } from "./poll-refresh.ts";
 
-let current: boolean;
-let leave: AbortController;
-let visibility: DocumentVisibilityState;
+const screen = loopScreen();
 const run = vi.fn<() => Promise<ApiError | null>>();
-
-function screen(): ScreenContext {
-  return { isCurrent: () => current, signal: leave.signal } as unknown as ScreenContext;
-}
-
-function setVisibility(state: DocumentVisibilityState): void {
-  visibility = state;
-  document.dispatchEvent(new Event("visibilitychange"));
-}
-
-const after = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const failure = (status: number, retryAfter: string | null = null) => new ApiError(status, {}, retryAfter);
 
 beforeEach(() => {
-  vi.useFakeTimers();
   run.mockReset().mockResolvedValue(null);
   platform.name = "android";
-  current = true;
-  leave = new AbortController();
-  visibility = "visible";
-  vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
-});
-
-afterEach(() => {
-  leave.abort();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe("the poll detail's re-read in the apps", () => {
   it("runs 15 s after drawing and every 15 s after each run", async () => {
-    startPollRefresh(screen(), run);
+    startPollRefresh(screen.context(), run);
     await after(14999);
     expect(run).not.toHaveBeenCalled();
     await after(1);
@@ -53,7 +29,7 @@ describe("the poll detail's re-read in the apps", () => {
 
   it("starts nothing on the web", async () => {
     platform.name = "web";
-    startPollRefresh(screen(), run);
+    startPollRefresh(screen.context(), run);
     await after(60000);
     expect(run).not.toHaveBeenCalled();
   });
@@ -64,7 +40,7 @@ describe("the poll detail's re-read in the apps", () => {
     ["a connection failure", failure(0), 15000],
   ])("after %s runs again %i ms later", async (_case, error, delay) => {
     run.mockResolvedValueOnce(error);
-    startPollRefresh(screen(), run);
+    startPollRefresh(screen.context(), run);
     await after(15000);
     await after(delay - 1);
     expect(run).toHaveBeenCalledTimes(1);
@@ -74,21 +50,21 @@ describe("the poll detail's re-read in the apps", () => {
 
   it.each([401, 403, 404])("ends for good after %i", async (status) => {
     run.mockResolvedValueOnce(failure(status));
-    startPollRefresh(screen(), run);
+    startPollRefresh(screen.context(), run);
     await after(15000);
-    setVisibility("hidden");
-    setVisibility("visible");
+    screen.setVisibility("hidden");
+    screen.setVisibility("visible");
     await after(120000);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
   it("runs nothing while hidden and runs 15 s after the page is shown again", async () => {
-    startPollRefresh(screen(), run);
+    startPollRefresh(screen.context(), run);
     await after(10000);
-    setVisibility("hidden");
+    screen.setVisibility("hidden");
     await after(60000);
     expect(run).not.toHaveBeenCalled();
-    setVisibility("visible");
+    screen.setVisibility("visible");
     await after(14999);
     expect(run).not.toHaveBeenCalled();
     await after(1);
@@ -98,21 +74,21 @@ describe("the poll detail's re-read in the apps", () => {
   it("never starts a second run while one is out, and stops when a run ends after the screen was left", async () => {
     let answer: (value: null) => void = () => {};
     run.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    startPollRefresh(screen(), run);
+    startPollRefresh(screen.context(), run);
     await after(15000);
-    setVisibility("hidden");
-    setVisibility("visible");
+    screen.setVisibility("hidden");
+    screen.setVisibility("visible");
     await after(30000);
     expect(run).toHaveBeenCalledTimes(1);
-    current = false;
+    screen.setCurrent(false);
     answer(null);
     await after(60000);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
   it("ends when the screen is left", async () => {
-    startPollRefresh(screen(), run);
-    leave.abort();
+    startPollRefresh(screen.context(), run);
+    screen.leave();
     await after(60000);
     expect(run).not.toHaveBeenCalled();
   });

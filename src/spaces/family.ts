@@ -1,11 +1,11 @@
 import { el } from "../ui/dom.ts";
 import { formatDateTime } from "../ui/format.ts";
-import { getLanguage } from "../ui/language.ts";
+import { getLanguage, localText } from "../ui/language.ts";
 import { button, loadingBar, messageBox, openDialog, passwordField, selectField, setBusy, setMessage, textField, type FieldApi } from "../ui/ui.ts";
 import { guardianContactLink, loadLegalText } from "../accounts/legal.ts";
 import { YOUTH_NOTICE_VERSION } from "../accounts/legal-versions.ts";
 import { reauthControl } from "../accounts/social-signin.ts";
-import { localText, residenceOptions, subdivisionOptions } from "../accounts/signup-eligibility.ts";
+import { residenceOptions, subdivisionOptions } from "../accounts/signup-eligibility.ts";
 import { ApiError, screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import type { ScreenContext } from "../core/screen-context.ts";

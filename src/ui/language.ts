@@ -105,6 +105,11 @@ export function getLanguage(): Language {
   return browserLanguage();
 }
 
+/** The Korean text on a Korean screen, else the English one: for the fixed texts that come in such pairs. */
+export function localText(korean: string, english: string): string {
+  return getLanguage() === "ko" ? korean : english;
+}
+
 /** The dictionary's English of an exact Korean text on English screens; the text itself otherwise. */
 export function tText(text: string, language: Language = getLanguage()): string {
   if (language !== "en") return text;
