@@ -34,7 +34,9 @@ function appClient(store = new MemoryAsyncStore()) {
 
 let consoleOutput: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The tests read the stand-in's request log whole, so nothing another file left running may stand in it.
+  await control("reset");
   consoleOutput = [];
   for (const level of ["log", "info", "warn", "error", "debug"] as const) {
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
