@@ -3,8 +3,9 @@ import { problemText } from "../ui/server-copy.ts";
 import { roleLabel as roleText, ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, retryAfterText, spaceChip } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import type { Page } from "./v3-services.ts";
 import { scopeHash, v3, type ScopeTab, type Space } from "./v3-state.ts";
+
+export { pageCursor, pageItems, readPages, type PageRun } from "./page-reader.ts";
 
 export type ChipKind = "personal" | "family" | "team" | "project";
 
@@ -30,11 +31,6 @@ export const SPACE_ID_SHAPE = /^[1-9][0-9]{0,18}$/;
 /** From this many entries held (the personal space included) a long list offers its search box. */
 export const SEARCH_THRESHOLD = 9;
 export const SKELETON_ROWS = 3;
-
-export interface PageRun<T> {
-  chunks: T[][];
-  nextCursor: string | null;
-}
 
 type SpaceLike = Pick<Space, "kind"> & { preset?: unknown };
 
@@ -75,28 +71,6 @@ export function roleLabel(role: unknown): string {
 export function roleBadge(role: unknown): HTMLSpanElement {
   const className = typeof role === "string" && Object.hasOwn(ROLE_BADGES, role) ? ROLE_BADGES[role]! : "vx-badge";
   return el("span", { class: className, text: roleLabel(role) });
-}
-
-/** The items of a page answer; an answer without a list is an empty page. */
-export function pageItems<T>(page: { items?: unknown } | null | undefined): T[] {
-  return Array.isArray(page?.items) ? (page.items as T[]) : [];
-}
-
-/** The cursor of the next page; absent or empty means the list is complete. */
-export function pageCursor(page: { nextCursor?: unknown } | null | undefined): string | null {
-  return typeof page?.nextCursor === "string" && page.nextCursor !== "" ? page.nextCursor : null;
-}
-
-/** Reads a list from its start up to `pages` pages (at least one), so a re-read keeps what was shown. */
-export async function readPages<T>(read: (cursor: string | null) => Promise<Partial<Page<T>> | null | undefined>, pages: number): Promise<PageRun<T>> {
-  const chunks: T[][] = [];
-  let cursor: string | null = null;
-  do {
-    const answer: Partial<Page<T>> | null | undefined = await read(cursor);
-    chunks.push(pageItems<T>(answer));
-    cursor = pageCursor(answer);
-  } while (cursor !== null && chunks.length < pages);
-  return { chunks, nextCursor: cursor };
 }
 
 /** Placeholder rows in the shape of list rows, for a list's first read; screen readers skip them. */

@@ -1,4 +1,5 @@
 import type { ChangeAnswer, FileAnswer, RequestOptions } from "./api-client.ts";
+import { writeHeaders } from "./request-headers.ts";
 import { apiClient } from "./state.ts";
 import { viewerTimezone } from "../ui/format.ts";
 
@@ -106,13 +107,7 @@ function withCursor(path: string, cursor: Cursor): string {
   return `${path}${path.includes("?") ? "&" : "?"}cursor=${enc(cursor)}`;
 }
 
-/** Idempotency-Key from a submission key, If-Match as the version in double quotes. */
-function keyedAt(key: string | null | undefined, version: unknown): RequestOptions | undefined {
-  const headers: Record<string, string> = {};
-  if (typeof key === "string" && key !== "") headers["Idempotency-Key"] = key;
-  if (version !== undefined && version !== null) headers["If-Match"] = `"${String(version)}"`;
-  return Object.keys(headers).length ? { headers } : undefined;
-}
+const keyedAt = writeHeaders;
 
 const keyed = (key: string | null | undefined) => keyedAt(key, null);
 
