@@ -7,7 +7,8 @@ import { errorText } from "../core/spaces.ts";
 import { apiClient, createSubmission } from "../core/state.ts";
 import { accountApi } from "../core/v3-services.ts";
 import { canUseDeviceServices, problemText, v3, type User } from "../core/v3-state.ts";
-import { appVersionBlock, ensureWidgetCredential, notificationStatusBlock, widgetSettingsBlock } from "../device/native-bootstrap.ts";
+import { appVersionBlock } from "../device/app-update.ts";
+import { ensureWidgetCredential, notificationStatusBlock, widgetSettingsBlock } from "../device/native-bootstrap.ts";
 import { canManageFamily, familyManagementEntry } from "../spaces/family.ts";
 import { el } from "../ui/dom.ts";
 import {

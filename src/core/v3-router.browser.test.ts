@@ -6,7 +6,7 @@ import "../styles/app.css";
 import "../styles/v3.css";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs, showBusy } from "../ui/ui.ts";
-import { confirmDiscard } from "../device/native-bootstrap.ts";
+import { confirmDiscard } from "../device/back-button.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import { mountShellPage, type ShellPage } from "./shell-page.fixture.ts";
 import { navigate, startRouter } from "./v3-router.ts";

@@ -9,7 +9,8 @@ const world = vi.hoisted(() => ({
 }));
 
 vi.mock("../core/config.ts", () => ({ config: { apiBase: "https://api.example.test" } }));
-vi.mock("../core/native/platform.ts", () => ({
+vi.mock("../core/native/platform.ts", async (original) => ({
+  ...(await original<typeof import("../core/native/platform.ts")>()),
   getPlatform: () => world.platform,
   getNativePlugin: (name: string) => {
     if (name !== "App" || !world.hasApp) throw new Error("no such plugin");

@@ -2,9 +2,8 @@ import { APP_RETURN_PATH, parseSocialReturn, type SocialReturn } from "../accoun
 import { config } from "../core/config.ts";
 import { callPluginMethod } from "../core/native/plugin-call.ts";
 import { getNativePlugin, getPlatform, type NativePlugin } from "../core/native/platform.ts";
-import { el } from "../ui/dom.ts";
-import { getLanguage } from "../ui/language.ts";
-import { button, openDialog } from "../ui/ui.ts";
+import { logFailure } from "../core/log.ts";
+import { appBackOptions, attachBackButton } from "./back-button.ts";
 
 // The device integration as the router, the shell, start-up and the account screen call it.
 // This build gives every operation its web value, and of the app links takes only the social
@@ -17,7 +16,13 @@ export interface NativeStart {
   push: unknown;
 }
 
-export async function startNative(_navigate: OpenFragment): Promise<NativeStart> {
+export async function startNative(navigate: OpenFragment): Promise<NativeStart> {
+  attachBackButton(appBackOptions(navigate)).catch((error: unknown) => logFailure("native", "뒤로가기 리스너 등록 실패", error));
+  if (getPlatform() === "web") return { queue: null, push: null };
+  // Only the apps load the update code, so the web start carries none of it.
+  const updates = import("./app-update.ts");
+  updates.then((module) => module.watchUpdateDownloads()).catch(() => {});
+  void updates.then((module) => module.runUpdateCheck()).catch(() => false);
   notifyRouteReady();
   return { queue: null, push: null };
 }
@@ -129,42 +134,4 @@ export function widgetSettingsBlock(): HTMLElement | null {
 
 export function appVersionBlock(): HTMLElement | null {
   return null;
-}
-
-const DISCARD_TEXTS = {
-  ko: {
-    title: "저장하지 않은 내용이 있어요",
-    description: "지금 나가면 입력한 내용이 사라집니다.",
-    keep: "계속 작성",
-    discard: "버리고 나가기",
-  },
-  en: {
-    title: "Discard unsaved changes?",
-    description: "If you leave now, your changes will be lost.",
-    keep: "Keep editing",
-    discard: "Discard changes",
-  },
-} as const;
-
-/** Asks before unsaved input is thrown away; true only when the person chose to discard. */
-export function confirmDiscard(): Promise<boolean> {
-  const texts = DISCARD_TEXTS[getLanguage() === "en" ? "en" : "ko"];
-  return new Promise((resolve) => {
-    let discarded = false;
-    const keep = button(texts.keep, { onClick: () => handle.close() });
-    const discard = button(texts.discard, {
-      variant: "danger",
-      onClick: () => {
-        discarded = true;
-        handle.close();
-      },
-    });
-    const handle = openDialog({
-      title: texts.title,
-      description: texts.description,
-      content: el("div", { class: "modal-form" }, el("div", { class: "form-footer" }, [keep, discard])),
-      onClose: () => resolve(discarded),
-    });
-    handle.panel.classList.add("vx-discard-dialog");
-  });
 }

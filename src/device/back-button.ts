@@ -1,0 +1,116 @@
+// The Android system back button, and the one discard question that it and the router's guard ask.
+import { config } from "../core/config.ts";
+import { isDirty, setDirtyChecker } from "../core/dirty.ts";
+import { getPlatform, type ListenerHandle } from "../core/native/platform.ts";
+import { scopeHome, v3 } from "../core/v3-state.ts";
+import { el } from "../ui/dom.ts";
+import { getLanguage } from "../ui/language.ts";
+import { button, closeTopDialog, openDialog } from "../ui/ui.ts";
+import { App } from "./native-plugins.ts";
+
+export interface BackButtonOptions {
+  isDirty: () => unknown;
+  confirmDiscard: () => Promise<unknown>;
+  /** True when the press was used up by a dialog or menu (or by a write that is running). */
+  closeTopDialog?: () => Promise<unknown>;
+  canGoBack: () => unknown;
+  goBack: () => void;
+}
+
+const DISCARD_TEXTS = {
+  ko: {
+    title: "저장하지 않은 내용이 있어요",
+    description: "지금 나가면 입력한 내용이 사라집니다.",
+    keep: "계속 작성",
+    discard: "버리고 나가기",
+  },
+  en: {
+    title: "Discard unsaved changes?",
+    description: "If you leave now, your changes will be lost.",
+    keep: "Keep editing",
+    discard: "Discard changes",
+  },
+} as const;
+
+/** Asks before unsaved input is thrown away; true only when the person chose to discard. */
+export function confirmDiscard(): Promise<boolean> {
+  const texts = DISCARD_TEXTS[getLanguage() === "en" ? "en" : "ko"];
+  return new Promise((resolve) => {
+    let discarded = false;
+    const keep = button(texts.keep, { onClick: () => handle.close() });
+    const discard = button(texts.discard, {
+      variant: "danger",
+      onClick: () => {
+        discarded = true;
+        handle.close();
+      },
+    });
+    const handle = openDialog({
+      title: texts.title,
+      description: texts.description,
+      content: el("div", { class: "modal-form" }, el("div", { class: "form-footer" }, [keep, discard])),
+      onClose: () => resolve(discarded),
+    });
+    handle.panel.classList.add("vx-discard-dialog");
+  });
+}
+
+const NO_LISTENER: ListenerHandle = { remove: async () => {} };
+
+/** Off Android nothing is registered, so the system keeps its own back behaviour. */
+export async function attachBackButton(options: BackButtonOptions): Promise<ListenerHandle> {
+  if (getPlatform() !== "android") return NO_LISTENER;
+  let handling = false;
+  const handle = await App.addBackButtonListener(() => {
+    // Presses while one is handled (a dialog it opened, the discard answer, the minimise) are dropped, not queued.
+    if (handling) return;
+    handling = true;
+    void press(options).finally(() => {
+      handling = false;
+    });
+  });
+  // Without the App plugin the system back stays with the native host; the start-up says so.
+  if (!handle) throw new Error("App plugin missing");
+  return handle;
+}
+
+async function press(options: BackButtonOptions): Promise<void> {
+  try {
+    if (options.closeTopDialog && (await options.closeTopDialog()) === true) return;
+    if (options.isDirty() === true && (await options.confirmDiscard()) !== true) return;
+    if (options.canGoBack() === true) options.goBack();
+    else await App.minimizeApp();
+  } catch {
+    // A failed minimise or a failing option ends this press only; the next one is handled as usual.
+  }
+}
+
+/** Where back leads when no screen names a back target: the viewed scope's today, or the guest home. */
+function homeAddress(): string {
+  if (v3.account) return scopeHome();
+  return config.client === "ANDROID" ? "#/intro" : "#/login";
+}
+
+function appBarBack(): HTMLButtonElement | null {
+  return document.querySelector<HTMLButtonElement>(".vx-appbar-back");
+}
+
+/**
+ * The start-up's choices: a press does what the app bar's own back does, so both always lead to
+ * the same screen and a form that was left never comes back from the history.
+ */
+export function appBackOptions(navigate: (hash: string) => void): BackButtonOptions {
+  return {
+    isDirty,
+    confirmDiscard,
+    closeTopDialog,
+    canGoBack: () => appBarBack() !== null || location.hash !== homeAddress(),
+    goBack: () => {
+      // The person already agreed to leave, or had nothing unsaved: the router's guard must not ask again.
+      setDirtyChecker(null);
+      const back = appBarBack();
+      if (back) back.click();
+      else navigate(homeAddress());
+    },
+  };
+}
