@@ -72,11 +72,17 @@ export async function asApp(page: Page, options: NativeHostOptions): Promise<voi
 export async function androidWithStoredSession(
   page: Page,
   request: APIRequestContext,
-  { email, installation, scope, plugins }: { email: string; installation: string; scope?: string; plugins?: NativeHostOptions["plugins"] },
+  {
+    email,
+    installation,
+    scope,
+    plugins,
+    host,
+  }: { email: string; installation: string; scope?: string; plugins?: NativeHostOptions["plugins"]; host?: Omit<NativeHostOptions, "platform" | "plugins"> },
 ): Promise<void> {
   const answer = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: installation } });
   const tokens = (await answer.json()) as { refreshToken: string; user: { id: string } };
-  await asApp(page, { platform: "android", plugins });
+  await asApp(page, { ...host, platform: "android", plugins });
   await page.addInitScript(
     ({ prefix, token, installation, accountId, scope }) => {
       if (sessionStorage.getItem("seeded")) return;
