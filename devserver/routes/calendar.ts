@@ -87,12 +87,12 @@ export function occurrenceView(ctx: AuthedContext, occurrence: OccurrenceRecord)
   };
 }
 
-const EVENT_LOCATION_MAX = 300;
-const EVENT_NOTE_MAX = 4000;
-const WRITABLE_ACCESS: readonly string[] = ["CONTRIBUTOR", "EDITOR", "MANAGER"];
+export const EVENT_LOCATION_MAX = 300;
+export const EVENT_NOTE_MAX = 4000;
+export const WRITABLE_ACCESS: readonly string[] = ["CONTRIBUTOR", "EDITOR", "MANAGER"];
 
 /** The viewer's level in a calendar: a level set for the account, else the one its role in the space gives. */
-function calendarAccess(ctx: AuthedContext, found: Access, calendar: CalendarRecord): CalendarAccess {
+export function calendarAccess(ctx: AuthedContext, found: Access, calendar: CalendarRecord): CalendarAccess {
   if (!canWrite(ctx, found)) return "VIEWER";
   return calendar.access?.[ctx.account.id] ?? (isManager(found) ? "MANAGER" : "CONTRIBUTOR");
 }

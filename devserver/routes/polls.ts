@@ -1,8 +1,10 @@
 import { json, page, type AuthedContext, type Router } from "../http.ts";
 import type { Store } from "../store.ts";
+import { calendarAccess, EVENT_LOCATION_MAX, EVENT_NOTE_MAX, WRITABLE_ACCESS } from "./calendar.ts";
 import {
   access,
   accountsOfMembers,
+  addDays,
   bodyOf,
   canWrite,
   fieldInvalid,
@@ -10,6 +12,7 @@ import {
   isManager,
   memberMeta,
   newOccurrence,
+  notify,
   nowIso,
   onlyFields,
   person,
@@ -24,7 +27,9 @@ import {
   tables,
   text,
   type Access,
+  type CalendarRecord,
   type Json,
+  type PollOptionRecord,
   type PollRecord,
 } from "./domain.ts";
 
@@ -143,20 +148,16 @@ export function registerPollRoutes(router: Router): void {
     requireWrite(ctx, found);
     if (found.space.kind === "PERSONAL") refuse(409, "POLL_PERSONAL_SPACE", "함께 쓰는 공간에서만 투표를 만들 수 있어요.");
     const body = bodyOf(ctx);
-    onlyFields(body, ["calendarId", "title", "location", "note", "options", "targetMemberIds"]);
-    const calendar = tables.calendars(ctx.store).get(String(body.calendarId ?? ""));
-    if (!calendar || calendar.spaceId !== found.space.id) fieldInvalid("calendarId", "캘린더를 확인해 주세요.");
-    if (!Array.isArray(body.options) || body.options.length < 2 || body.options.length > 10) fieldInvalid("options", "날짜 후보는 2개에서 10개까지예요.");
-    const options = body.options.map((option, index) => ({ id: ctx.store.nextId(), time: readTime(option, `options[${index}]`) }));
-    const targets = accountsOfMembers(ctx.store, found.space.id, body.targetMemberIds, "targetMemberIds");
-    if (targets.length === 0) fieldInvalid("targetMemberIds", "투표할 사람을 골라 주세요.");
+    strictFields(body, NEW_POLL_FIELDS);
+    const calendar = pollCalendar(ctx, found, body.calendarId);
+    const texts = pollTexts(body);
+    const options = pollOptions(ctx.store, body.options);
+    const targets = pollVoters(ctx, found, calendar, body.targetMemberIds);
     const poll: PollRecord = {
       id: ctx.store.nextId(),
       spaceId: found.space.id,
       calendarId: calendar.id,
-      title: text(body, "title", { required: true, max: 150 }),
-      location: text(body, "location", { max: 200 }),
-      note: text(body, "note", { max: 1000, trim: false }),
+      ...texts,
       status: "OPEN",
       version: 1,
       authorId: ctx.account.id,
@@ -172,6 +173,7 @@ export function registerPollRoutes(router: Router): void {
     };
     tables.polls(ctx.store).set(poll.id, poll);
     signalPoll(ctx.store, poll);
+    notifyVoters(ctx, poll, "POLL_CREATED", `'${poll.title}' 투표가 열렸어요.`);
     return json(201, pollView(ctx, poll));
   });
 
@@ -182,11 +184,8 @@ export function registerPollRoutes(router: Router): void {
     requireOpenManaged(ctx, poll, "canEdit");
     requireVersion(ctx, poll.version);
     const body = bodyOf(ctx);
-    onlyFields(body, ["title", "location", "note"]);
-    for (const field of ["title", "location", "note"]) if (!(field in body)) fieldInvalid(field, "필수 항목이에요.");
-    poll.title = text(body, "title", { required: true, max: 150 });
-    poll.location = text(body, "location", { max: 200 });
-    poll.note = text(body, "note", { max: 1000, trim: false });
+    strictFields(body, POLL_TEXT_FIELDS);
+    Object.assign(poll, pollTexts(body));
     poll.version += 1;
     signalPoll(ctx.store, poll);
     return json(200, pollView(ctx, poll));
@@ -215,9 +214,10 @@ export function registerPollRoutes(router: Router): void {
     requireOpenManaged(ctx, poll, "canConfirm");
     requireVersion(ctx, poll.version);
     const body = bodyOf(ctx);
-    onlyFields(body, ["optionId"]);
+    strictFields(body, ["optionId"]);
     const option = poll.options.find((entry) => entry.id === String(body.optionId));
     if (!option) fieldInvalid("optionId", "날짜 후보를 확인해 주세요.");
+    // The event lands on the chosen day of the poll's calendar, with those who said it works.
     const occurrence = newOccurrence(ctx.store, {
       spaceId: poll.spaceId,
       calendarId: poll.calendarId,
@@ -234,6 +234,7 @@ export function registerPollRoutes(router: Router): void {
     closed(ctx, poll, "CONFIRMED");
     signalOccurrence(ctx.store, occurrence);
     signalPoll(ctx.store, poll);
+    notifyVoters(ctx, poll, "POLL_CONFIRMED", `'${poll.title}' 투표의 날짜가 정해졌어요.`);
     return json(200, pollView(ctx, poll));
   });
 
@@ -241,15 +242,17 @@ export function registerPollRoutes(router: Router): void {
     const { poll } = findPoll(ctx);
     requireOpenManaged(ctx, poll, "canCancel");
     requireVersion(ctx, poll.version);
-    onlyFields(bodyOf(ctx), []);
+    strictFields(bodyOf(ctx), []);
     closed(ctx, poll, "CANCELLED");
     signalPoll(ctx.store, poll);
+    notifyVoters(ctx, poll, "POLL_CANCELLED", `'${poll.title}' 투표가 취소됐어요.`);
     return json(200, pollView(ctx, poll));
   });
 
   route(router, "POST", "/api/v1/spaces/:spaceId/polls/:pollId/reminders", (ctx) => {
     const { found, poll } = findPoll(ctx);
     requireOpenManaged(ctx, poll, "canRemind");
+    strictFields(bodyOf(ctx), []);
     const waiting = poll.targetAccountIds.filter(
       (accountId) => found.space.members.has(accountId) && accountId !== ctx.account.id && (poll.votes.get(accountId)?.size ?? 0) === 0,
     );
@@ -260,4 +263,82 @@ export function registerPollRoutes(router: Router): void {
       message: `${ctx.account.displayName}님이 '${poll.title}' 투표를 다시 부탁했어요.`,
     }));
   });
+}
+
+/* ------------------------------------------------------------------ what a poll write must carry */
+
+const POLL_TEXT_FIELDS = ["title", "location", "note"] as const;
+const NEW_POLL_FIELDS = [...POLL_TEXT_FIELDS, "calendarId", "options", "targetMemberIds"] as const;
+const POLL_TITLE_MAX = 150;
+const OPTIONS_MIN = 2;
+const OPTIONS_MAX = 10;
+
+/** Every field of the contract, and nothing else: the service refuses a partial or padded body. */
+function strictFields(body: Json, fields: readonly string[]): void {
+  onlyFields(body, fields);
+  for (const field of fields) if (!(field in body)) fieldInvalid(field, "필수 항목이에요.");
+}
+
+/** The poll's texts with the limits of an event's, since the confirmed event takes them over. */
+function pollTexts(body: Json): Pick<PollRecord, "title" | "location" | "note"> {
+  return {
+    title: text(body, "title", { required: true, max: POLL_TITLE_MAX }),
+    location: text(body, "location", { max: EVENT_LOCATION_MAX }),
+    note: text(body, "note", { max: EVENT_NOTE_MAX, trim: false }),
+  };
+}
+
+/** The calendar the confirmed event will go to: one of the space's that the author may write in. */
+function pollCalendar(ctx: AuthedContext, found: Access, calendarId: unknown): CalendarRecord {
+  const calendar = tables.calendars(ctx.store).get(String(calendarId ?? ""));
+  if (!calendar || calendar.spaceId !== found.space.id) fieldInvalid("calendarId", "캘린더를 확인해 주세요.");
+  if (!WRITABLE_ACCESS.includes(calendarAccess(ctx, found, calendar))) refuse(403, "FORBIDDEN", "이 캘린더에는 일정을 저장할 수 없어요.");
+  return calendar;
+}
+
+/** Two to ten candidates, each one whole day or a start and an end on one day, none repeated. */
+function pollOptions(store: Store, value: unknown): PollOptionRecord[] {
+  if (!Array.isArray(value) || value.length < OPTIONS_MIN || value.length > OPTIONS_MAX) fieldInvalid("options", "날짜 후보는 2개에서 10개까지예요.");
+  const seen = new Set<string>();
+  return value.map((entry, index) => {
+    const field = `options[${index}]`;
+    const time = readTime(entry, field);
+    const oneDay =
+      time.kind === "ALL_DAY" ? addDays(time.startsOn ?? "", 1) === time.endsOn : time.kind === "TIMED" && time.startLocal?.slice(0, 10) === time.endLocal?.slice(0, 10);
+    if (!oneDay) fieldInvalid(field, "후보는 하루 안에서 골라 주세요.");
+    const key = JSON.stringify(instantsOf(time));
+    if (seen.has(key)) fieldInvalid(field, "같은 후보가 있어요.");
+    seen.add(key);
+    return { id: store.nextId(), time };
+  });
+}
+
+/** A restricted calendar is seen by the people given a level on it and by the space's managers. */
+function seesCalendar(ctx: AuthedContext, calendar: CalendarRecord, spaceId: string, accountId: string): boolean {
+  if (calendar.visibility !== "RESTRICTED") return true;
+  const role = ctx.store.spaces.get(spaceId)?.members.get(accountId);
+  return calendar.access?.[accountId] !== undefined || role === "OWNER" || role === "ADMIN";
+}
+
+/**
+ * Active members who are neither guests nor child accounts, each once. Voters who could not see
+ * the event's calendar are refused without saying who they are.
+ */
+function pollVoters(ctx: AuthedContext, found: Access, calendar: CalendarRecord, memberIds: unknown): string[] {
+  if (!Array.isArray(memberIds) || memberIds.length === 0) fieldInvalid("targetMemberIds", "투표할 사람을 골라 주세요.");
+  const accounts = [...new Set(accountsOfMembers(ctx.store, found.space.id, memberIds, "targetMemberIds"))];
+  for (const accountId of accounts) {
+    const eligible =
+      found.space.members.get(accountId) !== "GUEST" &&
+      ctx.store.accounts.get(accountId)?.accountType !== "CHILD" &&
+      memberMeta(ctx.store, found.space.id, accountId).status === "ACTIVE";
+    if (!eligible || !seesCalendar(ctx, calendar, found.space.id, accountId)) fieldInvalid("targetMemberIds", "고를 수 없는 사람이 있어요.");
+  }
+  return accounts;
+}
+
+/** The voters other than the one who wrote hear of a new, confirmed or cancelled poll in their inbox. */
+function notifyVoters(ctx: AuthedContext, poll: PollRecord, kind: string, message: string): void {
+  const others = poll.targetAccountIds.filter((accountId) => accountId !== ctx.account.id && ctx.store.spaces.get(poll.spaceId)?.members.has(accountId));
+  notify(ctx.store, others, { kind, spaceId: poll.spaceId, pollId: poll.id, message });
 }
