@@ -15,6 +15,8 @@ import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from 
 import type { Store } from "./store.ts";
 import { seedMonth } from "./calendar-seeds.ts";
 import { ensureDemoData } from "./routes/domain.ts";
+import { registerFieldControl } from "./routes/field-control.ts";
+import { dropCompanyStreams } from "./routes/field-stream.ts";
 
 export interface LoggedRequest {
   at: number;
@@ -72,6 +74,7 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
     hooks.requestLog.length = 0;
     clearFaults();
     dropFeeds();
+    dropCompanyStreams();
     return json(204);
   });
 
@@ -181,5 +184,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   registerSocialIdentityControl(router);
   registerMailLinkControl(router);
   registerFamilyControl(router, store);
+  registerFieldControl(router);
   return router;
 }

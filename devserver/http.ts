@@ -1,4 +1,4 @@
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Account, Store } from "./store.ts";
 
 export type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE" | "HEAD" | "OPTIONS";
@@ -9,6 +9,8 @@ export interface Reply {
   headers?: Record<string, string | string[]>;
   /** Bytes sent as they are (file answers); `body` is ignored when set. */
   raw?: { contentType: string; data: Buffer | string };
+  /** An answer that stays open (an event stream): it writes to the response after the headers. */
+  stream?: (res: ServerResponse) => void;
 }
 
 export interface RouteContext {

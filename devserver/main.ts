@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { startDevServer } from "./server.ts";
+import { FIELD_ACCOUNTS } from "./routes/field-seeds.ts";
 import { DEMO_PASSWORD } from "./store.ts";
 
 function arg(name: string): string | undefined {
@@ -30,6 +31,9 @@ console.log(`  mina@example.com  (adult, owner)   ${shownPassword}`);
 console.log(`  jun@example.com   (adult)          ${shownPassword}`);
 console.log(`  seoyeon@example.com (teen)         ${shownPassword}`);
 console.log(`  haru              (child sign-in id) ${shownPassword}`);
+console.log(`Field-job client: ${server.url}/field.html`);
+console.log(`  ${FIELD_ACCOUNTS.office.email}  (office of 한빛인테리어)  ${shownPassword}`);
+console.log(`  ${FIELD_ACCOUNTS.owner.email}   (owner; lead@, worker@ and partner@hanbit.example for the other roles)`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -10,6 +10,7 @@ import { cursorProblem, decodeCursor, parseCookies, problem, readBody, Router, t
 import { registerRoutes } from "./routes/index.ts";
 import { csrfValid, resolveSession, SESSION_COOKIE } from "./session.ts";
 import { Store } from "./store.ts";
+import { seedFieldCompanies } from "./routes/field-seeds.ts";
 
 export interface StaticSite {
   /** Folder of built pages. */
@@ -138,6 +139,11 @@ function serveStatic(root: string, pathname: string, req: IncomingMessage, res: 
 
 function sendReply(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
   const headers: Record<string, string | string[]> = { "Cache-Control": "no-store", ...cors, ...(reply.headers ?? {}) };
+  if (reply.stream) {
+    res.writeHead(reply.status, { ...headers, "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
+    reply.stream(res);
+    return;
+  }
   if (reply.raw) {
     headers["Content-Type"] ??= reply.raw.contentType;
     res.writeHead(reply.status, headers);
@@ -173,11 +179,18 @@ function fingerprintOf(body: unknown, rawBody: Buffer): Buffer | string {
   return JSON.stringify(write);
 }
 
+/** The demo family and the field client's demo companies. */
+function seededStore(): Store {
+  const store = new Store();
+  seedFieldCompanies(store);
+  return store;
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<RunningDevServer> {
   const host = options.host ?? "127.0.0.1";
-  let store = new Store();
+  let store = seededStore();
   const requestLog: LoggedRequest[] = [];
   const api = new Router();
   registerRoutes(api);
@@ -185,7 +198,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     ? controlRouter(
         {
           reset: () => {
-            store = new Store();
+            store = seededStore();
           },
           requestLog,
         },

@@ -6,6 +6,9 @@ import { registerAuthRoutes } from "./auth.ts";
 import { registerCalendarRoutes } from "./calendar.ts";
 import { registerEmailCodeRoutes } from "./email-codes.ts";
 import { registerFamilyRoutes } from "./family.ts";
+import { registerFieldAuthRoutes } from "./field-auth.ts";
+import { registerFieldCompanyRoutes } from "./field-companies.ts";
+import { registerFieldJobRoutes } from "./field-jobs.ts";
 import { registerInboxRoutes } from "./inbox.ts";
 import { registerMailLinkRoutes } from "./mail-links.ts";
 import { registerMeRoutes } from "./me.ts";
@@ -34,4 +37,7 @@ export function registerRoutes(router: Router): void {
   registerSocialRoutes(router);
   registerSocialIdentityRoutes(router);
   registerSocialSignupRoutes(router);
+  registerFieldAuthRoutes(router);
+  registerFieldCompanyRoutes(router);
+  registerFieldJobRoutes(router);
 }

@@ -2,6 +2,7 @@ import { json, problem, type Router } from "../http.ts";
 import { endAllSessions } from "../session.ts";
 import { token, type Account, type Store } from "../store.ts";
 import { passwordOf } from "./accounts.ts";
+import { fieldResetRequest, isFieldResetRequest } from "./field-auth.ts";
 import { bodyOf, fieldInvalid, nowIso, onlyFields, openRoute, refuse, tables, text } from "./domain.ts";
 
 // The links the service mails: the mailbox verification that asks for the sign-up password, and the
@@ -15,6 +16,11 @@ const pendingVerifications = (store: Store) => store.table<true>("pendingVerific
 
 export function verificationPending(store: Store, email: string): boolean {
   return pendingVerifications(store).has(email.toLowerCase());
+}
+
+export function setVerificationPending(store: Store, email: string, pending: boolean): void {
+  if (pending) pendingVerifications(store).set(email.toLowerCase(), true);
+  else pendingVerifications(store).delete(email.toLowerCase());
 }
 
 /** Mails a reset link to the account's address; also the way back in after the last Kakao method went. */
@@ -65,6 +71,7 @@ export function registerMailLinkRoutes(router: Router): void {
   });
 
   openRoute(router, "POST", "/api/v1/auth/password-resets", (ctx) => {
+    if (isFieldResetRequest(ctx)) return fieldResetRequest(ctx);
     const body = bodyOf(ctx);
     onlyFields(body, ["token", "newPassword"]);
     const mailTokens = tables.mailTokens(ctx.store);
