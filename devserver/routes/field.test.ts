@@ -125,6 +125,22 @@ describe("field accounts and companies", () => {
   });
 });
 
+describe("joining by invitation", () => {
+  it("joins only with the invited address, once, and answers a spent or unknown token apart", async () => {
+    const invite = await as(OFFICE, "POST", `${C}/invites`, { body: { email: "jun@example.com", role: "WORKER" }, headers: key() });
+    const token = String(invite.body.inviteUrl).split("#invite=")[1];
+    const accept = (email: string, sent = token) => as(email, "POST", "/api/v1/invites/accept", { body: { token: sent } });
+    const answers = [await accept("mina@example.com"), await accept("jun@example.com"), await accept("jun@example.com"), await accept("jun@example.com", "no-such-token")];
+    expect(answers.map((answer) => [answer.status, answer.body.code ?? answer.body.role])).toEqual([
+      [403, "INVITE_EMAIL_MISMATCH"],
+      [200, "WORKER"],
+      [410, "INVITE_GONE"],
+      [404, "INVITE_NOT_FOUND"],
+    ]);
+    expect((await as("jun@example.com", "GET", "/api/v1/me")).body.memberships).toEqual([expect.objectContaining({ companyId: FIELD_COMPANY_ID, role: "WORKER", status: "ACTIVE" })]);
+  });
+});
+
 describe("versioned writes", () => {
   it.each([
     ["company", "PATCH", () => C, { name: "한빛인테리어" }, async () => (await as(OWNER, "GET", C)).body.version, OWNER],
