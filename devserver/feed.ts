@@ -1,27 +1,21 @@
 import type { ServerResponse } from "node:http";
 import { encodeCursor } from "./http.ts";
+import { createStreamHub, type StreamClient } from "./streams.ts";
 
 export interface FeedSignal {
   kind: string;
   [field: string]: unknown;
 }
 
-interface FeedClient {
-  accountId: string;
-  res: ServerResponse;
-}
-
-const clients = new Set<FeedClient>();
+const feeds = createStreamHub<StreamClient>();
 let signalCount = 0;
 
-function nextCursor(): string {
+function frameOf(signal: FeedSignal): string {
   signalCount += 1;
-  return encodeCursor(signalCount);
+  return `data: ${JSON.stringify({ cursor: encodeCursor(signalCount), ...signal })}\n\n`;
 }
 
-function write(client: FeedClient, signal: FeedSignal): void {
-  client.res.write(`data: ${JSON.stringify({ cursor: nextCursor(), ...signal })}\n\n`);
-}
+const ofAccount = (accountId?: string) => (client: StreamClient) => !accountId || client.accountId === accountId;
 
 /** Opens a change feed for the account; a resumed connection is told to resync (the caller has checked its cursor). */
 export function openFeed(res: ServerResponse, accountId: string, cursor: string | null): void {
@@ -32,33 +26,19 @@ export function openFeed(res: ServerResponse, accountId: string, cursor: string 
   });
   res.write(": open\n\n");
   const client = { accountId, res };
-  clients.add(client);
-  res.on("close", () => clients.delete(client));
-  write(client, { kind: cursor ? "RESYNC_REQUIRED" : "CONNECTED" });
+  feeds.add(client);
+  feeds.send(() => frameOf({ kind: cursor ? "RESYNC_REQUIRED" : "CONNECTED" }), (other) => other === client);
 }
 
 /** Sends a signal to every open feed of the account (or of everyone when no account is named). */
 export function pushSignal(signal: FeedSignal, accountId?: string): number {
-  let sent = 0;
-  for (const client of clients) {
-    if (accountId && client.accountId !== accountId) continue;
-    write(client, signal);
-    sent += 1;
-  }
-  return sent;
+  return feeds.send(() => frameOf(signal), ofAccount(accountId));
 }
 
 export function dropFeeds(accountId?: string): number {
-  let dropped = 0;
-  for (const client of [...clients]) {
-    if (accountId && client.accountId !== accountId) continue;
-    client.res.destroy();
-    clients.delete(client);
-    dropped += 1;
-  }
-  return dropped;
+  return feeds.drop(ofAccount(accountId));
 }
 
 export function openFeedCount(): number {
-  return clients.size;
+  return feeds.count();
 }

@@ -1,6 +1,6 @@
 import { json, type AuthedContext, type Router } from "../http.ts";
 import { token, type Store } from "../store.ts";
-import { bodyOf, fieldInvalid, nowIso, onlyFields, refuse, requireVersion, route, text, type Json } from "./domain.ts";
+import { bodyOf, dateIn, fieldInvalid, nowIso, onlyFields, refuse, requireVersion, route, text, type Json } from "./domain.ts";
 import { cashSummaryOf, pendingRecipients } from "./field-jobs.ts";
 import {
   COMPANY_ROLES,
@@ -226,6 +226,15 @@ export function addMember(store: Store, companyId: string, accountId: string, ro
   return member;
 }
 
+/** The member a change names, at the version the change was based on; one who left is gone. */
+function changedMember(ctx: AuthedContext): { place: Seat; member: FieldMember } {
+  const place = seat(ctx, ctx.params.companyId!);
+  const member = found(fieldOf(ctx.store).members, place.company.id, ctx.params.memberId!, "MEMBER_NOT_FOUND", "팀원을 찾을 수 없습니다.");
+  if (member.status === "LEFT") refuse(404, "MEMBER_NOT_FOUND", "팀원을 찾을 수 없습니다.");
+  requireVersion(ctx, member.version);
+  return { place, member };
+}
+
 function registerMemberRoutes(router: Router): void {
   route(router, "GET", `${C}/members`, (ctx) => {
     const place = seat(ctx, ctx.params.companyId!);
@@ -234,10 +243,7 @@ function registerMemberRoutes(router: Router): void {
   });
 
   route(router, "PATCH", `${C}/members/:memberId`, (ctx) => {
-    const place = seat(ctx, ctx.params.companyId!);
-    const member = found(fieldOf(ctx.store).members, place.company.id, ctx.params.memberId!, "MEMBER_NOT_FOUND", "팀원을 찾을 수 없습니다.");
-    if (member.status === "LEFT") refuse(404, "MEMBER_NOT_FOUND", "팀원을 찾을 수 없습니다.");
-    requireVersion(ctx, member.version);
+    const { place, member } = changedMember(ctx);
     const body = bodyOf(ctx);
     if (member.id === place.member.id) refuse(403, "SELF_CHANGE_NOT_ALLOWED", "자신의 역할과 상태는 바꿀 수 없습니다.");
     if (body.status !== undefined) {
@@ -260,10 +266,7 @@ function registerMemberRoutes(router: Router): void {
   });
 
   route(router, "DELETE", `${C}/members/:memberId`, (ctx) => {
-    const place = seat(ctx, ctx.params.companyId!);
-    const member = found(fieldOf(ctx.store).members, place.company.id, ctx.params.memberId!, "MEMBER_NOT_FOUND", "팀원을 찾을 수 없습니다.");
-    if (member.status === "LEFT") refuse(404, "MEMBER_NOT_FOUND", "팀원을 찾을 수 없습니다.");
-    requireVersion(ctx, member.version);
+    const { place, member } = changedMember(ctx);
     requireManager(place);
     requireRoleInReach(place, member.role);
     if (member.id === place.member.id) refuse(403, "SELF_CHANGE_NOT_ALLOWED", "자신의 접근은 회수할 수 없습니다.");
@@ -279,6 +282,14 @@ function activeInsider(store: Store, companyId: string, memberId: string): Field
   const member = fieldOf(store).members.get(memberId);
   if (!member || member.companyId !== companyId || member.status !== "ACTIVE" || member.role === "GUEST") fieldInvalid("memberIds", "배정할 수 없는 팀원이 있습니다.");
   return member;
+}
+
+/** The active team a change names, at the version the change was based on; an inactive team takes no change. */
+function changedTeam(ctx: AuthedContext, place: Seat): FieldTeam {
+  const team = found(fieldOf(ctx.store).teams, place.company.id, ctx.params.teamId!, "TEAM_NOT_FOUND", "작업팀을 찾을 수 없습니다.");
+  requireVersion(ctx, team.version);
+  if (!team.isActive) refuse(409, "TEAM_INACTIVE", "비활성화된 작업팀은 바꿀 수 없습니다.");
+  return team;
 }
 
 function registerTeamRoutes(router: Router): void {
@@ -302,9 +313,7 @@ function registerTeamRoutes(router: Router): void {
   route(router, "PATCH", `${C}/teams/:teamId`, (ctx) => {
     const place = seat(ctx, ctx.params.companyId!);
     office(place);
-    const team = found(fieldOf(ctx.store).teams, place.company.id, ctx.params.teamId!, "TEAM_NOT_FOUND", "작업팀을 찾을 수 없습니다.");
-    requireVersion(ctx, team.version);
-    if (!team.isActive) refuse(409, "TEAM_INACTIVE", "비활성화된 작업팀은 바꿀 수 없습니다.");
+    const team = changedTeam(ctx, place);
     Object.assign(team, teamWrite(bodyOf(ctx)));
     team.version += 1;
     resync(place.company.id);
@@ -314,10 +323,8 @@ function registerTeamRoutes(router: Router): void {
   route(router, "DELETE", `${C}/teams/:teamId`, (ctx) => {
     const place = seat(ctx, ctx.params.companyId!);
     office(place);
-    const team = found(fieldOf(ctx.store).teams, place.company.id, ctx.params.teamId!, "TEAM_NOT_FOUND", "작업팀을 찾을 수 없습니다.");
-    requireVersion(ctx, team.version);
-    if (!team.isActive) refuse(409, "TEAM_INACTIVE", "이미 비활성화된 작업팀입니다.");
-    const today = new Date(Date.now() + 9 * 3_600_000).toISOString().slice(0, 10);
+    const team = changedTeam(ctx, place);
+    const today = dateIn("Asia/Seoul", Date.now());
     const booked = ofCompany(fieldOf(ctx.store).jobs, place.company.id).some(
       (job) => !["CANCELLED", "COMPLETED"].includes(job.status) && job.endDate >= today && job.assignments.some((assignment) => assignment.teamId === team.id),
     );
@@ -332,9 +339,7 @@ function registerTeamRoutes(router: Router): void {
     const place = seat(ctx, ctx.params.companyId!);
     requireManager(place);
     const field = fieldOf(ctx.store);
-    const team = found(field.teams, place.company.id, ctx.params.teamId!, "TEAM_NOT_FOUND", "작업팀을 찾을 수 없습니다.");
-    requireVersion(ctx, team.version);
-    if (!team.isActive) refuse(409, "TEAM_INACTIVE", "비활성화된 작업팀에는 배정할 수 없습니다.");
+    const team = changedTeam(ctx, place);
     const body = bodyOf(ctx);
     onlyFields(body, ["memberIds"]);
     if (!Array.isArray(body.memberIds)) fieldInvalid("memberIds", "목록으로 보내 주세요.");

@@ -1,30 +1,28 @@
 import type { ServerResponse } from "node:http";
+import { createStreamHub, type StreamClient } from "../streams.ts";
 
 // The field service's per-company event streams: events carry no data the client reads, only a name
 // that asks it to read again.
 
 export type CompanyEventName = "connected" | "notification" | "resync_required";
 
-interface StreamClient {
+interface CompanyStream extends StreamClient {
   companyId: string;
-  accountId: string;
-  res: ServerResponse;
 }
 
-const clients = new Set<StreamClient>();
+const streams = createStreamHub<CompanyStream>();
 let eventCount = 0;
 
-function write(client: StreamClient, name: CompanyEventName): void {
+function frameOf(name: CompanyEventName): string {
   eventCount += 1;
-  client.res.write(`event: ${name}\nid: ${eventCount}\ndata: {}\n\n`);
+  return `event: ${name}\nid: ${eventCount}\ndata: {}\n\n`;
 }
 
 /** Holds the response open as the company's stream of this account, and says `connected` at once. */
 export function openCompanyStream(res: ServerResponse, companyId: string, accountId: string): void {
   const client = { companyId, accountId, res };
-  clients.add(client);
-  res.on("close", () => clients.delete(client));
-  write(client, "connected");
+  streams.add(client);
+  streams.send(() => frameOf("connected"), (other) => other === client);
 }
 
 /**
@@ -36,27 +34,17 @@ export function companyEvent(companyId: string, name: CompanyEventName, accountI
 }
 
 export function sendCompanyEvent(companyId: string, name: CompanyEventName, accountIds?: readonly string[]): number {
-  let sent = 0;
-  for (const client of clients) {
-    if (client.companyId !== companyId || (accountIds && !accountIds.includes(client.accountId))) continue;
-    write(client, name);
-    sent += 1;
-  }
-  return sent;
+  return streams.send(
+    () => frameOf(name),
+    (client) => client.companyId === companyId && (!accountIds || accountIds.includes(client.accountId)),
+  );
 }
 
 /** Ends the open streams, of one account or all. */
 export function dropCompanyStreams(accountId?: string): number {
-  let dropped = 0;
-  for (const client of [...clients]) {
-    if (accountId && client.accountId !== accountId) continue;
-    client.res.destroy();
-    clients.delete(client);
-    dropped += 1;
-  }
-  return dropped;
+  return streams.drop((client) => !accountId || client.accountId === accountId);
 }
 
 export function openCompanyStreamCount(): number {
-  return clients.size;
+  return streams.count();
 }
