@@ -39,16 +39,25 @@ function balancedIsolates(value: string): string {
 }
 
 /**
- * One left-to-right pass; a placeholder without a value stays as written, inserted values are
- * never searched again, and text values are isolated for direction.
+ * One left-to-right pass over `{name}` placeholders: a placeholder without a value stays as
+ * written, and inserted values are never searched again. `show` writes a found value as text.
  */
-export function fillTemplate(template: string, values?: TextValues): string {
+export function fillPlaceholders<V>(
+  template: string,
+  values: Readonly<Record<string, V>> | null | undefined,
+  show: (value: NonNullable<V>) => string,
+): string {
   if (!values) return template;
   return template.replace(PLACEHOLDER, (whole, name: string) => {
     const value = Object.hasOwn(values, name) ? values[name] : undefined;
     if (value === undefined || value === null) return whole;
-    return typeof value === "number" ? String(value) : isolateDirection(value);
+    return show(value as NonNullable<V>);
   });
+}
+
+/** The client's own sentences: text values are isolated for direction, numbers stay as written. */
+export function fillTemplate(template: string, values?: TextValues): string {
+  return fillPlaceholders(template, values, (value) => (typeof value === "number" ? String(value) : isolateDirection(value)));
 }
 
 export interface TextTable {
