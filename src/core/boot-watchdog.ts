@@ -17,6 +17,9 @@
   }
 
   function startLanguage(): "ko" | "en" {
+    // A page that speaks one language only says so on its root, and no choice or browser moves it.
+    const pinned = root.getAttribute("data-vx-pinned-language");
+    if (pinned === "ko" || pinned === "en") return pinned;
     const match = /(?:^|;\s*)vx_language=(ko|en|auto)(?:;|$)/.exec(document.cookie);
     const choice = match ? match[1] : "";
     return choice === "ko" || choice === "en" ? choice : browserLanguageFallback();

@@ -257,3 +257,33 @@ describe("Android reconciliation", () => {
     events.stop();
   });
 });
+
+describe("a page pinned to one language", () => {
+  afterEach(() => document.documentElement.removeAttribute("data-vx-pinned-language"));
+
+  it("speaks it in an English browser with an English choice, and never reads or writes the choice", async () => {
+    document.documentElement.setAttribute("data-vx-pinned-language", "ko");
+    const language = await load({ cookies: ["vx_language=en"], languages: ["en-US"] });
+    const cookieWrites = vi.spyOn(document, "cookie", "set");
+    expect([language.getLanguage(), document.documentElement.lang]).toEqual(["ko", "ko"]);
+
+    language.setPreference("en");
+    window.dispatchEvent(new Event("pageshow"));
+    window.dispatchEvent(new Event("languagechange"));
+    expect(language.getLanguage()).toBe("ko");
+    expect(language.tText("불러오는 중이에요.")).toBe("불러오는 중이에요.");
+
+    const { host } = fakeHost({ language: "en", systemLanguage: "en" });
+    await language.reconcileNativeLanguage(host);
+    expect([host.getLanguage, host.setLanguage, host.onSystemLanguageChange].map((call) => call.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(language.getLanguage()).toBe("ko");
+    expect(cookieWrites).not.toHaveBeenCalled();
+    expect(document.cookie).toBe("vx_language=en");
+  });
+
+  it.each(["", "fr", "KO"])("an attribute of %j pins nothing", async (value) => {
+    document.documentElement.setAttribute("data-vx-pinned-language", value);
+    const language = await load({ languages: ["en-US"] });
+    expect(language.getLanguage()).toBe("en");
+  });
+});

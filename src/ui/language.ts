@@ -28,6 +28,7 @@ const SAVED_CHOICE = /(?:^|;\s*)vx_language=(ko|en|auto)(?:;|$)/;
 const ANY_CHOICE_COOKIE = /(?:^|;\s*)vx_language(?:=|;|$)/;
 
 let preference: LanguagePreference = readChoice();
+let pinned: Language | "" = "";
 let nativeSystemLanguage: Language | "" = "";
 let changeNumber = 0;
 let lastLanguage: Language = getLanguage();
@@ -95,11 +96,26 @@ export function keepLanguageToPage(): void {
   keptToPage = true;
 }
 
+/** The document attribute by which a page that speaks one language only says so, before any script runs. */
+export const PINNED_LANGUAGE_ATTRIBUTE = "data-vx-pinned-language";
+
+/**
+ * For a page that speaks one language only (the field-job client, Korean): it is the language of
+ * the page whatever the browser or a choice says, and the site-wide choice is neither read nor
+ * written, so the calendar client's language stays as the person set it.
+ */
+export function pinLanguage(language: Language): void {
+  keptToPage = true;
+  pinned = language;
+  refresh(false);
+}
+
 export function getPreference(): LanguagePreference {
   return preference;
 }
 
 export function getLanguage(): Language {
+  if (pinned) return pinned;
   if (preference === "ko" || preference === "en") return preference;
   if (nativeSystemLanguage) return nativeSystemLanguage;
   return browserLanguage();
@@ -134,6 +150,7 @@ export function setPreference(choice: unknown): void {
  * the host's late answer. Afterwards follows the device language for the page's life.
  */
 export async function reconcileNativeLanguage(host: NativeLanguageHost): Promise<void> {
+  if (pinned) return;
   nativeHost = host;
   const noted = changeNumber;
   const state = await host.getLanguage();
@@ -156,6 +173,8 @@ export async function reconcileNativeLanguage(host: NativeLanguageHost): Promise
 }
 
 if (typeof window !== "undefined" && typeof document !== "undefined") {
+  const pageLanguage = asLanguage(document.documentElement.getAttribute(PINNED_LANGUAGE_ATTRIBUTE));
+  if (pageLanguage) pinLanguage(pageLanguage);
   document.documentElement.lang = lastLanguage;
   window.addEventListener("languagechange", () => refresh(false));
   window.addEventListener("pageshow", readSavedLanguage);
