@@ -38,6 +38,11 @@ export function addDays(date: CalendarDate, days: number): CalendarDate {
   return fromUtc(utcMidnight(date) + days * DAY_MS);
 }
 
+/** Whole days from one date to another; negative when `to` comes first. */
+export function daysBetween(from: CalendarDate, to: CalendarDate): number {
+  return Math.round((utcMidnight(to) - utcMidnight(from)) / DAY_MS);
+}
+
 /** 0 for Sunday to 6 for Saturday. */
 export function weekdayOf(date: CalendarDate): number {
   return new Date(utcMidnight(date)).getUTCDay();

@@ -1,0 +1,23 @@
+// Captioned tables of the field lists, which the shared style sheet turns into cards on narrow screens.
+
+import { el } from "../ui/dom.ts";
+
+export type CellValue = string | Node | null | undefined;
+
+function cell(column: string, value: CellValue): HTMLTableCellElement {
+  const td = el("td", { "data-label": column });
+  if (typeof value === "string") td.textContent = value;
+  else if (value) td.append(value);
+  return td;
+}
+
+/** One cell per column in every row: a short row ends in blank cells, extra values are dropped. */
+export function dataTable(caption: string, columns: readonly string[], rows: readonly (readonly CellValue[])[]): HTMLDivElement {
+  const head = el("thead", null, el("tr", null, columns.map((column) => el("th", { scope: "col", text: column }))));
+  const body = el(
+    "tbody",
+    null,
+    rows.map((row) => el("tr", null, columns.map((column, index) => cell(column, row[index])))),
+  );
+  return el("div", { class: "table-wrap" }, el("table", null, [el("caption", { class: "vx-visually-hidden", text: caption }), head, body]));
+}
