@@ -10,7 +10,8 @@ import { clearSignupInvitation } from "./area-hooks.ts";
 import { config } from "./config.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import { logFailure } from "./log.ts";
-import { entryIndex, stampEntry } from "./history-position.ts";
+import { createAddressGuard, decodeToken } from "./hash-router-core.ts";
+import { historyPosition } from "./history-position.ts";
 import { writeFrameTexts } from "./page-frame.ts";
 import { forgetScope } from "./native/scope-memory.ts";
 import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
@@ -154,15 +155,6 @@ export const TOKEN_SHAPE = /^[A-Za-z0-9_-]{16,512}$/;
 
 const COMBINED_FRAGMENT = /^#verify-email=([^&]*)&invite=([^&]*)$/;
 
-/** A broken escape is stored as it came; the server refuses it. */
-export function decodeToken(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
 function pageUrl(hash: string): string {
   return window.location.pathname + window.location.search + hash;
 }
@@ -224,9 +216,21 @@ let redrawQueued = false;
 /** The history index of the entry on view, and of the one shown before it. */
 let currentIndex = 0;
 let previousIndex: number | null = null;
-let discardOpen = false;
-/** The way out that a confirmed discard takes: the last one asked for. */
-let discardAction: (() => void) | null = null;
+const position = historyPosition("vxIndex");
+const { entryIndex, stampEntry } = position;
+const guard = createAddressGuard({
+  position,
+  current: () => ({ address: currentAddress, index: currentIndex }),
+  isDirty,
+  confirmDiscard,
+  onDiscard() {
+    setDirtyChecker(null);
+    // No dialog of the form may stay over the next screen.
+    closeAllDialogs();
+  },
+  route: () => route(),
+});
+const { leaveDirty } = guard;
 
 function introOffered(): boolean {
   return config.client === "WEB" || config.client === "ANDROID";
@@ -580,55 +584,6 @@ async function openRememberedScope(pass: number, options: RouteOptions): Promise
   return redirect("#/today", options);
 }
 
-/* ------------------------------------------------------- address-change guard */
-
-/**
- * Asks once whether to drop the unsaved input; while the question is open further attempts only
- * change the way out, and a confirmed discard takes the last one.
- */
-async function leaveDirty(wayOut: () => void): Promise<void> {
-  discardAction = wayOut;
-  if (discardOpen) return;
-  discardOpen = true;
-  let discard: boolean;
-  try {
-    discard = await confirmDiscard();
-  } finally {
-    discardOpen = false;
-  }
-  const chosen = discardAction;
-  discardAction = null;
-  if (!discard || !chosen) return;
-  setDirtyChecker(null);
-  // No dialog of the form may stay over the next screen.
-  closeAllDialogs();
-  chosen();
-}
-
-/** The index of the entry the browser moved to; a new entry (a link, a set address) gets the next one. */
-function arrivedIndex(): number {
-  const known = entryIndex();
-  if (known !== null) return known;
-  stampEntry(currentIndex + 1);
-  return currentIndex + 1;
-}
-
-async function onAddressChange(): Promise<void> {
-  const next = window.location.hash;
-  const arrived = arrivedIndex();
-  // Back on the form's own entry after its move was undone: the form stays as it is.
-  if (arrived === currentIndex && next === currentAddress) return;
-  if (isDirty() && next !== currentAddress) {
-    // Undo the browser's own move (forward again after a back press, back after a new entry), so
-    // the history stays as it was and the form's back button still lands on its back target.
-    const move = arrived - currentIndex;
-    history.go(-move);
-    await leaveDirty(() => history.go(move));
-    return;
-  }
-  await route();
-}
-
 /* --------------------------------------------------------- language redraw */
 
 const KEEP_INPUT_ADDRESSES: ReadonlySet<string> = new Set(["#/account", "#/login", "#/signup", "#/signup/invite", "#/signup/social"]);
@@ -770,7 +725,7 @@ export function startRouter(elements: RouterElements): Promise<void> {
     if (mainView && v3.account) queueNav();
   });
   window.addEventListener("hashchange", () => {
-    onAddressChange().catch((error: unknown) => logFailure("router", "화면 이동 실패", error));
+    guard.onAddressChange().catch((error: unknown) => logFailure("router", "화면 이동 실패", error));
   });
   return route().finally(() => {
     starting = false;
