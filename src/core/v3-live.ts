@@ -1,6 +1,6 @@
-import { config } from "./config.ts";
 import { isUnauthorized, sharedRead } from "./api-client.ts";
 import { isDirty } from "./dirty.ts";
+import { openStream, streamsAvailable } from "./live-stream.ts";
 import { logFailure } from "./log.ts";
 import { getPlatform } from "./native/platform.ts";
 import { apiClient } from "./state.ts";
@@ -317,10 +317,6 @@ let reconnectTimer: Timer | null = null;
 let feedGeneration = 0;
 let suspended = false;
 
-function feedAvailable(): boolean {
-  return config.client === "WEB" && typeof EventSource === "function";
-}
-
 function ownChangeKey(kind: string, message: FeedMessage): string | null {
   const [prefix, id] =
     kind === "MEMO_CHANGED"
@@ -380,11 +376,10 @@ function waitForFirstSignal(generation: number): FirstSignalWait {
 }
 
 function startFeed(): void {
-  if (!feedAvailable() || connection || followed === null) return;
+  if (!streamsAvailable() || connection || followed === null) return;
   const generation = feedGeneration;
   const sentCursor = cursor;
-  const address = `${config.apiBase}/api/v1/me/feed${sentCursor ? `?cursor=${encodeURIComponent(sentCursor)}` : ""}`;
-  const source = new EventSource(address, { withCredentials: true });
+  const source = openStream(`/api/v1/me/feed${sentCursor ? `?cursor=${encodeURIComponent(sentCursor)}` : ""}`);
   connection = source;
   let opened = false;
   let firstWait: FirstSignalWait | null = null;
