@@ -4,16 +4,15 @@ import { logFailure } from "./log.ts";
 import { isAndroidBrowser } from "./native/platform.ts";
 import { readRememberedScope } from "./native/scope-memory.ts";
 import { startNativeLanguage } from "./native/app-language.ts";
-import type { ShellParts } from "./screen-context.ts";
 import { settleOwedLogout } from "./sign-out.ts";
+import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "./start-page.ts";
 import { apiClient } from "./state.ts";
 import { navigate, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
 import { receiveNativeSocial } from "../accounts/social-auth.ts";
 import { clearWidget, startAppLinks, startNative, stopNativePush } from "../device/native-bootstrap.ts";
-import { el } from "../ui/dom.ts";
 import { getLanguage } from "../ui/language.ts";
-import { button, closeAllDialogs } from "../ui/ui.ts";
+import { closeAllDialogs } from "../ui/ui.ts";
 
 const log = (phrase: string, error: unknown, level?: "warn" | "error") => logFailure("main", phrase, error, level);
 
@@ -24,30 +23,6 @@ function beside(step: () => Promise<unknown>, onFailure: (error: unknown) => voi
   } catch (error) {
     onFailure(error);
   }
-}
-
-function element(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (!found) throw Object.assign(new Error(`#${id} missing`), { code: "PAGE_INCOMPLETE" });
-  return found;
-}
-
-function shellParts(): ShellParts {
-  return {
-    app: element("app"),
-    rail: element("rail"),
-    bottomNav: element("bottom-nav"),
-    title: element("appbar-title"),
-    actions: element("appbar-actions"),
-  };
-}
-
-/** The skip link moves focus only: the address stays, so the router never sees it. */
-function takeOverSkipLink(main: HTMLElement): void {
-  document.querySelector("a.vx-skip")?.addEventListener("click", (event) => {
-    event.preventDefault();
-    main.focus();
-  });
 }
 
 function onSessionExpired(): void {
@@ -82,7 +57,7 @@ async function restoreAccount(): Promise<void> {
 
 export async function start(): Promise<void> {
   beside(startNativeLanguage, (error) => log("Android language", error));
-  const main = element("view");
+  const main = pageElement("view");
   const webLanding = config.client === "WEB" ? document.getElementById("vx-public-intro") : null;
   const parts = shellParts();
   takeOverSkipLink(main);
@@ -117,40 +92,6 @@ export async function start(): Promise<void> {
     }
   }
   document.documentElement.setAttribute("data-app-started", "true");
-}
-
-function reasonOf(error: unknown, english: boolean): string {
-  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
-  if (typeof code === "string" && code !== "") return code;
-  if (typeof name === "string" && name !== "") return name;
-  return english ? "Unknown" : "알 수 없음";
-}
-
-export function showStartFailure(error: unknown): void {
-  const view = document.getElementById("view");
-  const root = document.documentElement;
-  if (!view || root.getAttribute("data-app-started") === "true") return;
-  if (config.client === "WEB") {
-    root.setAttribute("data-app-start-failed", "true");
-    const address = location.hash;
-    // The public landing stays readable without a confirmed sign-in.
-    if ((address === "" || address === "#/" || address === "#/intro") && document.getElementById("vx-public-intro")) {
-      root.removeAttribute("data-app-entry");
-      return;
-    }
-  }
-  const english = getLanguage() === "en";
-  view.replaceChildren(
-    el("div", { class: "empty", role: "alert" }, [
-      el("p", {
-        text: english
-          ? "Couldn’t start the app. Check your connection and try again."
-          : "앱을 시작하지 못했어요. 네트워크를 확인한 뒤 다시 시도해 주세요.",
-      }),
-      el("p", { class: "vx-muted", text: (english ? "Reason: " : "원인: ") + reasonOf(error, english) }),
-      button(english ? "Try again" : "다시 시도", { variant: "primary", onClick: () => location.reload() }),
-    ]),
-  );
 }
 
 start().catch((error: unknown) => {
