@@ -20,6 +20,7 @@ import {
   statusLabel,
   todayText,
   WEEKDAY_LABELS,
+  type JobAssignment,
   type JobPeriod,
 } from "./schedule-model.ts";
 
@@ -122,13 +123,13 @@ describe("labels and slots", () => {
     [{ workDate: "2026-12-22", timeMode: "START_ONLY", startTime: "09:00" }, "09:00부터"],
     [{ workDate: "2026-12-22", timeMode: "RANGE", startTime: "09:00", endTime: "17:00" }, "09:00–17:00"],
     [{ workDate: "2026-12-22", timeMode: "RANGE", startTime: "09:00", endTime: "24:00" }, "09:00–24:00"],
-  ])("slotTimeLabel(%j) is %s", (slot, label) => {
+  ] as const)("slotTimeLabel(%j) is %s", (slot, label) => {
     expect(slotTimeLabel(slot)).toBe(label);
   });
 
   it("takes a job's time from the first assignment that has slots, and its days from the slots' extremes", () => {
-    const empty = { teamId: "1", workType: "도배", slots: [] };
-    const later = {
+    const empty: JobAssignment = { teamId: "1", workType: "도배", slots: [] };
+    const later: JobAssignment = {
       teamId: "2",
       workType: "장판",
       slots: [

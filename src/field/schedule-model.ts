@@ -3,27 +3,12 @@
 import { addDays, daysBetween, weekdayOf } from "../calendar/dates.ts";
 import { capabilitiesOf, findMembership } from "../core/state.ts";
 import { formatDateTime, isoDateIn } from "../ui/format.ts";
+import type { JobAssignment, WorkSlot } from "./services.ts";
+
+export type { JobAssignment, WorkSlot };
 
 /** The one zone of the field client: its people, their jobs and what they type all live in Korea. */
 export const SEOUL = "Asia/Seoul";
-
-export type TimeMode = "UNSET" | "START_ONLY" | "RANGE";
-
-export interface WorkSlot {
-  workDate: string;
-  timeMode: TimeMode | string;
-  startTime?: string;
-  endTime?: string;
-}
-
-export interface JobAssignment {
-  assignmentId?: string;
-  teamId: string;
-  workType: string;
-  leadMemberId?: string;
-  instruction?: string;
-  slots?: WorkSlot[];
-}
 
 /** What this module reads of a job. */
 export interface JobPeriod {
