@@ -5,6 +5,8 @@ import { registerAgePolicyControl } from "./routes/age-policy.ts";
 import { registerMailLinkControl } from "./routes/mail-links.ts";
 import { registerFamilyControl } from "./routes/family.ts";
 import { registerMemoControl } from "./routes/memos.ts";
+import { registerPollControl } from "./routes/polls.ts";
+import { POLL_SEEDS } from "./routes/poll-seeds.ts";
 import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { AWAITING_SEEDS } from "./routes/awaiting-seeds.ts";
 import { CHILD_SEEDS } from "./routes/child-calendar.ts";
@@ -31,8 +33,8 @@ export interface ControlHooks {
   requestLog: LoggedRequest[];
 }
 
-/** The calendar's named data sets, beside the spaces' own. */
-const CALENDAR_SEEDS: Readonly<Record<string, (store: Store) => void>> = { ...CHILD_SEEDS, ...AWAITING_SEEDS };
+/** The calendar's and the polls' named data sets, beside the spaces' own. */
+const CALENDAR_SEEDS: Readonly<Record<string, (store: Store) => void>> = { ...CHILD_SEEDS, ...AWAITING_SEEDS, ...POLL_SEEDS };
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -181,6 +183,7 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   registerAckExportControl(router);
   registerAgePolicyControl(router);
   registerMemoControl(router);
+  registerPollControl(router);
   registerSocialIdentityControl(router);
   registerMailLinkControl(router);
   registerFamilyControl(router, store);

@@ -591,6 +591,32 @@ export function newMemo(store: Store, fields: Pick<MemoRecord, "spaceId" | "body
   return memo;
 }
 
+/** An open poll with fresh option ids and no answers yet. */
+export function newPoll(
+  store: Store,
+  fields: Pick<PollRecord, "spaceId" | "calendarId" | "title" | "authorId" | "targetAccountIds"> & Partial<Omit<PollRecord, "options">> & { options: TimeInput[] },
+): PollRecord {
+  const { options, ...rest } = fields;
+  const poll: PollRecord = {
+    id: store.nextId(),
+    location: "",
+    note: "",
+    status: "OPEN",
+    version: 1,
+    createdAt: nowIso(),
+    closedById: null,
+    closedAt: null,
+    confirmedOptionId: null,
+    confirmedOccurrenceId: null,
+    votes: new Map(),
+    reminded: new Map(),
+    ...rest,
+    options: options.map((time) => ({ id: store.nextId(), time })),
+  };
+  tables.polls(store).set(poll.id, poll);
+  return poll;
+}
+
 export function memoItem(store: Store, text: string, checkedById: string | null = null): MemoItemRecord {
   return { id: store.nextId(), text, checked: checkedById !== null, checkedById, checkedAt: checkedById ? nowIso() : null, version: 1 };
 }
@@ -671,28 +697,16 @@ export function ensureDemoData(store: Store): void {
   });
   const pickup = newMemo(store, { spaceId: family.id, body: "이번 주 하원 픽업은 월·수 엄마, 화·목 아빠.", authorId: mina.id, ackRequested: true });
 
-  const trip: PollRecord = {
-    id: store.nextId(),
+  const trip = newPoll(store, {
     spaceId: family.id,
     calendarId: familyCalendar,
     title: "가족 여행 날짜",
     location: "제주",
-    note: "",
-    status: "OPEN",
-    version: 1,
     authorId: mina.id,
-    createdAt: nowIso(),
-    closedById: null,
-    closedAt: null,
-    confirmedOptionId: null,
-    confirmedOccurrenceId: null,
-    options: [20, 27, 34].map((days) => ({ id: store.nextId(), time: allDay(addDays(today, days)) })),
+    options: [20, 27, 34].map((days) => allDay(addDays(today, days))),
     targetAccountIds: [mina.id, jun.id, seoyeon.id],
-    votes: new Map(),
-    reminded: new Map(),
-  };
+  });
   trip.votes.set(jun.id, new Map([[trip.options[0]!.id, "YES"], [trip.options[1]!.id, "MAYBE"], [trip.options[2]!.id, "NO"]]));
-  tables.polls(store).set(trip.id, trip);
 
   for (const item of store.inbox) {
     if (item.accountId !== mina.id) continue;

@@ -1,4 +1,4 @@
-import { json, page, type AuthedContext, type Router } from "../http.ts";
+import { json, page, problem, type AuthedContext, type Reply, type RouteContext, type Router } from "../http.ts";
 import type { Store } from "../store.ts";
 import { calendarAccess, EVENT_LOCATION_MAX, EVENT_NOTE_MAX, WRITABLE_ACCESS } from "./calendar.ts";
 import {
@@ -7,6 +7,7 @@ import {
   addDays,
   bodyOf,
   canWrite,
+  ensureDemoData,
   fieldInvalid,
   instantsOf,
   isManager,
@@ -16,6 +17,7 @@ import {
   nowIso,
   onlyFields,
   person,
+  Refusal,
   readTime,
   refuse,
   remindResult,
@@ -121,9 +123,58 @@ function limitOf(ctx: AuthedContext): number {
   return limit;
 }
 
+/** Overwrites only the options sent; the counts follow from the answers, and the version stays. */
+function vote(ctx: AuthedContext): Reply {
+  const { found, poll } = findPoll(ctx);
+  if (found.space.kind === "PERSONAL") refuse(409, "POLL_PERSONAL_SPACE", "함께 쓰는 공간에서만 투표를 쓸 수 있어요.");
+  if (poll.status !== "OPEN") refuse(409, "POLL_CLOSED", "이미 마감된 투표예요.");
+  if (pollView(ctx, poll, false).canVote !== true) refuse(403, "FORBIDDEN", "이 투표에 답할 수 없어요.");
+  const body = bodyOf(ctx);
+  onlyFields(body, ["answers"]);
+  if (!Array.isArray(body.answers)) fieldInvalid("answers", "응답을 확인해 주세요.");
+  const mine = new Map(poll.votes.get(ctx.account.id) ?? new Map<string, Answer>());
+  for (const [index, entry] of body.answers.entries()) {
+    const { optionId, answer } = (entry ?? {}) as Json;
+    if (!poll.options.some((option) => option.id === String(optionId))) fieldInvalid(`answers[${index}].optionId`, "날짜 후보를 확인해 주세요.");
+    if (!ANSWERS.includes(answer as Answer)) fieldInvalid(`answers[${index}].answer`, "응답을 확인해 주세요.");
+    mine.set(String(optionId), answer as Answer);
+  }
+  poll.votes.set(ctx.account.id, mine);
+  signalPoll(ctx.store, poll);
+  return json(200, pollView(ctx, poll));
+}
+
+/** `POST /__test/polls/votes`: another member answers a poll at once, through the member's own route. */
+export function registerPollControl(router: Router): void {
+  router.on("POST", "/__test/polls/votes", async (base: RouteContext) => {
+    ensureDemoData(base.store);
+    const { email, pollId, answers } = (base.body ?? {}) as { email?: unknown; pollId?: unknown; answers?: unknown };
+    const account = typeof email === "string" ? base.store.findAccountByLogin(email) : undefined;
+    const poll = typeof pollId === "string" ? tables.polls(base.store).get(pollId) : undefined;
+    if (!account || !poll || !Array.isArray(answers)) return problem(400, "VALIDATION_FAILED", "email, pollId and answers ([{ optionId, answer }]) required");
+    const ctx: AuthedContext = {
+      ...base,
+      method: "PUT",
+      params: { spaceId: poll.spaceId, pollId: poll.id },
+      body: { answers },
+      account,
+      transport: null,
+      sessionId: null,
+      bearer: null,
+    };
+    try {
+      return vote(ctx);
+    } catch (error) {
+      if (error instanceof Refusal) return error.reply;
+      throw error;
+    }
+  });
+}
+
 export function registerPollRoutes(router: Router): void {
   route(router, "GET", "/api/v1/spaces/:spaceId/polls", (ctx) => {
     const found = access(ctx, ctx.params.spaceId ?? "");
+    if (found.space.kind === "PERSONAL") refuse(409, "POLL_PERSONAL_SPACE", "함께 쓰는 공간에서만 투표를 쓸 수 있어요.");
     const status = ctx.query.get("status") ?? "";
     if (!STATUSES.includes(status)) refuse(400, "REQUEST_INVALID", "투표 상태를 확인해 주세요.");
     const limit = limitOf(ctx);
@@ -191,23 +242,7 @@ export function registerPollRoutes(router: Router): void {
     return json(200, pollView(ctx, poll));
   });
 
-  route(router, "PUT", "/api/v1/spaces/:spaceId/polls/:pollId/votes", (ctx) => {
-    const { poll } = findPoll(ctx);
-    if (pollView(ctx, poll, false).canVote !== true) refuse(poll.status === "OPEN" ? 403 : 409, poll.status === "OPEN" ? "FORBIDDEN" : "POLL_CLOSED", "지금은 투표할 수 없어요.");
-    const body = bodyOf(ctx);
-    onlyFields(body, ["answers"]);
-    if (!Array.isArray(body.answers)) fieldInvalid("answers", "응답을 확인해 주세요.");
-    const mine = poll.votes.get(ctx.account.id) ?? new Map<string, Answer>();
-    for (const [index, entry] of body.answers.entries()) {
-      const { optionId, answer } = (entry ?? {}) as Json;
-      if (!poll.options.some((option) => option.id === String(optionId))) fieldInvalid(`answers[${index}].optionId`, "날짜 후보를 확인해 주세요.");
-      if (!ANSWERS.includes(answer as Answer)) fieldInvalid(`answers[${index}].answer`, "응답을 확인해 주세요.");
-      mine.set(String(optionId), answer as Answer);
-    }
-    poll.votes.set(ctx.account.id, mine);
-    signalPoll(ctx.store, poll);
-    return json(200, pollView(ctx, poll));
-  });
+  route(router, "PUT", "/api/v1/spaces/:spaceId/polls/:pollId/votes", vote);
 
   route(router, "POST", "/api/v1/spaces/:spaceId/polls/:pollId/confirm", (ctx) => {
     const { poll } = findPoll(ctx);
