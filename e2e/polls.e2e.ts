@@ -1,0 +1,148 @@
+import type { APIRequestContext, Browser, Page } from "@playwright/test";
+import { expect, started, test, type LoggedRequest, type StandIn } from "./support/fixtures.ts";
+import { noSeriousViolations } from "./support/accessibility.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+
+const MINA = "mina@example.com";
+const JUN = "jun@example.com";
+
+interface PollView {
+  id: string;
+  spaceId: string;
+  title: string;
+  options: { id: string; yesCount: number; noCount: number; maybeCount: number }[];
+}
+
+/** The demo family's open date poll as `email` reads it, through an app token. */
+async function familyPoll(request: APIRequestContext, email = MINA): Promise<PollView> {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: `polls-e2e-${email}` } });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
+  const list = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/polls?limit=50`, { headers })).json()) as { items: PollView[] };
+  const trip = list.items.find((item) => item.title === "가족 여행 날짜")!;
+  return (await (await request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${trip.spaceId}/polls/${trip.id}`, { headers })).json()) as PollView;
+}
+
+const detailHash = (poll: PollView) => `#/spaces/${poll.spaceId}/polls/${poll.id}`;
+const answer = (page: Page, optionId: string, value: "YES" | "MAYBE" | "NO") => page.locator(`[data-focus-key="vote-${optionId}-${value}"]`);
+const yesTally = (page: Page, optionId: string) => page.locator(`[data-option-id="${optionId}"] .vx-poll-tally__part--yes`);
+const votes = async (standIn: StandIn): Promise<LoggedRequest[]> =>
+  (await standIn.requests()).filter((entry) => entry.method === "PUT" && entry.path.endsWith("/votes"));
+const answersOf = (entry: LoggedRequest) => (entry.body as { answers: unknown[] }).answers;
+
+async function openDetail(page: Page, standIn: StandIn, poll: PollView, email = MINA): Promise<void> {
+  await standIn.signInWeb(email);
+  await page.goto(`/${detailHash(poll)}`);
+  await started(page);
+  await expect(page.locator(".vx-poll-detail")).toBeVisible();
+}
+
+/** A second signed-in person in a browser context of their own. */
+async function another(browser: Browser, email: string, hash: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: E2E_API_ORIGIN, locale: "ko-KR", timezoneId: "Asia/Seoul" });
+  const login = await context.request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email } });
+  expect(login.ok()).toBe(true);
+  const page = await context.newPage();
+  await page.goto(`/${hash}`);
+  await started(page);
+  await expect(page.locator(".vx-poll-detail")).toBeVisible();
+  return page;
+}
+
+test.describe("voting on a date poll", () => {
+  test("two members vote; three quick taps are one request, and the other member's tallies follow the live signal", async ({ page, standIn, request, browser }) => {
+    const poll = await familyPoll(request);
+    const [first, second, third] = poll.options;
+    await openDetail(page, standIn, poll);
+    const jun = await another(browser, JUN, detailHash(poll));
+    await expect(yesTally(jun, second!.id)).toHaveText("돼요 0");
+    await request.delete(`${E2E_API_ORIGIN}/__test/requests`);
+
+    await answer(page, first!.id, "YES").click();
+    await answer(page, second!.id, "YES").click();
+    await answer(page, third!.id, "MAYBE").click();
+    await expect(answer(page, third!.id, "MAYBE")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator(".vx-poll-progress")).toHaveText("3명 중 2명 답함");
+    await expect.poll(async () => (await votes(standIn)).length).toBe(1);
+    await page.waitForTimeout(600);
+    const sent = await votes(standIn);
+    expect(sent).toHaveLength(1);
+    expect(answersOf(sent[0]!)).toEqual([
+      { optionId: first!.id, answer: "YES" },
+      { optionId: second!.id, answer: "YES" },
+      { optionId: third!.id, answer: "MAYBE" },
+    ]);
+    expect(sent[0]!.headers["idempotency-key"]).toBeUndefined();
+
+    await expect(yesTally(jun, second!.id)).toHaveText("돼요 1");
+    await expect(yesTally(jun, first!.id)).toHaveText("돼요 2");
+    await answer(jun, third!.id, "YES").click();
+    await expect(yesTally(page, third!.id)).toHaveText("돼요 1");
+    await jun.context().close();
+  });
+
+  test("a tap while a vote is out goes in a second request after the first answer", async ({ page, standIn, request }) => {
+    const poll = await familyPoll(request);
+    const [first, second] = poll.options;
+    await openDetail(page, standIn, poll);
+    await standIn.fault({ method: "PUT", path: "^/api/v1/spaces/\\d+/polls/\\d+/votes$", delayMs: 1500, times: 1 });
+    await answer(page, first!.id, "YES").click();
+    await expect.poll(async () => (await votes(standIn)).length).toBe(1);
+    await answer(page, second!.id, "NO").click();
+    await page.waitForTimeout(500);
+    expect(await votes(standIn)).toHaveLength(1);
+    await expect.poll(async () => (await votes(standIn)).length, { timeout: 5000 }).toBe(2);
+    expect((await votes(standIn)).map(answersOf)).toEqual([[{ optionId: first!.id, answer: "YES" }], [{ optionId: second!.id, answer: "NO" }]]);
+    await expect(answer(page, second!.id, "NO")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("after a 500 the tap made meanwhile stays shown and goes with the next tap", async ({ page, standIn, request }) => {
+    const poll = await familyPoll(request);
+    const [first, second, third] = poll.options;
+    await openDetail(page, standIn, poll);
+    await standIn.fault({ method: "PUT", path: "^/api/v1/spaces/\\d+/polls/\\d+/votes$", delayMs: 1000, status: 500, times: 1 });
+    await answer(page, first!.id, "YES").click();
+    await expect.poll(async () => (await votes(standIn)).length).toBe(1);
+    await answer(page, second!.id, "YES").click();
+    await expect(page.locator(".vx-poll-detail > .vx-banner--danger")).toBeVisible();
+    await expect(answer(page, first!.id, "YES")).toHaveAttribute("aria-pressed", "false");
+    await expect(answer(page, second!.id, "YES")).toHaveAttribute("aria-pressed", "true");
+    await page.waitForTimeout(800);
+    expect(await votes(standIn)).toHaveLength(1);
+    await answer(page, third!.id, "NO").click();
+    await expect(page.locator(".vx-poll-detail > .vx-banner--danger")).toBeHidden();
+    await expect.poll(async () => (await votes(standIn)).length).toBe(2);
+    expect(answersOf((await votes(standIn))[1]!)).toEqual([{ optionId: second!.id, answer: "YES" }, { optionId: third!.id, answer: "NO" }]);
+  });
+
+  test("a vote whose answer was lost, tapped again, counts once", async ({ page, standIn, request }) => {
+    const poll = await familyPoll(request);
+    const third = poll.options[2]!;
+    // Without the feed's re-read the screen still shows the answer as not given, so the second tap sends again.
+    await page.route("**/api/v1/me/feed**", (route) => route.abort());
+    await openDetail(page, standIn, poll);
+    await loseAnswerOnce(page, "PUT", /\/votes$/);
+    await answer(page, third.id, "YES").click();
+    await expect(page.locator(".vx-poll-detail > .vx-banner--danger")).toHaveText("연결을 확인해 주세요.");
+    await expect(answer(page, third.id, "YES")).toHaveAttribute("aria-pressed", "false");
+    await answer(page, third.id, "YES").click();
+    await expect(yesTally(page, third.id)).toHaveText("돼요 1");
+    await expect.poll(async () => (await votes(standIn)).length).toBe(2);
+    await page.waitForTimeout(400);
+    expect((await familyPoll(request)).options[2]!.yesCount).toBe(1);
+    await page.unrouteAll();
+    await page.reload();
+    await started(page);
+    await expect(yesTally(page, third.id)).toHaveText("돼요 1");
+    await expect(answer(page, third.id, "YES")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("a vote answered 409 re-reads the poll and says it has closed", async ({ page, standIn, request }) => {
+    const poll = await familyPoll(request);
+    await openDetail(page, standIn, poll);
+    await standIn.fault({ method: "PUT", path: "^/api/v1/spaces/\\d+/polls/\\d+/votes$", status: 409, body: { code: "POLL_CLOSED", title: "closed", detail: "이미 마감된 투표예요." }, times: 1 });
+    await answer(page, poll.options[0]!.id, "NO").click();
+    await expect(page.locator(".vx-poll-detail > .vx-banner--danger")).toHaveText("투표가 마감돼 답할 수 없어요.");
+    await noSeriousViolations(page, "after a refused vote");
+  });
+});
