@@ -9,6 +9,7 @@ const world = vi.hoisted(() => ({
 }));
 
 vi.mock("../core/config.ts", () => ({ config: { apiBase: "https://api.example.test" } }));
+vi.mock("../core/v3-state.ts", () => ({ v3: { account: null }, canUseDeviceServices: () => false }));
 vi.mock("../core/native/platform.ts", async (original) => ({
   ...(await original<typeof import("../core/native/platform.ts")>()),
   getPlatform: () => world.platform,

@@ -3,7 +3,9 @@ import { config } from "../core/config.ts";
 import { callPluginMethod } from "../core/native/plugin-call.ts";
 import { getNativePlugin, getPlatform, type NativePlugin } from "../core/native/platform.ts";
 import { logFailure } from "../core/log.ts";
+import { canUseDeviceServices, v3 } from "../core/v3-state.ts";
 import { appBackOptions, attachBackButton } from "./back-button.ts";
+import type { PushService } from "./push-service.ts";
 
 // The device integration as the router, the shell, start-up and the account screen call it.
 // This build gives every operation its web value, and of the app links takes only the social
@@ -16,22 +18,72 @@ export interface NativeStart {
   push: unknown;
 }
 
+// Until the device start-up is built, the permission flow and push run from here: after the launch
+// update check, the flow once per sign-in, push after it, the permission check on each return.
+// The pieces load only in the apps.
+let pushService: PushService | null = null;
+let pushReady: Promise<unknown> = Promise.resolve();
+let startupUpdate: Promise<boolean> = Promise.resolve(false);
+let permissionOwnerId: string | null = null;
+let firstRunPermission: Promise<unknown> = Promise.resolve(null);
+let devicePieces: Promise<[typeof import("./permission-guide.ts"), typeof import("./push-service.ts")]> | null = null;
+
+function loadDevicePieces() {
+  devicePieces ??= Promise.all([import("./permission-guide.ts"), import("./push-service.ts")]);
+  return devicePieces;
+}
+
+const isDeviceOwner = (accountId: string) => canUseDeviceServices() && String(v3.account?.id) === accountId;
+
+export function getPushService(): PushService | null {
+  return pushService;
+}
+
 export async function startNative(navigate: OpenFragment): Promise<NativeStart> {
   attachBackButton(appBackOptions(navigate)).catch((error: unknown) => logFailure("native", "뒤로가기 리스너 등록 실패", error));
   if (getPlatform() === "web") return { queue: null, push: null };
   // Only the apps load the update code, so the web start carries none of it.
   const updates = import("./app-update.ts");
   updates.then((module) => module.watchUpdateDownloads()).catch(() => {});
-  void updates.then((module) => module.runUpdateCheck()).catch(() => false);
+  startupUpdate = updates.then((module) => module.runUpdateCheck()).catch(() => false);
+  if (config.pushEnabled === true) {
+    pushReady = loadDevicePieces().then(([, push]) => {
+      pushService ??= push.createPushService({ onAction: () => {}, onForegroundSignal: () => {} });
+    });
+  }
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState !== "visible") return;
+    const flow = firstRunPermission;
+    void Promise.all([flow, loadDevicePieces()]).then(([, [guide]]) => guide.checkPermissionOnResume());
+  });
   notifyRouteReady();
   return { queue: null, push: null };
 }
 
 /** Told of every route pass that reaches a screen; never throws to the router. */
-export function notifyRouteReady(): void {}
+export function notifyRouteReady(): void {
+  if (!v3.account || getPlatform() === "web" || !canUseDeviceServices()) return;
+  const accountId = String(v3.account.id);
+  if (permissionOwnerId !== accountId) {
+    permissionOwnerId = accountId;
+    firstRunPermission = Promise.all([startupUpdate, loadDevicePieces()])
+      .then(([updateShown, [guide]]) => {
+        if (!isDeviceOwner(accountId)) return null;
+        if (updateShown) guide.dismissPermissionSheet();
+        return guide.runStartPermission(accountId);
+      })
+      .catch(() => null);
+  }
+  void Promise.all([firstRunPermission, pushReady])
+    .then(() => (isDeviceOwner(accountId) ? pushService?.start() : undefined))
+    .catch(() => {});
+}
 
 /** Never rejects: every sign-out path awaits it before clearing the account state. */
-export async function stopNativePush(): Promise<void> {}
+export async function stopNativePush(): Promise<void> {
+  permissionOwnerId = null;
+  await pushService?.stop();
+}
 
 export async function clearWidget(): Promise<void> {}
 
@@ -122,10 +174,6 @@ export async function setWidgetMemo(_spaceId: string, _memoId: string): Promise<
 
 export async function clearWidgetMemo(): Promise<boolean> {
   return false;
-}
-
-export function notificationStatusBlock(): HTMLElement | null {
-  return null;
 }
 
 export function widgetSettingsBlock(): HTMLElement | null {

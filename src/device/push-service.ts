@@ -80,14 +80,16 @@ export function createPushService(callbacks: PushCallbacks): PushService {
     const signature = bindingSignature(permission, generation, PUSH_FEATURES, token);
     if (signature === reportedSignature) return;
     const installationId = await loadInstallationId();
-    if (!isCurrent(mine) || token === null || permission === "UNKNOWN" || apiClient.getAuthGeneration() !== generation) return;
+    // What changed during the wait is read afresh; an UNKNOWN meanwhile is never sent.
+    const now = permission as PushPermission;
+    if (!isCurrent(mine) || token === null || now === "UNKNOWN" || apiClient.getAuthGeneration() !== generation) return;
     const body: DeviceWrite = {
       installationId,
       platform: server.platform,
       provider: server.provider,
       environment: environmentOf(server),
       token,
-      permission,
+      permission: now,
       authGeneration: generation,
       features: [...PUSH_FEATURES],
     };
