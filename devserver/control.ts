@@ -11,6 +11,7 @@ import { loadSpaceSeed } from "./routes/space-seeds.ts";
 import { AWAITING_SEEDS } from "./routes/awaiting-seeds.ts";
 import { CHILD_SEEDS } from "./routes/child-calendar.ts";
 import { registerAckExportControl } from "./routes/ack-exports.ts";
+import { registerDeviceControl } from "./routes/devices.ts";
 import { registerSocialControl } from "./routes/social.ts";
 import { registerSocialIdentityControl } from "./routes/social-identities.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
@@ -188,5 +189,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   registerMailLinkControl(router);
   registerFamilyControl(router, store);
   registerFieldControl(router);
+  registerDeviceControl(router);
   return router;
 }

@@ -8,14 +8,12 @@ import {
   dropMember,
   fieldInvalid,
   issueReauth,
-  nowIso,
   onlyFields,
   openRoute,
   refuse,
   requireVersion,
   route,
   signalMembership,
-  tables,
   unbindDevices,
   text,
   validZone,
@@ -173,12 +171,4 @@ export function registerAccountRoutes(router: Router): void {
     return json(200, { widgetToken: token(), expiresAt: new Date(Date.now() + 30 * 86_400_000).toISOString() });
   });
 
-  // The binding belongs to the app session that made it, so that its sign-out ends the binding.
-  route(router, "POST", "/api/v1/me/devices", (ctx) => {
-    const session = ctx.bearer ? ctx.store.accessTokens.get(ctx.bearer) : undefined;
-    if (ctx.transport !== "bearer" || !session) return problem(403, "APP_SESSION_REQUIRED", "앱에서만 쓸 수 있어요.");
-    const body = bodyOf(ctx);
-    tables.devices(ctx.store).set(session.installationId, { ...body, accountId: ctx.account.id, installationId: session.installationId, boundAt: nowIso() });
-    return json(204);
-  });
 }

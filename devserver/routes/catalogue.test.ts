@@ -192,10 +192,14 @@ describe("stand-in refusals the client relies on", () => {
   });
 
   it("a sign-out ends the push binding of its own installation only", async () => {
-    const bind = (token: string) => call("POST", "/api/v1/me/devices", { body: { platform: "ANDROID", provider: "FCM", token }, headers: { "Idempotency-Key": crypto.randomUUID() } });
-    await bind("push-phone");
+    const bind = (token: string, installationId: string) =>
+      call("POST", "/api/v1/me/devices", {
+        body: { installationId, platform: "ANDROID", provider: "FCM", environment: "PRODUCTION", token, permission: "GRANTED", authGeneration: 1, features: ["memo", "poll"] },
+        headers: { "Idempotency-Key": crypto.randomUUID() },
+      });
+    expect((await bind("push-phone", "install-mina@example.com")).status).toBe(204);
     bearer = await signIn("mina@example.com", "tablet");
-    await bind("push-tablet");
+    expect((await bind("push-tablet", "tablet")).status).toBe(204);
     const bound = () => [...server.store().table<{ token: string }>("devices").values()].map((device) => device.token).sort();
     expect(bound()).toEqual(["push-phone", "push-tablet"]);
     expect((await call("POST", "/api/v1/auth/logout")).status).toBe(204);

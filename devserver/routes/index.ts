@@ -4,6 +4,7 @@ import { registerAckExportRoutes } from "./ack-exports.ts";
 import { registerAgePolicyRoutes } from "./age-policy.ts";
 import { registerAuthRoutes } from "./auth.ts";
 import { registerCalendarRoutes } from "./calendar.ts";
+import { registerDeviceRoutes } from "./devices.ts";
 import { registerEmailCodeRoutes } from "./email-codes.ts";
 import { registerFamilyRoutes } from "./family.ts";
 import { registerFieldAuthRoutes } from "./field-auth.ts";
@@ -25,6 +26,7 @@ export function registerRoutes(router: Router): void {
   registerMeRoutes(router);
   registerInboxRoutes(router);
   registerAccountRoutes(router);
+  registerDeviceRoutes(router);
   registerMailLinkRoutes(router);
   registerFamilyRoutes(router);
   registerAgePolicyRoutes(router);
