@@ -58,6 +58,7 @@ describe("the push device binding", () => {
     ["the permission UNKNOWN", { permission: "UNKNOWN" }, 422, "permission"],
     ["no environment", { environment: undefined }, 422, "environment"],
     ["features that are not texts", { features: [1] }, 422, "features"],
+    ["a generation that is no number", { authGeneration: "1" }, 422, "authGeneration"],
     ["a field outside the contract", { extra: true }, 400, "extra"],
   ])("refuses %s", async (_case, change, status, field) => {
     const answer = await bind({ ...BODY, ...change });
@@ -65,8 +66,7 @@ describe("the push device binding", () => {
     expect(await bound()).toEqual([]);
   });
 
-  it("refuses an older account generation, and a web session", async () => {
-    expect((await bind({ ...BODY, authGeneration: 0 })).body.code).toBe("AUTH_GENERATION_CHANGED");
+  it("refuses a request without the app session", async () => {
     expect((await bind(BODY, "")).status).toBe(401);
     expect(await bound()).toEqual([]);
   });

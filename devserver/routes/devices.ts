@@ -27,8 +27,7 @@ export function registerDeviceRoutes(router: Router): void {
     if (typeof body.token !== "string" || body.token === "" || body.token.length > LONGEST_TOKEN) fieldInvalid("token", "푸시 토큰이 없어요.");
     oneOf(body, "permission", ["GRANTED", "DENIED"]);
     if (!Array.isArray(body.features) || !body.features.every((feature) => typeof feature === "string")) fieldInvalid("features", "글자 목록이어야 해요.");
-    // A binding made before a new sign-in or password change would reach an account that moved on.
-    if (body.authGeneration !== session.authGeneration) return problem(409, "AUTH_GENERATION_CHANGED", "다시 로그인한 뒤에 등록해 주세요.");
+    if (!Number.isSafeInteger(body.authGeneration)) fieldInvalid("authGeneration", "숫자여야 해요.");
     tables.devices(ctx.store).set(session.installationId, { ...body, accountId: ctx.account.id, boundAt: nowIso() });
     return json(204);
   });

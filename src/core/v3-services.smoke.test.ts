@@ -203,7 +203,19 @@ describe("every service operation against the stand-in", () => {
 
       ["calendarApi.list", async () => (s.calendars = await calendarApi.list(s.family.id)), (a) => Array.isArray(a.items) && hasId(a.items[0])],
       ["widgetApi.issueToken", () => widgetApi.issueToken(), (a) => typeof a.widgetToken === "string"],
-      ["deviceApi.bind", () => deviceApi.bind({ platform: "ANDROID", provider: "FCM", token: "push-1", installationId: "install-mina" }, key()), nothing],
+      ["deviceApi.bind", () => deviceApi.bind(
+            {
+              installationId: "install-mina@example.com",
+              platform: "ANDROID",
+              provider: "FCM",
+              environment: "PRODUCTION",
+              token: "push-1",
+              permission: "GRANTED",
+              authGeneration: s.clients["mina@example.com"].getAuthGeneration(),
+              features: ["memo", "poll"],
+            },
+            key(),
+          ), nothing],
       [
         "agendaApi.list",
         async () => {
