@@ -146,3 +146,99 @@ test.describe("voting on a date poll", () => {
     await noSeriousViolations(page, "after a refused vote");
   });
 });
+
+test.describe("the poll lists", () => {
+  test("45 open polls read as 20, 40 and 45; a live re-read then reads three pages", async ({ page, standIn, request }) => {
+    await standIn.seed("polls-45");
+    const poll = await familyPoll(request);
+    await standIn.signInWeb(MINA);
+    await page.goto(`/#/spaces/${poll.spaceId}/polls`);
+    await started(page);
+    const cards = page.locator(".vx-poll-list > .vx-poll-cards > .vx-poll-card");
+    const more = page.locator(".vx-more-row > button");
+    await expect(cards).toHaveCount(20);
+    await more.click();
+    await expect(cards).toHaveCount(40);
+    await expect(cards.nth(20).locator("a")).toBeFocused();
+    await more.click();
+    await expect(cards).toHaveCount(45);
+    await expect(more).toBeHidden();
+    await request.delete(`${E2E_API_ORIGIN}/__test/requests`);
+    await standIn.pushSignal({ kind: "POLL_CHANGED", pollId: poll.id, version: 9 }, MINA);
+    const openReads = async () => (await standIn.requests()).filter((entry) => entry.method === "GET" && /\/polls\?status=OPEN&limit=20/.test(entry.path)).length;
+    await expect.poll(openReads).toBe(3);
+    await page.waitForTimeout(500);
+    expect(await openReads()).toBe(3);
+    await expect(cards).toHaveCount(45);
+  });
+
+  test("the personal space's list says polls are for shared spaces, and a card opens the detail that returns to the list", async ({ page, standIn, request }) => {
+    const poll = await familyPoll(request);
+    await standIn.signInWeb(MINA);
+    const spaces = (await (await page.request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`)).json()) as { items: { id: string; kind: string }[] };
+    const personal = spaces.items.find((space) => space.kind === "PERSONAL")!;
+    await page.goto(`/#/spaces/${personal.id}/polls`);
+    await started(page);
+    await expect(page.locator("#view .empty")).toHaveText("내 일정에서는 투표를 만들 수 없어요.");
+    await expect(page.locator("#view .vx-fab")).toHaveCount(0);
+    await page.goto(`/#/polls`);
+    await page.locator(`[data-poll-id="${poll.id}"] a`).click();
+    await expect(page.locator(".vx-poll-detail h1")).toHaveText(poll.title);
+    await page.locator("#appbar-title .vx-appbar-back").click();
+    await expect(page).toHaveURL(/#\/polls$/);
+  });
+});
+
+const LOOKS = (["ko", "en"] as const).flatMap((language) => (["light", "dark"] as const).map((colorScheme) => ({ language, colorScheme })));
+
+test.describe("the poll screens at every width", () => {
+  for (const look of LOOKS) {
+    test(`${look.language}, ${look.colorScheme}`, async ({ page, context, standIn, request }) => {
+      test.setTimeout(120_000);
+      await standIn.seed("polls-past");
+      const poll = await familyPoll(request);
+      await context.addCookies([{ name: "vx_language", value: look.language, url: E2E_API_ORIGIN }]);
+      await page.emulateMedia({ colorScheme: look.colorScheme });
+      await standIn.signInWeb(MINA);
+      const listsHash = `#/spaces/${poll.spaceId}/polls`;
+      const screens: { name: string; hash: string; ready: (target: Page) => Promise<void> }[] = [
+        { name: "all", hash: "#/polls", ready: async (target) => expect(target.locator(".vx-poll-card").first()).toBeVisible() },
+        {
+          name: "space",
+          hash: listsHash,
+          ready: async (target) => {
+            await target.locator(".vx-poll-past__toggle").click();
+            await expect(target.locator(".vx-poll-past .vx-poll-card")).toHaveCount(2);
+          },
+        },
+        {
+          name: "detail",
+          hash: detailHash(poll),
+          ready: async (target) => {
+            await answer(target, poll.options[1]!.id, "YES").click();
+            await target.locator(`[data-focus-key="who-${poll.options[0]!.id}"]`).click();
+            await expect(target.locator(".vx-poll-who")).toBeVisible();
+          },
+        },
+      ];
+      const past = async (status: string) => {
+        const list = (await (await page.request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${poll.spaceId}/polls?status=${status}&limit=20`)).json()) as { items: PollView[] };
+        return `#/spaces/${poll.spaceId}/polls/${list.items[0]!.id}`;
+      };
+      screens.push(
+        { name: "confirmed", hash: await past("CONFIRMED"), ready: async (target) => expect(target.locator(".vx-poll-confirmed")).toBeVisible() },
+        { name: "cancelled", hash: await past("CANCELLED"), ready: async (target) => expect(target.locator(".vx-poll-detail .vx-banner--warning")).toBeVisible() },
+      );
+      for (const shown of screens) {
+        await page.goto(`/${shown.hash}`);
+        await started(page);
+        await shown.ready(page);
+        for (const width of [390, 800, 1280]) {
+          await page.setViewportSize({ width, height: 900 });
+          await page.screenshot({ path: `test-results/poll-shots/${shown.name}-${look.language}-${look.colorScheme}-${width}.png`, fullPage: true });
+          await noSeriousViolations(page, `${shown.name} at ${width}`);
+        }
+      }
+    });
+  }
+});
