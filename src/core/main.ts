@@ -10,7 +10,8 @@ import { apiClient } from "./state.ts";
 import { navigate, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
 import { receiveNativeSocial } from "../accounts/social-auth.ts";
-import { clearWidget, startAppLinks, startNative, stopNativePush } from "../device/native-bootstrap.ts";
+import { startAppLinks } from "../device/app-links.ts";
+import { clearWidget, startNative, stopNativePush } from "../device/native-bootstrap.ts";
 import { getLanguage } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 

@@ -1,20 +1,20 @@
-import { APP_RETURN_PATH, parseSocialReturn, type SocialReturn } from "../accounts/social-return.ts";
+import { isDate } from "../calendar/dates.ts";
 import { config } from "../core/config.ts";
-import { callPluginMethod } from "../core/native/plugin-call.ts";
-import { getNativePlugin, getPlatform, type NativePlugin } from "../core/native/platform.ts";
+import { getPlatform } from "../core/native/platform.ts";
 import { logFailure } from "../core/log.ts";
 import { canUseDeviceServices, v3 } from "../core/v3-state.ts";
 import { appBackOptions, attachBackButton } from "./back-button.ts";
+import { WidgetSnapshot, type WidgetTapData } from "./native-plugins.ts";
 import type { PushService } from "./push-service.ts";
+import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue, type WidgetTarget } from "./tap-targets.ts";
 
 // The device integration as the router, the shell, start-up and the account screen call it.
-// This build gives every operation its web value, and of the app links takes only the social
-// sign-in return; the rest of the phone behaviour comes with the device work.
+// This build gives every operation its web value; the rest of the phone behaviour comes with the device work.
 
 type OpenFragment = (hash: string) => void;
 
 export interface NativeStart {
-  queue: unknown;
+  queue: NavigationQueue | null;
   push: unknown;
 }
 
@@ -27,6 +27,8 @@ let startupUpdate: Promise<boolean> = Promise.resolve(false);
 let permissionOwnerId: string | null = null;
 let firstRunPermission: Promise<unknown> = Promise.resolve(null);
 let devicePieces: Promise<[typeof import("./permission-guide.ts"), typeof import("./push-service.ts")]> | null = null;
+/** Made on phones only; the web keeps an inert queue of its own that nothing feeds. */
+let navigationQueue: NavigationQueue | null = null;
 
 function loadDevicePieces() {
   devicePieces ??= Promise.all([import("./permission-guide.ts"), import("./push-service.ts")]);
@@ -39,16 +41,43 @@ export function getPushService(): PushService | null {
   return pushService;
 }
 
+const WIDGET_ID = /^[1-9][0-9]{0,18}$/;
+
+/** Until the widget bridge reads its taps: only checked ids and a real day from 1900 reach a target; anything else opens today. */
+function widgetTargetOf(tap: WidgetTapData): WidgetTarget {
+  const { screen, spaceId = "", occurrenceId = "", memoId = "", date } = tap;
+  if ((screen === undefined || screen === "occurrence") && WIDGET_ID.test(spaceId) && WIDGET_ID.test(occurrenceId)) {
+    return { kind: "WIDGET", screen: "occurrence", spaceId, occurrenceId };
+  }
+  if (screen === "memo" && WIDGET_ID.test(spaceId) && WIDGET_ID.test(memoId)) return { kind: "WIDGET", screen: "memo", spaceId, memoId };
+  if (screen === "memos" || screen === "add") return { kind: "WIDGET", screen };
+  if (screen === "date" && isDate(date) && date >= "1900") return { kind: "WIDGET", screen: "date", date };
+  return { kind: "WIDGET", screen: "today" };
+}
+
 export async function startNative(navigate: OpenFragment): Promise<NativeStart> {
+  const queue = createNavigationQueue({
+    isReady: () => v3.account !== null,
+    navigate: (target) => openNotification(target, navigate),
+  });
   attachBackButton(appBackOptions(navigate)).catch((error: unknown) => logFailure("native", "뒤로가기 리스너 등록 실패", error));
   if (getPlatform() === "web") return { queue: null, push: null };
+  navigationQueue = queue;
+  void WidgetSnapshot.addWidgetOpenListener((tap) => queue.enqueue(widgetTargetOf(tap))).catch(() => {});
   // Only the apps load the update code, so the web start carries none of it.
   const updates = import("./app-update.ts");
   updates.then((module) => module.watchUpdateDownloads()).catch(() => {});
   startupUpdate = updates.then((module) => module.runUpdateCheck()).catch(() => false);
   if (config.pushEnabled === true) {
     pushReady = loadDevicePieces().then(([, push]) => {
-      pushService ??= push.createPushService({ onAction: () => {}, onForegroundSignal: () => {} });
+      pushService ??= push.createPushService({
+        // A tapped notification takes the same way as a widget tap, on iOS as on Android.
+        onAction: (data) => {
+          queue.enqueue(parseNotificationTarget(data));
+          void queue.flush();
+        },
+        onForegroundSignal: () => {},
+      });
     });
   }
   document.addEventListener("visibilitychange", () => {
@@ -57,12 +86,14 @@ export async function startNative(navigate: OpenFragment): Promise<NativeStart> 
     void Promise.all([flow, loadDevicePieces()]).then(([, [guide]]) => guide.checkPermissionOnResume());
   });
   notifyRouteReady();
-  return { queue: null, push: null };
+  return { queue, push: null };
 }
 
 /** Told of every route pass that reaches a screen; never throws to the router. */
 export function notifyRouteReady(): void {
-  if (!v3.account || getPlatform() === "web" || !canUseDeviceServices()) return;
+  if (!v3.account) return;
+  void navigationQueue?.flush();
+  if (getPlatform() === "web" || !canUseDeviceServices()) return;
   const accountId = String(v3.account.id);
   if (permissionOwnerId !== accountId) {
     permissionOwnerId = accountId;
@@ -82,69 +113,11 @@ export function notifyRouteReady(): void {
 /** Never rejects: every sign-out path awaits it before clearing the account state. */
 export async function stopNativePush(): Promise<void> {
   permissionOwnerId = null;
+  navigationQueue?.clear();
   await pushService?.stop();
 }
 
 export async function clearWidget(): Promise<void> {}
-
-const LONGEST_APP_LINK = 2048;
-const REPEAT_WINDOW_MS = 5000;
-
-function apiHost(): string | null {
-  try {
-    return new URL(config.apiBase).host;
-  } catch {
-    return null;
-  }
-}
-
-/** A social sign-in return that opened the app: only an https address on the server's host, on the return path. */
-function socialReturnOf(address: unknown): SocialReturn | null {
-  if (typeof address !== "string" || address.length > LONGEST_APP_LINK) return null;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  const withoutFragment = address.split("#", 1)[0]!;
-  if (url.protocol !== "https:" || url.host !== apiHost() || url.username || url.password || withoutFragment.includes("?")) return null;
-  return url.pathname === APP_RETURN_PATH ? parseSocialReturn(url.hash) : null;
-}
-
-/**
- * Android only: takes the addresses that open the app, the launch address once and every later
- * one, and hands a social sign-in return on. The launch address and the open event may both carry
- * the same link, so one address is handled once within the repeat window.
- */
-export async function startAppLinks(
-  openFragment: OpenFragment,
-  onSocialReturn: (result: SocialReturn, openFragment: OpenFragment) => unknown,
-): Promise<void> {
-  if (getPlatform() !== "android") return;
-  let app: NativePlugin | null;
-  try {
-    app = getNativePlugin("App");
-  } catch {
-    return;
-  }
-  if (!app) return;
-  const seen = new Map<string, number>();
-  const take = (address: unknown) => {
-    const result = socialReturnOf(address);
-    if (!result) return;
-    const now = Date.now();
-    for (const [earlier, at] of seen) if (now - at >= REPEAT_WINDOW_MS) seen.delete(earlier);
-    if (seen.has(address as string)) return;
-    seen.set(address as string, now);
-    Promise.resolve()
-      .then(() => onSocialReturn(result, openFragment))
-      .catch(() => {});
-  };
-  await app.addListener("appUrlOpen", (event) => take((event as { url?: unknown } | null)?.url));
-  const launch = (await callPluginMethod(app, "getLaunchUrl", {}).catch(() => null)) as { url?: unknown } | null;
-  take(launch?.url);
-}
 
 export async function ensureWidgetCredential(_force?: boolean): Promise<void> {}
 
