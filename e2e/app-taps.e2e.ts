@@ -1,0 +1,144 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { androidWithStoredSession, APP_ORIGINS, asApp, expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { DEVICE_PLUGINS, type NativeHostControl } from "./support/native-host.ts";
+import { DEMO_PASSWORD } from "../devserver/store.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+
+const ADULT = "mina@example.com";
+const INSTALLATION = "3f0c9a6e-2b7d-4c1e-8f5a-9d2e6b4a1c70";
+
+interface Memos {
+  spaceId: string;
+  first: string;
+  second: string;
+}
+
+/** Two new memos of the family space, made through an app token so that no CSRF step is needed. */
+async function twoMemos(request: APIRequestContext): Promise<Memos> {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: "app-taps-e2e" } });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
+  const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; preset: string | null }[] };
+  const spaceId = spaces.items.find((space) => space.preset === "FAMILY")!.id;
+  const create = async (body: string, key: string) => {
+    const answer = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${spaceId}/memos`, {
+      headers: { ...headers, "Idempotency-Key": `app-taps-${key}-${Date.now()}` },
+      data: { body, items: [] },
+    });
+    expect(answer.ok()).toBe(true);
+    return ((await answer.json()) as { id: string }).id;
+  };
+  return { spaceId, first: await create("우유 사기", "first"), second: await create("택배 찾기", "second") };
+}
+
+const memoTap = (memos: Memos, memoId: string) => ({ screen: "memo", spaceId: memos.spaceId, memoId });
+const memoAddress = (memos: Memos, memoId: string) => new RegExp(`#/spaces/${memos.spaceId}/memos/${memoId}$`);
+
+async function signIn(page: Page): Promise<void> {
+  const method = page.locator(".vx-login-email");
+  if (!(await method.evaluate((details) => (details as HTMLDetailsElement).open))) await method.locator("summary").click();
+  await page.locator(".vx-login-form input[name=email]").fill(ADULT);
+  await page.locator(".vx-login-form input[name=password]").fill(DEMO_PASSWORD);
+  await page.locator(".vx-login-form").getByRole("button", { name: "로그인" }).click();
+}
+
+/** Waits until the widget's tap listener is attached, then taps the widget once per tap given, all in one turn. */
+async function tapWidget(page: Page, ...taps: unknown[]): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __nativeHost: NativeHostControl }).__nativeHost.listeners.some((entry) => entry.event === "widgetOpen")))
+    .toBe(true);
+  await page.evaluate((list) => {
+    const host = (window as unknown as { __nativeHost: NativeHostControl }).__nativeHost;
+    for (const data of list) host.emit("WidgetSnapshot", "widgetOpen", data);
+  }, taps);
+}
+
+const memoReads = async (standIn: StandIn, memoId: string) =>
+  (await standIn.requests()).filter((request) => request.method === "GET" && request.path.endsWith(`/memos/${memoId}`)).length;
+
+test.describe("widget taps in the Android app", () => {
+  test("a memo tap that launched the app while signed out opens after sign-in", async ({ page, request, standIn: _standIn }) => {
+    const memos = await twoMemos(request);
+    await asApp(page, {
+      platform: "android",
+      plugins: DEVICE_PLUGINS,
+      launchEvents: [{ plugin: "WidgetSnapshot", event: "widgetOpen", data: memoTap(memos, memos.first) }],
+    });
+    await page.goto(`${APP_ORIGINS.android}/#/login`);
+    await started(page);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/#\/login$/);
+    await signIn(page);
+    await expect(page).toHaveURL(memoAddress(memos, memos.first));
+    await expect(page.locator("#view [data-screen=renderMemoDetail]")).toContainText("우유 사기");
+  });
+
+  test("of two taps before sign-in, only the last opens", async ({ page, request, standIn }) => {
+    const memos = await twoMemos(request);
+    await asApp(page, { platform: "android", plugins: DEVICE_PLUGINS });
+    await page.goto(`${APP_ORIGINS.android}/#/login`);
+    await started(page);
+    await tapWidget(page, memoTap(memos, memos.first));
+    await tapWidget(page, memoTap(memos, memos.second));
+    await signIn(page);
+    await expect(page).toHaveURL(memoAddress(memos, memos.second));
+    await expect(page.locator("#view [data-screen=renderMemoDetail]")).toContainText("택배 찾기");
+    expect(await memoReads(standIn, memos.first)).toBe(0);
+  });
+
+  test("sign-out drops a tap that waits", async ({ page, request, standIn }) => {
+    const memos = await twoMemos(request);
+    await androidWithStoredSession(page, request, { email: ADULT, installation: INSTALLATION, plugins: DEVICE_PLUGINS });
+    await page.goto(`${APP_ORIGINS.android}/#/account`);
+    await started(page);
+    // The first flush sees the second tap replace its own and opens neither: the last one waits for a route pass.
+    await tapWidget(page, memoTap(memos, memos.first), memoTap(memos, memos.second));
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/#\/account$/);
+    await page.getByRole("button", { name: "로그아웃" }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await signIn(page);
+    await expect(page).toHaveURL(/#\/today$/);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/#\/today$/);
+    expect(await memoReads(standIn, memos.first)).toBe(0);
+    expect(await memoReads(standIn, memos.second)).toBe(0);
+  });
+
+  test("the same widget tap twice opens its screen twice", async ({ page, request, standIn: _standIn }) => {
+    const memos = await twoMemos(request);
+    await androidWithStoredSession(page, request, { email: ADULT, installation: INSTALLATION, plugins: DEVICE_PLUGINS });
+    await page.goto(`${APP_ORIGINS.android}/#/today`);
+    await started(page);
+    for (let tap = 0; tap < 2; tap += 1) {
+      await tapWidget(page, memoTap(memos, memos.first));
+      await expect(page).toHaveURL(memoAddress(memos, memos.first));
+      await page.evaluate(() => (location.hash = "#/calendar"));
+      await expect(page).toHaveURL(/#\/calendar$/);
+    }
+  });
+});
+
+test.describe("the iOS app", () => {
+  test("attaches no app-link, back-button or widget listener, even where the host declares those plugins", async ({ page, request, standIn: _standIn }) => {
+    const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: INSTALLATION } });
+    const { refreshToken } = (await login.json()) as { refreshToken: string };
+    await asApp(page, { platform: "ios", plugins: DEVICE_PLUGINS, launchUrl: `https://${new URL(E2E_API_ORIGIN).host}/#invite=${"i".repeat(24)}` });
+    await page.addInitScript(
+      ({ token, installation }) => {
+        localStorage.setItem("__native_secure__:velkofield.refresh_token", token);
+        localStorage.setItem("__native_secure__:velkofield.installation_key", installation);
+      },
+      { token: refreshToken, installation: INSTALLATION },
+    );
+    await page.goto(`${APP_ORIGINS.ios}/#/today`);
+    await started(page);
+    await page.waitForTimeout(300);
+    const host = await page.evaluate(() => {
+      const control = (window as unknown as { __nativeHost: NativeHostControl }).__nativeHost;
+      return { listeners: control.listeners, calls: control.calls.filter((call) => call.plugin !== "SecureStorage") };
+    });
+    expect(host.listeners.filter((entry) => ["App", "WidgetSnapshot"].includes(entry.plugin))).toEqual([]);
+    expect(host.calls.filter((call) => ["App", "WidgetSnapshot", "AppSettings", "AppUpdate"].includes(call.plugin))).toEqual([]);
+    await expect(page).toHaveURL(/#\/today$/);
+  });
+});
