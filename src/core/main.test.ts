@@ -88,11 +88,13 @@ vi.mock("../device/native-bootstrap.ts", () => ({
     world.steps.push("native");
     return Promise.reject(new Error("host gone"));
   },
+  stopNativePush: async () => void world.steps.push("stop push"),
+}));
+vi.mock("../device/app-links.ts", () => ({
   startAppLinks: async (...handlers: unknown[]) => {
     world.steps.push("app links");
     world.appLinks = handlers;
   },
-  stopNativePush: async () => void world.steps.push("stop push"),
 }));
 vi.mock("../ui/language.ts", () => ({ getLanguage: () => world.language, localText: (korean: string, english: string) => (world.language === "ko" ? korean : english) }));
 
