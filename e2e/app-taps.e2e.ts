@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { androidWithStoredSession, APP_ORIGINS, asApp, expect, started, test, type StandIn } from "./support/fixtures.ts";
-import { DEVICE_PLUGINS, type NativeHostControl } from "./support/native-host.ts";
+import { DEVICE_PLUGINS, IOS_DEVICE_PLUGINS, type NativeHostControl } from "./support/native-host.ts";
+import { installNativePush, type PushDeviceOptions } from "./support/native-push.ts";
 import { DEMO_PASSWORD } from "../devserver/store.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
@@ -115,6 +116,72 @@ test.describe("widget taps in the Android app", () => {
       await page.evaluate(() => (location.hash = "#/calendar"));
       await expect(page).toHaveURL(/#\/calendar$/);
     }
+  });
+});
+
+/** A notification in the adult's inbox that leads to the memo, or to nothing that can still be seen. */
+async function notificationOf(request: APIRequestContext, spaceId: string, memoId: string): Promise<string> {
+  const answer = await request.post(`${E2E_API_ORIGIN}/__test/notifications`, { data: { email: ADULT, kind: "MEMO_ACK_REQUESTED", spaceId, memoId } });
+  return ((await answer.json()) as { id: string }).id;
+}
+
+/** Waits until push's tap listener is attached, then the person taps the notification. */
+async function tapNotification(page: Page, data: Record<string, unknown>): Promise<void> {
+  const hearing = () =>
+    page.evaluate(() =>
+      (window as unknown as { __nativeHost: NativeHostControl }).__nativeHost.listeners.some((entry) => entry.event === "pushNotificationActionPerformed" && !entry.removed),
+    );
+  await expect.poll(hearing).toBe(true);
+  await page.evaluate((payload) => {
+    (window as unknown as { __nativeHost: NativeHostControl }).__nativeHost.emit("PushNotifications", "pushNotificationActionPerformed", { actionId: "tap", notification: { data: payload } });
+  }, data);
+}
+
+const GRANTED: PushDeviceOptions = { permission: "granted", guideShown: true };
+
+const readMarks = async (standIn: StandIn, id: string) =>
+  (await standIn.requests()).filter((entry) => entry.method === "PUT" && entry.path === `/api/v1/me/inbox/${id}/read`).length;
+
+test.describe("notification taps", () => {
+  for (const platform of ["android", "ios"] as const) {
+    test(`${platform}: a tap opens the memo it leads to, with its back to the inbox and one read mark`, async ({ page, request, standIn }) => {
+      const memos = await twoMemos(request);
+      const id = await notificationOf(request, memos.spaceId, memos.first);
+      const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: INSTALLATION } });
+      const { refreshToken } = (await login.json()) as { refreshToken: string };
+      await asApp(page, { platform, plugins: platform === "android" ? DEVICE_PLUGINS : IOS_DEVICE_PLUGINS });
+      await page.addInitScript(
+        ({ token, installation }) => {
+          if (sessionStorage.getItem("seeded")) return;
+          sessionStorage.setItem("seeded", "1");
+          localStorage.setItem("__native_secure__:velkofield.refresh_token", token);
+          localStorage.setItem("__native_secure__:velkofield.installation_key", installation);
+        },
+        { token: refreshToken, installation: INSTALLATION },
+      );
+      await page.addInitScript(installNativePush, GRANTED);
+      await page.goto(`${APP_ORIGINS[platform]}/#/calendar`);
+      await started(page);
+      await tapNotification(page, { notificationId: id });
+      await expect(page).toHaveURL(memoAddress(memos, memos.first));
+      await expect(page.locator("#view [data-screen=renderMemoDetail]")).toContainText("우유 사기");
+      await expect.poll(() => readMarks(standIn, id)).toBe(1);
+      await page.locator(".vx-appbar-back").click();
+      await expect(page).toHaveURL(/#\/inbox$/);
+    });
+  }
+
+  test("a tap on a notification whose memo is gone lands on the inbox, unread", async ({ page, request, standIn }) => {
+    const memos = await twoMemos(request);
+    const id = await notificationOf(request, memos.spaceId, "999999");
+    await androidWithStoredSession(page, request, { email: ADULT, installation: INSTALLATION, plugins: DEVICE_PLUGINS });
+    await page.addInitScript(installNativePush, GRANTED);
+    await page.goto(`${APP_ORIGINS.android}/#/calendar`);
+    await started(page);
+    await tapNotification(page, { notificationId: id, title: "메모 확인 요청" });
+    await expect(page).toHaveURL(/#\/inbox$/);
+    await page.waitForTimeout(300);
+    expect(await readMarks(standIn, id)).toBe(0);
   });
 });
 
