@@ -147,18 +147,12 @@ test.describe("notification taps", () => {
     test(`${platform}: a tap opens the memo it leads to, with its back to the inbox and one read mark`, async ({ page, request, standIn }) => {
       const memos = await twoMemos(request);
       const id = await notificationOf(request, memos.spaceId, memos.first);
-      const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: INSTALLATION } });
-      const { refreshToken } = (await login.json()) as { refreshToken: string };
-      await asApp(page, { platform, plugins: platform === "android" ? DEVICE_PLUGINS : IOS_DEVICE_PLUGINS });
-      await page.addInitScript(
-        ({ token, installation }) => {
-          if (sessionStorage.getItem("seeded")) return;
-          sessionStorage.setItem("seeded", "1");
-          localStorage.setItem("__native_secure__:velkofield.refresh_token", token);
-          localStorage.setItem("__native_secure__:velkofield.installation_key", installation);
-        },
-        { token: refreshToken, installation: INSTALLATION },
-      );
+      await androidWithStoredSession(page, request, {
+        email: ADULT,
+        installation: INSTALLATION,
+        platform,
+        plugins: platform === "android" ? DEVICE_PLUGINS : IOS_DEVICE_PLUGINS,
+      });
       await page.addInitScript(installNativePush, GRANTED);
       await page.goto(`${APP_ORIGINS[platform]}/#/calendar`);
       await started(page);
@@ -187,16 +181,13 @@ test.describe("notification taps", () => {
 
 test.describe("the iOS app", () => {
   test("attaches no app-link, back-button or widget listener, even where the host declares those plugins", async ({ page, request, standIn: _standIn }) => {
-    const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: INSTALLATION } });
-    const { refreshToken } = (await login.json()) as { refreshToken: string };
-    await asApp(page, { platform: "ios", plugins: DEVICE_PLUGINS, launchUrl: `https://${new URL(E2E_API_ORIGIN).host}/#invite=${"i".repeat(24)}` });
-    await page.addInitScript(
-      ({ token, installation }) => {
-        localStorage.setItem("__native_secure__:velkofield.refresh_token", token);
-        localStorage.setItem("__native_secure__:velkofield.installation_key", installation);
-      },
-      { token: refreshToken, installation: INSTALLATION },
-    );
+    await androidWithStoredSession(page, request, {
+      email: ADULT,
+      installation: INSTALLATION,
+      platform: "ios",
+      plugins: DEVICE_PLUGINS,
+      host: { launchUrl: `https://${new URL(E2E_API_ORIGIN).host}/#invite=${"i".repeat(24)}` },
+    });
     await page.goto(`${APP_ORIGINS.ios}/#/today`);
     await started(page);
     await page.waitForTimeout(300);

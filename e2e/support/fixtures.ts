@@ -66,8 +66,9 @@ export async function asApp(page: Page, options: NativeHostOptions): Promise<voi
 }
 
 /**
- * Plays the Android app whose secure store holds a refresh token from an earlier sign-in
- * (and the remembered scope, when one is named). The store is seeded once per tab, not on reloads.
+ * Plays the Android app (or the iOS one, when named) whose secure store holds a refresh token from
+ * an earlier sign-in (and the remembered scope, when one is named). The store is seeded once per
+ * tab, not on reloads.
  */
 export async function androidWithStoredSession(
   page: Page,
@@ -78,11 +79,19 @@ export async function androidWithStoredSession(
     scope,
     plugins,
     host,
-  }: { email: string; installation: string; scope?: string; plugins?: NativeHostOptions["plugins"]; host?: Omit<NativeHostOptions, "platform" | "plugins"> },
+    platform = "android",
+  }: {
+    email: string;
+    installation: string;
+    scope?: string;
+    plugins?: NativeHostOptions["plugins"];
+    host?: Omit<NativeHostOptions, "platform" | "plugins">;
+    platform?: NativeHostOptions["platform"];
+  },
 ): Promise<void> {
   const answer = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: installation } });
   const tokens = (await answer.json()) as { refreshToken: string; user: { id: string } };
-  await asApp(page, { ...host, platform: "android", plugins });
+  await asApp(page, { ...host, platform, plugins });
   await page.addInitScript(
     ({ prefix, token, installation, accountId, scope }) => {
       if (sessionStorage.getItem("seeded")) return;
