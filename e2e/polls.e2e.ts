@@ -242,3 +242,28 @@ test.describe("the poll screens at every width", () => {
     });
   }
 });
+
+test.describe("date options in the viewer's zone", () => {
+  test("in America/New_York a start in the spring gap and an end in the autumn overlap are told", async ({ browser, standIn: _reset }) => {
+    const context = await browser.newContext({ baseURL: E2E_API_ORIGIN, locale: "en-US", timezoneId: "America/New_York" });
+    await context.addCookies([{ name: "vx_language", value: "en", url: E2E_API_ORIGIN }]);
+    await context.request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: MINA } });
+    const page = await context.newPage();
+    await page.goto("/#/polls/new");
+    await started(page);
+    const form = page.locator("#view form.vx-poll-form");
+    await form.getByRole("checkbox", { name: "Set times" }).check();
+    // Far enough ahead that neither date has passed; the clocks change on the second Sunday of March and the first of November.
+    await form.getByLabel("Date for option 1").fill("2030-03-10");
+    await form.getByLabel("Start time for option 1").fill("02:30");
+    await form.getByLabel("End time for option 1").fill("04:00");
+    await expect(form.locator(".vx-option-row").first()).toContainText("This time does not exist here because of a clock change. Choose a different time.");
+    await expect(form.getByLabel("Start time for option 1")).toHaveAttribute("aria-invalid", "true");
+    await form.getByLabel("Date for option 2").fill("2030-11-03");
+    await form.getByLabel("Start time for option 2").fill("00:30");
+    await form.getByLabel("End time for option 2").fill("01:30");
+    await expect(form.locator(".vx-option-row").nth(1)).toContainText("This time occurs twice here because of a clock change. Choose a different time.");
+    await expect(form.getByLabel("End time for option 2")).toHaveAttribute("aria-invalid", "true");
+    await context.close();
+  });
+});
