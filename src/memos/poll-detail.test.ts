@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const pollApi = vi.hoisted(() => ({ get: vi.fn(), vote: vi.fn() }));
 const spaceApi = vi.hoisted(() => ({ members: vi.fn() }));
+const platform = vi.hoisted(() => ({ name: "web" }));
 vi.mock("../core/v3-services.ts", () => ({ pollApi, spaceApi }));
+vi.mock("../core/native/platform.ts", async (original) => ({ ...(await original<object>()), getPlatform: () => platform.name }));
 vi.mock("../calendar/occurrence-rows.ts", () => ({ ensureSpaces: async () => true }));
 
 import { ApiError } from "../core/api-client.ts";
@@ -78,6 +80,7 @@ const shown = (view: HTMLElement) => vi.waitFor(() => expect(view.querySelector(
 const sent = () => pollApi.vote.mock.calls.map((call) => call[2]);
 
 beforeEach(() => {
+  platform.name = "web";
   vi.useFakeTimers({ shouldAdvanceTime: true });
   clearAccountState();
   setPreference("en");
@@ -236,5 +239,27 @@ describe("the poll detail", () => {
     tap(view, "a", "YES");
     leave();
     expect(sent()).toEqual([[{ optionId: "a", answer: "YES" }]]);
+  });
+
+  it("in the apps re-reads every 15 s, skipping a turn while a dialog is open or taps wait to be sent", async () => {
+    platform.name = "android";
+    pollApi.get.mockResolvedValue(poll());
+    const view = screen();
+    await shown(view);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(pollApi.get).toHaveBeenCalledTimes(2);
+    const dialog = document.body.appendChild(document.createElement("dialog"));
+    dialog.setAttribute("open", "");
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(pollApi.get).toHaveBeenCalledTimes(2);
+    dialog.remove();
+    pollApi.vote.mockReturnValue(new Promise(() => {}));
+    // The tap's merge timer is still pending when the next turn comes.
+    await vi.advanceTimersByTimeAsync(15_000 - 200);
+    tap(view, "a", "YES");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(pollApi.vote).not.toHaveBeenCalled();
+    expect(pollApi.get).toHaveBeenCalledTimes(2);
+    leave();
   });
 });
