@@ -2,11 +2,12 @@
 // keep as many pages as are shown.
 
 import { el } from "../ui/dom.ts";
-import { button, emptyBlock, floatingButton, loadingBar, setBusy, setMessage } from "../ui/ui.ts";
+import { button, emptyBlock, floatingButton, loadingBar } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { isMissing, screenRead } from "../core/api-client.ts";
+import { listPages } from "../core/list-pages.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { errorText, findSpace, pageCursor, pageItems, readPages, scopeUnavailable } from "../core/spaces.ts";
+import { errorText, findSpace, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { memoApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { checkScope } from "../calendar/scope-check.ts";
@@ -22,7 +23,6 @@ export function guestBlock(): HTMLDivElement {
 }
 
 const isForbidden = (error: unknown): boolean => (error as { status?: unknown } | null)?.status === 403;
-const isExpiredCursor = (error: unknown): boolean => (error as { status?: unknown } | null)?.status === 422;
 
 export function renderMemos(view: HTMLElement, ctx: ScreenContext): void {
   view.dataset.screen = "renderMemos";
@@ -30,19 +30,12 @@ export function renderMemos(view: HTMLElement, ctx: ScreenContext): void {
   const ownHash = memoListHash(spaceId);
   v3.memoBack = ownHash;
 
-  let memos: Memo[] = [];
-  let nextCursor: string | null = null;
-  let pagesRead = 0;
   let drawn = false;
-  let loadingMore = false;
   let loadCounter = 0;
 
   const freshness = freshnessLine(() => void load());
   const heading = el("h1", { class: "vx-visually-hidden" });
   const body = el("div", { class: "vx-memo-list" });
-  const moreError = el("p", { class: "field-error", role: "alert", hidden: true });
-  const more = button("", { onClick: () => void loadMore() });
-  const moreRow = el("div", { class: "vx-more-row" }, [moreError, more]);
   view.append(heading, freshness.node, body);
 
   function writable(): boolean {
@@ -59,17 +52,16 @@ export function renderMemos(view: HTMLElement, ctx: ScreenContext): void {
   function draw(): void {
     drawn = true;
     heading.textContent = pending("nav.memos");
-    more.textContent = pending("action.load_more");
-    more.hidden = nextCursor === null;
+    listed.paint();
     const canWrite = writable();
     const list =
-      memos.length === 0 && nextCursor === null
+      listed.items.length === 0 && listed.nextCursor === null
         ? emptyBlock(pending("memo.empty"), null, canWrite ? button(pending("memo.write"), { variant: "primary", onClick: openForm }) : null, "memo")
-        : el("ul", { class: "vx-memo-cards" }, memos.map((memo) => memoCard(memo, spaceId === null)));
+        : el("ul", { class: "vx-memo-cards" }, listed.items.map((memo) => memoCard(memo, spaceId === null)));
     const deletedLink =
       spaceId === null ? null : button(pending("memo.deleted_link"), { variant: "text", onClick: () => ctx.navigate(`${ownHash}/deleted`) });
     const add = canWrite ? floatingButton(pending("memo.write"), "plus", openForm) : null;
-    body.replaceChildren(list, moreRow, deletedLink ?? "", add ?? "");
+    body.replaceChildren(list, listed.row, deletedLink ?? "", add ?? "");
     freshness.paint();
   }
 
@@ -80,16 +72,20 @@ export function renderMemos(view: HTMLElement, ctx: ScreenContext): void {
 
   const read = (cursor: string | null): Promise<Page<Memo>> =>
     screenRead(ctx.signal, () => (spaceId === null ? memoApi.listMine<Memo>(cursor) : memoApi.list<Memo>(spaceId, cursor, false)));
+  const listed = listPages<Memo>({
+    read,
+    latestRead: () => loadCounter,
+    isCurrent: () => ctx.isCurrent(),
+    reload: (count) => void load(count),
+    added(firstAdded) {
+      draw();
+      body.querySelectorAll<HTMLAnchorElement>(".vx-memo-card__link")[firstAdded]?.focus();
+    },
+  });
 
-  function endMore(): void {
-    loadingMore = false;
-    setBusy(more, false);
-    setMessage(moreError, "");
-  }
-
-  async function load(pages = 0): Promise<void> {
+  async function load(pageCount = 0): Promise<void> {
     const number = ++loadCounter;
-    const wanted = pages > 0 ? pages : Math.max(1, pagesRead);
+    const wanted = listed.wanted(pageCount);
     if (!drawn) body.replaceChildren(loadingBar(pending("state.loading")));
     body.setAttribute("aria-busy", "true");
     const latest = (): boolean => ctx.isCurrent() && number === loadCounter;
@@ -100,10 +96,7 @@ export function renderMemos(view: HTMLElement, ctx: ScreenContext): void {
       ]);
       if (!latest()) return;
       if (scope === "missing") return block(scopeUnavailable(ctx.navigate, "memos"));
-      memos = run.chunks.flat();
-      nextCursor = run.nextCursor;
-      pagesRead = run.chunks.length;
-      endMore();
+      listed.take(run);
       freshness.received();
       draw();
     } catch (error) {
@@ -114,32 +107,6 @@ export function renderMemos(view: HTMLElement, ctx: ScreenContext): void {
       else block(loadFailure(errorText(error), () => void load()));
     } finally {
       if (number === loadCounter) body.removeAttribute("aria-busy");
-    }
-  }
-
-  async function loadMore(): Promise<void> {
-    if (loadingMore || nextCursor === null) return;
-    const started = loadCounter;
-    const shownBefore = memos.length;
-    loadingMore = true;
-    setMessage(moreError, "");
-    setBusy(more, true, pending("state.loading"));
-    const overtaken = (): boolean => !ctx.isCurrent() || loadCounter !== started;
-    try {
-      const page = await read(nextCursor);
-      if (overtaken()) return;
-      memos = [...memos, ...pageItems<Memo>(page)];
-      nextCursor = pageCursor(page);
-      pagesRead += 1;
-      endMore();
-      draw();
-      body.querySelectorAll<HTMLAnchorElement>(".vx-memo-card__link")[shownBefore]?.focus();
-    } catch (error) {
-      if (overtaken()) return;
-      loadingMore = false;
-      setBusy(more, false);
-      if (isExpiredCursor(error)) void load(pagesRead + 1);
-      else setMessage(moreError, errorText(error));
     }
   }
 

@@ -3,12 +3,13 @@
 
 import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
-import { badge, button, emptyBlock, floatingButton, loadingBar, setBusy, setMessage, spaceChip } from "../ui/ui.ts";
+import { badge, button, emptyBlock, floatingButton, loadingBar, setMessage, spaceChip } from "../ui/ui.ts";
 import { viewerTimezone } from "../ui/format.ts";
 import { pending } from "../ui/v3-text.ts";
 import { isMissing, screenRead } from "../core/api-client.ts";
+import { listPages } from "../core/list-pages.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { chipKind, errorText, findSpace, pageCursor, pageItems, readPages, scopeUnavailable } from "../core/spaces.ts";
+import { chipKind, errorText, findSpace, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { pollApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { ensureSpaces } from "../calendar/occurrence-rows.ts";
@@ -60,24 +61,27 @@ export function renderPolls(view: HTMLElement, ctx: ScreenContext): void {
   const ownHash = pollListHash(scopeId);
   v3.pollBack = ownHash;
 
-  let items: Poll[] = [];
-  let nextCursor: string | null = null;
-  let pagesRead = 0;
   let painted = false;
-  let loadingMore = false;
   let loadCounter = 0;
   let pastOpen = false;
 
   const root = el("section", { class: "vx-poll-list" });
   const heading = el("h1", { class: "vx-visually-hidden" });
   const fresh = freshnessLine(() => void load());
-  const moreError = el("p", { class: "field-error", role: "alert", hidden: true });
-  const more = button("", { onClick: () => void loadMore() });
-  const moreRow = el("div", { class: "vx-more-row" }, [moreError, more]);
   view.append(root);
 
   const readOpen = (cursor: string | null): Promise<Page<Poll>> =>
     screenRead(ctx.signal, () => (scopeId === null ? pollApi.listMine<Poll>(PAGE_SIZE, cursor) : pollApi.list<Poll>(scopeId, "OPEN", PAGE_SIZE, cursor)));
+  const open = listPages<Poll>({
+    read: readOpen,
+    latestRead: () => loadCounter,
+    isCurrent: () => ctx.isCurrent(),
+    reload: (pages) => void load(pages),
+    added(firstAdded) {
+      paint();
+      root.querySelectorAll<HTMLAnchorElement>(".vx-poll-list > .vx-poll-cards .vx-poll-card__link")[firstAdded]?.focus();
+    },
+  });
 
   function pastGroup(status: PollStatus, labelKey: string): PastGroup {
     let groupItems: Poll[] = [];
@@ -162,18 +166,17 @@ export function renderPolls(view: HTMLElement, ctx: ScreenContext): void {
   function paint(): void {
     painted = true;
     heading.textContent = pending("poll.title");
-    more.textContent = pending("action.load_more");
-    more.hidden = nextCursor === null;
+    open.paint();
     const canCreate = creatable();
     const list =
-      items.length === 0 && nextCursor === null
+      open.items.length === 0 && open.nextCursor === null
         ? emptyBlock(pending("poll.empty"), null, canCreate ? button(pending("poll.create"), { variant: "primary", onClick: openNew }) : null, "poll")
-        : el("ul", { class: "vx-poll-cards" }, items.map((poll) => pollCard(poll, scopeId === null, timezone)));
+        : el("ul", { class: "vx-poll-cards" }, open.items.map((poll) => pollCard(poll, scopeId === null, timezone)));
     if (past !== null) {
       pastToggle.firstElementChild!.textContent = pending("poll.past");
       for (const group of groups) group.repaint();
     }
-    root.replaceChildren(heading, fresh.node, list, moreRow, past ?? "", canCreate ? floatingButton(pending("poll.create"), "plus", openNew) : "");
+    root.replaceChildren(heading, fresh.node, list, open.row, past ?? "", canCreate ? floatingButton(pending("poll.create"), "plus", openNew) : "");
     fresh.paint();
   }
 
@@ -182,15 +185,9 @@ export function renderPolls(view: HTMLElement, ctx: ScreenContext): void {
     root.replaceChildren(node);
   }
 
-  function endMore(): void {
-    loadingMore = false;
-    setBusy(more, false);
-    setMessage(moreError, "");
-  }
-
   async function load(pages = 0): Promise<void> {
     const number = ++loadCounter;
-    const wanted = pages > 0 ? pages : Math.max(1, pagesRead);
+    const wanted = open.wanted(pages);
     if (!painted) root.replaceChildren(loadingBar(pending("state.loading")));
     root.setAttribute("aria-busy", "true");
     if (pastOpen) for (const group of groups) void group.read(0);
@@ -202,10 +199,7 @@ export function renderPolls(view: HTMLElement, ctx: ScreenContext): void {
       ]);
       if (!latest()) return;
       if (scope === "missing") return block(scopeUnavailable(ctx.navigate, "today"));
-      items = run.chunks.flat();
-      nextCursor = run.nextCursor;
-      pagesRead = run.chunks.length;
-      endMore();
+      open.take(run);
       fresh.received();
       paint();
     } catch (error) {
@@ -217,32 +211,6 @@ export function renderPolls(view: HTMLElement, ctx: ScreenContext): void {
       else block(loadFailure(errorText(error), () => void load()));
     } finally {
       if (number === loadCounter) root.removeAttribute("aria-busy");
-    }
-  }
-
-  async function loadMore(): Promise<void> {
-    if (loadingMore || nextCursor === null) return;
-    const started = loadCounter;
-    const shownBefore = items.length;
-    loadingMore = true;
-    setMessage(moreError, "");
-    setBusy(more, true, pending("state.loading"));
-    const overtaken = (): boolean => !ctx.isCurrent() || loadCounter !== started;
-    try {
-      const page = await readOpen(nextCursor);
-      if (overtaken()) return;
-      items = [...items, ...pageItems<Poll>(page)];
-      nextCursor = pageCursor(page);
-      pagesRead += 1;
-      endMore();
-      paint();
-      root.querySelectorAll<HTMLAnchorElement>(".vx-poll-list > .vx-poll-cards .vx-poll-card__link")[shownBefore]?.focus();
-    } catch (error) {
-      if (overtaken()) return;
-      loadingMore = false;
-      setBusy(more, false);
-      if (statusOf(error) === 422) void load(pagesRead + 1);
-      else setMessage(moreError, errorText(error));
     }
   }
 
