@@ -1,5 +1,5 @@
 import type { RequestOptions } from "../core/api-client.ts";
-import { moreCursor, readPages } from "../core/page-reader.ts";
+import { moreCursor, pageItems, readPages } from "../core/page-reader.ts";
 import { writeHeaders } from "../core/request-headers.ts";
 import { apiClient } from "../core/state.ts";
 
@@ -347,9 +347,9 @@ function send<T>(method: string, path: string, body?: unknown, options?: Request
   return apiClient.request<T>(method, path, body, options);
 }
 
+/** The items of a one-page answer; an answer without a list is empty. */
 async function items<T>(pending: Promise<{ items?: T[] } | null | undefined>): Promise<T[]> {
-  const answer = await pending;
-  return Array.isArray(answer?.items) ? answer.items : [];
+  return pageItems<T>(await pending);
 }
 
 /** Reads every page of a list, up to `pages`; a failure of any page fails the whole read. */
