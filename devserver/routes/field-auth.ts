@@ -104,6 +104,9 @@ export function registerFieldAuthRoutes(router: Router): void {
     const field = fieldOf(ctx.store);
     const invite = [...field.invites.values()].find((entry) => typeof body.token === "string" && entry.token === body.token);
     if (!invite) refuse(404, "INVITE_NOT_FOUND", "초대를 찾을 수 없습니다.");
+    // The accept carries no idempotency key: a repeat by the account that joined answers its membership again.
+    const joined = invite.acceptedById ? field.members.get(invite.acceptedById) : undefined;
+    if (joined?.accountId === ctx.account.id && joined.status === "ACTIVE") return json(200, membershipView(joined));
     if (inviteState(invite) !== "PENDING") refuse(410, "INVITE_GONE", "만료되었거나 이미 처리된 초대입니다.");
     if (invite.email !== ctx.account.email.toLowerCase()) refuse(403, "INVITE_EMAIL_MISMATCH", "초대받은 이메일 계정으로 로그인해 주세요.");
     const company = field.companies.get(invite.companyId);
@@ -118,6 +121,7 @@ export function registerFieldAuthRoutes(router: Router): void {
       team.version += 1;
     }
     invite.state = "ACCEPTED";
+    invite.acceptedById = member.id;
     resync(company.id);
     return json(200, membershipView(member));
   });

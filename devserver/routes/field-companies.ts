@@ -433,6 +433,7 @@ export function addInvite(store: Store, companyId: string, email: string, role: 
     token: token(),
     createdAt: new Date(createdAt).toISOString(),
     lastSentAt: new Date(createdAt).toISOString(),
+    acceptedById: null,
   };
   fieldOf(store).invites.set(invite.id, invite);
   return invite;

@@ -52,6 +52,8 @@ export interface FieldInvite {
   token: string;
   createdAt: string;
   lastSentAt: string;
+  /** Who joined with it, so that asking again after a lost answer finds the same membership. */
+  acceptedById: string | null;
 }
 
 export interface FieldCustomer {

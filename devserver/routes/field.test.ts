@@ -126,12 +126,16 @@ describe("field accounts and companies", () => {
 });
 
 describe("joining by invitation", () => {
-  it("joins only with the invited address, once, and answers a spent or unknown token apart", async () => {
+  it("joins only with the invited address; a repeat after a lost answer finds the same membership, anyone else finds it spent", async () => {
     const invite = await as(OFFICE, "POST", `${C}/invites`, { body: { email: "jun@example.com", role: "WORKER" }, headers: key() });
     const token = String(invite.body.inviteUrl).split("#invite=")[1];
     const accept = (email: string, sent = token) => as(email, "POST", "/api/v1/invites/accept", { body: { token: sent } });
-    const answers = [await accept("mina@example.com"), await accept("jun@example.com"), await accept("jun@example.com"), await accept("jun@example.com", "no-such-token")];
-    expect(answers.map((answer) => [answer.status, answer.body.code ?? answer.body.role])).toEqual([
+    const mismatch = await accept("mina@example.com");
+    await control("faults", { method: "POST", path: "/api/v1/invites/accept", drop: "after", times: 1 });
+    const lost = await accept("jun@example.com").catch(() => null);
+    const answers = [mismatch, await accept("jun@example.com"), await accept("seoyeon@example.com"), await accept("jun@example.com", "no-such-token")];
+    expect([lost, ...answers.map((answer) => [answer.status, answer.body.code ?? answer.body.role])]).toEqual([
+      null,
       [403, "INVITE_EMAIL_MISMATCH"],
       [200, "WORKER"],
       [410, "INVITE_GONE"],
