@@ -149,6 +149,18 @@ export function seedFieldCompanies(store: Store): void {
   });
   addRevision(store, porch, [floorWorker.id], null);
 
+  // A hold nobody confirmed in time: its days are free again.
+  const utility = job({
+    title: "다용도실 도배",
+    status: "EXPIRED",
+    startDate: addDays(today, 3),
+    endDate: addDays(today, 3),
+    contactName: "박고객",
+    contactPhone: "",
+    assignments: [assignment(store, flooring.id, "도배", slots(addDays(today, 3), addDays(today, 3), "09:00"))],
+  });
+  addRevision(store, utility, [], null);
+
   // Shared with the outside partner for a week.
   const studio = job({
     title: "사무실 도배",
