@@ -1,7 +1,6 @@
 import type { ServerResponse } from "node:http";
 
-// Open server-sent event answers of one kind, held for the accounts they belong to: the calendar's
-// change feed and the field service's company streams each keep one.
+// Open event-stream answers of one kind, held per account: the change feed and the company streams each keep one.
 
 export interface StreamClient {
   accountId: string;

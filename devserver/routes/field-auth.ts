@@ -7,8 +7,7 @@ import { activeCount, addMember, inviteState } from "./field-companies.ts";
 import { fieldOf, membershipView, resync, type FieldInvite } from "./field-records.ts";
 import { setVerificationPending, verificationPending } from "./mail-links.ts";
 
-// The field client's account steps: sign-up by e-mail, the verification and reset links it mails
-// (they open the field page, not the calendar client), and joining a company by invitation.
+// The field client's account steps: sign-up, the mailed links that open the field page, joining a company.
 
 const LINK_LIFETIME_MS = 3_600_000;
 const MIN_PASSWORD = 12;

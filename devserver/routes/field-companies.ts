@@ -30,8 +30,7 @@ import {
 import { dropCompanyStreams, openCompanyStream } from "./field-stream.ts";
 import { mailInvite } from "./field-auth.ts";
 
-// The field service's company areas: companies, members, work teams, invitations, customers, the
-// company inbox, the dashboard, push devices per company and the company's event stream.
+// The field service's company areas: members, teams, invitations, customers, inbox, dashboard, devices, stream.
 
 const C = "/api/v1/companies/:companyId";
 const COLOR_SHAPE = /^#[0-9a-f]{6}$/;

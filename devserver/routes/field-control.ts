@@ -3,8 +3,7 @@ import { expireAccess } from "../session.ts";
 import { fieldOf, membershipsOf } from "./field-records.ts";
 import { dropCompanyStreams, openCompanyStreamCount, sendCompanyEvent, type CompanyEventName } from "./field-stream.ts";
 
-// `/__test/field/`: drives the company event streams, ends a field account's session so that its
-// stream and requests answer 401, sets the page size of field lists and adds unread notices.
+// `/__test/field/`: stream events, a field session ended (so that it answers 401), the page size, unread notices.
 
 const EVENTS: readonly CompanyEventName[] = ["connected", "notification", "resync_required"];
 

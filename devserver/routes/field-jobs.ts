@@ -28,8 +28,7 @@ import {
   type Slot,
 } from "./field-records.ts";
 
-// Jobs of the field service: bookings of work teams by the day, their revisions and who confirmed
-// them, status moves, outside partners' access, manual cash records and notes.
+// Field jobs: team bookings by the day, revisions and their confirmation, status moves, partner access, cash, notes.
 
 const C = "/api/v1/companies/:companyId";
 const J = `${C}/jobs/:jobId`;

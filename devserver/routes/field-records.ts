@@ -4,8 +4,7 @@ import { verificationPending } from "./mail-links.ts";
 import { fieldInvalid, refuse, type Json } from "./domain.ts";
 import { companyEvent } from "./field-stream.ts";
 
-// The field-job service's records (companies, members, teams, jobs with revisions, cash, notices) and
-// the rules its route modules share: who may do what in a company, pages with `hasMore`, views.
+// The field service's records and the rules its routes share: who may do what in a company, pages with `hasMore`.
 
 export type CompanyRole = "OWNER" | "OFFICE" | "LEAD" | "WORKER" | "GUEST";
 export type MemberStatus = "ACTIVE" | "SUSPENDED" | "LEFT";

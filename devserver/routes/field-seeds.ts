@@ -4,9 +4,7 @@ import { addCustomer, addInvite, addMember, addTeam, createCompany } from "./fie
 import { addCash, addRevision, newJob } from "./field-jobs.ts";
 import { fieldOf, type Assignment, type FieldJob, type FieldMember, type Slot } from "./field-records.ts";
 
-// The demo companies of the field service: an interior company with every role, work teams, jobs in
-// every status with revisions, cash records, notes, notices, customers and invitations, and a
-// company of another owner that none of them belongs to.
+// The field service's demo companies: one with every role, team, job status and record kind, and a foreign one.
 
 export const FIELD_COMPANY_ID = "7";
 export const FOREIGN_COMPANY_ID = "9";

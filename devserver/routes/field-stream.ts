@@ -1,8 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { createStreamHub, type StreamClient } from "../streams.ts";
 
-// The field service's per-company event streams: events carry no data the client reads, only a name
-// that asks it to read again.
+// The field service's per-company event streams, whose events only name what asks the client to read again.
 
 export type CompanyEventName = "connected" | "notification" | "resync_required";
 
