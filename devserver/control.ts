@@ -14,6 +14,7 @@ import { registerAckExportControl } from "./routes/ack-exports.ts";
 import { registerDeviceControl } from "./routes/devices.ts";
 import { registerSocialControl } from "./routes/social.ts";
 import { registerSocialIdentityControl } from "./routes/social-identities.ts";
+import { registerWidgetTokenControl } from "./routes/widget-token.ts";
 import { expireAccess, issueNativeTokens, sessionCookie, startWebSession } from "./session.ts";
 import type { Store } from "./store.ts";
 import { seedMonth } from "./calendar-seeds.ts";
@@ -190,5 +191,6 @@ export function controlRouter(hooks: ControlHooks, store: () => Store): Router {
   registerFamilyControl(router, store);
   registerFieldControl(router);
   registerDeviceControl(router);
+  registerWidgetTokenControl(router, store);
   return router;
 }

@@ -1,7 +1,8 @@
 import { json, problem, type AuthedContext, type Router } from "../http.ts";
 import { codeAddress } from "./email-codes.ts";
+import { revokeWidgetTokens } from "./widget-token.ts";
 import { endAllSessions } from "../session.ts";
-import { token, type Account, type Store } from "../store.ts";
+import type { Account, Store } from "../store.ts";
 import {
   bodyOf,
   checkReauth,
@@ -147,6 +148,7 @@ export function registerAccountRoutes(router: Router): void {
     ctx.account.password = passwordOf(body, "newPassword");
     ctx.account.passwordAvailable = true;
     keepOnlyThisSession(ctx);
+    revokeWidgetTokens(ctx.store, ctx.account.id);
     return json(204);
   });
 
@@ -164,11 +166,6 @@ export function registerAccountRoutes(router: Router): void {
     checkReauth(ctx.store, ctx.account, body.reauthToken);
     removeAccount(ctx.store, ctx.account);
     return json(204);
-  });
-
-  route(router, "POST", "/api/v1/me/widget-token", (ctx) => {
-    if (ctx.transport !== "bearer") return problem(403, "APP_SESSION_REQUIRED", "앱에서만 쓸 수 있어요.");
-    return json(200, { widgetToken: token(), expiresAt: new Date(Date.now() + 30 * 86_400_000).toISOString() });
   });
 
 }

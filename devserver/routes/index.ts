@@ -19,6 +19,7 @@ import { registerSocialRoutes } from "./social.ts";
 import { registerSocialIdentityRoutes } from "./social-identities.ts";
 import { registerSocialSignupRoutes } from "./social-signup.ts";
 import { registerSpaceRoutes } from "./spaces.ts";
+import { registerWidgetTokenRoutes } from "./widget-token.ts";
 
 /** Every area's routes; each area keeps its own module. */
 export function registerRoutes(router: Router): void {
@@ -42,4 +43,5 @@ export function registerRoutes(router: Router): void {
   registerFieldAuthRoutes(router);
   registerFieldCompanyRoutes(router);
   registerFieldJobRoutes(router);
+  registerWidgetTokenRoutes(router);
 }

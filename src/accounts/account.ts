@@ -8,8 +8,9 @@ import { apiClient, createSubmission } from "../core/state.ts";
 import { accountApi } from "../core/v3-services.ts";
 import { canUseDeviceServices, problemText, v3, type User } from "../core/v3-state.ts";
 import { appVersionBlock } from "../device/app-update.ts";
-import { ensureWidgetCredential, widgetSettingsBlock } from "../device/native-bootstrap.ts";
 import { notificationStatusBlock } from "../device/permission-guide.ts";
+import { ensureWidgetCredential } from "../device/v3-widget-sync.ts";
+import { widgetSettingsBlock } from "../device/widget-settings.ts";
 import { canManageFamily, familyManagementEntry } from "../spaces/family.ts";
 import { el } from "../ui/dom.ts";
 import {
@@ -275,7 +276,7 @@ function paint(body: HTMLElement, account: User, ctx: ScreenContext): void {
       account.passwordAvailable === false ? null : passwordSection(ctx),
       canManageFamily(account) ? familyManagementEntry(null, ctx) : null,
       deviceServices ? deviceSection(pending("account.notification_title"), notificationStatusBlock(ctx.signal)) : null,
-      deviceServices ? deviceSection(pending("widget.title"), widgetSettingsBlock()) : null,
+      deviceServices ? deviceSection(pending("widget.title"), widgetSettingsBlock(ctx.signal)) : null,
       el("div", { class: "button-row" }, signOut),
       legalLinks(),
       appVersionBlock(),

@@ -89,12 +89,29 @@ export async function startNative(navigate: OpenFragment): Promise<NativeStart> 
   return { queue, push: null };
 }
 
+// The widget's code loads only in the Android app, so the web start carries none of it.
+function withWidget(run: (widget: typeof import("./v3-widget-sync.ts")) => Promise<unknown>): Promise<void> {
+  if (getPlatform() !== "android") return Promise.resolve();
+  return import("./v3-widget-sync.ts").then(run).then(
+    () => {},
+    (error: unknown) => logFailure("widget", "위젯 모듈 읽기 실패", error),
+  );
+}
+
+let widgetCredentialChecked = false;
+
 /** Told of every route pass that reaches a screen; never throws to the router. */
 export function notifyRouteReady(): void {
   if (!v3.account) return;
   void navigationQueue?.flush();
   if (getPlatform() === "web" || !canUseDeviceServices()) return;
   const accountId = String(v3.account.id);
+  const checkCredential = !widgetCredentialChecked;
+  widgetCredentialChecked = true;
+  void withWidget(async (widget) => {
+    void widget.syncWidget(false);
+    if (checkCredential) void widget.ensureWidgetCredential(false);
+  });
   if (permissionOwnerId !== accountId) {
     permissionOwnerId = accountId;
     firstRunPermission = Promise.all([startupUpdate, loadDevicePieces()])
@@ -114,43 +131,12 @@ export function notifyRouteReady(): void {
 export async function stopNativePush(): Promise<void> {
   permissionOwnerId = null;
   navigationQueue?.clear();
-  await pushService?.stop();
+  widgetCredentialChecked = false;
+  await Promise.allSettled([clearWidget(), pushService?.stop()]);
 }
 
-export async function clearWidget(): Promise<void> {}
-
-export async function ensureWidgetCredential(_force?: boolean): Promise<void> {}
-
-/** Today's first page for the home-screen widget; returns at once and never fails (nothing on the web). */
-export function shareTodayAgenda(_page: unknown, _timezone: string, _today: string, _revision: number): void {}
-
-/** The memo chosen for the memo widget, and whether that widget stands on the home screen. */
-export interface WidgetMemoSelection {
-  spaceId: string;
-  memoId: string;
-  placed: boolean;
-}
-
-/** Only the Android app's widget offers a memo widget; every other build answers false. */
-export function memoWidgetSupported(): boolean {
-  return false;
-}
-
-export async function widgetMemoSelection(): Promise<WidgetMemoSelection | null> {
-  return null;
-}
-
-/** True only when the widget saved the choice. */
-export async function setWidgetMemo(_spaceId: string, _memoId: string): Promise<boolean> {
-  return false;
-}
-
-export async function clearWidgetMemo(): Promise<boolean> {
-  return false;
-}
-
-export function widgetSettingsBlock(): HTMLElement | null {
-  return null;
+export function clearWidget(): Promise<void> {
+  return withWidget((widget) => widget.clearWidget());
 }
 
 export function appVersionBlock(): HTMLElement | null {

@@ -9,7 +9,7 @@ const widget = vi.hoisted(() => ({
 }));
 vi.mock("../core/v3-services.ts", () => ({ memoApi }));
 vi.mock("../calendar/occurrence-rows.ts", () => ({ ensureSpaces: async () => true }));
-vi.mock("../device/native-bootstrap.ts", () => ({
+vi.mock("../device/widget-bridge.ts", () => ({
   memoWidgetSupported: () => widget.supported,
   widgetMemoSelection: async () => widget.selection,
   clearWidgetMemo: () => widget.clear(),

@@ -10,7 +10,7 @@ import { createSubmission, type Submission } from "../core/state.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
 import { memoApi } from "../core/v3-services.ts";
 import { shortStamp } from "../calendar/occurrence-labels.ts";
-import { clearWidgetMemo, memoWidgetSupported, setWidgetMemo, widgetMemoSelection } from "../device/native-bootstrap.ts";
+import { clearWidgetMemo, memoWidgetSupported, setWidgetMemo, widgetMemoSelection } from "../device/widget-bridge.ts";
 import { restoreMemo } from "./memo-cards.ts";
 import type { MemoScreen } from "./memo-acks.ts";
 import { memoHash, personName, type Memo } from "./memo-records.ts";
