@@ -4,25 +4,13 @@
  * `window.__nativeWidget`. Install it after the native host (Playwright's addInitScript, or a
  * plain call in a unit test).
  *
- * The installer must stay self-contained: Playwright serialises it into the page.
+ * The installer must stay self-contained: Playwright serialises it into the page. Failures,
+ * delays and silences are the host's own (`failures`, `delays`, `hanging` keyed `WidgetSnapshot.method`).
  */
-export const WIDGET_METHODS = [
-  "save",
-  "clear",
-  "placed",
-  "credentialState",
-  "setCredential",
-  "setHolidays",
-  "getRefreshSettings",
-  "setRefreshInterval",
-  "refreshNow",
-  "setMemo",
-  "clearMemo",
-  "memoSelection",
-] as const;
+import { DEVICE_PLUGINS } from "./native-host.ts";
 
 /** A host from before the memo widget declares none of its methods. */
-export const WIDGET_METHODS_WITHOUT_MEMO = WIDGET_METHODS.filter((method) => !["setMemo", "clearMemo", "memoSelection"].includes(method));
+export const WIDGET_METHODS_WITHOUT_MEMO = DEVICE_PLUGINS.WidgetSnapshot.filter((method) => !["setMemo", "clearMemo", "memoSelection"].includes(method));
 
 export interface WidgetStoreState {
   placed: { month: boolean; any: boolean };
@@ -42,8 +30,6 @@ export interface WidgetStoreState {
 
 export interface WidgetStoreControl {
   state: WidgetStoreState;
-  /** Methods that fail with this code. */
-  failures: Record<string, string>;
   /** Holds the next call of a method until `release` (or `releaseAll`). */
   hold(method: string): void;
   release(method: string): void;
@@ -69,7 +55,6 @@ export function installWidgetStore(initial: Partial<WidgetStoreState>): void {
   const waiting = new Map<string, () => void>();
   const control: WidgetStoreControl = {
     state,
-    failures: {},
     hold: (method) => void holding.add(method),
     release(method) {
       holding.delete(method);
@@ -131,22 +116,9 @@ export function installWidgetStore(initial: Partial<WidgetStoreState>): void {
 
   for (const [method, run] of Object.entries(behaviour)) {
     host.answers[`WidgetSnapshot.${method}`] = (options: Record<string, unknown>) => {
-      const answer = () => {
-        const failure = control.failures[method];
-        if (failure) throw Object.assign(new Error(`${method} failed`), { code: failure });
-        return run(options);
-      };
-      if (!holding.has(method)) return answer();
+      if (!holding.has(method)) return run(options);
       holding.delete(method);
-      return new Promise((resolve, reject) => {
-        waiting.set(method, () => {
-          try {
-            resolve(answer());
-          } catch (error) {
-            reject(error);
-          }
-        });
-      });
+      return new Promise((resolve) => waiting.set(method, () => resolve(run(options))));
     };
   }
 }

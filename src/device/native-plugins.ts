@@ -324,7 +324,7 @@ export const WidgetSnapshot = {
   async memoSelection(): Promise<WidgetMemoAnswer | null> {
     const answer = await call(widgetPlugin(), "memoSelection");
     if (!answer) return null;
-    return { spaceId: idText(answer.spaceId), memoId: idText(answer.memoId), placed: answer.placed === true };
+    return { spaceId: text(answer.spaceId), memoId: text(answer.memoId), placed: answer.placed === true };
   },
   /** A widget tap; the host holds the tap that launched the app until this listener is attached. */
   addWidgetOpenListener: (callback: (tap: WidgetTapData) => void): Promise<ListenerHandle | null> =>

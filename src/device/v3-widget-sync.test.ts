@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installNativeHost, type NativeHostControl } from "../../e2e/support/native-host.ts";
-import { installWidgetStore, WIDGET_METHODS, type WidgetStoreControl, type WidgetStoreState } from "../../e2e/support/native-widget.ts";
+import { DEVICE_PLUGINS, installNativeHost, type NativeHostControl } from "../../e2e/support/native-host.ts";
+import { installWidgetStore, type WidgetStoreControl, type WidgetStoreState } from "../../e2e/support/native-widget.ts";
 import { held } from "../accounts/held-answer.fixture.ts";
 import type { User } from "../core/v3-state.ts";
 import type { WidgetOccurrence } from "./widget-snapshot.ts";
@@ -55,7 +55,7 @@ async function fresh(widget: Partial<WidgetStoreState> = {}, hash = "#/calendar"
   Object.assign(server, { revision: 0, reads: [], tokens: 0 });
   server.agenda = () => Promise.resolve({ items: [event("1", "2027-02-11")], nextCursor: null });
   server.issue = () => Promise.resolve({ widgetToken: "secret-widget-token", expiresAt: "2027-03-01T00:00:00Z" });
-  installNativeHost({ platform: "android", plugins: { WidgetSnapshot: [...WIDGET_METHODS] } });
+  installNativeHost({ platform: "android", plugins: { WidgetSnapshot: [...DEVICE_PLUGINS.WidgetSnapshot] } });
   installWidgetStore({ placed: { month: false, any: true }, ...widget });
   const state = await import("../core/v3-state.ts");
   state.v3.account = { id: "42", accountType: "ADULT", timezone: "UTC" } as User;
@@ -296,7 +296,7 @@ describe("the widget's token", () => {
   it("a failed request is logged by name and code only, never with the token", async () => {
     const sync = await fresh();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    store().failures.setCredential = "STORE_LOCKED";
+    host().failures["WidgetSnapshot.setCredential"] = "STORE_LOCKED";
     await sync.ensureWidgetCredential(false);
     expect(warn.mock.calls).toEqual([["[widget] 위젯 열쇠 발급 실패", "Error", "STORE_LOCKED"]]);
   });

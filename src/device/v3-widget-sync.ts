@@ -35,7 +35,7 @@ const SYNC_FAILED = "요약본 갱신 실패";
 
 interface WidgetTokenGrant {
   widgetToken: string;
-  expiresAt: unknown;
+  expiresAt: string;
 }
 
 interface CredentialCheck {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installNativeHost, type NativeHostControl } from "../../e2e/support/native-host.ts";
-import { installWidgetStore, WIDGET_METHODS, WIDGET_METHODS_WITHOUT_MEMO, type WidgetStoreControl } from "../../e2e/support/native-widget.ts";
+import { DEVICE_PLUGINS, installNativeHost, type NativeHostControl } from "../../e2e/support/native-host.ts";
+import { installWidgetStore, WIDGET_METHODS_WITHOUT_MEMO, type WidgetStoreControl } from "../../e2e/support/native-widget.ts";
 import type { User } from "../core/v3-state.ts";
 
 type Bridge = typeof import("./widget-bridge.ts");
@@ -10,7 +10,7 @@ const store = () => (window as unknown as { __nativeWidget: WidgetStoreControl }
 const widgetCalls = () => host().calls.filter((call) => call.plugin === "WidgetSnapshot").map((call) => call.method);
 
 /** A fresh bridge over a fresh host, so that the bridge's plugin cache starts empty. */
-async function bridgeFor(platform: "android" | "ios", accountType: string | null, methods: readonly string[] = WIDGET_METHODS): Promise<Bridge> {
+async function bridgeFor(platform: "android" | "ios", accountType: string | null, methods: readonly string[] = DEVICE_PLUGINS.WidgetSnapshot): Promise<Bridge> {
   vi.resetModules();
   installNativeHost({ platform, plugins: { WidgetSnapshot: [...methods] } });
   installWidgetStore({ placed: { month: true, any: true }, memo: { spaceId: "3", memoId: "9" } });
@@ -86,8 +86,9 @@ describe("the memo widget's pick", () => {
     expect(await bridge.widgetMemoSelection()).toEqual({ spaceId: "3", memoId: "9", placed: true });
     store().state.memo = { spaceId: 3, memoId: "9" };
     expect(await bridge.widgetMemoSelection()).toEqual({ spaceId: null, memoId: "9", placed: true });
+    // The plugin calls read any answer that is not a record as one without fields: nothing picked.
     host().answers["WidgetSnapshot.memoSelection"] = () => "3/9";
-    expect(await bridge.widgetMemoSelection()).toBeNull();
+    expect(await bridge.widgetMemoSelection()).toEqual({ spaceId: null, memoId: null, placed: false });
     host().answers["WidgetSnapshot.memoSelection"] = () => Promise.reject(new Error("gone"));
     expect(await bridge.widgetMemoSelection()).toBeNull();
   });
@@ -150,9 +151,9 @@ describe("for an adult in the Android app", () => {
 
   it("a placement that cannot be read counts as none, other failures reach the caller", async () => {
     expect([await bridge.monthWidgetPlaced(), await bridge.anyWidgetPlaced()]).toEqual([true, true]);
-    store().failures.placed = "BROKEN";
+    host().failures["WidgetSnapshot.placed"] = "BROKEN";
     expect([await bridge.monthWidgetPlaced(), await bridge.anyWidgetPlaced()]).toEqual([false, false]);
-    store().failures.save = "FULL";
+    host().failures["WidgetSnapshot.save"] = "FULL";
     await expect(bridge.saveWidgetSnapshot({ version: 3 })).rejects.toMatchObject({ code: "FULL" });
   });
 

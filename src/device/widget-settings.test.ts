@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installNativeHost, type NativeHostControl } from "../../e2e/support/native-host.ts";
-import { installWidgetStore, WIDGET_METHODS, type WidgetStoreControl, type WidgetStoreState } from "../../e2e/support/native-widget.ts";
+import { DEVICE_PLUGINS, installNativeHost, type NativeHostControl } from "../../e2e/support/native-host.ts";
+import { installWidgetStore, type WidgetStoreControl, type WidgetStoreState } from "../../e2e/support/native-widget.ts";
 import type { User } from "../core/v3-state.ts";
 
 const credential = vi.hoisted(() => ({ checks: [] as boolean[] }));
@@ -17,7 +17,7 @@ const MINUTE = 60_000;
 async function settingsFor(platform: "android" | "ios", accountType: string, widget: Partial<WidgetStoreState> = {}): Promise<Settings> {
   vi.resetModules();
   credential.checks = [];
-  installNativeHost({ platform, plugins: { WidgetSnapshot: [...WIDGET_METHODS] } });
+  installNativeHost({ platform, plugins: { WidgetSnapshot: [...DEVICE_PLUGINS.WidgetSnapshot] } });
   installWidgetStore({ placed: { month: false, any: true }, ...widget });
   const state = await import("../core/v3-state.ts");
   state.v3.account = { id: "42", accountType, timezone: "Asia/Seoul" } as User;
@@ -96,7 +96,7 @@ describe("the block", () => {
     ["a placed widget whose settings cannot be read", {}, "BROKEN"],
   ])("asks to add a widget when there is %s", async (_case, widget, failure) => {
     const settings = await settingsFor("android", "ADULT", widget);
-    if (failure) store().failures.getRefreshSettings = failure;
+    if (failure) host().failures["WidgetSnapshot.getRefreshSettings"] = failure;
     const block = await drawn(settings);
     expect(block.textContent).toBe("홈 화면에 위젯을 놓으면 여기에서 새로 고침 간격을 정할 수 있어요.");
   });
@@ -119,7 +119,7 @@ describe("the block", () => {
     await vi.waitFor(() => expect(store().state.intervalMinutes).toBe(30));
     expect(host().calls.at(-1)!.options).toStrictEqual({ minutes: 30 });
     expect(statusLine(block).textContent).toBe("");
-    store().failures.setRefreshInterval = "BROKEN";
+    host().failures["WidgetSnapshot.setRefreshInterval"] = "BROKEN";
     radios(block)[4]!.click();
     await vi.waitFor(() => expect(statusLine(block).textContent).toBe("새로 고침 간격을 바꾸지 못했어요."));
     expect(radios(block)[4]!.checked).toBe(true);
@@ -135,7 +135,7 @@ describe("the block", () => {
     store().release("refreshNow");
     await vi.waitFor(() => expect(statusLine(block).textContent).toBe("잠시 뒤 다시 시도해 주세요."));
     expect([press.disabled, press.textContent]).toEqual([false, "지금 새로 고침"]);
-    store().failures.refreshNow = "GONE";
+    host().failures["WidgetSnapshot.refreshNow"] = "GONE";
     press.click();
     await vi.waitFor(() => expect(statusLine(block).textContent).toBe("새로 고치지 못했어요."));
   });
