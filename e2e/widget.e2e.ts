@@ -114,6 +114,30 @@ test.describe("the widget's agenda in the Android app, on a fake clock", () => {
   });
 });
 
+test.describe("the memo widget's pick", () => {
+  test("a memo is shown on the widget as its two ids and taken off again", async ({ page, request }) => {
+    const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: EMAIL, installationId: "widget-e2e-writer" } });
+    const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
+    const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; preset: string | null }[] };
+    const family = spaces.items.find((space) => space.preset === "FAMILY")!;
+    const created = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/memos`, {
+      headers: { ...headers, "Idempotency-Key": `widget-e2e-${Date.now()}` },
+      data: { body: "위젯에 둘 메모", items: [] },
+    });
+    const memo = (await created.json()) as { id: string };
+    await androidWithWidget(page, request, { placed: { month: false, any: true } });
+    await page.goto(`${APP_ORIGINS.android}/#/spaces/${family.id}/memos/${memo.id}`);
+    await started(page);
+    await page.getByRole("button", { name: "홈 화면 위젯에 보이기" }).click();
+    await expect(page.getByRole("dialog")).toContainText("위젯에 이 메모를 보여요.");
+    expect((await store(page)).memo).toEqual({ spaceId: String(family.id), memoId: String(memo.id) });
+    await page.getByRole("dialog").getByRole("button", { name: "확인" }).click();
+    await page.getByRole("button", { name: "위젯에서 빼기" }).click();
+    await expect(page.getByRole("dialog")).toContainText("위젯에서 뺐어요.");
+    expect((await store(page)).memo).toEqual({ spaceId: null, memoId: null });
+  });
+});
+
 test.describe("the widget's token", () => {
   test("with no widget placed nothing is asked of the server and no holidays are sent", async ({ page, standIn, request }) => {
     await androidWithWidget(page, request, { placed: { month: false, any: false } });

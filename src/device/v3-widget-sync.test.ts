@@ -70,6 +70,16 @@ async function fresh(widget: Partial<WidgetStoreState> = {}, hash = "#/calendar"
   };
 }
 
+/** An unforced sync whose first agenda read the test answers by hand; later reads answer at once. */
+async function syncWithHeldRead(sync: Sync): Promise<{ run: Promise<void>; answer: ReturnType<typeof held<unknown>> }> {
+  const answer = held<unknown>();
+  server.agenda = () => answer.promise;
+  const run = sync.syncWidget(false);
+  await vi.waitFor(() => expect(server.reads).toHaveLength(1));
+  server.agenda = () => Promise.resolve({ items: [], nextCursor: null });
+  return { run, answer };
+}
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -135,11 +145,7 @@ describe("when the agenda is read for the widget", () => {
 
   it("calls during a run fold into one forced rerun", async () => {
     const sync = await fresh();
-    const answer = held<unknown>();
-    server.agenda = () => answer.promise;
-    const first = sync.syncWidget(false);
-    await vi.waitFor(() => expect(server.reads).toHaveLength(1));
-    server.agenda = () => Promise.resolve({ items: [], nextCursor: null });
+    const { run: first, answer } = await syncWithHeldRead(sync);
     await Promise.all([sync.syncWidget(false), sync.syncWidget(false), sync.syncWidget(true)]);
     answer.resolve({ items: [], nextCursor: null });
     await first;
@@ -149,11 +155,7 @@ describe("when the agenda is read for the widget", () => {
 
   it("a read that spans midnight saves nothing and is followed by a read for the new day", async () => {
     const sync = await fresh();
-    const answer = held<unknown>();
-    server.agenda = () => answer.promise;
-    const run = sync.syncWidget(false);
-    await vi.waitFor(() => expect(server.reads).toHaveLength(1));
-    server.agenda = () => Promise.resolve({ items: [], nextCursor: null });
+    const { run, answer } = await syncWithHeldRead(sync);
     vi.setSystemTime(Date.parse("2027-02-11T00:00:01Z"));
     answer.resolve({ items: [event("1", "2027-02-11")], nextCursor: null });
     await run;
@@ -166,10 +168,7 @@ describe("when the agenda is read for the widget", () => {
 describe("a sign-out", () => {
   it("during a read saves nothing, and the rerun asked for meanwhile is dropped", async () => {
     const sync = await fresh();
-    const answer = held<unknown>();
-    server.agenda = () => answer.promise;
-    const run = sync.syncWidget(false);
-    await vi.waitFor(() => expect(server.reads).toHaveLength(1));
+    const { run, answer } = await syncWithHeldRead(sync);
     await sync.syncWidget(true);
     await sync.signOut();
     answer.resolve({ items: [event("1", "2027-02-11")], nextCursor: null });
