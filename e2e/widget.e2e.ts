@@ -129,11 +129,11 @@ test.describe("the memo widget's pick", () => {
     await page.goto(`${APP_ORIGINS.android}/#/spaces/${family.id}/memos/${memo.id}`);
     await started(page);
     await page.getByRole("button", { name: "홈 화면 위젯에 보이기" }).click();
-    await expect(page.getByRole("dialog")).toContainText("위젯에 이 메모를 보여요.");
+    await expect(page.getByRole("dialog")).toContainText("위젯에 이 메모를 보여요");
     expect((await store(page)).memo).toEqual({ spaceId: String(family.id), memoId: String(memo.id) });
     await page.getByRole("dialog").getByRole("button", { name: "확인" }).click();
     await page.getByRole("button", { name: "위젯에서 빼기" }).click();
-    await expect(page.getByRole("dialog")).toContainText("위젯에서 뺐어요.");
+    await expect(page.getByRole("dialog")).toContainText("위젯에서 뺐어요");
     expect((await store(page)).memo).toEqual({ spaceId: null, memoId: null });
   });
 });
