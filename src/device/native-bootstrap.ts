@@ -1,15 +1,14 @@
-import { isDate } from "../calendar/dates.ts";
 import { config } from "../core/config.ts";
 import { getPlatform } from "../core/native/platform.ts";
 import { logFailure } from "../core/log.ts";
 import { canUseDeviceServices, v3 } from "../core/v3-state.ts";
 import { appBackOptions, attachBackButton } from "./back-button.ts";
-import { WidgetSnapshot, type WidgetTapData } from "./native-plugins.ts";
 import type { PushService } from "./push-service.ts";
-import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue, type WidgetTarget } from "./tap-targets.ts";
+import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue } from "./tap-targets.ts";
+import { onWidgetOpen } from "./widget-bridge.ts";
 
 // The device integration as the router, the shell, start-up and the account screen call it.
-// This build gives every operation its web value; the rest of the phone behaviour comes with the device work.
+// Until the device start-up is built, this module wires what has been built of it; the rest gives its web value.
 
 type OpenFragment = (hash: string) => void;
 
@@ -41,20 +40,6 @@ export function getPushService(): PushService | null {
   return pushService;
 }
 
-const WIDGET_ID = /^[1-9][0-9]{0,18}$/;
-
-/** Until the widget bridge reads its taps: only checked ids and a real day from 1900 reach a target; anything else opens today. */
-function widgetTargetOf(tap: WidgetTapData): WidgetTarget {
-  const { screen, spaceId = "", occurrenceId = "", memoId = "", date } = tap;
-  if ((screen === undefined || screen === "occurrence") && WIDGET_ID.test(spaceId) && WIDGET_ID.test(occurrenceId)) {
-    return { kind: "WIDGET", screen: "occurrence", spaceId, occurrenceId };
-  }
-  if (screen === "memo" && WIDGET_ID.test(spaceId) && WIDGET_ID.test(memoId)) return { kind: "WIDGET", screen: "memo", spaceId, memoId };
-  if (screen === "memos" || screen === "add") return { kind: "WIDGET", screen };
-  if (screen === "date" && isDate(date) && date >= "1900") return { kind: "WIDGET", screen: "date", date };
-  return { kind: "WIDGET", screen: "today" };
-}
-
 export async function startNative(navigate: OpenFragment): Promise<NativeStart> {
   const queue = createNavigationQueue({
     isReady: () => v3.account !== null,
@@ -63,7 +48,7 @@ export async function startNative(navigate: OpenFragment): Promise<NativeStart> 
   attachBackButton(appBackOptions(navigate)).catch((error: unknown) => logFailure("native", "뒤로가기 리스너 등록 실패", error));
   if (getPlatform() === "web") return { queue: null, push: null };
   navigationQueue = queue;
-  void WidgetSnapshot.addWidgetOpenListener((tap) => queue.enqueue(widgetTargetOf(tap))).catch(() => {});
+  void onWidgetOpen((target) => queue.enqueue(target)).catch(() => {});
   // Only the apps load the update code, so the web start carries none of it.
   const updates = import("./app-update.ts");
   updates.then((module) => module.watchUpdateDownloads()).catch(() => {});

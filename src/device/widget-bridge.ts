@@ -2,6 +2,7 @@
 import { canUseDeviceServices } from "../core/v3-state.ts";
 import { isDate, type CalendarDate } from "../calendar/dates.ts";
 import { WidgetSnapshot, type WidgetCredentialAnswer, type WidgetPlacement, type WidgetRefreshAnswer } from "./native-plugins.ts";
+import type { WidgetTarget } from "./tap-targets.ts";
 
 /** A decimal id as the server writes it: ids that cross to or from the widget must look like this. */
 export const ID_PATTERN = /^[1-9][0-9]{0,18}$/;
@@ -9,15 +10,6 @@ export const DATE_PATTERN = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 /** The refresh intervals the widget offers, in minutes; 0 turns its own refresh off. */
 export type WidgetInterval = Parameters<typeof WidgetSnapshot.setRefreshInterval>[0];
-
-export type WidgetScreen = "occurrence" | "memo" | "memos" | "add" | "date" | "today";
-
-/** Where a widget tap leads; only the fields of its screen are present. */
-export type WidgetTarget =
-  | { kind: "WIDGET"; screen: "occurrence"; spaceId: string; occurrenceId: string }
-  | { kind: "WIDGET"; screen: "memo"; spaceId: string; memoId: string }
-  | { kind: "WIDGET"; screen: "date"; date: CalendarDate }
-  | { kind: "WIDGET"; screen: "memos" | "add" | "today" };
 
 export interface WidgetMemoSelection {
   spaceId: string | null;
