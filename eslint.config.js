@@ -6,10 +6,29 @@ const SCREEN_AREAS = ["accounts", "spaces", "calendar", "memos", "device", "fiel
 const UI_ALONE = "The UI toolkit imports nothing outside src/ui.";
 /** The areas whose screens the route table loads. */
 const ROUTED_AREAS = ["accounts", "spaces", "calendar", "memos"];
+const SCREENS_REACH_ROUTER = { group: ["**/core/v3-router", "**/core/v3-router.ts"], message: "Screens reach the router through ScreenContext." };
 const NOT_SHIPPED = {
   group: ["**/devserver/**", "**/e2e/**", "**/tools/**"],
   message: "The stand-in server, tests and tools are not part of the shipped client.",
 };
+
+/*
+ * The two clients have functions of the same name that do different things; each client takes
+ * its own. The field client's live under src/field/ and in the field part of core/state.
+ */
+const SAME_NAMES = ["errorText", "deviceApi", "ROUTES", "runLogout", "renderToday"];
+const FIELD_OWN = "The field client has its own of this name, in src/field/ (errorText: core/state).";
+const CLIENT_OWN = "This is the field client's; the calendar client has its own of this name.";
+const NOT_FOR_FIELD = [
+  { group: ["**/core/spaces", "**/core/spaces.ts"], importNames: ["errorText"], message: FIELD_OWN },
+  { group: ["**/core/v3-services", "**/core/v3-services.ts"], importNames: ["deviceApi"], message: FIELD_OWN },
+  { group: ["**/core/sign-out", "**/core/sign-out.ts"], importNames: ["runLogout"], message: FIELD_OWN },
+  { group: ["**/calendar/**"], importNames: ["renderToday"], message: FIELD_OWN },
+];
+const NOT_FOR_CLIENT = [
+  { group: ["**/core/state", "**/core/state.ts"], importNames: ["errorText"], message: CLIENT_OWN },
+  { group: ["**/field/**"], importNames: SAME_NAMES, message: CLIENT_OWN },
+];
 
 /** Import limits for one area of src/; tests beside the code may also reach test support. */
 function importRules(files, patterns) {
@@ -51,6 +70,7 @@ export default tseslint.config(
       group: [...ROUTED_AREAS.map((a) => `**/${a}/**`), "!**/accounts/social-auth.ts", "**/field/**"],
       message: "The core imports no screen area statically; the route table loads them.",
     },
+    ...NOT_FOR_CLIENT,
   ]),
   // The toolkit stands alone: it imports only itself (its browser tests also load the style sheets).
   {
@@ -62,9 +82,10 @@ export default tseslint.config(
     files: ["src/ui/**/*.test.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.\\./(?!styles/)", message: UI_ALONE }] }] },
   },
-  // Screens move between addresses only through their ScreenContext.
+  // Screens move between addresses only through their ScreenContext (the field's, its RouteContext).
   ...importRules(
-    SCREEN_AREAS.map((a) => `src/${a}/**/*.ts`),
-    [{ group: ["**/core/v3-router", "**/core/v3-router.ts"], message: "Screens reach the router through ScreenContext." }],
+    SCREEN_AREAS.filter((a) => a !== "field").map((a) => `src/${a}/**/*.ts`),
+    [SCREENS_REACH_ROUTER, ...NOT_FOR_CLIENT],
   ),
+  ...importRules(["src/field/**/*.ts"], [SCREENS_REACH_ROUTER, ...NOT_FOR_FIELD]),
 );

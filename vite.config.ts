@@ -4,20 +4,28 @@ import { buildSettings, readBuildSettings } from "./tools/vite-build-settings.ts
 import { socialButtons } from "./e2e/support/social-buttons-plugin.ts";
 
 const settings = readBuildSettings();
+const page = (path: string) => resolve(import.meta.dirname, path);
+
+// The field page is a build of its own into the same folder, after the client's pages: one bundle
+// shared with it would split the modules both use into common chunks, and the client's start would
+// load them as extra files.
+const fieldBuild = process.env.VELKO_PAGES === "field";
 
 export default defineConfig({
   plugins: [buildSettings(settings), ...(process.env.VELKO_E2E_SOCIAL_BUTTONS === "true" ? [socialButtons()] : [])],
   build: {
     outDir: process.env.VELKO_OUT_DIR ?? `dist/${settings.client.toLowerCase()}`,
-    emptyOutDir: true,
+    emptyOutDir: !fieldBuild,
     target: "es2022",
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: {
-        app: resolve(import.meta.dirname, "index.html"),
-        "social-return": resolve(import.meta.dirname, "social-return.html"),
-        "app-return": resolve(import.meta.dirname, "oauth2/app-return/index.html"),
-      },
+      input: fieldBuild
+        ? { field: page("field.html") }
+        : {
+            app: page("index.html"),
+            "social-return": page("social-return.html"),
+            "app-return": page("oauth2/app-return/index.html"),
+          },
     },
   },
 });

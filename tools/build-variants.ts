@@ -19,11 +19,15 @@ const variants: Variant[] = forE2e
     ]
   : [{ client: "WEB", outDir: "dist/web", apiBase: "" }];
 
-for (const variant of variants) {
+// The client's pages first (the build empties the folder), then the field page beside them.
+const pageSets = ["client", "field"] as const;
+
+for (const variant of variants) for (const pages of pageSets) {
   const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
     stdio: "inherit",
     env: {
       ...process.env,
+      VELKO_PAGES: pages,
       VELKO_CLIENT: variant.client,
       VELKO_OUT_DIR: variant.outDir,
       VELKOFIELD_API_BASE: variant.apiBase,

@@ -1,0 +1,308 @@
+// The field client's hash router: the route table, the route pass with its access and company checks, going back, and the unsaved-input guard.
+
+import { createAddressGuard, decodeToken } from "../core/hash-router-core.ts";
+import { historyPosition } from "../core/history-position.ts";
+import { isDirty, setDirtyChecker } from "../core/dirty.ts";
+import { logFailure } from "../core/log.ts";
+import { placeholderScreen } from "../core/placeholder-screen.ts";
+import { capabilitiesOf, findMembership, loadMe, session } from "../core/state.ts";
+import { confirmDiscard } from "../device/native-bootstrap.ts";
+import { el } from "../ui/dom.ts";
+import { closeAllDialogs, emptyBlock, linkButton } from "../ui/ui.ts";
+import { COPY } from "./copy.ts";
+import { clearRouteSubscribers, onBadgesChanged, startEvents, stopEvents } from "./events.ts";
+import { renderChrome, type FieldShellParts, type ShellInfo } from "./layout.ts";
+import type { FieldScreen, RouteContext } from "./route-context.ts";
+import { companyApi } from "./services.ts";
+
+export type Access = "guest" | "public" | "auth";
+
+export interface RouteRow {
+  re: RegExp;
+  access: Access;
+  title: string;
+  /** The screen's name, which a screen not built yet stands in for with a placeholder. */
+  screen: string;
+  render: FieldScreen;
+  company: boolean;
+  section?: string;
+}
+
+export interface RouteMatch {
+  row: RouteRow;
+  companyId: string | null;
+  jobId: string | null;
+}
+
+export interface TokenFragment {
+  prefix: string;
+  key: "verifyEmail" | "resetPassword" | "invite";
+}
+
+export interface FieldRouterElements {
+  parts: FieldShellParts;
+  main: HTMLElement;
+}
+
+const ID = "([0-9]{1,19})";
+const COMPANY = `/c/${ID}`;
+const TAB_ROOTS = new Set(["/today", "/schedule", "/requests", "/more"]);
+const JOB_PATH = /^\/jobs\/[0-9]{1,19}$/;
+
+function row(path: string, access: Access, title: string, screen: string | FieldScreen, section?: string): RouteRow {
+  const render = typeof screen === "string" ? placeholderScreen<RouteContext>(screen, () => title) : screen;
+  const name = typeof screen === "string" ? screen : screen.name;
+  return { re: new RegExp(`^${path}$`), access, title, screen: name, render, company: path.startsWith(COMPANY), ...(section ? { section } : {}) };
+}
+
+/** The first row whose pattern matches wins. */
+export const ROUTES: readonly RouteRow[] = Object.freeze([
+  row("/login", "guest", "로그인", "renderLogin"),
+  row("/signup", "guest", "회원가입", "renderSignup"),
+  row("/signup-done", "guest", "메일을 확인해 주세요", "renderSignupDone"),
+  row("/verify-email", "public", "이메일 확인", "renderVerifyEmail"),
+  row("/reset-request", "public", "비밀번호 재설정", "renderResetRequest"),
+  row("/reset-password", "public", "새 비밀번호 설정", "renderResetConsume"),
+  row("/invite", "public", "회사 초대", "renderInviteAccept"),
+  row("/companies", "auth", "회사 선택", "renderCompanyList"),
+  row("/companies/new", "auth", "회사 만들기", "renderCompanyNew"),
+  row(COMPANY, "auth", "회사", renderCompanyEntry, "home"),
+  row(`${COMPANY}/customers`, "auth", "고객", "renderCustomers", "more"),
+  row(`${COMPANY}/notification-settings`, "auth", "알림 설정", "renderNotificationSettings", "more"),
+  row(`${COMPANY}/help`, "auth", "도움말", "renderHelp", "more"),
+  row(`${COMPANY}/more`, "auth", "더보기", "renderMore", "more"),
+  row(`${COMPANY}/overview`, "auth", "회사 정보", "renderCompanyHome", "home"),
+  row(`${COMPANY}/schedule`, "auth", "팀 일정", "renderSchedule", "schedule"),
+  row(`${COMPANY}/today`, "auth", "오늘 현장", "renderToday", "today"),
+  row(`${COMPANY}/requests`, "auth", "확인 요청", "renderRequests", "requests"),
+  row(`${COMPANY}/notifications`, "auth", "알림함", "renderNotifications", "notifications"),
+  row(`${COMPANY}/jobs`, "auth", "현장 목록", "renderJobs", "jobs"),
+  row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", "renderJobs", "jobs"),
+  row(`${COMPANY}/settings`, "auth", "회사 설정", "renderCompanySettings", "settings"),
+  row(`${COMPANY}/members`, "auth", "팀원 관리", "renderMembers", "members"),
+  row(`${COMPANY}/teams`, "auth", "작업팀 관리", "renderTeams", "teams"),
+  row(`${COMPANY}/invites`, "auth", "초대 관리", "renderInvites", "invites"),
+] satisfies RouteRow[]);
+
+export const TOKEN_FRAGMENTS: readonly TokenFragment[] = Object.freeze([
+  { prefix: "verify-email", key: "verifyEmail" },
+  { prefix: "reset-password", key: "resetPassword" },
+  { prefix: "invite", key: "invite" },
+] satisfies TokenFragment[]);
+
+let routeCounter = 0;
+let currentHash = typeof location === "undefined" ? "" : location.hash;
+let parts: FieldShellParts | null = null;
+let main: HTMLElement | null = null;
+let currentInfo: ShellInfo = { companyId: null, section: null, back: null };
+let lastIdx: number | null = null;
+let currentIdx = 0;
+/** The screen on view's lifetime, ended by the next pass. */
+let screenLife: AbortController | null = null;
+
+const position = historyPosition("idx");
+const guard = createAddressGuard({
+  position,
+  current: () => ({ address: currentHash, index: currentIdx }),
+  isDirty,
+  confirmDiscard,
+  onDiscard() {
+    setDirtyChecker(null);
+    closeAllDialogs();
+  },
+  route: () => route(),
+});
+
+export function matchRoute(path: string): RouteMatch | null {
+  for (const entry of ROUTES) {
+    const found = entry.re.exec(path);
+    if (found) return { row: entry, companyId: found[1] ?? null, jobId: found[2] ?? null };
+  }
+  return null;
+}
+
+function pageUrl(hash: string): string {
+  return location.pathname + location.search + hash;
+}
+
+/** A pass started beside another; a screen's own failure is its to show, so it is only logged here. */
+function startPass(): void {
+  route().catch((error: unknown) => logFailure("field", "화면 그리기 실패", error));
+}
+
+/** The address is replaced, so the one redirected away from leaves no entry behind. */
+function redirect(hash: string): void {
+  history.replaceState({ idx: currentIdx }, "", pageUrl(hash));
+  startPass();
+}
+
+export function navigate(hash: string): void {
+  if (location.hash === hash) {
+    startPass();
+    return;
+  }
+  location.hash = hash;
+}
+
+/** Back in the history while the app has a step to go back to; from its first screen, to the fallback. */
+function goBack(fallback: string): void {
+  if (currentIdx > 0) history.back();
+  else navigate(fallback);
+}
+
+export function backTarget(path: string, companyId: string | null): string | null {
+  if (path === "/login" || path === "/companies") return null;
+  if (companyId !== null) {
+    const base = `#/c/${companyId}`;
+    const rest = path.slice(`/c/${companyId}`.length);
+    if (TAB_ROOTS.has(rest)) return null;
+    return JOB_PATH.test(rest) ? `${base}/today` : `${base}/more`;
+  }
+  return path === "/companies/new" ? "#/companies" : "#/login";
+}
+
+function refreshNav(): void {
+  if (parts) renderChrome(parts, currentInfo, navigate, () => navigate("#/login"));
+}
+
+/** One token per pass; the address never keeps it. */
+function consumeTokenFragment(): void {
+  const fragment = location.hash;
+  const found = TOKEN_FRAGMENTS.find((entry) => fragment.startsWith(`#${entry.prefix}=`));
+  if (!found) return;
+  session.tokens[found.key] = decodeToken(fragment.slice(found.prefix.length + 2));
+  history.replaceState(null, "", pageUrl(`#/${found.prefix}`));
+}
+
+function stampIndex(): void {
+  const known = position.entryIndex();
+  if (known !== null) currentIdx = known;
+  else {
+    currentIdx = lastIdx === null ? 0 : lastIdx + 1;
+    position.stampEntry(currentIdx);
+  }
+  lastIdx = currentIdx;
+}
+
+function renderNotFound(pass: number): void {
+  if (pass !== routeCounter || !main) return;
+  currentInfo = { companyId: null, section: null, back: () => goBack("#/companies") };
+  main.replaceChildren(
+    el(
+      "div",
+      { class: "vx-view" },
+      emptyBlock("페이지를 찾을 수 없습니다", "주소를 확인하거나 처음 화면으로 이동해 주세요.", linkButton("처음으로", "#/companies", "primary")),
+    ),
+  );
+  refreshNav();
+}
+
+function noAccessBlock(): HTMLElement {
+  return emptyBlock("접근할 수 없는 회사입니다", "소속되지 않았거나 접근이 회수된 회사입니다.", linkButton("회사 선택으로", "#/companies", "primary"));
+}
+
+function makeContext(pass: number, match: RouteMatch, life: AbortController): RouteContext {
+  const isCurrent = (): boolean => pass === routeCounter;
+  return {
+    params: { companyId: match.companyId, jobId: match.jobId },
+    navigate,
+    isCurrent,
+    refreshNav() {
+      if (isCurrent()) refreshNav();
+    },
+    signal: life.signal,
+  };
+}
+
+/** The company's name for the shell, read beside the pass; a failure leaves the shell's fallback. */
+function readCompanyName(companyId: string, ctx: RouteContext): void {
+  companyApi.get(companyId).then(
+    (company) => {
+      session.companyNames[String(company.id)] = company.name;
+      ctx.refreshNav();
+    },
+    () => {},
+  );
+}
+
+/** One route pass; settles when the screen's render has finished, or when the pass ends early. */
+export async function route(): Promise<void> {
+  if (!parts || !main) return;
+  consumeTokenFragment();
+  stampIndex();
+  closeAllDialogs();
+  currentHash = location.hash;
+  setDirtyChecker(null);
+  clearRouteSubscribers();
+  screenLife?.abort();
+  screenLife = null;
+  const pass = ++routeCounter;
+
+  const path = currentHash.replace(/^#/, "");
+  const signedIn = session.me !== null;
+  if (path === "" || path === "/") return redirect(signedIn ? "#/companies" : "#/login");
+  const match = matchRoute(path);
+  if (!match) return renderNotFound(pass);
+  const { row: entry, companyId } = match;
+  if (entry.access === "auth" && !signedIn) {
+    session.returnTo = `#${path}`;
+    return redirect("#/login");
+  }
+  if (entry.access === "guest" && signedIn) return redirect(session.tokens.invite !== null ? "#/invite" : "#/companies");
+
+  const fallback = backTarget(path, companyId);
+  currentInfo = { companyId, section: entry.section ?? null, back: fallback === null ? null : () => goBack(fallback) };
+  const companyName = companyId === null ? undefined : session.companyNames[companyId];
+  document.title = `${COPY.brandName} · ${companyName || entry.title}`;
+  const container = el("div", { class: "vx-view" });
+  main.replaceChildren(container);
+  refreshNav();
+  main.focus();
+  const life = new AbortController();
+  screenLife = life;
+  const ctx = makeContext(pass, match, life);
+
+  if (entry.company && companyId !== null && !findMembership(companyId)) {
+    // Just created or joined: the membership may be newer than the account read at start.
+    try {
+      await loadMe();
+    } catch {
+      session.me = null;
+    }
+    if (pass !== routeCounter) return;
+    if (session.me === null) {
+      session.returnTo = `#${path}`;
+      return redirect("#/login");
+    }
+    if (!findMembership(companyId)) {
+      container.append(noAccessBlock());
+      refreshNav();
+      return;
+    }
+    refreshNav();
+  }
+  if (entry.company && companyId !== null && !Object.hasOwn(session.companyNames, companyId)) readCompanyName(companyId, ctx);
+  if (entry.company && companyId !== null && session.me !== null) startEvents(companyId);
+  else stopEvents();
+  await entry.render(container, ctx);
+}
+
+/** A company's first screen by the member's role: the office plans the schedule, everyone else works today. */
+async function renderCompanyEntry(_container: HTMLElement, ctx: RouteContext): Promise<void> {
+  const companyId = ctx.params.companyId!;
+  const { role } = capabilitiesOf(findMembership(companyId));
+  history.replaceState({ idx: currentIdx }, "", pageUrl(`#/c/${companyId}${role === "OFFICE" ? "/schedule" : "/today"}`));
+  await route();
+}
+
+/** Keeps the shell's elements, redraws the shell on badge changes, guards address changes and runs the first pass. */
+export function startRouter(elements: FieldRouterElements): Promise<void> {
+  parts = elements.parts;
+  main = elements.main;
+  currentHash = location.hash;
+  onBadgesChanged(refreshNav);
+  window.addEventListener("hashchange", () => {
+    guard.onAddressChange().catch((error: unknown) => logFailure("field", "화면 이동 실패", error));
+  });
+  return route();
+}
