@@ -6,7 +6,7 @@ import { isDirty, setDirtyChecker } from "../core/dirty.ts";
 import { logFailure } from "../core/log.ts";
 import { placeholderScreen } from "../core/placeholder-screen.ts";
 import { capabilitiesOf, findMembership, loadMe, session } from "../core/state.ts";
-import { confirmDiscard } from "../device/native-bootstrap.ts";
+import { confirmDiscard } from "../device/back-button.ts";
 import { el } from "../ui/dom.ts";
 import { closeAllDialogs, emptyBlock, linkButton } from "../ui/ui.ts";
 import { COPY } from "./copy.ts";
