@@ -79,7 +79,8 @@ describe("inside a company", () => {
       const inbox = links(area)[3]!;
       const count = inbox.querySelector(".vx-nav-count");
       expect(count?.getAttribute("data-count") ?? null).toBe(tab);
-      expect(count?.textContent ?? null).toBe(tab === null ? null : `읽지 않은 알림 ${unread}개`);
+      expect(count?.getAttribute("aria-hidden") ?? null).toBe(tab === null ? null : "true");
+      expect(inbox.getAttribute("aria-label")).toBe(tab === null ? null : `알림, 읽지 않은 알림 ${unread}개`);
       expect(links(area).slice(0, 3).some((link) => link.querySelector(".vx-nav-count"))).toBe(false);
     }
     expect(bell()?.getAttribute("aria-label")).toBe(bellName);

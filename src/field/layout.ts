@@ -72,18 +72,26 @@ export function tabItems(info: ShellInfo): NavItem[] {
 const unreadLabel = (count: number): string => `읽지 않은 알림 ${count}개`;
 
 /**
- * The shown number is drawn by the shared style sheet from `data-count`; the hidden text gives the
- * link's accessible name the count in words.
+ * The shown number is drawn by the shared style sheet from `data-count`, so it is no part of the
+ * link's name; the name carries the count in words ("알림, 읽지 않은 알림 120개" beside "99+").
  */
 export function navLink(item: NavItem, active: boolean): HTMLAnchorElement {
   const count = item.count ?? 0;
-  return el("a", { class: "vx-nav-link", href: item.href, "data-nav": item.key, "aria-current": active ? "page" : null }, [
-    icon(item.icon),
-    el("span", { class: "vx-nav-label", text: item.label }),
-    count !== 0
-      ? el("span", { class: "vx-nav-count", "data-count": count > 99 ? "99+" : String(count) }, el("span", { class: "vx-visually-hidden", text: unreadLabel(count) }))
-      : null,
-  ]);
+  return el(
+    "a",
+    {
+      class: "vx-nav-link",
+      href: item.href,
+      "data-nav": item.key,
+      "aria-current": active ? "page" : null,
+      "aria-label": count !== 0 ? `${item.label}, ${unreadLabel(count)}` : null,
+    },
+    [
+      icon(item.icon),
+      el("span", { class: "vx-nav-label", text: item.label }),
+      count !== 0 ? el("span", { class: "vx-nav-count", "aria-hidden": "true", "data-count": count > 99 ? "99+" : String(count) }) : null,
+    ],
+  );
 }
 
 function avatar(): HTMLSpanElement {

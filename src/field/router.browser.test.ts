@@ -8,7 +8,7 @@ import { ApiError } from "../core/api-client.ts";
 import { isDirty, setDirtyChecker } from "../core/dirty.ts";
 import { mountShellPage, type ShellPage } from "../core/shell-page.fixture.ts";
 import { apiClient, session, type FieldAccount } from "../core/state.ts";
-import { pinLanguage } from "../ui/language.ts";
+import { pinLanguage, setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { getBadges } from "./events.ts";
 import { backTarget, matchRoute, navigate, startRouter } from "./router.ts";
@@ -44,6 +44,8 @@ function buttonNamed(text: string): HTMLButtonElement {
 
 beforeAll(async () => {
   pinLanguage("ko");
+  // An English choice changes nothing of a page pinned to Korean: the discard question stays Korean.
+  setPreference("en");
   // The company stream is the stand-in's; these passes watch companies by the apps' poll.
   vi.stubGlobal("EventSource", undefined);
   vi.spyOn(apiClient, "getMe").mockImplementation(() => nextMe() as Promise<never>);
