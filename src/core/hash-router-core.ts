@@ -1,5 +1,8 @@
 // What both hash routers share: the mailed token's decoding and the guard that asks before an address change drops unsaved input.
 
+import { confirmDiscard } from "../device/back-button.ts";
+import { closeAllDialogs } from "../ui/ui.ts";
+import { isDirty, setDirtyChecker } from "./dirty.ts";
 import type { HistoryPosition } from "./history-position.ts";
 
 /** A broken escape is stored as it came; the server refuses it. */
@@ -15,11 +18,6 @@ export interface AddressGuardSettings {
   position: HistoryPosition;
   /** The address and history index of the screen on view. */
   current(): { address: string; index: number };
-  isDirty(): boolean;
-  /** Resolves true only when the person chose to drop the input. */
-  confirmDiscard(): Promise<boolean>;
-  /** Runs after a confirmed discard, before the way out is taken. */
-  onDiscard(): void;
   /** One route pass for the address now on view. */
   route(): Promise<void>;
 }
@@ -44,14 +42,16 @@ export function createAddressGuard(settings: AddressGuardSettings): AddressGuard
     discardOpen = true;
     let discard: boolean;
     try {
-      discard = await settings.confirmDiscard();
+      discard = await confirmDiscard();
     } finally {
       discardOpen = false;
     }
     const chosen = discardAction;
     discardAction = null;
     if (!discard || !chosen) return;
-    settings.onDiscard();
+    setDirtyChecker(null);
+    // No dialog of the form may stay over the next screen.
+    closeAllDialogs();
     chosen();
   }
 
@@ -70,7 +70,7 @@ export function createAddressGuard(settings: AddressGuardSettings): AddressGuard
     const { address, index } = settings.current();
     // Back on the form's own entry after its move was undone: the form stays as it is.
     if (arrived === index && next === address) return;
-    if (settings.isDirty() && next !== address) {
+    if (isDirty() && next !== address) {
       // Undo the browser's own move (forward again after a back press, back after a new entry), so
       // the history stays as it was and the form's back button still lands on its back target.
       const move = arrived - index;

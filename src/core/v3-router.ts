@@ -2,9 +2,8 @@ import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { LANGUAGE_CHANGE_EVENT } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { button, closeAllDialogs, errorBlock } from "../ui/ui.ts";
+import { button, errorBlock } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { confirmDiscard } from "../device/back-button.ts";
 import { notifyRouteReady } from "../device/native-bootstrap.ts";
 import { clearSignupInvitation } from "./area-hooks.ts";
 import { config } from "./config.ts";
@@ -221,13 +220,6 @@ const { entryIndex, stampEntry } = position;
 const guard = createAddressGuard({
   position,
   current: () => ({ address: currentAddress, index: currentIndex }),
-  isDirty,
-  confirmDiscard,
-  onDiscard() {
-    setDirtyChecker(null);
-    // No dialog of the form may stay over the next screen.
-    closeAllDialogs();
-  },
   route: () => route(),
 });
 const { leaveDirty } = guard;

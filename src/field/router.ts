@@ -2,11 +2,10 @@
 
 import { createAddressGuard, decodeToken } from "../core/hash-router-core.ts";
 import { historyPosition } from "../core/history-position.ts";
-import { isDirty, setDirtyChecker } from "../core/dirty.ts";
+import { setDirtyChecker } from "../core/dirty.ts";
 import { logFailure } from "../core/log.ts";
 import { placeholderScreen } from "../core/placeholder-screen.ts";
 import { capabilitiesOf, findMembership, loadMe, session } from "../core/state.ts";
-import { confirmDiscard } from "../device/back-button.ts";
 import { el } from "../ui/dom.ts";
 import { closeAllDialogs, emptyBlock, linkButton } from "../ui/ui.ts";
 import { COPY } from "./copy.ts";
@@ -104,12 +103,6 @@ const position = historyPosition("idx");
 const guard = createAddressGuard({
   position,
   current: () => ({ address: currentHash, index: currentIdx }),
-  isDirty,
-  confirmDiscard,
-  onDiscard() {
-    setDirtyChecker(null);
-    closeAllDialogs();
-  },
   route: () => route(),
 });
 
