@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { androidWithStoredSession, APP_ORIGINS, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { DEVICE_PLUGINS } from "./support/native-host.ts";
 import { installNativePush, type NativePushControl, type PushDeviceOptions } from "./support/native-push.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -41,6 +42,15 @@ const heldBindings = async (request: APIRequestContext) => (await (await request
 /** Waits for the dialog's entrance to end, so that a screenshot shows it as it stays. */
 const shown = (page: Page, selector: string) =>
   page.evaluate((found) => Promise.all(document.querySelector(found)!.getAnimations({ subtree: true }).map((animation) => animation.finished)), selector);
+
+/** The screenshot of what the selector shows once it stands still, and the accessibility scan of it. */
+async function look(page: Page, selector: string, name: string): Promise<void> {
+  await expect(page.locator(selector)).toBeVisible();
+  await shown(page, selector);
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/notification-shots/${name}.png` });
+  await noSeriousViolations(page, name);
+}
 
 /** Gives the page time to do what it would do, so that a count that must not grow is read after it. */
 const quietly = (page: Page) => page.waitForTimeout(400);
@@ -119,16 +129,7 @@ test.describe("notification permission and the push binding in the Android app",
 
   test("a binding whose answer was lost is sent again at the next return, leaving one binding", async ({ page, request, standIn }) => {
     await androidApp(page, request, ADULT, { permission: "granted", guideShown: true });
-    let lost = false;
-    await page.route(
-      (url) => url.pathname === "/api/v1/me/devices",
-      async (route) => {
-        if (lost) return route.fallback();
-        lost = true;
-        await route.fetch();
-        await route.abort("connectionreset");
-      },
-    );
+    await loseAnswerOnce(page, "POST", /^\/api\/v1\/me\/devices$/);
     await launch(page);
     await expect.poll(() => bindings(standIn)).toHaveLength(1);
     await phone(page, (control) => control.background());
@@ -276,11 +277,9 @@ test.describe("the guide, the sheet and the account block at both widths, in bot
           );
           await page.reload();
           await started(page);
+          const variant = `${language}-${colorScheme}-${width}`;
+          await look(page, GUIDE, `guide-${variant}`);
           const guide = page.locator(GUIDE);
-          await expect(guide).toBeVisible();
-          await shown(page, GUIDE);
-          await page.screenshot({ path: `test-results/notification-shots/guide-${language}-${colorScheme}-${width}.png` });
-          await noSeriousViolations(page, `guide at ${width}`);
           await phone(page, (control) => control.answerDialog("refuse", 10));
           await guide.locator("button.vx-button--primary").click();
           await expect(guide).toHaveCount(0);
@@ -288,19 +287,12 @@ test.describe("the guide, the sheet and the account block at both widths, in bot
           await phone(page, (control) => control.setPermission("denied"));
           await page.reload();
           await started(page);
-          const sheet = page.locator(SHEET);
-          await expect(sheet).toBeVisible();
-          await shown(page, SHEET);
-          await page.screenshot({ path: `test-results/notification-shots/sheet-${language}-${colorScheme}-${width}.png` });
-          await noSeriousViolations(page, `sheet at ${width}`);
-          await sheet.locator("button:not(.vx-button--primary)").last().click();
+          await look(page, SHEET, `sheet-${variant}`);
+          await page.locator(SHEET).locator("button:not(.vx-button--primary)").last().click();
 
           await open(page, "#/account");
-          const block = page.locator(".vx-account-notify");
-          await expect(block.locator("button")).toBeVisible();
-          await block.scrollIntoViewIfNeeded();
-          await page.screenshot({ path: `test-results/notification-shots/account-${language}-${colorScheme}-${width}.png` });
-          await noSeriousViolations(page, `account block at ${width}`);
+          await expect(page.locator(".vx-account-notify button")).toBeVisible();
+          await look(page, ".vx-account-notify", `account-${variant}`);
         }
         expect(await bindings(standIn)).toEqual([]);
       });
