@@ -54,21 +54,27 @@ export async function startNative(navigate: OpenFragment): Promise<NativeStart> 
   updates.then((module) => module.watchUpdateDownloads()).catch(() => {});
   startupUpdate = updates.then((module) => module.runUpdateCheck()).catch(() => false);
   if (config.pushEnabled === true) {
-    pushReady = loadDevicePieces().then(([, push]) => {
-      pushService ??= push.createPushService({
-        // A tapped notification takes the same way as a widget tap, on iOS as on Android.
-        onAction: (data) => {
-          queue.enqueue(parseNotificationTarget(data));
-          void queue.flush();
-        },
-        onForegroundSignal: () => {},
-      });
-    });
+    pushReady = loadDevicePieces()
+      .then(([, push]) => {
+        pushService ??= push.createPushService({
+          // A tapped notification takes the same way as a widget tap, on iOS as on Android.
+          onAction: (data) => {
+            queue.enqueue(parseNotificationTarget(data));
+            void queue.flush();
+          },
+          onForegroundSignal: () => {},
+        });
+      })
+      .catch(() => {});
   }
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState !== "visible") return;
     const flow = firstRunPermission;
-    void Promise.all([flow, loadDevicePieces()]).then(([, [guide]]) => guide.checkPermissionOnResume());
+    Promise.all([flow, loadDevicePieces(), updates])
+      .then(([, [guide], update]) => {
+        if (!update.isUpdateSheetOpen()) guide.checkPermissionOnResume();
+      })
+      .catch(() => {});
   });
   notifyRouteReady();
   return { queue, push: null };
