@@ -1,135 +1,183 @@
+// The device start-up: the wiring made once per run, what each signed-in route pass asks, the return to the foreground and the teardown of every sign-out.
 import { config } from "../core/config.ts";
-import { getPlatform } from "../core/native/platform.ts";
 import { logFailure } from "../core/log.ts";
+import { getPlatform } from "../core/native/platform.ts";
+import { refreshAfterPush, refreshAfterResume } from "../core/v3-live.ts";
 import { canUseDeviceServices, v3 } from "../core/v3-state.ts";
 import { appBackOptions, attachBackButton } from "./back-button.ts";
-import type { PushService } from "./push-service.ts";
+import type { PushCallbacks, PushService } from "./push-service.ts";
 import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue } from "./tap-targets.ts";
-import { onWidgetOpen } from "./widget-bridge.ts";
-
-// The device integration as the router, the shell, start-up and the account screen call it.
-// Until the device start-up is built, this module wires what has been built of it; the rest gives its web value.
 
 type OpenFragment = (hash: string) => void;
 
-export interface NativeStart {
-  queue: NavigationQueue | null;
-  push: unknown;
+interface PhonePieces {
+  update: typeof import("./app-update.ts");
+  permission: typeof import("./permission-guide.ts");
+  push: typeof import("./push-service.ts");
+  widget: typeof import("./v3-widget-sync.ts");
+  bridge: typeof import("./widget-bridge.ts");
 }
 
-// Until the device start-up is built, the permission flow and push run from here: after the launch
-// update check, the flow once per sign-in, push after it, the permission check on each return.
-// The pieces load only in the apps.
+let phonePieces: Promise<PhonePieces> | null = null;
+
+/** Only the apps load the device pieces, so the web start carries none of them; a failed load is tried again on the next use. */
+function loadPhonePieces(): Promise<PhonePieces> {
+  phonePieces ??= Promise.all([
+    import("./app-update.ts"),
+    import("./permission-guide.ts"),
+    import("./push-service.ts"),
+    import("./v3-widget-sync.ts"),
+    import("./widget-bridge.ts"),
+  ]).then(
+    ([update, permission, push, widget, bridge]) => ({ update, permission, push, widget, bridge }),
+    (error: unknown) => {
+      phonePieces = null;
+      logFailure("native", "기기 모듈 읽기 실패", error);
+      throw error;
+    },
+  );
+  return phonePieces;
+}
+
+/** Runs a step on the device pieces without waiting; its failure stays with it. */
+function withPhone(step: (pieces: PhonePieces) => unknown): void {
+  loadPhonePieces()
+    .then(step)
+    .catch(() => {});
+}
+
+let navigationQueue: NavigationQueue | null = null;
 let pushService: PushService | null = null;
-let pushReady: Promise<unknown> = Promise.resolve();
-let startupUpdate: Promise<boolean> = Promise.resolve(false);
+/** The push service once its code has loaded; null on the web and in builds without push. */
+let pushReady: Promise<PushService> | null = null;
 let permissionOwnerId: string | null = null;
 let firstRunPermission: Promise<unknown> = Promise.resolve(null);
-let devicePieces: Promise<[typeof import("./permission-guide.ts"), typeof import("./push-service.ts")]> | null = null;
-/** Made on phones only; the web keeps an inert queue of its own that nothing feeds. */
-let navigationQueue: NavigationQueue | null = null;
+let startupUpdate: Promise<boolean> = Promise.resolve(false);
+let widgetCredentialChecked = false;
 
-function loadDevicePieces() {
-  devicePieces ??= Promise.all([import("./permission-guide.ts"), import("./push-service.ts")]);
-  return devicePieces;
+/** Deferred device work acts only while the account it was begun for is signed in and may use device services. */
+function isDeviceOwner(accountId: string): boolean {
+  return canUseDeviceServices() && v3.account !== null && String(v3.account.id) === accountId;
 }
 
-const isDeviceOwner = (accountId: string) => canUseDeviceServices() && String(v3.account?.id) === accountId;
+const pushCallbacks: PushCallbacks = {
+  onAction(data) {
+    const queue = navigationQueue;
+    if (!queue) return;
+    queue.enqueue(parseNotificationTarget(data));
+    void queue.flush();
+  },
+  // The system shows the banner itself; the app only brings what it shows up to date.
+  onForegroundSignal() {
+    withPhone(({ widget }) => widget.syncWidget(true));
+    refreshAfterPush();
+  },
+};
 
-export function getPushService(): PushService | null {
-  return pushService;
+/**
+ * The return to the foreground. Hidden pages start nothing: a read cut off while the app is being
+ * suspended could lose the rotated refresh token. The update and permission checks wait for the
+ * launch flow, whose system dialog and settings screen hide and show the page themselves.
+ */
+function onVisibilityChange(): void {
+  if (document.visibilityState !== "visible") return;
+  withPhone(({ widget }) => {
+    void widget.syncWidget(true);
+    void widget.ensureWidgetCredential(false);
+  });
+  refreshAfterResume();
+  const launchFlow = firstRunPermission;
+  void Promise.all([launchFlow, loadPhonePieces()])
+    .then(async ([, { update, permission }]) => {
+      if (update.isUpdateSheetOpen()) return;
+      if (update.isUpdateCheckDue() && (await update.runUpdateCheck())) return;
+      permission.checkPermissionOnResume();
+    })
+    .catch(() => {});
 }
 
-export async function startNative(navigate: OpenFragment): Promise<NativeStart> {
+/** Waits for nothing: its wiring is complete when the call returns. */
+export async function startNative(navigate: OpenFragment): Promise<void> {
   const queue = createNavigationQueue({
     isReady: () => v3.account !== null,
     navigate: (target) => openNotification(target, navigate),
   });
   attachBackButton(appBackOptions(navigate)).catch((error: unknown) => logFailure("native", "뒤로가기 리스너 등록 실패", error));
-  if (getPlatform() === "web") return { queue: null, push: null };
+  if (getPlatform() === "web") return;
   navigationQueue = queue;
-  void onWidgetOpen((target) => queue.enqueue(target)).catch(() => {});
-  // Only the apps load the update code, so the web start carries none of it.
-  const updates = import("./app-update.ts");
-  updates.then((module) => module.watchUpdateDownloads()).catch(() => {});
-  startupUpdate = updates.then((module) => module.runUpdateCheck()).catch(() => false);
+  const pieces = loadPhonePieces();
+  pieces.then(({ bridge }) => bridge.onWidgetOpen((target) => queue.enqueue(target))).catch(() => {});
+  document.addEventListener("visibilitychange", onVisibilityChange);
+  pieces.then(({ update }) => update.watchUpdateDownloads()).catch(() => {});
+  // At every phone start, signed in or not; the first permission flow waits for it and its sheet.
+  startupUpdate = pieces.then(({ update }) => update.runUpdateCheck()).catch(() => false);
   if (config.pushEnabled === true) {
-    pushReady = loadDevicePieces()
-      .then(([, push]) => {
-        pushService ??= push.createPushService({
-          // A tapped notification takes the same way as a widget tap, on iOS as on Android.
-          onAction: (data) => {
-            queue.enqueue(parseNotificationTarget(data));
-            void queue.flush();
-          },
-          onForegroundSignal: () => {},
-        });
-      })
-      .catch(() => {});
+    pushReady = pieces.then(({ push }) => (pushService ??= push.createPushService(pushCallbacks)));
+    pushReady.catch(() => {});
   }
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState !== "visible") return;
-    const flow = firstRunPermission;
-    Promise.all([flow, loadDevicePieces(), updates])
-      .then(([, [guide], update]) => {
-        if (!update.isUpdateSheetOpen()) guide.checkPermissionOnResume();
-      })
-      .catch(() => {});
-  });
+  // Before the router's first pass: it acts for the account the start restored.
   notifyRouteReady();
-  return { queue, push: null };
 }
 
-// The widget's code loads only in the Android app, so the web start carries none of it.
-function withWidget(run: (widget: typeof import("./v3-widget-sync.ts")) => Promise<unknown>): Promise<void> {
-  if (getPlatform() !== "android") return Promise.resolve();
-  return import("./v3-widget-sync.ts").then(run).then(
-    () => {},
-    (error: unknown) => logFailure("widget", "위젯 모듈 읽기 실패", error),
-  );
+/** The launch permission flow of one sign-in, after the launch update check and its sheet; never fails. */
+async function launchPermission(accountId: string): Promise<unknown> {
+  try {
+    const updateShown = await startupUpdate;
+    if (!isDeviceOwner(accountId)) return null;
+    const { permission } = await loadPhonePieces();
+    // An update sheet at launch keeps the permission sheet away for the run; the first-run guide still follows.
+    if (updateShown) permission.dismissPermissionSheet();
+    return await permission.runStartPermission(accountId);
+  } catch {
+    return null;
+  }
 }
 
-let widgetCredentialChecked = false;
-
-/** Told of every route pass that reaches a screen; never throws to the router. */
+/** Told of every route pass that reaches a screen; returns at once and never throws to the router. */
 export function notifyRouteReady(): void {
-  if (!v3.account) return;
-  void navigationQueue?.flush();
-  if (getPlatform() === "web" || !canUseDeviceServices()) return;
-  const accountId = String(v3.account.id);
+  const account = v3.account;
+  if (!account) return;
+  const queue = navigationQueue;
+  // Taps open for every signed-in account, also one without device services.
+  if (queue) void queue.flush();
+  if (getPlatform() === "web" || !canUseDeviceServices() || !queue) return;
+  const accountId = String(account.id);
+  // Set before any wait, so the flow runs once per account and sign-in however many passes follow.
+  if (permissionOwnerId !== accountId) {
+    permissionOwnerId = accountId;
+    firstRunPermission = launchPermission(accountId);
+  }
   const checkCredential = !widgetCredentialChecked;
   widgetCredentialChecked = true;
-  void withWidget(async (widget) => {
+  withPhone(({ widget }) => {
     void widget.syncWidget(false);
     if (checkCredential) void widget.ensureWidgetCredential(false);
   });
-  if (permissionOwnerId !== accountId) {
-    permissionOwnerId = accountId;
-    firstRunPermission = Promise.all([startupUpdate, loadDevicePieces()])
-      .then(([updateShown, [guide]]) => {
-        if (!isDeviceOwner(accountId)) return null;
-        if (updateShown) guide.dismissPermissionSheet();
-        return guide.runStartPermission(accountId);
-      })
-      .catch(() => null);
+  if (pushReady) {
+    // Push starts after the permission flow, so a grant in the guide is the one the first binding sends.
+    const launchFlow = firstRunPermission;
+    void Promise.all([pushReady, launchFlow])
+      .then(([push]) => (isDeviceOwner(accountId) ? push.start() : undefined))
+      .catch(() => {});
   }
-  void Promise.all([firstRunPermission, pushReady])
-    .then(() => (isDeviceOwner(accountId) ? pushService?.start() : undefined))
+}
+
+/** Empties the home-screen widget; nothing to do on the web, and never rejects. */
+export async function clearWidget(): Promise<void> {
+  if (getPlatform() === "web") return;
+  await loadPhonePieces()
+    .then(({ widget }) => widget.clearWidget())
     .catch(() => {});
 }
 
-/** Never rejects: every sign-out path awaits it before clearing the account state. */
+/** Never rejects and sends nothing to the server, whose logout ends the device binding; every sign-out path awaits it. */
 export async function stopNativePush(): Promise<void> {
   permissionOwnerId = null;
   navigationQueue?.clear();
   widgetCredentialChecked = false;
-  await Promise.allSettled([clearWidget(), pushService?.stop()]);
+  await Promise.allSettled([clearWidget(), pushReady?.then((push) => push.stop())]);
 }
 
-export function clearWidget(): Promise<void> {
-  return withWidget((widget) => widget.clearWidget());
-}
-
-export function appVersionBlock(): HTMLElement | null {
-  return null;
+export function getPushService(): PushService | null {
+  return pushService;
 }
