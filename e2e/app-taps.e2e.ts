@@ -1,8 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { androidWithStoredSession, APP_ORIGINS, asApp, expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { androidWithStoredSession, APP_ORIGINS, asApp, expect, signInOnScreen, started, test, type StandIn } from "./support/fixtures.ts";
 import { DEVICE_PLUGINS, IOS_DEVICE_PLUGINS, type NativeHostControl } from "./support/native-host.ts";
 import { installNativePush, type PushDeviceOptions } from "./support/native-push.ts";
-import { DEMO_PASSWORD } from "../devserver/store.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
@@ -34,13 +33,6 @@ async function twoMemos(request: APIRequestContext): Promise<Memos> {
 const memoTap = (memos: Memos, memoId: string) => ({ screen: "memo", spaceId: memos.spaceId, memoId });
 const memoAddress = (memos: Memos, memoId: string) => new RegExp(`#/spaces/${memos.spaceId}/memos/${memoId}$`);
 
-async function signIn(page: Page): Promise<void> {
-  const method = page.locator(".vx-login-email");
-  if (!(await method.evaluate((details) => (details as HTMLDetailsElement).open))) await method.locator("summary").click();
-  await page.locator(".vx-login-form input[name=email]").fill(ADULT);
-  await page.locator(".vx-login-form input[name=password]").fill(DEMO_PASSWORD);
-  await page.locator(".vx-login-form").getByRole("button", { name: "로그인" }).click();
-}
 
 /** Waits until the widget's tap listener is attached, then taps the widget once per tap given, all in one turn. */
 async function tapWidget(page: Page, ...taps: unknown[]): Promise<void> {
@@ -68,7 +60,7 @@ test.describe("widget taps in the Android app", () => {
     await started(page);
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/#\/login$/);
-    await signIn(page);
+    await signInOnScreen(page, ADULT);
     await expect(page).toHaveURL(memoAddress(memos, memos.first));
     await expect(page.locator("#view [data-screen=renderMemoDetail]")).toContainText("우유 사기");
   });
@@ -80,7 +72,7 @@ test.describe("widget taps in the Android app", () => {
     await started(page);
     await tapWidget(page, memoTap(memos, memos.first));
     await tapWidget(page, memoTap(memos, memos.second));
-    await signIn(page);
+    await signInOnScreen(page, ADULT);
     await expect(page).toHaveURL(memoAddress(memos, memos.second));
     await expect(page.locator("#view [data-screen=renderMemoDetail]")).toContainText("택배 찾기");
     expect(await memoReads(standIn, memos.first)).toBe(0);
@@ -97,7 +89,7 @@ test.describe("widget taps in the Android app", () => {
     await expect(page).toHaveURL(/#\/account$/);
     await page.getByRole("button", { name: "로그아웃" }).click();
     await expect(page).toHaveURL(/#\/login$/);
-    await signIn(page);
+    await signInOnScreen(page, ADULT);
     await expect(page).toHaveURL(/#\/today$/);
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/#\/today$/);

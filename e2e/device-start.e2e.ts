@@ -1,9 +1,8 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { androidWithStoredSession, APP_ORIGINS, asApp, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { androidWithStoredSession, APP_ORIGINS, asApp, expect, open, signInOnScreen, started, test, type StandIn } from "./support/fixtures.ts";
 import { DEVICE_PLUGINS, IOS_DEVICE_PLUGINS, type NativeHostControl, type NativeHostOptions } from "./support/native-host.ts";
 import { installNativePush, type NativePushControl, type PushDeviceOptions } from "./support/native-push.ts";
 import { installWidgetStore } from "./support/native-widget.ts";
-import { DEMO_PASSWORD } from "../devserver/store.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
@@ -46,14 +45,6 @@ async function launch(page: Page, hash: string): Promise<void> {
   await started(page);
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  const method = page.locator(".vx-login-email");
-  if (!(await method.evaluate((details) => (details as HTMLDetailsElement).open))) await method.locator("summary").click();
-  await page.locator(".vx-login-form input[name=email]").fill(email);
-  await page.locator(".vx-login-form input[name=password]").fill(DEMO_PASSWORD);
-  await page.locator(".vx-login-form").getByRole("button", { name: "로그인" }).click();
-  await expect(page).not.toHaveURL(/#\/login$/);
-}
 
 async function signOut(page: Page): Promise<void> {
   await open(page, "#/account");
@@ -121,7 +112,7 @@ test.describe("the launch order in the Android app", () => {
     await expect(page.locator(PERMISSION_SHEET)).toHaveCount(0);
 
     await signOut(page);
-    await signIn(page, OTHER_ADULT);
+    await signInOnScreen(page, OTHER_ADULT);
     // The next sign-in runs the flow again, and its sheet still stays away.
     await expect.poll(() => count(page, "AppSettings.permissionGuideShown")).toBe(2);
     await returnToApp(page);
@@ -181,7 +172,7 @@ test.describe("a notification tap end to end", () => {
     await quietly(page);
     await expect(page).toHaveURL(/#\/login$/);
 
-    await signIn(page, ADULT);
+    await signInOnScreen(page, ADULT);
     await expect(page).toHaveURL(new RegExp(`#/spaces/${spaceId}/memos/${memoId}$`));
     await expect(page.locator("#view [data-screen=renderMemoDetail]")).toContainText("현관 열쇠 챙기기");
     await page.locator("#appbar-title .vx-appbar-back").click();
@@ -193,7 +184,7 @@ test.describe("a notification tap end to end", () => {
   test("as a teen a widget tap still opens its screen", async ({ page }) => {
     await phone(page, { permission: "granted", guideShown: true });
     await launch(page, "#/login");
-    await signIn(page, TEEN);
+    await signInOnScreen(page, TEEN);
     await expect.poll(() => page.evaluate(() => (window as unknown as Phone).__nativeHost.listeners.some((entry) => entry.event === "widgetOpen"))).toBe(true);
     await page.evaluate(() => (window as unknown as Phone).__nativeHost.emit("WidgetSnapshot", "widgetOpen", { screen: "memos" }));
     await expect(page).toHaveURL(/#\/memos$/);
@@ -225,7 +216,7 @@ test.describe("sign-out on the phone", () => {
     const sent = (await standIn.requests()).slice(before).map((entry) => `${entry.method} ${entry.path}`);
     expect(sent.filter((entry) => entry !== "GET /api/v1/auth/social/providers")).toEqual(["POST /api/v1/auth/logout"]);
 
-    await signIn(page, OTHER_ADULT);
+    await signInOnScreen(page, OTHER_ADULT);
     await expect(page).toHaveURL(/#\/today$/);
     await expect.poll(() => count(page, "AppSettings.markPermissionGuideShown")).toBe(2);
     await quietly(page);
@@ -242,7 +233,7 @@ test.describe("builds with less of the phone", () => {
     await page.addInitScript(installNativePush, { permission: "denied", guideShown: true } satisfies PushDeviceOptions);
     await page.goto(`${APP_ORIGINS.ios}/#/login`);
     await started(page);
-    await signIn(page, ADULT);
+    await signInOnScreen(page, ADULT);
     // Off notifications show the sheet on iOS, with no first-run guide.
     await expect(page.locator(PERMISSION_SHEET)).toBeVisible();
     await expect(page.locator(GUIDE)).toHaveCount(0);

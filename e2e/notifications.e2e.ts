@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { androidWithStoredSession, APP_ORIGINS, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { androidWithStoredSession, APP_ORIGINS, expect, open, signInOnScreen, started, test, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { DEVICE_PLUGINS } from "./support/native-host.ts";
@@ -9,7 +9,6 @@ import { E2E_API_ORIGIN } from "../tools/ports.ts";
 const ADULT = "mina@example.com";
 const OTHER_ADULT = "jun@example.com";
 const INSTALLATION = "6f1d2c3b-4a59-4e8d-9c7b-1a2b3c4d5e6f";
-const PASSWORD = process.env.VELKO_DEMO_PASSWORD ?? "velko-demo-2026";
 
 const SHEET = "dialog.vx-permission-sheet";
 const GUIDE = "dialog.vx-permission-guide-dialog";
@@ -55,13 +54,6 @@ async function look(page: Page, selector: string, name: string): Promise<void> {
 /** Gives the page time to do what it would do, so that a count that must not grow is read after it. */
 const quietly = (page: Page) => page.waitForTimeout(400);
 
-async function signInThroughScreen(page: Page, email: string): Promise<void> {
-  const method = page.locator(".vx-login-email");
-  if (!(await method.evaluate((details) => (details as HTMLDetailsElement).open))) await method.locator("summary").click();
-  await page.locator(".vx-login-form input[name=email]").fill(email);
-  await page.locator(".vx-login-form input[name=password]").fill(PASSWORD);
-  await page.locator(".vx-login-form").getByRole("button", { name: "로그인" }).click();
-}
 
 async function signOutThroughAccount(page: Page): Promise<void> {
   await open(page, "#/account");
@@ -215,7 +207,7 @@ test.describe("notification permission and the push binding in the Android app",
 
     await signOutThroughAccount(page);
     await phone(page, (control) => control.setPermission("prompt-with-rationale"));
-    await signInThroughScreen(page, OTHER_ADULT);
+    await signInOnScreen(page, OTHER_ADULT);
     await expect(page).not.toHaveURL(/#\/login$/);
     await open(page, "#/account");
     await expect(page.locator(".vx-account-notify").getByRole("button", { name: "허용" })).toBeVisible();
@@ -229,7 +221,7 @@ test.describe("notification permission and the push binding in the Android app",
     await expect.poll(() => bindings(standIn)).toHaveLength(1);
     await phone(page, (control) => control.slowClear(1500));
     await signOutThroughAccount(page);
-    await signInThroughScreen(page, OTHER_ADULT);
+    await signInOnScreen(page, OTHER_ADULT);
     await expect.poll(() => bindings(standIn)).toHaveLength(2);
     expect(await phone(page, (control) => control.log)).toEqual(["token", "unregistered", "cleared", "token"]);
     const [first, second] = await bindings(standIn);

@@ -2,6 +2,7 @@ import { test as base, expect, type APIRequestContext, type Page } from "@playwr
 import { E2E_API_ORIGIN, E2E_HOST, E2E_PORTS } from "../../tools/ports.ts";
 import { installNativeHost, type NativeHostOptions } from "./native-host.ts";
 import type { Fault } from "../../devserver/faults.ts";
+import { DEMO_PASSWORD } from "../../devserver/store.ts";
 
 export const APP_ORIGINS = {
   android: `http://${E2E_HOST}:${E2E_PORTS.android}`,
@@ -58,6 +59,15 @@ export const started = (page: Page) => expect(page.locator("html")).toHaveAttrib
 /** Moves the running page to another address, as a followed link does. */
 export async function open(page: Page, hash: string): Promise<void> {
   await page.evaluate((target) => (location.hash = target), hash);
+}
+
+/** Signs in a demo account through the sign-in screen's e-mail form. */
+export async function signInOnScreen(page: Page, email: string): Promise<void> {
+  const method = page.locator(".vx-login-email");
+  if (!(await method.evaluate((details) => (details as HTMLDetailsElement).open))) await method.locator("summary").click();
+  await page.locator(".vx-login-form input[name=email]").fill(email);
+  await page.locator(".vx-login-form input[name=password]").fill(DEMO_PASSWORD);
+  await page.locator(".vx-login-form").getByRole("button", { name: "로그인" }).click();
 }
 
 /** Injects the stand-in native host so the page plays the Android or iOS app. */
