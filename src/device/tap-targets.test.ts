@@ -12,6 +12,8 @@ import {
 
 const openCalendarOn = vi.hoisted(() => vi.fn());
 vi.mock("../calendar/calendar.ts", () => ({ openCalendarOn }));
+const inbox = vi.hoisted(() => ({ resolve: vi.fn(), markRead: vi.fn() }));
+vi.mock("../core/v3-services.ts", () => ({ inboxApi: inbox }));
 
 const notification = (notificationId: string): NotificationTarget => ({ kind: "NOTIFICATION", notificationId });
 const INBOX: NotificationTarget = { kind: "INBOX", notificationId: null };
@@ -196,10 +198,60 @@ describe("a widget tap's screen", () => {
 
   it("an inbox target opens the inbox without asking the server", async () => {
     const navigate = vi.fn();
-    const fetching = vi.spyOn(globalThis, "fetch");
     await openNotification(INBOX, navigate);
     expect(navigate.mock.calls).toEqual([["#/inbox"]]);
-    expect(fetching).not.toHaveBeenCalled();
-    fetching.mockRestore();
+    expect(inbox.resolve).not.toHaveBeenCalled();
+  });
+});
+
+describe("a notification's screen", () => {
+  const MEMO = { kind: "MEMO", spaceId: "12", memoId: "56" };
+
+  beforeEach(() => {
+    inbox.resolve.mockReset();
+    inbox.markRead.mockReset().mockResolvedValue(null);
+    v3.account = { id: "7", accountType: "ADULT" } as typeof v3.account;
+    v3.memoBack = null;
+  });
+
+  afterEach(() => {
+    v3.account = null;
+  });
+
+  it.each<[string, string, unknown, number]>([
+    ["a resolved memo", "#/spaces/12/memos/56", MEMO, 1],
+    ["an answer without the id its kind needs", "#/inbox", { kind: "MEMO", spaceId: "12" }, 0],
+    ["a refused resolve", "#/inbox", new Error("gone"), 0],
+  ])("%s opens %s", async (_case, hash, answer, marks) => {
+    if (answer instanceof Error) inbox.resolve.mockRejectedValue(answer);
+    else inbox.resolve.mockResolvedValue(answer);
+    const navigate = vi.fn();
+    await openNotification(notification("n1"), navigate);
+    expect(navigate.mock.calls).toEqual([[hash]]);
+    expect(inbox.markRead).toHaveBeenCalledTimes(marks);
+    if (marks) expect(v3.memoBack).toBe("#/inbox");
+  });
+
+  it("a failing read mark still opens the memo", async () => {
+    inbox.resolve.mockResolvedValue(MEMO);
+    inbox.markRead.mockRejectedValue(new Error("offline"));
+    const navigate = vi.fn();
+    await openNotification(notification("n1"), navigate);
+    expect(navigate.mock.calls).toEqual([["#/spaces/12/memos/56"]]);
+  });
+
+  it.each<[string, () => void]>([
+    ["a sign-out", () => (v3.account = null)],
+    ["another account", () => (v3.account = { id: "8", accountType: "ADULT" } as typeof v3.account)],
+  ])("opens nothing and marks nothing after %s while the server answered", async (_case, change) => {
+    let answer: (value: unknown) => void = () => {};
+    inbox.resolve.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const navigate = vi.fn();
+    const opening = openNotification(notification("n1"), navigate);
+    change();
+    answer(MEMO);
+    await opening;
+    expect(navigate).not.toHaveBeenCalled();
+    expect(inbox.markRead).not.toHaveBeenCalled();
   });
 });
