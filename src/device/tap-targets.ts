@@ -160,14 +160,13 @@ export async function openNotification(target: NotificationTarget, navigate: Nav
     return;
   }
   const accountId = v3.account?.id;
-  let hash: string | null = null;
   const [resolved, { targetHash, setReturn }] = await Promise.all([
     inboxApi.resolve(target.notificationId).catch(() => null),
     import("../memos/inbox-feed.ts"),
   ]);
   // A sign-out (or another account) while the server answered: the tap belonged to the session that ended.
   if (v3.account === null || v3.account.id !== accountId) return;
-  if (resolved !== null) hash = targetHash(resolved as InboxTarget);
+  const hash = resolved === null ? null : targetHash(resolved as InboxTarget);
   if (resolved === null || hash === null) {
     await navigate(INBOX_HASH);
     return;
