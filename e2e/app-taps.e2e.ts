@@ -134,6 +134,18 @@ const GRANTED: PushDeviceOptions = { permission: "granted", guideShown: true };
 const readMarks = async (standIn: StandIn, id: string) =>
   (await standIn.requests()).filter((entry) => entry.method === "PUT" && entry.path === `/api/v1/me/inbox/${id}/read`).length;
 
+test.describe("widget screens", () => {
+  test("a date tap opens the calendar's month grid on that day, chosen", async ({ page, request, standIn: _standIn }) => {
+    await androidWithStoredSession(page, request, { email: ADULT, installation: INSTALLATION, plugins: DEVICE_PLUGINS });
+    await page.goto(`${APP_ORIGINS.android}/#/today`);
+    await started(page);
+    await tapWidget(page, { screen: "date", date: "2027-02-14" });
+    await expect(page).toHaveURL(/#\/calendar$/);
+    await expect(page.locator("#view [data-date='2027-02-14']")).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("#view [data-date='2027-02-28']")).toBeVisible();
+  });
+});
+
 test.describe("notification taps", () => {
   for (const platform of ["android", "ios"] as const) {
     test(`${platform}: a tap opens the memo it leads to, with its back to the inbox and one read mark`, async ({ page, request, standIn }) => {
