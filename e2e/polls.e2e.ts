@@ -74,10 +74,17 @@ test.describe("voting on a date poll", () => {
     ]);
     expect(sent[0]!.headers["idempotency-key"]).toBeUndefined();
 
+    await expect(answer(page, third!.id, "MAYBE")).toBeFocused();
     await expect(yesTally(jun, second!.id)).toHaveText("돼요 1");
     await expect(yesTally(jun, first!.id)).toHaveText("돼요 2");
+    // The re-read after Jun's vote keeps Mina's open panel and her focus on its toggle.
+    const toggle = page.locator(`[data-focus-key="who-${third!.id}"]`);
+    await toggle.click();
     await answer(jun, third!.id, "YES").click();
     await expect(yesTally(page, third!.id)).toHaveText("돼요 1");
+    await expect(page.locator(`#poll-who-${third!.id}`)).toContainText("돼요 1박준");
+    await expect(toggle).toBeFocused();
+    await expect(toggle).toHaveAttribute("aria-expanded", "true");
     await jun.context().close();
   });
 
