@@ -32,6 +32,7 @@ import {
   type PollOption,
   type PollTarget,
 } from "./poll-records.ts";
+import { pollActions } from "./poll-actions.ts";
 import { startPollRefresh } from "./poll-refresh.ts";
 import { answerIn, bestIds, countsOf, myRow, respondedShown, settle, shownAnswer, unsentAnswers, type LocalAnswers, type SentAnswer } from "./poll-votes.ts";
 
@@ -69,14 +70,6 @@ export interface PollActions {
   manageRow(): HTMLElement | null;
   askConfirmOption(option: PollOption): void;
   openEvent(): void;
-}
-
-/**
- * The author's actions join the detail here: their row last in the article, each option's confirm
- * button and the confirmed card's way to the event. Until they exist, none of their buttons is drawn.
- */
-function authorActions(_host: PollScreen): PollActions | null {
-  return null;
 }
 
 // Any open dialog, the busy layer among them.
@@ -143,7 +136,7 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
     paint,
     failureText: pollFailureText,
   };
-  const actions = authorActions(host);
+  const actions = pollActions(host);
 
   function unavailable(): void {
     poll = null;
@@ -171,7 +164,7 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
     const chosen = (shown.options ?? []).find((option) => String(option.id) === String(shown.confirmedOptionId));
     const by = shown.closedBy ? el("p", { class: "vx-muted", text: pending("poll.closed_by", { name: personName(shown.closedBy), time: shortStamp(shown.closedAt, timezone, true) }) }) : null;
     let viewEvent: HTMLButtonElement | null = null;
-    if (actions !== null && shown.confirmedOccurrenceId) {
+    if (shown.confirmedOccurrenceId) {
       viewEvent = button(pending("poll.view_event"), { variant: "primary", onClick: () => actions.openEvent() });
       viewEvent.dataset.focusKey = "view-event";
     }
@@ -220,7 +213,7 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
       paint();
     });
     let confirm: HTMLButtonElement | null = null;
-    if (actions !== null && open && shown.canConfirm === true) {
+    if (open && shown.canConfirm === true) {
       confirm = button(pending("poll.confirm_button"), { onClick: () => actions.askConfirmOption(option) });
       confirm.dataset.focusKey = `confirm-${optionId}`;
     }
@@ -249,7 +242,7 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
         el("p", { class: "vx-poll-progress", text: pending("poll.progress", { total: shown.targetCount, done: respondedShown(shown, row, local) }) }),
         voteMessage,
         el("ul", { class: "vx-poll-options", "aria-label": pending("poll.options_label") }, options.map((option) => optionCard(shown, option, row, best))),
-        actions?.manageRow() ?? null,
+        actions.manageRow(),
       ]),
     );
     fresh.paint();
