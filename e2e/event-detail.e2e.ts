@@ -1,5 +1,5 @@
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { anotherMember, expect, started, test, type StandIn } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -88,16 +88,6 @@ async function openDetail(page: Page, standIn: StandIn, email: string, hash: str
 }
 
 
-/** A second signed-in person in a browser context of their own. */
-async function another(browser: Browser, email: string, hash: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: E2E_API_ORIGIN, locale: "ko-KR", timezoneId: "Asia/Seoul" });
-  const login = await context.request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email } });
-  expect(login.ok()).toBe(true);
-  const page = await context.newPage();
-  await page.goto(`/${hash}`);
-  await started(page);
-  return page;
-}
 
 test.describe("the event detail at every width", () => {
   for (const language of ["ko", "en"] as const) {
@@ -156,7 +146,7 @@ test.describe("answers, confirmation and reminders between three members", () =>
     const occurrenceId = await mina.create();
     const hash = detailHash(mina, occurrenceId);
     await openDetail(page, standIn, MINA, hash);
-    const junPage = await another(browser, JUN, "#/today");
+    const junPage = await anotherMember(browser, JUN, "#/today");
     const junUnread = Number((await bellCount(junPage).getAttribute("data-count")) ?? "0");
 
     // The registrant asks the participant and the third member to confirm by tomorrow.
@@ -208,7 +198,7 @@ test.describe("answers, confirmation and reminders between three members", () =>
     await expect(page.locator(".vx-cancelled-banner")).toContainText("선생님 사정으로 미뤄요");
     await expect(junPage.locator(".vx-cancelled-banner")).toContainText("취소한 사람");
     await expect(junPage.locator(".vx-answer-card")).toHaveCount(0);
-    const seoyeonPage = await another(browser, SEOYEON, hash);
+    const seoyeonPage = await anotherMember(browser, SEOYEON, hash);
     await expect(seoyeonPage.locator(".vx-cancelled-banner")).toContainText("김민아");
     await junPage.context().close();
     await seoyeonPage.context().close();

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from "@playwright/test";
+import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
-import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { anotherMember, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 
@@ -70,16 +70,6 @@ async function signedIn(page: Page, standIn: StandIn, hash: string, email = MINA
   await started(page);
 }
 
-/** A second signed-in person in a browser context of their own. */
-async function another(browser: Browser, email: string, hash: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: E2E_API_ORIGIN, locale: "ko-KR", timezoneId: "Asia/Seoul" });
-  const login = await context.request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email } });
-  expect(login.ok()).toBe(true);
-  const page = await context.newPage();
-  await page.goto(`/${hash}`);
-  await started(page);
-  return page;
-}
 
 /** The row of an event on Today, under the heading of the date it falls on. */
 async function onToday(page: Page, title: string, date: string): Promise<void> {
@@ -105,7 +95,7 @@ test.describe("confirming a date poll", () => {
     await expect(page.locator(".vx-poll-detail")).toBeVisible();
     const address = page.url().slice(page.url().indexOf("#"));
 
-    const jun = await another(browser, JUN, address);
+    const jun = await anotherMember(browser, JUN, address);
     const second = optionCard(jun, 1);
     await second.getByRole("button", { name: "돼요", exact: true }).click();
     await expect(second.getByRole("button", { name: "돼요", exact: true })).toHaveAttribute("aria-pressed", "true");

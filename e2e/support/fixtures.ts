@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 import { E2E_API_ORIGIN, E2E_HOST, E2E_PORTS } from "../../tools/ports.ts";
 import { installNativeHost, type NativeHostOptions } from "./native-host.ts";
 import type { Fault } from "../../devserver/faults.ts";
@@ -68,6 +68,17 @@ export async function signInOnScreen(page: Page, email: string): Promise<void> {
   await page.locator(".vx-login-form input[name=email]").fill(email);
   await page.locator(".vx-login-form input[name=password]").fill(DEMO_PASSWORD);
   await page.locator(".vx-login-form").getByRole("button", { name: "로그인" }).click();
+}
+
+/** A second signed-in person in a browser context of their own, on the page of `hash`. */
+export async function anotherMember(browser: Browser, email: string, hash: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: E2E_API_ORIGIN, locale: "ko-KR", timezoneId: "Asia/Seoul" });
+  const login = await context.request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email } });
+  expect(login.ok()).toBe(true);
+  const page = await context.newPage();
+  await page.goto(`/${hash}`);
+  await started(page);
+  return page;
 }
 
 /** Injects the stand-in native host so the page plays the Android or iOS app. */
