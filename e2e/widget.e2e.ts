@@ -38,8 +38,8 @@ async function sent(standIn: StandIn, method: string, path: string | RegExp): Pr
 
 const agendaReads = (standIn: StandIn) => sent(standIn, "GET", /^\/api\/v1\/me\/agenda\?/);
 
-test.describe("the widget's agenda in the Android app, on a fake clock", () => {
-  test("two route passes 30 s apart read once; the client's own event makes the next pass read", async ({ page, standIn, request }) => {
+test.describe("the widget's agenda in the Android app", () => {
+  test("on a fake clock, two route passes 30 s apart read once; the client's own event makes the next pass read", async ({ page, standIn, request }) => {
     await page.clock.install({ time: NOW });
     await androidWithWidget(page, request, { placed: { month: false, any: false } });
     await page.goto(`${APP_ORIGINS.android}/#/memos`);
@@ -111,6 +111,33 @@ test.describe("the widget's agenda in the Android app, on a fake clock", () => {
     await page.getByRole("button", { name: "로그아웃" }).click();
     await expect(page).toHaveURL(/#\/(login|intro)$/);
     expect([(await store(page)).snapshot, (await widgetCalls(page)).at(-1)]).toEqual([null, "clear"]);
+  });
+
+  test("a sign-out while the agenda is read saves nothing", async ({ page, standIn, request }) => {
+    await standIn.fault({ method: "GET", path: "^/api/v1/me/agenda", delayMs: 2_000, times: 1 });
+    await androidWithWidget(page, request, { placed: { month: false, any: false } });
+    await page.goto(`${APP_ORIGINS.android}/#/account`);
+    await started(page);
+    await expect.poll(async () => (await agendaReads(standIn)).length).toBe(1);
+    await page.getByRole("button", { name: "로그아웃" }).click();
+    await expect(page).toHaveURL(/#\/(login|intro)$/);
+    await page.waitForTimeout(2_500);
+    expect(await widgetCalls(page)).not.toContain("save");
+    expect((await store(page)).snapshot).toBeNull();
+    expect(await agendaReads(standIn)).toHaveLength(1);
+  });
+
+  test("a save that finishes after a sign-out is cleared at once", async ({ page, request }) => {
+    await androidWithWidget(page, request, { placed: { month: false, any: false } });
+    await page.addInitScript(() => (window as unknown as { __nativeWidget: WidgetStoreControl }).__nativeWidget.hold("save"));
+    await page.goto(`${APP_ORIGINS.android}/#/account`);
+    await started(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __nativeWidget: WidgetStoreControl }).__nativeWidget.held("save"))).toBe(true);
+    await page.getByRole("button", { name: "로그아웃" }).click();
+    await expect(page).toHaveURL(/#\/(login|intro)$/);
+    await page.evaluate(() => (window as unknown as { __nativeWidget: WidgetStoreControl }).__nativeWidget.release("save"));
+    await expect.poll(async () => (await widgetCalls(page)).filter((method) => method === "clear").length).toBe(2);
+    expect((await store(page)).snapshot).toBeNull();
   });
 });
 
