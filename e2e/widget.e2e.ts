@@ -213,6 +213,24 @@ test.describe("the account screen's widget block", () => {
     expect(live.live).toBe(1);
   });
 
+  test("a password change renews the widget's token, which the server revoked with the old password", async ({ page, standIn, request }) => {
+    const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: EMAIL, installationId: "widget-e2e-reader" } });
+    const accountId = String(((await login.json()) as { user: { id: string } }).user.id);
+    await androidWithWidget(page, request, { placed: { month: false, any: true }, credential: { present: true, accountId, expiresAtMs: Date.now() + 30 * DAY_MS } });
+    await page.goto(`${APP_ORIGINS.android}/#/account`);
+    await started(page);
+    await expect.poll(() => widgetCalls(page)).toContain("credentialState");
+    expect(await sent(standIn, "POST", "/api/v1/me/widget-token")).toHaveLength(0);
+    await page.locator("input[name=currentPassword]").fill("velko-demo-2026");
+    await page.locator("input[name=newPassword]").fill("widget-pass-27");
+    await page.locator("input[name=newPasswordConfirm]").fill("widget-pass-27");
+    await page.getByRole("button", { name: "비밀번호 바꾸기" }).click();
+    await expect.poll(async () => (await store(page)).token).not.toBeNull();
+    expect(await sent(standIn, "POST", "/api/v1/me/widget-token")).toHaveLength(1);
+    const live = (await (await request.get(`${E2E_API_ORIGIN}/__test/widget-tokens?email=${EMAIL}`)).json()) as { live: number };
+    expect(live.live).toBe(1);
+  });
+
   test("the web build shows no widget block", async ({ page, standIn }) => {
     await standIn.signInWeb(EMAIL);
     await page.goto("/#/account");
