@@ -81,7 +81,7 @@ const sent = () => pollApi.vote.mock.calls.map((call) => call[2]);
 
 beforeEach(() => {
   platform.name = "web";
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.useFakeTimers();
   clearAccountState();
   setPreference("en");
   v3.account = { id: "501" } as User;
