@@ -57,14 +57,7 @@ export function entryFooter(): HTMLElement {
   return el("footer", { class: "vx-entry-footer" }, legalLinks());
 }
 
-/**
- * Only a light shape check: an at sign with something on either side. The server decides what an
- * address is; the client only catches an obvious slip before sending.
- */
-export function simpleEmailLooksValid(value: string): boolean {
-  const at = value.indexOf("@");
-  return at > 0 && at < value.length - 1;
-}
+export { simpleEmailLooksValid } from "../core/email-shape.ts";
 
 /* ------------------------------------------------------------ sign-in */
 

@@ -59,8 +59,9 @@ export interface Company {
   id: Id;
   name: string;
   version: number;
-  defaultHoldMinutes: number;
-  limits: { members: number; teams: number; guests: number };
+  /** Absent when the company keeps the server's default. */
+  defaultHoldMinutes?: number | null;
+  limits?: { members: number; teams: number; guests: number };
 }
 
 export interface CompanyMembership {
