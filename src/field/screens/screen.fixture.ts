@@ -1,0 +1,53 @@
+// Test support: a field screen's container in the document and the route context the router would hand it.
+import { vi } from "vitest";
+import type { RouteContext } from "../route-context.ts";
+
+export interface FakeContext extends RouteContext {
+  readonly navigate: ReturnType<typeof vi.fn<(hash: string) => void>>;
+  readonly refreshNav: ReturnType<typeof vi.fn<() => void>>;
+  /** Ends the screen, as the router's next pass does. */
+  leave(): void;
+}
+
+export function fakeContext(params: Partial<RouteContext["params"]> = {}): FakeContext {
+  const life = new AbortController();
+  let current = true;
+  return {
+    params: { companyId: params.companyId ?? null, jobId: params.jobId ?? null },
+    navigate: vi.fn<(hash: string) => void>(),
+    refreshNav: vi.fn<() => void>(),
+    isCurrent: () => current,
+    signal: life.signal,
+    leave() {
+      current = false;
+      life.abort();
+    },
+  };
+}
+
+export function mountView(): HTMLElement {
+  const view = document.createElement("div");
+  document.body.replaceChildren(view);
+  return view;
+}
+
+/** The text of every shown message box, in document order. */
+export function shownMessages(root: ParentNode): string[] {
+  return [...root.querySelectorAll<HTMLElement>(".vx-banner")].filter((box) => !box.hidden).map((box) => box.textContent ?? "");
+}
+
+/** Lets the awaited answers of a press settle. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+}
+
+export function submitForm(form: HTMLFormElement | null): void {
+  form?.dispatchEvent(new Event("submit", { cancelable: true }));
+}
+
+export function typeInto(input: HTMLInputElement | HTMLSelectElement | null | undefined, value: string): void {
+  if (!input) throw new Error("no such input");
+  input.value = value;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+  input.dispatchEvent(new Event("change", { bubbles: true }));
+}
