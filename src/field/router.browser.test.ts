@@ -12,7 +12,7 @@ import { pinLanguage, setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { getBadges } from "./events.ts";
 import { backTarget, matchRoute, navigate, startRouter } from "./router.ts";
-import { companyApi, notificationApi, type Company } from "./services.ts";
+import { authApi, companyApi, notificationApi, type Company } from "./services.ts";
 
 let shell: ShellPage;
 const accounts = {
@@ -52,6 +52,8 @@ beforeAll(async () => {
   vi.spyOn(companyApi, "get").mockImplementation((companyId) =>
     companyId === "404" ? Promise.reject(new ApiError(404)) : Promise.resolve({ id: companyId, name: `회사${companyId}` } as Company),
   );
+  // The verification screen takes its token at once; what it sends shows what the pass stored.
+  vi.spyOn(authApi, "consumeEmailVerification").mockResolvedValue(undefined);
   vi.spyOn(notificationApi, "list").mockImplementation((companyId) => Promise.resolve(companyId === "7" ? [{ id: "1" }, { id: "2" }] : []) as never);
   shell = mountShellPage();
   session.me = accounts.office;
@@ -115,7 +117,8 @@ describe("route passes", () => {
     const length = history.length;
     location.hash = fragment.replace("#/", "#");
     await until(() => location.hash === address && screenName() === screen);
-    expect(session.tokens[key as keyof typeof session.tokens]).toBe(token);
+    const stored = key === "verifyEmail" ? vi.mocked(authApi.consumeEmailVerification).mock.lastCall?.[0] : session.tokens[key as keyof typeof session.tokens];
+    expect(stored).toBe(token);
     expect(history.length).toBe(Math.min(length + 1, 50));
     session.tokens[key as keyof typeof session.tokens] = null;
   });

@@ -12,6 +12,10 @@ import { COPY } from "./copy.ts";
 import { clearRouteSubscribers, onBadgesChanged, startEvents, stopEvents } from "./events.ts";
 import { renderChrome, type FieldShellParts, type ShellInfo } from "./layout.ts";
 import type { FieldScreen, RouteContext } from "./route-context.ts";
+import { renderLogin, renderResetConsume, renderResetRequest, renderSignup, renderSignupDone, renderVerifyEmail } from "./screens/auth.ts";
+import { renderCompanyHome, renderCompanyList, renderCompanyNew, renderCompanySettings } from "./screens/companies.ts";
+import { renderInviteAccept } from "./screens/invite-accept.ts";
+import { renderInvites } from "./screens/invites.ts";
 import { companyApi } from "./services.ts";
 
 export type Access = "guest" | "public" | "auth";
@@ -56,31 +60,31 @@ function row(path: string, access: Access, title: string, screen: string | Field
 
 /** The first row whose pattern matches wins. */
 export const ROUTES: readonly RouteRow[] = Object.freeze([
-  row("/login", "guest", "로그인", "renderLogin"),
-  row("/signup", "guest", "회원가입", "renderSignup"),
-  row("/signup-done", "guest", "메일을 확인해 주세요", "renderSignupDone"),
-  row("/verify-email", "public", "이메일 확인", "renderVerifyEmail"),
-  row("/reset-request", "public", "비밀번호 재설정", "renderResetRequest"),
-  row("/reset-password", "public", "새 비밀번호 설정", "renderResetConsume"),
-  row("/invite", "public", "회사 초대", "renderInviteAccept"),
-  row("/companies", "auth", "회사 선택", "renderCompanyList"),
-  row("/companies/new", "auth", "회사 만들기", "renderCompanyNew"),
+  row("/login", "guest", "로그인", renderLogin),
+  row("/signup", "guest", "회원가입", renderSignup),
+  row("/signup-done", "guest", "메일을 확인해 주세요", renderSignupDone),
+  row("/verify-email", "public", "이메일 확인", renderVerifyEmail),
+  row("/reset-request", "public", "비밀번호 재설정", renderResetRequest),
+  row("/reset-password", "public", "새 비밀번호 설정", renderResetConsume),
+  row("/invite", "public", "회사 초대", renderInviteAccept),
+  row("/companies", "auth", "회사 선택", renderCompanyList),
+  row("/companies/new", "auth", "회사 만들기", renderCompanyNew),
   row(COMPANY, "auth", "회사", renderCompanyEntry, "home"),
   row(`${COMPANY}/customers`, "auth", "고객", "renderCustomers", "more"),
   row(`${COMPANY}/notification-settings`, "auth", "알림 설정", "renderNotificationSettings", "more"),
   row(`${COMPANY}/help`, "auth", "도움말", "renderHelp", "more"),
   row(`${COMPANY}/more`, "auth", "더보기", "renderMore", "more"),
-  row(`${COMPANY}/overview`, "auth", "회사 정보", "renderCompanyHome", "home"),
+  row(`${COMPANY}/overview`, "auth", "회사 정보", renderCompanyHome, "home"),
   row(`${COMPANY}/schedule`, "auth", "팀 일정", "renderSchedule", "schedule"),
   row(`${COMPANY}/today`, "auth", "오늘 현장", "renderToday", "today"),
   row(`${COMPANY}/requests`, "auth", "확인 요청", "renderRequests", "requests"),
   row(`${COMPANY}/notifications`, "auth", "알림함", "renderNotifications", "notifications"),
   row(`${COMPANY}/jobs`, "auth", "현장 목록", "renderJobs", "jobs"),
   row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", "renderJobs", "jobs"),
-  row(`${COMPANY}/settings`, "auth", "회사 설정", "renderCompanySettings", "settings"),
+  row(`${COMPANY}/settings`, "auth", "회사 설정", renderCompanySettings, "settings"),
   row(`${COMPANY}/members`, "auth", "팀원 관리", "renderMembers", "members"),
   row(`${COMPANY}/teams`, "auth", "작업팀 관리", "renderTeams", "teams"),
-  row(`${COMPANY}/invites`, "auth", "초대 관리", "renderInvites", "invites"),
+  row(`${COMPANY}/invites`, "auth", "초대 관리", renderInvites, "invites"),
 ] satisfies RouteRow[]);
 
 export const TOKEN_FRAGMENTS: readonly TokenFragment[] = Object.freeze([
@@ -277,6 +281,7 @@ export async function route(): Promise<void> {
   if (entry.company && companyId !== null && !Object.hasOwn(session.companyNames, companyId)) readCompanyName(companyId, ctx);
   if (entry.company && companyId !== null && session.me !== null) startEvents(companyId);
   else stopEvents();
+  container.dataset.screen = entry.screen;
   await entry.render(container, ctx);
 }
 

@@ -64,10 +64,10 @@ export function readHoldMinutes(input: string): HoldMinutes {
   return { ok: true, value };
 }
 
-interface CompanyFields {
+type CompanyFields = {
   name: FieldApi<HTMLInputElement>;
   defaultHoldMinutes: FieldApi<HTMLInputElement>;
-}
+};
 
 function companyFields(hint: string, company?: Company): CompanyFields {
   const name = textField({ label: "회사 이름", name: "name", autocomplete: "organization", required: true, maxlength: NAME_MAX, value: company?.name });
