@@ -57,7 +57,7 @@ async function shots(page: Page, name: string): Promise<void> {
   }
 }
 
-test("from sign-up to a company of one's own, and an invited member joining it from another browser", async ({ page, browser, request, standIn }) => {
+test("from sign-up to a company of one's own, and an invited member joining it from another browser", async ({ page, browser, request, standIn: _standIn }) => {
   test.setTimeout(90_000);
   const founder = "founder@example.com";
   await signUp(page, founder);
@@ -134,7 +134,7 @@ test("from sign-up to a company of one's own, and an invited member joining it f
 });
 
 test.describe("sign-in and the mailbox check", () => {
-  test("every refusal of a sign-in says only that it is not possible", async ({ page }) => {
+  test("every refusal of a sign-in says only that it is not possible", async ({ page, standIn: _standIn }) => {
     await openField(page, "#/login");
     await signIn(page, OWNER, "not-the-password");
     const error = page.locator("#view .vx-banner--danger");
@@ -154,7 +154,7 @@ test.describe("sign-in and the mailbox check", () => {
     await expect(page).toHaveURL(/#\/login$/);
   });
 
-  test("an account whose mailbox is not checked yet is told so on the companies and can have the mail again", async ({ page, request }) => {
+  test("an account whose mailbox is not checked yet is told so on the companies and can have the mail again", async ({ page, request, standIn: _standIn }) => {
     const email = "unchecked@example.com";
     await signUp(page, email);
     await openField(page, "#/login");
@@ -167,7 +167,7 @@ test.describe("sign-in and the mailbox check", () => {
     expect(await mailTo(request, email, "field-email-verification")).toHaveLength(2);
   });
 
-  test("a reset request and the new password from its mail", async ({ page, request }) => {
+  test("a reset request and the new password from its mail", async ({ page, request, standIn: _standIn }) => {
     await openField(page, "#/reset-request");
     await page.getByLabel("가입한 이메일").fill(OWNER);
     await page.getByRole("button", { name: "재설정 메일 받기" }).click();
@@ -257,7 +257,7 @@ test.describe("the owner's writes", () => {
 
 test.describe("how the screens look", () => {
   for (const colorScheme of ["light", "dark"] as const) {
-    test(`signed out, ${colorScheme}`, async ({ page, request, standIn }) => {
+    test(`signed out, ${colorScheme}`, async ({ page, request, standIn: _standIn }) => {
       test.setTimeout(90_000);
       await page.emulateMedia({ colorScheme });
       for (const [hash, name] of [
@@ -283,7 +283,6 @@ test.describe("how the screens look", () => {
       await page.goto(verification!.link!);
       await expect(page.getByRole("heading", { name: "이메일을 확인하지 못했습니다" })).toBeVisible();
       await shots(page, `verify-failed-${colorScheme}`);
-      void standIn;
     });
 
     test(`an owner's company screens, ${colorScheme}`, async ({ page, browser, standIn }) => {
