@@ -1,5 +1,6 @@
 import { APP_RETURN_PATH, parseSocialReturn, type SocialReturn } from "../accounts/social-return.ts";
 import { config } from "../core/config.ts";
+import { isHttpsOnHost } from "../core/exact-host.ts";
 import { getPlatform } from "../core/native/platform.ts";
 import { App } from "./native-plugins.ts";
 
@@ -43,7 +44,7 @@ function serverUrl(rawUrl: unknown): URL | null {
   }
   // URL parsing forgets a query that is only "?", so the raw text is asked too.
   const beforeFragment = rawUrl.split("#", 1)[0]!;
-  if (url.protocol !== "https:" || url.host !== host || url.username !== "" || url.password !== "") return null;
+  if (!isHttpsOnHost(url, [host], { part: "host" })) return null;
   return url.search === "" && !beforeFragment.includes("?") ? url : null;
 }
 
