@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { noSeriousViolations } from "./support/accessibility.ts";
-import { expect, open, started, test, type LoggedRequest } from "./support/fixtures.ts";
+import { androidWithStoredSession, APP_ORIGINS, asApp, expect, open, started, test, type LoggedRequest } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 // The field page against the stand-in's field service: the shell at every width, the live count,
@@ -158,5 +158,31 @@ test.describe("in an English browser", () => {
     await openField(page, "#/login");
     await expect(page.locator("html")).toHaveAttribute("lang", "ko");
     expect((await context.cookies(E2E_API_ORIGIN)).some((cookie) => cookie.name === "vx_language")).toBe(false);
+  });
+});
+
+test.describe("in the apps", () => {
+  const INSTALLATION = "6f1c2a8e-3b4d-4e5f-8a9b-0c1d2e3f4a5b";
+
+  for (const platform of ["android", "ios"] as const) {
+    test(`${platform}: the stored session is restored, the account read with its companies, and the count polled without a stream`, async ({ page, request, standIn }) => {
+      await androidWithStoredSession(page, request, { email: OFFICE, installation: INSTALLATION, platform });
+      await page.goto(`${APP_ORIGINS[platform]}${FIELD}#/c/${COMPANY}/today`);
+      await started(page);
+      await expect(page).toHaveURL(new RegExp(`#/c/${COMPANY}/today$`));
+      await expect(page.locator("#appbar-actions .vx-appbar-bell")).toHaveAttribute("aria-label", "알림, 읽지 않은 알림 12개");
+      const log = await standIn.requests();
+      expect(log.some((entry) => entry.method === "POST" && entry.path === "/api/v1/auth/native/refresh")).toBe(true);
+      expect(log.some((entry) => entry.method === "GET" && entry.path === "/api/v1/me")).toBe(true);
+      expect(await openStreams(request)).toBe(0);
+    });
+  }
+
+  test("android without a stored token shows the sign-in and asks the server nothing", async ({ page, standIn }) => {
+    await asApp(page, { platform: "android" });
+    await page.goto(`${APP_ORIGINS.android}${FIELD}#/c/${COMPANY}/today`);
+    await started(page);
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(await standIn.requests()).toEqual([]);
   });
 });
