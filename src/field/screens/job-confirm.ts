@@ -2,9 +2,10 @@
 
 import { createSubmission, errorText } from "../../core/state.ts";
 import { append, clear, el } from "../../ui/dom.ts";
-import { badge, button, loadingBlock, messageBox, retryAfterText, setBusy, setMessage } from "../../ui/ui.ts";
+import { badge, button, loadingBlock, messageBox, setBusy, setMessage } from "../../ui/ui.ts";
 import { ApiError } from "../../core/api-client.ts";
 import { COPY, fill } from "../copy.ts";
+import { failureWithWait } from "../form-failure.ts";
 import { formatSeoulDateTime } from "../schedule-model.ts";
 import { revisionApi, type Id, type Job, type JobRevision, type RevisionRecipient, type WorkSlot } from "../services.ts";
 
@@ -163,8 +164,7 @@ export function confirmSection(options: ConfirmSectionOptions): HTMLElement | nu
       await remindHolder.submit((key) => revisionApi.remind(options.companyId, options.job.id, revision.id, memberIds, key));
       setMessage(successBox, fill(COPY.ackReminded, { count: pending.length }));
     } catch (error) {
-      const waited = error instanceof ApiError && error.status === 429;
-      setMessage(errorBox, waited ? `${errorText(error)} ${retryAfterText(error.retryAfter)}` : errorText(error));
+      setMessage(errorBox, failureWithWait(error));
     }
     setBusy(remind, false);
   }
