@@ -16,6 +16,7 @@ import { renderLogin, renderResetConsume, renderResetRequest, renderSignup, rend
 import { renderCompanyHome, renderCompanyList, renderCompanyNew, renderCompanySettings } from "./screens/companies.ts";
 import { renderInviteAccept } from "./screens/invite-accept.ts";
 import { renderInvites } from "./screens/invites.ts";
+import { renderMore } from "./screens/more.ts";
 import { companyApi } from "./services.ts";
 
 export type Access = "guest" | "public" | "auth";
@@ -73,7 +74,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row(`${COMPANY}/customers`, "auth", "고객", "renderCustomers", "more"),
   row(`${COMPANY}/notification-settings`, "auth", "알림 설정", "renderNotificationSettings", "more"),
   row(`${COMPANY}/help`, "auth", "도움말", "renderHelp", "more"),
-  row(`${COMPANY}/more`, "auth", "더보기", "renderMore", "more"),
+  row(`${COMPANY}/more`, "auth", "더보기", renderMore, "more"),
   row(`${COMPANY}/overview`, "auth", "회사 정보", renderCompanyHome, "home"),
   row(`${COMPANY}/schedule`, "auth", "팀 일정", "renderSchedule", "schedule"),
   row(`${COMPANY}/today`, "auth", "오늘 현장", "renderToday", "today"),
