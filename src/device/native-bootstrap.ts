@@ -170,6 +170,12 @@ export async function clearWidget(): Promise<void> {
     .catch(() => {});
 }
 
+/** Today's first page of all spaces for the widget: only the Android app loads the widget's pieces for it. */
+export function shareTodayAgenda(...page: Parameters<PhonePieces["widget"]["shareTodayAgenda"]>): void {
+  if (getPlatform() !== "android") return;
+  withPhone(({ widget }) => widget.shareTodayAgenda(...page));
+}
+
 /** Never rejects and sends nothing to the server, whose logout ends the device binding; every sign-out path awaits it. */
 export async function stopNativePush(): Promise<void> {
   permissionOwnerId = null;
