@@ -31,3 +31,8 @@ export function showFormFailure(fields: FieldMap, error: unknown, box: HTMLEleme
   const unmatched = applyFieldErrors(fields, error);
   if (listedFieldErrors(error) === 0 || unmatched.length > 0) setMessage(box, text);
 }
+
+/** A failure of the screen's own making that the shared notices show with its sentence. */
+export function ownFailure(text: string): Error {
+  return Object.assign(new Error(text), { detail: text });
+}

@@ -14,6 +14,7 @@ import { renderChrome, type FieldShellParts, type ShellInfo } from "./layout.ts"
 import type { FieldScreen, RouteContext } from "./route-context.ts";
 import { renderLogin, renderResetConsume, renderResetRequest, renderSignup, renderSignupDone, renderVerifyEmail } from "./screens/auth.ts";
 import { renderCompanyHome, renderCompanyList, renderCompanyNew, renderCompanySettings } from "./screens/companies.ts";
+import { renderCustomers } from "./screens/customers.ts";
 import { renderInviteAccept } from "./screens/invite-accept.ts";
 import { renderInvites } from "./screens/invites.ts";
 import { renderMore } from "./screens/more.ts";
@@ -71,7 +72,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/companies", "auth", "회사 선택", renderCompanyList),
   row("/companies/new", "auth", "회사 만들기", renderCompanyNew),
   row(COMPANY, "auth", "회사", renderCompanyEntry, "home"),
-  row(`${COMPANY}/customers`, "auth", "고객", "renderCustomers", "more"),
+  row(`${COMPANY}/customers`, "auth", "고객", renderCustomers, "more"),
   row(`${COMPANY}/notification-settings`, "auth", "알림 설정", "renderNotificationSettings", "more"),
   row(`${COMPANY}/help`, "auth", "도움말", "renderHelp", "more"),
   row(`${COMPANY}/more`, "auth", "더보기", renderMore, "more"),

@@ -1,0 +1,50 @@
+// A confirmed change of a listed record: ask, send, and when someone changed the record first, read the list again and say so.
+
+import { confirmDialog, setMessage, type DialogHandle } from "../ui/ui.ts";
+
+export const CHANGED_FIRST = "다른 사람이 먼저 수정했습니다. 목록을 새로 불러왔으니 내용을 확인한 뒤 다시 시도해 주세요.";
+
+export interface ConfirmedChange {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  danger: boolean;
+  send: () => Promise<unknown>;
+  /** Reads and draws the list again; the screen's own guard drops it once the screen is left. */
+  reload: () => Promise<void>;
+  successText: string;
+  done: HTMLElement;
+  error: HTMLElement;
+}
+
+export function isVersionConflict(error: unknown): boolean {
+  const status = typeof error === "object" && error !== null ? (error as { status?: unknown }).status : undefined;
+  return status === 412 || status === 428;
+}
+
+/**
+ * A stale version closes the dialog: its question was about a record that is no longer what the
+ * person saw, so the fresh list is shown instead. Any other refusal stays in the dialog.
+ */
+export function confirmChange(change: ConfirmedChange): DialogHandle {
+  return confirmDialog({
+    title: change.title,
+    message: change.message,
+    confirmLabel: change.confirmLabel,
+    danger: change.danger,
+    onConfirm: async () => {
+      setMessage(change.done, "");
+      setMessage(change.error, "");
+      try {
+        await change.send();
+      } catch (error) {
+        if (!isVersionConflict(error)) throw error;
+        await change.reload();
+        setMessage(change.error, CHANGED_FIRST);
+        return;
+      }
+      await change.reload();
+      setMessage(change.done, change.successText);
+    },
+  });
+}
