@@ -1,0 +1,18 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { started, type LoggedRequest } from "./fixtures.ts";
+import { E2E_API_ORIGIN } from "../../tools/ports.ts";
+
+// The field page opened at an address, and what the stand-in heard meanwhile.
+
+export const FIELD = "/field.html";
+export const WIDTHS = [390, 800, 1280] as const;
+
+export async function openField(page: Page, hash: string): Promise<void> {
+  await page.goto(`${FIELD}${hash}`);
+  await started(page);
+}
+
+export async function requestsTo(request: APIRequestContext, method: string, path: string | RegExp): Promise<number> {
+  const log = (await (await request.get(`${E2E_API_ORIGIN}/__test/requests`)).json()) as LoggedRequest[];
+  return log.filter((entry) => entry.method === method && (typeof path === "string" ? entry.path === path : path.test(entry.path))).length;
+}
