@@ -285,7 +285,9 @@ function planOf(store: Store, job: FieldJob | null, companyId: string, body: Jso
     onlyFields(raw, ["assignmentId", "teamId", "workType", "leadMemberId", "instruction", "slots"]);
     const teamId = idOf(raw.teamId, `${field}.teamId`);
     const team = fieldOf(store).teams.get(teamId);
-    if (!team || team.companyId !== companyId || !team.isActive) fieldInvalid("teamId", "사용 중인 작업팀을 골라 주세요.");
+    // A job may stay on the team it already has after that team was retired; no job moves onto one.
+    const keptTeam = job?.assignments.some((assignment) => assignment.teamId === teamId) === true;
+    if (!team || team.companyId !== companyId || (!team.isActive && !keptTeam)) fieldInvalid("teamId", "사용 중인 작업팀을 골라 주세요.");
     const kept = raw.assignmentId === undefined ? undefined : job?.assignments.find((assignment) => assignment.assignmentId === String(raw.assignmentId));
     if (raw.assignmentId !== undefined && !kept) fieldInvalid(`${field}.assignmentId`, "알 수 없는 공정입니다.");
     if (!Array.isArray(raw.slots)) fieldInvalid(`${field}.slots`, "목록으로 보내 주세요.");

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevServer, type RunningDevServer } from "../server.ts";
+import { fieldOf } from "./field-records.ts";
 import { FIELD_COMPANY_ID, FOREIGN_COMPANY_ID } from "./field-seeds.ts";
 
 let server: RunningDevServer;
@@ -211,6 +212,27 @@ describe("jobs and revisions", () => {
     const details = { title: "거실 도배", siteAddress: detail.siteAddress, contactName: detail.contactName, contactPhone: detail.contactPhone, siteAddressDetail: detail.siteAddressDetail, workInstructions: detail.workInstructions };
     const unchanged = await as(OFFICE, "PUT", `${C}/jobs/${living.id}/edit`, { body: { details }, headers: at(living.version) });
     expect([unchanged.status, unchanged.body.mutation, unchanged.body.version]).toEqual([200, { changed: false }, living.version]);
+  });
+
+  it("keeps a job on its retired team when only its dates change, and books no job onto a retired team", async () => {
+    const teams = (await as(OFFICE, "GET", `${C}/teams`)).body.items! as { id: string; name: string }[];
+    const retired = teams.find((team) => team.name === "예전 팀")!;
+    const floor = (await firstJob("안방 장판")) as Awaited<ReturnType<typeof firstJob>> & Record<string, unknown>;
+    const detail = (await as(OFFICE, "GET", `${C}/jobs/${floor.id}`)).body as Record<string, unknown> & { assignments: { assignmentId: string; teamId: string; workType: string }[]; startDate: string; version: number };
+    const first = detail.assignments[0]!;
+    fieldOf(server.store()).jobs.get(floor.id)!.assignments[0]!.teamId = retired.id;
+    const details = { title: detail.title, siteAddress: detail.siteAddress, contactName: detail.contactName, contactPhone: detail.contactPhone, siteAddressDetail: detail.siteAddressDetail, workInstructions: detail.workInstructions };
+    const plan = (teamId: string, days: number) => ({
+      startDate: detail.startDate,
+      endDate: detail.startDate,
+      assignments: [{ assignmentId: first.assignmentId, teamId, workType: first.workType, slots: [{ workDate: detail.startDate, timeMode: days > 0 ? "START_ONLY" : "UNSET", ...(days > 0 ? { startTime: "07:00" } : {}) }] }],
+      requiredMemberIds: [],
+    });
+    const kept = await as(OFFICE, "PUT", `${C}/jobs/${floor.id}/edit`, { body: { details, plan: plan(retired.id, 1) }, headers: at(detail.version) });
+    expect([kept.status, (kept.body.assignments as { teamId: string }[])[0]!.teamId]).toEqual([200, retired.id]);
+
+    const moved = await as(OFFICE, "POST", `${C}/jobs`, { body: { customerId: null, ...details, title: "새 현장", startDate: detail.startDate, endDate: detail.startDate, status: "DRAFT", assignments: plan(retired.id, 0).assignments.map(({ assignmentId: _id, ...rest }) => rest), requiredMemberIds: [] }, headers: key() });
+    expect([moved.status, (moved.body.fieldErrors as { field: string }[])[0]!.field]).toEqual([422, "teamId"]);
   });
 
   it("acknowledges only the current revision, and a reminder reaches the pending worker once an hour", async () => {
