@@ -17,6 +17,7 @@ import { renderCompanyHome, renderCompanyList, renderCompanyNew, renderCompanySe
 import { renderCustomers } from "./screens/customers.ts";
 import { renderInviteAccept } from "./screens/invite-accept.ts";
 import { renderInvites } from "./screens/invites.ts";
+import { renderJobs, renderRequests, renderToday } from "./screens/job-lists.ts";
 import { renderMore } from "./screens/more.ts";
 import { companyApi } from "./services.ts";
 
@@ -78,11 +79,11 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row(`${COMPANY}/more`, "auth", "더보기", renderMore, "more"),
   row(`${COMPANY}/overview`, "auth", "회사 정보", renderCompanyHome, "home"),
   row(`${COMPANY}/schedule`, "auth", "팀 일정", "renderSchedule", "schedule"),
-  row(`${COMPANY}/today`, "auth", "오늘 현장", "renderToday", "today"),
-  row(`${COMPANY}/requests`, "auth", "확인 요청", "renderRequests", "requests"),
+  row(`${COMPANY}/today`, "auth", "오늘 현장", renderToday, "today"),
+  row(`${COMPANY}/requests`, "auth", "확인 요청", renderRequests, "requests"),
   row(`${COMPANY}/notifications`, "auth", "알림함", "renderNotifications", "notifications"),
-  row(`${COMPANY}/jobs`, "auth", "현장 목록", "renderJobs", "jobs"),
-  row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", "renderJobs", "jobs"),
+  row(`${COMPANY}/jobs`, "auth", "현장 목록", renderJobs, "jobs"),
+  row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", renderJobs, "jobs"),
   row(`${COMPANY}/settings`, "auth", "회사 설정", renderCompanySettings, "settings"),
   row(`${COMPANY}/members`, "auth", "팀원 관리", "renderMembers", "members"),
   row(`${COMPANY}/teams`, "auth", "작업팀 관리", "renderTeams", "teams"),
