@@ -142,7 +142,7 @@ test.describe("in an English browser", () => {
     await openField(page, `#/c/${COMPANY}/today`);
     await expect(page.locator("html")).toHaveAttribute("lang", "ko");
     await expect(page.locator(".vx-skip")).toHaveText("본문으로 건너뛰기");
-    await expect(page.locator("#view")).toContainText("준비 중이에요");
+    await expect(page.locator("#view")).toContainText("오늘 배정된 작업 기준");
     await expect(page.locator("#bottom-nav, #rail, #sidebar").first()).toHaveAttribute("aria-label", "주 메뉴");
     await open(page, "#/c/1/today/");
     await expect(page.locator("#view")).toContainText("페이지를 찾을 수 없습니다");
