@@ -224,6 +224,19 @@ describe("the job list", () => {
     expect(cardTitles(view)).toEqual(["현장 2"]);
   });
 
+  it("a change in the detail reads the list again and keeps the focus on the same job", async () => {
+    jobApi.list.mockResolvedValueOnce([job("1"), job("2")]).mockResolvedValueOnce([job("0"), job("1"), job("2", { title: "현장 2 바뀜" })]);
+    const view = mountView();
+    await renderJobs(view, fakeContext({ companyId: "7" }));
+    const pressed = view.querySelector<HTMLElement>('[data-job-id="2"] button')!;
+    pressed.focus();
+    pressed.click();
+    detail.openJobDetail.mock.calls[0]![0].onChanged();
+    await settle();
+    expect(cardTitles(view)).toEqual(["현장 0", "현장 1", "현장 2 바뀜"]);
+    expect(document.activeElement?.closest("[data-job-id]")?.getAttribute("data-job-id")).toBe("2");
+  });
+
   it("a saved new job shows the success line and reads the list again", async () => {
     jobApi.list.mockResolvedValue([]);
     const view = mountView();

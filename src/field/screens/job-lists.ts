@@ -120,14 +120,23 @@ export function jobCard(job: Job, teams: readonly WorkTeam[], open: (jobId: stri
   return card;
 }
 
-/** Puts the focus back on the card it was on before the body was drawn again. */
-function keepCardFocus(body: HTMLElement, draw: () => void): void {
-  const focused = document.activeElement instanceof HTMLElement && body.contains(document.activeElement) ? document.activeElement.closest<HTMLElement>("[data-job-id]") : null;
-  const jobId = focused?.dataset.jobId ?? null;
-  draw();
+/** The job whose card holds the focus, so a redraw can hand the focus to its new card. */
+function focusedJob(body: HTMLElement): string | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !body.contains(active)) return null;
+  return active.closest<HTMLElement>("[data-job-id]")?.dataset.jobId ?? null;
+}
+
+function refocus(body: HTMLElement, jobId: string | null): void {
   if (jobId === null) return;
   const card = [...body.querySelectorAll<HTMLElement>("[data-job-id]")].find((entry) => entry.dataset.jobId === jobId);
   card?.querySelector<HTMLElement>("button")?.focus();
+}
+
+function keepCardFocus(body: HTMLElement, draw: () => void): void {
+  const jobId = focusedJob(body);
+  draw();
+  refocus(body, jobId);
 }
 
 function buttonGroup<T extends string>(label: string, entries: readonly { key: T; label: string }[], pressed: () => T, onPress: (key: T) => void): HTMLDivElement {
@@ -185,6 +194,7 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
   let search = "";
   let jobs: Job[] = [];
   let teams: WorkTeam[] = [];
+  let pendingFocus: string | null = null;
   const success = messageBox("info");
   const body = el("div", { class: "vx-job-list-body" });
   const read = jobLoader(ctx, companyId);
@@ -232,15 +242,20 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
   }
 
   async function load(): Promise<void> {
+    // The loading line takes the cards' place; the focus returns to the same job once they are back.
+    const focused = focusedJob(body) ?? pendingFocus;
+    pendingFocus = focused;
     body.replaceChildren(loadingBlock("현장을 불러오는 중입니다."));
     const answer = await read(search ? { q: search } : {});
     if (answer === null) return;
+    pendingFocus = null;
     if ("failure" in answer) {
       body.replaceChildren(errorBlock(errorText(answer.failure), () => void load()));
       return;
     }
     ({ jobs, teams } = answer);
     draw();
+    refocus(body, focused);
   }
 
   view.replaceChildren(pageHeading("현장 목록", null, null, add), success, tabs, searchForm, body);
