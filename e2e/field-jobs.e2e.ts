@@ -1,25 +1,19 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { noSeriousViolations } from "./support/accessibility.ts";
-import { expect, started, test } from "./support/fixtures.ts";
+import { openField, WIDTHS } from "./support/field-page.ts";
+import { expect, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 // The field jobs: the job form against the stand-in's bookings, the company list, the crew's today
 // and the acknowledgement requests, at every width in both schemes.
 
-const FIELD = "/field.html";
 const OFFICE = "office@hanbit.example";
 const WORKER = "worker@hanbit.example";
-const WIDTHS = [390, 800, 1280];
 
 function seoulDate(days: number): string {
   const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Seoul", year: "numeric", month: "2-digit", day: "2-digit" }).format(Date.now());
   return new Date(Date.parse(`${today}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
-}
-
-async function openField(page: Page, hash: string): Promise<void> {
-  await page.goto(`${FIELD}${hash}`);
-  await started(page);
 }
 
 /** What the office finds in the company, read beside the page under a session of its own. */

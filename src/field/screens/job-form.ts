@@ -20,6 +20,7 @@ import {
   type FieldApi,
   type FieldMap,
 } from "../../ui/ui.ts";
+import { isVersionConflict } from "../confirmed-change.ts";
 import { COPY } from "../copy.ts";
 import { dateLabel, scheduleCaps, todayText } from "../schedule-model.ts";
 import {
@@ -432,9 +433,8 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
   }
 
   function showSaveFailure(failure: unknown): void {
-    const status = (failure as { status?: unknown } | null)?.status;
     const code = (failure as { code?: unknown } | null)?.code;
-    if (!isNew && (status === 412 || status === 428)) {
+    if (!isNew && isVersionConflict(failure)) {
       showConflict(errorBox, failure, reloadVersion);
       errorBox.scrollIntoView?.({ block: "nearest" });
       return;
