@@ -227,6 +227,18 @@ test.describe("the owner's writes", () => {
     expect(saved.name).toBe("한빛인테리어 강남");
   });
 
+  test("a resend whose answer was lost, pressed again, mails the invitation once", async ({ page, request }) => {
+    const invited = "new.worker@hanbit.example";
+    await openField(page, "#/c/7/invites");
+    await loseAnswerOnce(page, "POST", /^\/api\/v1\/companies\/7\/invites\/[0-9]+\/resend$/);
+    const resend = page.getByRole("button", { name: `${invited} 초대 재발송` });
+    await resend.click();
+    await expect(page.locator("#view .vx-view > .vx-banner--danger")).not.toBeEmpty();
+    await resend.click();
+    await expect(page.locator("#view")).toContainText(`${invited} 에게 초대 메일을 다시 보냈습니다.`);
+    expect(await mailTo(request, invited, "field-invite")).toHaveLength(1);
+  });
+
   test("an invitation whose answer was lost is made once; the eleventh of the day is refused with the limit and the wait", async ({ page }) => {
     test.setTimeout(60_000);
     await openField(page, "#/c/7/invites");

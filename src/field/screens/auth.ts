@@ -15,11 +15,13 @@ import {
   setBusy,
   setMessage,
   textField,
+  type FieldApi,
 } from "../../ui/ui.ts";
 import { COPY } from "../copy.ts";
 import { failureWithWait, showFormFailure } from "../form-failure.ts";
 import type { RouteContext } from "../route-context.ts";
 import { authApi } from "../services.ts";
+import { onSubmit, plainForm } from "./forms.ts";
 
 export const LOGIN_FAILED_MESSAGE = "로그인이 불가능합니다.";
 export const RESEND_COOLDOWN_MS = 30_000;
@@ -47,15 +49,37 @@ function linkRow(links: readonly (readonly [string, string])[]): HTMLParagraphEl
 
 const toLogin = (): HTMLParagraphElement => linkRow([["로그인 화면으로", "#/login"]]);
 
-/** The browser's own checks stay off: only the screen's rules speak, in its words. */
-function plainForm(children: Children): HTMLFormElement {
-  return el("form", { class: "vx-field-form", novalidate: true }, children);
+interface AddressSend {
+  email: FieldApi<HTMLInputElement>;
+  submit: HTMLButtonElement;
+  doneBox: HTMLElement;
+  errorBox: HTMLElement;
+  send: (address: string) => Promise<unknown>;
+  doneText: string;
 }
 
-function onSubmit(form: HTMLFormElement, send: () => Promise<void>): void {
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void send();
+/** A mail to a typed address: its shape checked on the field, the button busy until the answer, which either box tells. */
+function sendToTypedAddress(form: HTMLFormElement, parts: AddressSend): void {
+  const { email, submit, doneBox, errorBox } = parts;
+  onSubmit(form, async () => {
+    setMessage(doneBox, "");
+    setMessage(errorBox, "");
+    email.setError("");
+    const address = email.input.value.trim();
+    if (!simpleEmailLooksValid(address)) {
+      email.setError(EMAIL_INVALID);
+      email.input.focus();
+      return;
+    }
+    setBusy(submit, true, SENDING);
+    try {
+      await parts.send(address);
+      setMessage(doneBox, parts.doneText);
+    } catch (error) {
+      setMessage(errorBox, failureWithWait(error));
+    } finally {
+      setBusy(submit, false);
+    }
   });
 }
 
@@ -216,25 +240,14 @@ function buildResendForm(): HTMLElement {
   const doneBox = messageBox("info");
   const errorBox = messageBox("error");
   const form = plainForm([email.root, el("div", { class: "button-row" }, send), doneBox, errorBox]);
-  onSubmit(form, async () => {
-    setMessage(doneBox, "");
-    setMessage(errorBox, "");
-    email.setError("");
-    const address = email.input.value.trim();
-    if (!simpleEmailLooksValid(address)) {
-      email.setError(EMAIL_INVALID);
-      email.input.focus();
-      return;
-    }
-    setBusy(send, true, SENDING);
-    try {
-      await authApi.resendEmailVerification(address);
-      setMessage(doneBox, "인증 메일을 보냈습니다. 메일함을 확인해 주세요.");
-    } catch (error) {
-      setMessage(errorBox, failureWithWait(error));
-    } finally {
-      setBusy(send, false);
-    }
+  // No rest after a send here: the address may have been mistyped.
+  sendToTypedAddress(form, {
+    email,
+    submit: send,
+    doneBox,
+    errorBox,
+    send: (address) => authApi.resendEmailVerification(address),
+    doneText: "인증 메일을 보냈습니다. 메일함을 확인해 주세요.",
   });
   return form;
 }
@@ -284,26 +297,14 @@ export function renderResetRequest(view: HTMLElement): void {
   authView(view, "비밀번호 재설정", "가입한 이메일로 재설정 링크를 보내 드립니다.", [form, doneBox, toLogin()]);
   email.input.focus();
 
-  onSubmit(form, async () => {
-    setMessage(errorBox, "");
-    setMessage(doneBox, "");
-    email.setError("");
-    const address = email.input.value.trim();
-    if (!simpleEmailLooksValid(address)) {
-      email.setError(EMAIL_INVALID);
-      email.input.focus();
-      return;
-    }
-    setBusy(submit, true, SENDING);
-    try {
-      await authApi.requestPasswordReset(address);
-      // One sentence for every address, so the screen never tells which ones have an account.
-      setMessage(doneBox, "입력하신 주소로 가입된 계정이 있다면 재설정 메일을 보냈습니다. 메일함을 확인해 주세요.");
-    } catch (error) {
-      setMessage(errorBox, failureWithWait(error));
-    } finally {
-      setBusy(submit, false);
-    }
+  sendToTypedAddress(form, {
+    email,
+    submit,
+    doneBox,
+    errorBox,
+    send: (address) => authApi.requestPasswordReset(address),
+    // One sentence for every address, so the screen never tells which ones have an account.
+    doneText: "입력하신 주소로 가입된 계정이 있다면 재설정 메일을 보냈습니다. 메일함을 확인해 주세요.",
   });
 }
 

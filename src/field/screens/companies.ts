@@ -23,6 +23,7 @@ import { failureWithWait, showFormFailure } from "../form-failure.ts";
 import type { RouteContext } from "../route-context.ts";
 import { companyApi, type Company, type CompanyWrite } from "../services.ts";
 import { buildResendControl } from "./auth.ts";
+import { onSubmit, plainForm } from "./forms.ts";
 
 export const HOLD_MINUTES_MIN = 15;
 export const HOLD_MINUTES_MAX = 10080;
@@ -186,7 +187,7 @@ export function renderCompanyNew(view: HTMLElement, ctx: RouteContext): void {
   const fields = companyFields("예약을 임시로 잡아 두는 시간입니다. 15분부터 10080분(7일)까지이며, 비워 두면 기본값을 씁니다.");
   const errorBox = messageBox("error");
   const submit = button("회사 만들기", { type: "submit", variant: "primary" });
-  const form = el("form", { class: "vx-field-form", novalidate: true }, [
+  const form = plainForm([
     fields.name.root,
     fields.defaultHoldMinutes.root,
     errorBox,
@@ -201,10 +202,7 @@ export function renderCompanyNew(view: HTMLElement, ctx: RouteContext): void {
   const submission = createSubmission();
   form.addEventListener("input", () => submission.reset());
 
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void send();
-  });
+  onSubmit(form, send);
 
   async function send(): Promise<void> {
     setMessage(errorBox, "");
@@ -319,7 +317,7 @@ function settingsForm(company: Company, ctx: RouteContext): HTMLElement {
   const doneBox = messageBox("info");
   const errorBox = messageBox("error");
   const submit = button("저장", { type: "submit", variant: "primary" });
-  const form = el("form", { class: "vx-field-form", novalidate: true }, [
+  const form = plainForm([
     fields.name.root,
     fields.defaultHoldMinutes.root,
     doneBox,
@@ -335,10 +333,7 @@ function settingsForm(company: Company, ctx: RouteContext): HTMLElement {
     return `최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. 저장하면 이 내용이 적용됩니다. (현재 저장된 이름: ${latest.name})`;
   }
 
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void save();
-  });
+  onSubmit(form, save);
 
   async function save(): Promise<void> {
     setMessage(doneBox, "");

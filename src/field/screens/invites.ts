@@ -28,6 +28,7 @@ import { formatSeoulDateTime } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
 import { inviteApi, teamApi, type CompanyInvite, type CompanyRole, type InviteCreate, type WorkTeam } from "../services.ts";
 import { dataTable, type CellValue } from "../table.ts";
+import { onSubmit, plainForm } from "./forms.ts";
 
 export const TEAM_ROLES: readonly string[] = Object.freeze(["LEAD", "WORKER"]);
 export const DAILY_LIMIT_NOTE = " (회사당 하루 10건까지 초대할 수 있습니다.) ";
@@ -94,7 +95,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
   const fields = { email, role, teamId: team };
   const formError = messageBox("error");
   const submit = button("초대 보내기", { type: "submit", variant: "primary" });
-  const form = el("form", { class: "vx-field-form", novalidate: true }, [
+  const form = plainForm([
     email.root,
     el("div", { class: "vx-field-pair" }, [role.root, team.root]),
     formError,
@@ -255,10 +256,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
     );
   }
 
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void create();
-  });
+  onSubmit(form, create);
 
   async function create(): Promise<void> {
     setMessage(formError, "");
