@@ -84,7 +84,7 @@ export function seoulNowField(now: number = Date.now()): string {
   return wallTimeAt(now, SEOUL).local.slice(0, 16);
 }
 
-const isVersionConflict = (error: unknown): boolean => error instanceof ApiError && (error.status === 412 || error.status === 428);
+export const isVersionConflict = (error: unknown): boolean => error instanceof ApiError && (error.status === 412 || error.status === 428);
 
 function summaryLine(label: string, value: number | null | undefined): HTMLElement {
   return el("div", { class: "field-summary-line" }, [el("span", { text: label }), el("strong", { text: won(value) })]);

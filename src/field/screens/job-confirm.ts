@@ -6,7 +6,7 @@ import { badge, button, loadingBlock, messageBox, setBusy, setMessage } from "..
 import { ApiError } from "../../core/api-client.ts";
 import { COPY, fill } from "../copy.ts";
 import { failureWithWait } from "../form-failure.ts";
-import { formatSeoulDateTime } from "../schedule-model.ts";
+import { formatSeoulDateTime, slotTimeLabel } from "../schedule-model.ts";
 import { revisionApi, type Id, type Job, type JobRevision, type RevisionRecipient, type WorkSlot } from "../services.ts";
 
 export interface ConfirmSectionOptions {
@@ -29,7 +29,6 @@ export interface ChangeEntry {
 type Snapshot = JobRevision["snapshot"];
 
 const EN_DASH = "\u2013";
-const NO_TIME = "시간 미정";
 const NOT_GIVEN = "미입력";
 
 export function recipientState(recipient: RevisionRecipient): { text: string; kind: string } {
@@ -41,12 +40,6 @@ export function recipientState(recipient: RevisionRecipient): { text: string; ki
 
 function firstSlot(snapshot: Snapshot): WorkSlot | null {
   return snapshot.plan?.assignments?.[0]?.slots?.[0] ?? null;
-}
-
-function timeText(slot: WorkSlot | null): string {
-  if (!slot || slot.timeMode === "UNSET") return NO_TIME;
-  if (slot.timeMode === "START_ONLY") return `${slot.startTime ?? ""}부터`;
-  return `${slot.startTime ?? ""}${EN_DASH}${slot.endTime ?? ""}`;
 }
 
 const shown = (value: unknown): string => (value === undefined || value === null || value === "" ? NOT_GIVEN : String(value));
@@ -63,7 +56,7 @@ export function diff(before: Snapshot, after: Snapshot): ChangeEntry[] {
   if (from?.startTime && to?.startTime && from.startTime !== to.startTime && from.endTime === to.endTime && from.timeMode === to.timeMode) {
     add("시작 시간 변경", from.startTime, to.startTime);
   } else {
-    add("작업 시간 변경", timeText(from), timeText(to));
+    add("작업 시간 변경", slotTimeLabel(from), slotTimeLabel(to));
   }
   const period = (snapshot: Snapshot): string => (snapshot.plan ? `${snapshot.plan.startDate}${EN_DASH}${snapshot.plan.endDate}` : "");
   add("작업 기간 변경", period(before), period(after));
