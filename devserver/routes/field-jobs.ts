@@ -594,7 +594,10 @@ function registerRevisionRoutes(router: Router): void {
     const revision = revisionOf(ctx, visibleJob(ctx, place));
     const own = revision.recipients.find((entry) => entry.memberId === place.member.id);
     if (!own) refuse(404, "NOT_A_RECIPIENT", "확인 대상이 아닙니다.");
-    own.firstSeenAt ??= nowIso();
+    if (!own.firstSeenAt) {
+      own.firstSeenAt = nowIso();
+      resync(place.company.id);
+    }
     return json(200, { firstSeenAt: own.firstSeenAt });
   });
 
@@ -665,6 +668,7 @@ function registerGrantRoutes(router: Router): void {
     job.grants.push(grant);
     job.version += 1;
     told(ctx.store, job, [memberId], "현장이 공유되었습니다");
+    resync(place.company.id);
     return json(201, grantView(grant));
   });
 
@@ -677,6 +681,7 @@ function registerGrantRoutes(router: Router): void {
     if (!grant) refuse(404, "GRANT_NOT_FOUND", "공유 중인 협력자가 아닙니다.");
     grant.revokedAt = nowIso();
     job.version += 1;
+    resync(place.company.id);
     return json(204);
   });
 }
@@ -796,6 +801,7 @@ function registerNoteRoutes(router: Router): void {
     onlyFields(body, ["body"]);
     const note = { body: text(body, "body", { required: true, max: 2000 }), createdById: place.member.id, createdAt: nowIso() };
     job.notes.push(note);
+    resync(place.company.id);
     return json(201, { body: note.body, createdBy: { displayName: displayNameOf(ctx.store, note.createdById) }, createdAt: note.createdAt });
   });
 }

@@ -299,6 +299,27 @@ describe("the company event stream", () => {
     expect((await as(OFFICE, "GET", `${C}/events`)).status).toBe(401);
   });
 
+  it("tells the company of a first seen record, a note and a partner's access given and taken back", async () => {
+    const stream = await open(OFFICE);
+    await stream.next();
+    const job = await firstJob("거실 도배");
+    const partner = (await as(OFFICE, "GET", `${C}/members`)).body.items!.find((entry) => entry.role === "GUEST")!;
+    const writes: [string, () => Promise<Answer>][] = [
+      ["seen", () => as(WORKER, "PUT", `${C}/jobs/${job.id}/revisions/${job.currentRevisionId}/seen`)],
+      ["note", () => as(WORKER, "POST", `${C}/jobs/${job.id}/notes`, { body: { body: "자재 도착" }, headers: key() })],
+      ["grant", async () => as(OFFICE, "POST", `${C}/jobs/${job.id}/access-grants`, {
+        body: { memberId: partner.id, expiresAt: "2099-01-01T09:00:00+09:00", canComment: false, canUpload: false },
+        headers: at((await firstJob("거실 도배")).version),
+      })],
+      ["revoke", async () => as(OFFICE, "DELETE", `${C}/jobs/${job.id}/access-grants/${String(partner.id)}`, { headers: at((await firstJob("거실 도배")).version) })],
+    ];
+    for (const [name, write] of writes) {
+      expect([name, (await write()).status < 300]).toEqual([name, true]);
+      expect([name, await stream.next()]).toEqual([name, "resync_required"]);
+    }
+    stream.close();
+  });
+
   it("is refused for a company the account does not belong to", async () => {
     const stream = await open(OFFICE, FOREIGN_COMPANY_ID);
     expect(stream.response.status).toBe(403);
