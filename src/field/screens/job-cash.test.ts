@@ -77,7 +77,7 @@ describe("the cash section", () => {
     ["nothing overpaid and no amount due", { netReceived: 0, overpaid: 0 }, ["수금 기록 합계"]],
   ])("shows the lines of %s", async (_case, summary, labels) => {
     const section = await drawn(options({}, summary));
-    expect([...section.querySelectorAll(".field-summary-line span")].map((line) => line.textContent)).toEqual(labels);
+    expect([...section.querySelectorAll(".vx-job-sum-line span")].map((line) => line.textContent)).toEqual(labels);
   });
 
   it.each([
@@ -88,19 +88,19 @@ describe("the cash section", () => {
   ])("offers the writes a %s record allows", async (entryType, labels) => {
     cashApi.list.mockResolvedValue([{ ...receipt, entryType }]);
     const section = await drawn(options());
-    expect(buttonsOf(section.querySelector(".field-entries")!)).toEqual(labels);
+    expect(buttonsOf(section.querySelector(".vx-job-entries")!)).toEqual(labels);
   });
 
   it("shows a cancelled job's records without any recording button", async () => {
     const section = await drawn({ ...options(), job: { id: "5", version: 4, status: "CANCELLED", cashSummary: { netReceived: 1 } } });
-    expect(section.querySelector(".field-entry")).not.toBeNull();
+    expect(section.querySelector(".vx-job-entry")).not.toBeNull();
     expect(buttonsOf(section)).toEqual([]);
   });
 
   it("puts a failed read of the records in the list's place", async () => {
     cashApi.list.mockRejectedValue(new ApiError(500, { detail: "서버 오류" }));
     const section = await drawn(options());
-    expect(section.querySelector(".field-entry-list")!.textContent).toBe("입금 기록을 불러오지 못했어요. 서버 오류");
+    expect(section.querySelector(".vx-job-entry-list")!.textContent).toBe("입금 기록을 불러오지 못했어요. 서버 오류");
   });
 });
 
@@ -226,7 +226,7 @@ describe("the notes section", () => {
     await settle();
     expect(noteApi.create.mock.calls[0]!.slice(0, 3)).toEqual(["7", "5", "자재 도착"]);
     expect(noteText().value).toBe("");
-    expect(section.querySelector(".field-note")!.textContent).toBe(`자재 도착이팀장 · ${formatSeoulDateTime("2026-12-30T01:00:00Z")}`);
+    expect(section.querySelector(".vx-job-note")!.textContent).toBe(`자재 도착이팀장 · ${formatSeoulDateTime("2026-12-30T01:00:00Z")}`);
   });
 
   it("keeps the text and the key when a save fails", async () => {

@@ -87,7 +87,7 @@ export function seoulNowField(now: number = Date.now()): string {
 export const isVersionConflict = (error: unknown): boolean => error instanceof ApiError && (error.status === 412 || error.status === 428);
 
 function summaryLine(label: string, value: number | null | undefined): HTMLElement {
-  return el("div", { class: "field-summary-line" }, [el("span", { text: label }), el("strong", { text: won(value) })]);
+  return el("div", { class: "vx-job-sum-line" }, [el("span", { text: label }), el("strong", { text: won(value) })]);
 }
 
 export function cashSection(options: CashSectionOptions): HTMLElement | null {
@@ -96,22 +96,22 @@ export function cashSection(options: CashSectionOptions): HTMLElement | null {
   const summary = job.cashSummary as Summary;
   const canRecord = options.canWrite && job.status !== "CANCELLED";
 
-  const heading = el("div", { class: "field-section-head" }, [
+  const heading = el("div", { class: "vx-job-section-head" }, [
     el("h3", { text: "입금 기록" }),
     canRecord ? button(COPY.cashReceipt, { variant: "text", onClick: () => openEntryDialog(options, "receipt", null) }) : null,
   ]);
-  const lines = el("div", { class: "field-summary" }, [
+  const lines = el("div", { class: "vx-job-sum" }, [
     summary.contractAmount !== undefined && summary.contractAmount !== null ? summaryLine("계약 금액", summary.contractAmount) : null,
     summaryLine("수금 기록 합계", summary.netReceived),
     summary.remainingDue !== undefined && summary.remainingDue !== null ? summaryLine("미수금", summary.remainingDue) : null,
     typeof summary.overpaid === "number" && summary.overpaid > 0 ? summaryLine("초과 입금", summary.overpaid) : null,
   ]);
-  const list = el("div", { class: "field-entry-list" }, [loadingBlock()]);
-  const section = el("section", { class: "field-section field-cash", "aria-label": "입금 기록" }, [
+  const list = el("div", { class: "vx-job-entry-list" }, [loadingBlock()]);
+  const section = el("section", { class: "vx-job-section vx-job-cash", "aria-label": "입금 기록" }, [
     heading,
     lines,
     list,
-    el("p", { class: "field-hint", text: "실제 결제·은행 입금 조회가 아닌 담당자의 수동 기록입니다. 정정해도 기록은 보존됩니다." }),
+    el("p", { class: "vx-job-hint", text: "실제 결제·은행 입금 조회가 아닌 담당자의 수동 기록입니다. 정정해도 기록은 보존됩니다." }),
   ]);
   void loadEntries(options, list, canRecord);
   return section;
@@ -123,15 +123,15 @@ async function loadEntries(options: CashSectionOptions, list: HTMLElement, canRe
     entries = await cashApi.list(options.companyId, options.job.id);
   } catch (error) {
     clear(list);
-    list.append(el("p", { class: "field-error-text", text: `입금 기록을 불러오지 못했어요. ${errorText(error)}` }));
+    list.append(el("p", { class: "vx-job-failure", text: `입금 기록을 불러오지 못했어요. ${errorText(error)}` }));
     return;
   }
   clear(list);
   if (entries.length === 0) {
-    list.append(el("p", { class: "field-empty", text: "아직 입금 기록이 없습니다." }));
+    list.append(el("p", { class: "vx-job-empty", text: "아직 입금 기록이 없습니다." }));
     return;
   }
-  list.append(el("ul", { class: "field-entries" }, entries.map((entry) => entryItem(options, entry, canRecord))));
+  list.append(el("ul", { class: "vx-job-entries" }, entries.map((entry) => entryItem(options, entry, canRecord))));
 }
 
 function entryItem(options: CashSectionOptions, entry: CashEntry, canRecord: boolean): HTMLElement {
@@ -147,8 +147,8 @@ function entryItem(options: CashSectionOptions, entry: CashEntry, canRecord: boo
   if (canRecord && (entry.entryType === "RECEIPT" || entry.entryType === "REFUND")) {
     buttons.push(button(COPY.cashCorrect, { variant: "text", onClick: () => openEntryDialog(options, "correction", entry) }));
   }
-  return el("li", { class: "field-entry" }, [
-    el("div", { class: "field-entry-head" }, [
+  return el("li", { class: "vx-job-entry" }, [
+    el("div", { class: "vx-job-entry-head" }, [
       el("strong", { text: `${ENTRY_LABELS[entry.entryType] ?? entry.entryType} ${won(entry.amount)}` }),
       ` · ${entry.recordedBy?.displayName ?? ""}`,
     ]),
@@ -192,8 +192,8 @@ export function openEntryDialog(options: CashSectionOptions, kind: EntryKind, en
   const close = button("닫기", { onClick: () => handle.close() });
   const submit = button(texts.submit, { type: "submit", variant: "primary" });
 
-  const form = el("form", { class: "modal-form field-entry-form", novalidate: true }, [
-    el("p", { class: "field-banner", text: "실제 결제나 송금은 일어나지 않습니다. 담당자가 확인한 금액을 기록합니다." }),
+  const form = el("form", { class: "modal-form vx-job-entry-form", novalidate: true }, [
+    el("p", { class: "vx-banner vx-job-banner", text: "실제 결제나 송금은 일어나지 않습니다. 담당자가 확인한 금액을 기록합니다." }),
     bucket?.root,
     amount?.root,
     when?.root,
@@ -263,7 +263,7 @@ export function openEntryDialog(options: CashSectionOptions, kind: EntryKind, en
 
 export function noteSection(options: NoteSectionOptions): HTMLElement {
   const holder = createSubmission();
-  const list = el("div", { class: "field-note-list" }, [loadingBlock()]);
+  const list = el("div", { class: "vx-job-note-list" }, [loadingBlock()]);
   const body = el("textarea", {
     name: "body",
     maxlength: 2000,
@@ -273,8 +273,8 @@ export function noteSection(options: NoteSectionOptions): HTMLElement {
   });
   const errorBox = messageBox("error");
   const submit = button("메모 저장", { type: "submit" });
-  const form = el("form", { class: "field-note-form", novalidate: true }, [body, errorBox, el("div", { class: "button-row" }, [submit])]);
-  const section = el("section", { class: "field-section field-notes", "aria-label": "현장 메모" }, [el("h3", { text: "현장 메모" }), list, form]);
+  const form = el("form", { class: "vx-job-note-form", novalidate: true }, [body, errorBox, el("div", { class: "button-row" }, [submit])]);
+  const section = el("section", { class: "vx-job-section vx-job-notes", "aria-label": "현장 메모" }, [el("h3", { text: "현장 메모" }), list, form]);
 
   body.addEventListener("input", () => holder.reset());
   form.addEventListener("submit", (event) => {
@@ -293,12 +293,12 @@ export function noteSection(options: NoteSectionOptions): HTMLElement {
     clear(list);
     list.append(
       notes.length === 0
-        ? el("p", { class: "field-empty", text: "등록된 메모가 없습니다." })
+        ? el("p", { class: "vx-job-empty", text: "등록된 메모가 없습니다." })
         : el(
             "ul",
-            { class: "field-notes-items" },
+            { class: "vx-job-notes-items" },
             notes.map((note) =>
-              el("li", { class: "field-note" }, [
+              el("li", { class: "vx-job-note" }, [
                 el("p", { text: note.body }),
                 el("small", { text: `${note.createdBy?.displayName ?? ""} · ${formatSeoulDateTime(note.createdAt)}` }),
               ]),

@@ -91,12 +91,12 @@ describe("the change lines", () => {
     revisionApi.get.mockResolvedValue(revision(2, [person("14", "박작업")]));
     const drawn = await draw();
     expect(drawn.slot.querySelector('[aria-label="변경 비교"]')!.textContent).toBe("시작 시간 변경 08:00 → 09:00");
-    expect(drawn.section!.querySelector(".field-alert")!.textContent).toBe("일정이 변경되었습니다. 박작업님이 최신 내용을 확인해야 합니다.");
+    expect(drawn.section!.querySelector(".vx-job-alert")!.textContent).toBe("일정이 변경되었습니다. 박작업님이 최신 내용을 확인해야 합니다.");
 
     revisionApi.get.mockResolvedValue(revision(1, [person("14", "박작업")]));
     const first = await draw({ job: { id: "5", currentRevisionId: "r1" } });
     expect(first.slot.childElementCount).toBe(0);
-    expect(first.section!.querySelector(".field-alert")).toBeNull();
+    expect(first.section!.querySelector(".vx-job-alert")).toBeNull();
     expect(revisionApi.list).toHaveBeenCalledTimes(1);
   });
 });
@@ -135,7 +135,7 @@ describe("the recipients and the viewer's own record", () => {
     revisionApi.get.mockResolvedValue(revision(2, [person("14", "박작업")]));
     const drawn = await draw();
     expect(revisionApi.seen).toHaveBeenCalledTimes(1);
-    expect(drawn.section!.querySelector(".field-recipient")!.textContent).toContain("열람 · 확인 전");
+    expect(drawn.section!.querySelector(".vx-job-person")!.textContent).toContain("열람 · 확인 전");
   });
 
   it("stops at a failed revision read without a seen record or a button", async () => {
@@ -186,8 +186,8 @@ describe("confirming and reminding", () => {
 
   it("has no reminder for a viewer without the right or when nobody is pending", async () => {
     revisionApi.get.mockResolvedValue(revision(2, [person("14", "박작업")]));
-    expect((await draw({ canRemind: false })).section!.querySelector(".field-section-head button")).toBeNull();
+    expect((await draw({ canRemind: false })).section!.querySelector(".vx-job-section-head button")).toBeNull();
     revisionApi.get.mockResolvedValue(revision(2, [person("14", "박작업", { acknowledgedAt: "2026-12-29T00:00:00Z" })]));
-    expect((await draw({ canRemind: true })).section!.querySelector(".field-section-head button")).toBeNull();
+    expect((await draw({ canRemind: true })).section!.querySelector(".vx-job-section-head button")).toBeNull();
   });
 });

@@ -74,7 +74,7 @@ const sameId = (left: unknown, right: unknown): boolean => left !== null && left
 export function confirmSection(options: ConfirmSectionOptions): HTMLElement | null {
   const revisionId = options.job.currentRevisionId;
   if (revisionId === null || revisionId === undefined || revisionId === "") return null;
-  const section = el("section", { class: "field-section field-confirm", "aria-label": "최신 내용 확인" }, [loadingBlock("확인 현황을 불러오는 중입니다.")]);
+  const section = el("section", { class: "vx-job-section vx-job-confirm", "aria-label": "최신 내용 확인" }, [loadingBlock("확인 현황을 불러오는 중입니다.")]);
   const ackHolder = createSubmission();
   const remindHolder = createSubmission();
   let revision: JobRevision;
@@ -99,7 +99,7 @@ export function confirmSection(options: ConfirmSectionOptions): HTMLElement | nu
       options.changeSlot.append(
         el(
           "ul",
-          { class: "field-changes", "aria-label": "변경 비교" },
+          { class: "vx-job-changes", "aria-label": "변경 비교" },
           changes.map((change) => el("li", null, [el("strong", { text: change.label }), ` ${change.before} → ${change.after}`])),
         ),
       );
@@ -107,17 +107,17 @@ export function confirmSection(options: ConfirmSectionOptions): HTMLElement | nu
 
     clear(section);
     append(section, [
-      el("div", { class: "field-section-head" }, [el("h3", { text: `최신 내용 확인 ${required.length - pending.length}/${required.length}` }), remind]),
+      el("div", { class: "vx-job-section-head" }, [el("h3", { text: `최신 내용 확인 ${required.length - pending.length}/${required.length}` }), remind]),
       revision.revisionNo > 1 && pending.length > 0
         ? el("p", {
-            class: "vx-alert field-alert",
+            class: "vx-banner vx-job-alert",
             role: "alert",
             text: `일정이 변경되었습니다. ${pending.map((entry) => entry.displayName).join(", ")}님이 최신 내용을 확인해야 합니다.`,
           })
         : null,
       recipients.length === 0
-        ? el("p", { class: "field-empty", text: "이 현장에는 필수 확인 대상이 없습니다." })
-        : el("ul", { class: "field-recipients" }, recipients.map(recipientRow)),
+        ? el("p", { class: "vx-job-empty", text: "이 현장에는 필수 확인 대상이 없습니다." })
+        : el("ul", { class: "vx-job-people" }, recipients.map(recipientRow)),
       successBox,
       errorBox,
     ]);
@@ -181,7 +181,7 @@ export function confirmSection(options: ConfirmSectionOptions): HTMLElement | nu
       revision = await revisionApi.get(options.companyId, options.job.id, revisionId!);
     } catch (error) {
       clear(section);
-      section.append(el("p", { class: "field-error-text", text: `확인 현황을 불러오지 못했습니다. ${errorText(error)}` }));
+      section.append(el("p", { class: "vx-job-failure", text: `확인 현황을 불러오지 못했습니다. ${errorText(error)}` }));
       return;
     }
     if (revision.revisionNo > 1) {
@@ -207,9 +207,9 @@ function recipientRow(recipient: RevisionRecipient): HTMLElement {
     : recipient.firstSeenAt
       ? `${formatSeoulDateTime(recipient.firstSeenAt)} 열람`
       : "아직 확인 내역 없음";
-  return el("li", { class: "field-recipient" }, [
-    el("span", { class: "field-avatar", "aria-hidden": "true", text: Array.from(recipient.displayName ?? "")[0] ?? "" }),
-    el("span", { class: "field-recipient-text" }, [el("strong", { text: recipient.displayName }), el("small", { text: when })]),
+  return el("li", { class: "vx-job-person" }, [
+    el("span", { class: "vx-job-avatar", "aria-hidden": "true", text: Array.from(recipient.displayName ?? "")[0] ?? "" }),
+    el("span", { class: "vx-job-person-text" }, [el("strong", { text: recipient.displayName }), el("small", { text: when })]),
     badge(state.text, state.kind),
   ]);
 }

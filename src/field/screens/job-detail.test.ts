@@ -45,12 +45,12 @@ function signIn(role: string, permissions: string[] = []): void {
   session.me = { memberships: [{ id: "14", companyId: "7", status: "ACTIVE", role, permissions }] };
 }
 
-const panel = () => document.querySelector<HTMLDialogElement>("dialog.field-detail-dialog")!;
+const panel = () => document.querySelector<HTMLDialogElement>("dialog.vx-job-detail-dialog")!;
 const topDialog = () => [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].at(-1)!;
-const footerButtons = () => [...panel().querySelectorAll<HTMLButtonElement>(".field-detail-footer button")].map((entry) => entry.textContent);
+const footerButtons = () => [...panel().querySelectorAll<HTMLButtonElement>(".vx-job-detail-footer button")].map((entry) => entry.textContent);
 const menuItems = () => [...panel().querySelectorAll<HTMLButtonElement>(".overflow-item")].map((entry) => entry.textContent);
 const pressIn = (root: ParentNode, label: string) => [...root.querySelectorAll<HTMLButtonElement>("button")].find((entry) => entry.textContent === label)!.click();
-const errorShown = () => panel().querySelector<HTMLElement>(".field-detail > .vx-banner--danger")!;
+const errorShown = () => panel().querySelector<HTMLElement>(".vx-job-detail > .vx-banner--danger")!;
 
 async function open(read: Job, fields: Partial<JobDetailOptions> = {}): Promise<JobDetailOptions> {
   jobApi.get.mockResolvedValue(read);
@@ -98,7 +98,7 @@ describe("the footer and the menu", () => {
   it("has neither footer nor menu button without an action, an acknowledgement or a sharing right", async () => {
     signIn("WORKER");
     await open(job({ allowedActions: [] }));
-    expect(panel().querySelector(".field-detail-footer")).toBeNull();
+    expect(panel().querySelector(".vx-job-detail-footer")).toBeNull();
     expect(panel().querySelector(".overflow-menu")).toBeNull();
   });
 
@@ -107,7 +107,7 @@ describe("the footer and the menu", () => {
     const recipient: RevisionRecipient = { memberId: "14", displayName: "박작업", requiredAck: true, firstSeenAt: null, acknowledgedAt: null, waivedAt: null };
     revisionApi.get.mockResolvedValue({ id: "r1", revisionNo: 1, snapshot: { title: "거실 도배", siteAddress: "", workInstructions: "" }, recipients: [recipient] });
     await open(job({ currentRevisionId: "r1", currentRevisionNo: 1, allowedActions: ["START", "COMPLETE"] }));
-    expect(panel().querySelector(".field-detail-footer")!.textContent).toBe("현재 작업 내용을 확인해요.확인했어요");
+    expect(panel().querySelector(".vx-job-detail-footer")!.textContent).toBe("현재 작업 내용을 확인해요.확인했어요");
     expect(menuItems()).toEqual(["작업 시작", "작업 완료"]);
     expect(revisionApi.seen).toHaveBeenCalledTimes(1);
   });
@@ -126,7 +126,7 @@ describe("status and assignment moves", () => {
     const [first, second] = jobApi.transition.mock.calls;
     expect(first!.slice(2, 4)).toEqual([{ action: "START" }, 3]);
     expect(second![4]).not.toBe(first![4]);
-    expect(panel().querySelector(".field-detail > .vx-banner:not(.vx-banner--danger)")!.textContent).toBe("작업 시작 처리했습니다.");
+    expect(panel().querySelector(".vx-job-detail > .vx-banner:not(.vx-banner--danger)")!.textContent).toBe("작업 시작 처리했습니다.");
     expect(options.onChanged).toHaveBeenCalledTimes(1);
     expect(refreshBadges).toHaveBeenCalledTimes(1);
   });
@@ -152,7 +152,7 @@ describe("status and assignment moves", () => {
   ])("offers assignment steps to %s", async (_case, role, allowed, state, status, labels) => {
     signIn(role);
     await open(job({ status, allowedActions: allowed, assignmentProgress: [{ assignmentId: "40", status: state }] }));
-    expect([...panel().querySelectorAll(".field-assignment button")].map((entry) => entry.textContent)).toEqual(labels);
+    expect([...panel().querySelectorAll(".vx-job-step button")].map((entry) => entry.textContent)).toEqual(labels);
   });
 
   it("moves an assignment with a new key per press", async () => {
@@ -173,12 +173,12 @@ describe("status and assignment moves", () => {
 describe("what the detail shows", () => {
   it("heads an unknown team as a work team, shows an unset time as a whole-day booking, and the no-steps line", async () => {
     await open(job({ assignments: [{ assignmentId: "40", teamId: "99", workType: "도배", slots: [{ workDate: "2026-12-30", timeMode: "UNSET" }] }] }));
-    expect(panel().querySelector(".field-assignment strong")!.textContent).toBe("도배 · 작업팀");
-    expect(panel().querySelector(".field-detail-row")!.textContent).toContain("시간 미정 · 하루 전체 예약");
+    expect(panel().querySelector(".vx-job-step strong")!.textContent).toBe("도배 · 작업팀");
+    expect(panel().querySelector(".vx-job-row")!.textContent).toContain("시간 미정 · 하루 전체 예약");
     closeAllDialogs();
     await open(job({ assignments: [], contactName: "", contactPhone: "", siteAddress: "" }));
     expect(panel().textContent).toContain("등록된 공정이 없습니다.");
-    expect([...panel().querySelectorAll(".field-detail-label")].map((entry) => entry.textContent)).toEqual(["작업 기간", "등록자"]);
+    expect([...panel().querySelectorAll(".vx-job-row-label")].map((entry) => entry.textContent)).toEqual(["작업 기간", "등록자"]);
   });
 
   it.each([
@@ -211,7 +211,7 @@ describe("what the detail shows", () => {
   it("closes before the job form opens, and tells the opener what the save did", async () => {
     const options = await open(job({ allowedActions: ["EDIT"] }));
     pressIn(panel(), "일정 수정");
-    expect(document.querySelector("dialog.field-detail-dialog[open]")).toBeNull();
+    expect(document.querySelector("dialog.vx-job-detail-dialog[open]")).toBeNull();
     const { onSaved } = openJobForm.mock.calls[0]![0];
     onSaved(job(), true);
     onSaved(job(), false);
@@ -258,8 +258,8 @@ describe("sharing with outside partners", () => {
 
   it("lists the active grants and shows the invitation hint when every partner has one", async () => {
     await share([grant("21")], [member("21", "정협력")]);
-    expect(topDialog().querySelector(".field-grant")!.textContent).toContain("정협력");
-    expect(topDialog().querySelector(".field-grant")!.textContent).toContain("까지 · 메모 가능");
+    expect(topDialog().querySelector(".vx-job-grant")!.textContent).toContain("정협력");
+    expect(topDialog().querySelector(".vx-job-grant")!.textContent).toContain("까지 · 메모 가능");
     expect(topDialog().textContent).toContain("공유할 수 있는 외부 협력자가 없습니다. 초대 화면에서 외부 협력자를 초대해 주세요.");
     expect(topDialog().querySelector("form")).toBeNull();
     jobApi.revokeGrant.mockResolvedValue({});

@@ -89,9 +89,9 @@ function openOutside(address: string): boolean {
 const isAction = (code: string): code is JobAction => Object.hasOwn(ACTION_LABELS, code);
 
 function row(label: string, value: readonly (Node | string | null)[], action?: Node | null): HTMLElement {
-  return el("div", { class: "field-detail-row" }, [
-    el("span", { class: "field-detail-label", text: label }),
-    el("div", { class: "field-detail-value" }, [...value]),
+  return el("div", { class: "vx-job-row" }, [
+    el("span", { class: "vx-job-row-label", text: label }),
+    el("div", { class: "vx-job-row-value" }, [...value]),
     action ?? null,
   ]);
 }
@@ -106,7 +106,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   const guard = createSequenceGuard();
   const successBox = messageBox("status");
   const errorBox = messageBox("error");
-  const body = el("div", { class: "field-detail" }, [loadingBlock()]);
+  const body = el("div", { class: "vx-job-detail" }, [loadingBlock()]);
   let job: Job | null = null;
   let ackButton: HTMLButtonElement | null = null;
   let closed = false;
@@ -120,7 +120,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
       closed = true;
     },
   });
-  handle.panel.classList.add("field-detail-dialog");
+  handle.panel.classList.add("vx-job-detail-dialog");
 
   async function load(): Promise<void> {
     const isNewest = guard.start();
@@ -141,7 +141,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   function render(shown: Job): void {
     ackButton = null;
     const draw = ++draws;
-    const changeSlot = el("div", { class: "field-detail-changes" });
+    const changeSlot = el("div", { class: "vx-job-detail-changes" });
     const timeLabel = jobTimeLabel(shown);
     const sections = [
       confirmSection({
@@ -164,8 +164,8 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     ];
     clear(body);
     append(body, [
-      el("h3", { class: "field-detail-title", text: shown.title }),
-      el("div", { class: "field-badges" }, [
+      el("h3", { class: "vx-job-detail-title", text: shown.title }),
+      el("div", { class: "vx-job-badges" }, [
         badge(statusLabel(shown.status), statusKind(shown.status)),
         shown.currentRevisionNo !== null && shown.currentRevisionNo !== undefined ? badge(`최신 내용 v${shown.currentRevisionNo}`, "info") : null,
       ]),
@@ -174,9 +174,9 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
       changeSlot,
       row("작업 기간", [rangeLabelLong(shown), el("br"), timeLabel === "시간 미정" ? `${timeLabel} · 하루 전체 예약` : timeLabel]),
       assignmentSection(shown),
-      el("section", { class: "field-section", "aria-label": "주의사항" }, [
+      el("section", { class: "vx-job-section", "aria-label": "주의사항" }, [
         el("h4", { text: "주의사항" }),
-        el("p", { class: "field-instructions", text: shown.workInstructions || "등록된 주의사항이 없습니다." }),
+        el("p", { class: "vx-job-instructions", text: shown.workInstructions || "등록된 주의사항이 없습니다." }),
       ]),
       ...contactRows(shown),
       ...sections,
@@ -211,9 +211,9 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   function assignmentSection(shown: Job): HTMLElement {
     const canAct = shown.allowedActions.length > 0 || caps.isFieldRole;
     const items = shown.assignments.map((assignment) => assignmentItem(shown, assignment, canAct));
-    return el("section", { class: "field-section", "aria-label": "공정과 작업팀" }, [
+    return el("section", { class: "vx-job-section", "aria-label": "공정과 작업팀" }, [
       el("h4", { text: "공정과 작업팀" }),
-      items.length ? el("ul", { class: "field-assignments" }, items) : el("p", { class: "field-empty", text: "등록된 공정이 없습니다." }),
+      items.length ? el("ul", { class: "vx-job-steps" }, items) : el("p", { class: "vx-job-empty", text: "등록된 공정이 없습니다." }),
     ]);
   }
 
@@ -232,8 +232,8 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
         buttons.push(button("공정 완료", { onClick: () => void runAssignment(id, "COMPLETE") }));
       }
     }
-    return el("li", { class: "field-assignment" }, [
-      el("div", { class: "field-assignment-head" }, [
+    return el("li", { class: "vx-job-step" }, [
+      el("div", { class: "vx-job-step-head" }, [
         el("strong", { text: `${assignment.workType} · ${team}` }),
         badge(ASSIGNMENT_STATUS_LABELS[state] ?? state, state === "CANCELLED" ? "danger" : state === "PLANNED" ? "neutral" : "ok"),
       ]),
@@ -248,10 +248,10 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     const allowed = job.allowedActions;
     const primary = ackButton ? null : (PRIMARY_ORDER.find((code) => allowed.includes(code)) ?? null);
     if (ackButton) {
-      handle.setFooter(el("div", { class: "field-detail-footer" }, [el("p", { text: "현재 작업 내용을 확인해요." }), ackButton]));
+      handle.setFooter(el("div", { class: "vx-job-detail-footer" }, [el("p", { text: "현재 작업 내용을 확인해요." }), ackButton]));
     } else if (primary) {
       const trigger: HTMLButtonElement = button(ACTION_LABELS[primary], { variant: "primary", onClick: () => void runAction(primary, trigger) });
-      handle.setFooter(el("div", { class: "field-detail-footer" }, [trigger]));
+      handle.setFooter(el("div", { class: "vx-job-detail-footer" }, [trigger]));
     } else {
       handle.setFooter(null);
     }
@@ -371,7 +371,7 @@ function checkbox(label: string, name: string): { root: HTMLElement; input: HTML
 }
 
 function openGrants(host: GrantHost): DialogHandle {
-  const content = el("div", { class: "field-grants" }, [loadingBlock()]);
+  const content = el("div", { class: "vx-job-grants" }, [loadingBlock()]);
   const guard = createSequenceGuard();
   const holder = createSubmission();
   let closed = false;
@@ -426,9 +426,9 @@ function openGrants(host: GrantHost): DialogHandle {
         await load();
       });
       const rights = `${grant.canComment ? " · 메모 가능" : ""}${grant.canUpload ? " · 첨부 가능" : ""}`;
-      return el("li", { class: "field-grant" }, [
-        el("span", { class: "field-avatar", "aria-hidden": "true", text: Array.from(name)[0] ?? "" }),
-        el("span", { class: "field-grant-text" }, [el("strong", { text: name }), el("small", { text: `${formatSeoulDateTime(grant.expiresAt)}까지${rights}` })]),
+      return el("li", { class: "vx-job-grant" }, [
+        el("span", { class: "vx-job-avatar", "aria-hidden": "true", text: Array.from(name)[0] ?? "" }),
+        el("span", { class: "vx-job-person-text" }, [el("strong", { text: name }), el("small", { text: `${formatSeoulDateTime(grant.expiresAt)}까지${rights}` })]),
         revoke,
       ]);
     };
@@ -436,12 +436,12 @@ function openGrants(host: GrantHost): DialogHandle {
     clear(content);
     content.append(
       active.length
-        ? el("ul", { class: "field-grant-list" }, active.map(grantRow))
-        : el("p", { class: "field-empty", text: "공유 중인 협력자가 없습니다." }),
+        ? el("ul", { class: "vx-job-grant-list" }, active.map(grantRow))
+        : el("p", { class: "vx-job-empty", text: "공유 중인 협력자가 없습니다." }),
     );
     const candidates = partners.filter((partner) => !active.some((grant) => grant.memberId === partner.id));
     if (candidates.length === 0) {
-      append(content, [el("p", { class: "field-hint", text: "공유할 수 있는 외부 협력자가 없습니다. 초대 화면에서 외부 협력자를 초대해 주세요." }), errorBox]);
+      append(content, [el("p", { class: "vx-job-hint", text: "공유할 수 있는 외부 협력자가 없습니다. 초대 화면에서 외부 협력자를 초대해 주세요." }), errorBox]);
       return;
     }
 
