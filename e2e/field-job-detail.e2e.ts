@@ -1,0 +1,159 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { noSeriousViolations } from "./support/accessibility.ts";
+import { anotherMember, expect, started, test } from "./support/fixtures.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+
+// The job detail over the job list: the crew's confirmation of a changed job, the office's cash
+// records and partner sharing, and the whole road of a new job from the office to the crew.
+
+const FIELD = "/field.html";
+const OFFICE = "office@hanbit.example";
+const WORKER = "worker@hanbit.example";
+const WIDTHS = [390, 800, 1280];
+const C = "/api/v1/companies/7";
+
+interface JobRead {
+  id: string;
+  version: number;
+  title: string;
+  status: string;
+}
+
+/** A session of its own beside the page, as another member of the company. */
+async function beside(request: APIRequestContext, email: string): Promise<(method: string, path: string, data?: unknown, headers?: Record<string, string>) => Promise<unknown>> {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: `e2e-job-detail-${email}` } });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  return async (method, path, data, headers = {}) => {
+    const answer = await request.fetch(`${E2E_API_ORIGIN}${C}${path}`, { method, data, headers: { Authorization: `Bearer ${accessToken}`, ...headers } });
+    expect(answer.ok(), `${method} ${path} answered ${answer.status()}`).toBe(true);
+    const text = await answer.text();
+    return text ? JSON.parse(text) : null;
+  };
+}
+
+async function jobNamed(request: APIRequestContext, title: string): Promise<JobRead> {
+  const office = await beside(request, OFFICE);
+  const { items } = (await office("GET", `/jobs?q=${encodeURIComponent(title)}`)) as { items: JobRead[] };
+  return items.find((entry) => entry.title === title)!;
+}
+
+async function cashEntries(request: APIRequestContext, jobId: string): Promise<{ entryType: string; amount: number }[]> {
+  const office = await beside(request, OFFICE);
+  return ((await office("GET", `/jobs/${jobId}/cash-entries`)) as { items: { entryType: string; amount: number }[] }).items;
+}
+
+/** Another office write beside the page moves the job's version on. */
+async function shareBeside(request: APIRequestContext, jobId: string): Promise<void> {
+  const office = await beside(request, OFFICE);
+  const { items } = (await office("GET", "/members")) as { items: { id: string; role: string }[] };
+  const partner = items.find((entry) => entry.role === "GUEST")!;
+  const { version } = (await office("GET", `/jobs/${jobId}`)) as JobRead;
+  await office("POST", `/jobs/${jobId}/access-grants`, { memberId: partner.id, expiresAt: "2099-01-01T09:00:00+09:00", canComment: false, canUpload: false }, {
+    "If-Match": `"${version}"`,
+    "Idempotency-Key": crypto.randomUUID(),
+  });
+}
+
+async function openDetail(page: Page, jobId: string): Promise<void> {
+  await page.goto(`${FIELD}#/c/7/jobs/${jobId}`);
+  await started(page);
+  await expect(detail(page).locator(".vx-job-detail-title")).toBeVisible();
+}
+
+const detail = (page: Page) => page.locator("dialog.vx-job-detail-dialog[open]");
+const topDialog = (page: Page) => page.locator("dialog[open]").last();
+
+test.describe("the job detail", () => {
+  test("the crew sees the one change, confirms it, and the seen record is sent once", async ({ page, request, standIn }) => {
+    const job = await jobNamed(request, "거실 도배");
+    await standIn.signInWeb(WORKER);
+    await openDetail(page, job.id);
+    await expect(detail(page).locator(".vx-job-changes li")).toHaveText(["시작 시간 변경 08:00 → 09:00"]);
+    await expect(detail(page).locator(".vx-job-alert")).toHaveText("일정이 변경되었습니다. 박작업님이 최신 내용을 확인해야 합니다.");
+    await expect(detail(page).locator(".vx-job-detail-footer")).toContainText("현재 작업 내용을 확인해요.");
+    await detail(page).getByRole("button", { name: "확인했어요" }).click();
+    await expect(detail(page).locator(".vx-job-confirm h3")).toHaveText("최신 내용 확인 2/2");
+    await expect(detail(page).getByRole("button", { name: "확인했어요" })).toHaveCount(0);
+    const seen = (await standIn.requests()).filter((entry) => entry.method === "PUT" && entry.path.endsWith("/seen"));
+    expect(seen).toHaveLength(1);
+  });
+
+  test("cash: refused amounts, a stale version kept with its key, a lost answer leaving one record, and a refund", async ({ page, request, standIn }) => {
+    const job = await jobNamed(request, "거실 도배");
+    await standIn.signInWeb(OFFICE);
+    await openDetail(page, job.id);
+    const cash = detail(page).locator(".vx-job-cash");
+    await expect(cash.locator(".vx-job-entry")).toHaveCount(1);
+    await cash.getByRole("button", { name: "입금 기록" }).click();
+    const dialog = topDialog(page);
+    for (const amount of ["0", "1.5", "1000000000"]) {
+      await dialog.getByLabel("입금 금액 · 원").fill(amount);
+      await dialog.getByRole("button", { name: "입금 기록 저장" }).click();
+      await expect(dialog.getByText("1원 이상 999,999,999원 이하의 정수로 입력해 주세요.")).toBeVisible();
+    }
+    await dialog.getByLabel("입금 금액 · 원").fill("50000");
+    await shareBeside(request, job.id);
+    await dialog.getByRole("button", { name: "입금 기록 저장" }).click();
+    await expect(dialog.locator(".vx-banner--danger")).toContainText("다른 담당자가 수정했어요. 내 입력은 유지돼요.");
+    await dialog.getByRole("button", { name: "최신 내용 보기" }).click();
+    await expect(dialog.locator(".vx-banner--danger")).toHaveText("최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. 다시 저장해 주세요.");
+    await expect(dialog.getByLabel("입금 금액 · 원")).toHaveValue("50000");
+    await dialog.getByRole("button", { name: "입금 기록 저장" }).click();
+    await expect(cash.locator(".vx-job-entry")).toHaveCount(2);
+    const receipts = (await standIn.requests()).filter((entry) => entry.method === "POST" && entry.path.endsWith("/cash-entries"));
+    expect(receipts).toHaveLength(2);
+    expect(receipts[1]!.headers["idempotency-key"]).toBe(receipts[0]!.headers["idempotency-key"]);
+    expect(await cashEntries(request, job.id)).toHaveLength(2);
+
+    await cash.getByRole("button", { name: "입금 기록" }).click();
+    await topDialog(page).getByLabel("입금 금액 · 원").fill("70000");
+    await loseAnswerOnce(page, "POST", /\/cash-entries$/);
+    await topDialog(page).getByRole("button", { name: "입금 기록 저장" }).click();
+    await expect(topDialog(page).locator(".vx-banner--danger")).not.toBeEmpty();
+    await topDialog(page).getByRole("button", { name: "입금 기록 저장" }).click();
+    await expect(cash.locator(".vx-job-entry")).toHaveCount(3);
+    expect((await cashEntries(request, job.id)).filter((entry) => entry.amount === 70000)).toHaveLength(1);
+
+    await cash.locator(".vx-job-entry", { hasText: "입금 70,000원" }).getByRole("button", { name: "환불 기록" }).click();
+    await topDialog(page).getByLabel("환불 금액 · 원").fill("20000");
+    await topDialog(page).getByLabel("사유").fill("고객 요청");
+    await topDialog(page).getByRole("button", { name: "환불 기록 저장" }).click();
+    await expect(cash.locator(".vx-job-entry", { hasText: "환불 20,000원" })).toHaveCount(1);
+  });
+
+  test("shares the job with a partner until a Seoul minute, and takes it back", async ({ page, request, standIn }) => {
+    const job = await jobNamed(request, "거실 도배");
+    await standIn.signInWeb(OFFICE);
+    await openDetail(page, job.id);
+    await detail(page).getByRole("button", { name: "현장 행동 더보기" }).click();
+    await page.getByRole("menuitem", { name: "외부 협력자 공유" }).click();
+    const dialog = topDialog(page);
+    await expect(dialog.locator("h2")).toHaveText("외부 협력자 공유");
+    await dialog.getByLabel("공유 종료 시각").fill("2099-03-01T18:30");
+    await dialog.getByText("메모 작성 허용").click();
+    await dialog.getByRole("button", { name: "공유하기" }).click();
+    await expect(dialog.locator(".vx-job-grant")).toContainText("정협력");
+    const sent = (await standIn.requests()).find((entry) => entry.method === "POST" && entry.path.endsWith("/access-grants"))!;
+    expect(sent.body).toEqual({ memberId: expect.any(String), expiresAt: "2099-03-01T18:30:00+09:00", canComment: true, canUpload: false });
+    await dialog.getByRole("button", { name: "공유 해제" }).click();
+    await expect(dialog.getByText("공유 중인 협력자가 없습니다.")).toBeVisible();
+  });
+
+  for (const colorScheme of ["light", "dark"] as const) {
+    test(`looks finished at every width, ${colorScheme}`, async ({ page, request, standIn }) => {
+      const job = await jobNamed(request, "거실 도배");
+      await page.emulateMedia({ colorScheme });
+      for (const [who, email] of [["office", OFFICE], ["worker", WORKER]] as const) {
+        await standIn.signInWeb(email);
+        await openDetail(page, job.id);
+        await expect(detail(page).locator(".vx-job-note")).toHaveCount(1);
+        for (const width of WIDTHS) {
+          await page.setViewportSize({ width, height: 900 });
+          await page.screenshot({ path: `test-results/field-shots/job-detail-${who}-${colorScheme}-${width}.png`, animations: "disabled" });
+          await noSeriousViolations(page, `job detail ${who} ${colorScheme} ${width}`);
+        }
+      }
+    });
+  }
+});
