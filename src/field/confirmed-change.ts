@@ -15,11 +15,29 @@ export interface ConfirmedChange {
   successText: string;
   done: HTMLElement;
   error: HTMLElement;
+  /** What a stale version says, when the screen names what was read again in its own words. */
+  changedFirst?: string;
 }
 
 export function isVersionConflict(error: unknown): boolean {
   const status = typeof error === "object" && error !== null ? (error as { status?: unknown }).status : undefined;
   return status === 412 || status === 428;
+}
+
+/** Sends the change; a stale version reads the record again and says so instead of failing. */
+export async function sendOrReload(change: Omit<ConfirmedChange, "title" | "message" | "confirmLabel" | "danger">): Promise<void> {
+  setMessage(change.done, "");
+  setMessage(change.error, "");
+  try {
+    await change.send();
+  } catch (error) {
+    if (!isVersionConflict(error)) throw error;
+    await change.reload();
+    setMessage(change.error, change.changedFirst ?? CHANGED_FIRST);
+    return;
+  }
+  await change.reload();
+  setMessage(change.done, change.successText);
 }
 
 /**
@@ -32,19 +50,6 @@ export function confirmChange(change: ConfirmedChange): DialogHandle {
     message: change.message,
     confirmLabel: change.confirmLabel,
     danger: change.danger,
-    onConfirm: async () => {
-      setMessage(change.done, "");
-      setMessage(change.error, "");
-      try {
-        await change.send();
-      } catch (error) {
-        if (!isVersionConflict(error)) throw error;
-        await change.reload();
-        setMessage(change.error, CHANGED_FIRST);
-        return;
-      }
-      await change.reload();
-      setMessage(change.done, change.successText);
-    },
+    onConfirm: () => sendOrReload(change),
   });
 }

@@ -1,6 +1,5 @@
 // The job detail's money records (receipts, refunds, corrections, never a payment) and its shared notes.
 
-import { ApiError } from "../../core/api-client.ts";
 import { createSubmission, errorText } from "../../core/state.ts";
 import { clear, el } from "../../ui/dom.ts";
 import { wallTimeAt } from "../../ui/format.ts";
@@ -18,6 +17,7 @@ import {
   type DialogHandle,
   type FieldApi,
 } from "../../ui/ui.ts";
+import { isVersionConflict } from "../confirmed-change.ts";
 import { COPY } from "../copy.ts";
 import { SEOUL, formatMoney, formatSeoulDateTime, seoulInstant } from "../schedule-model.ts";
 import { cashApi, jobApi, noteApi, type CashBucket, type CashEntry, type CashMethod, type Id, type Job, type JobNote, type Version } from "../services.ts";
@@ -83,8 +83,6 @@ export function wholeWon(text: string): number | null {
 export function seoulNowField(now: number = Date.now()): string {
   return wallTimeAt(now, SEOUL).local.slice(0, 16);
 }
-
-export const isVersionConflict = (error: unknown): boolean => error instanceof ApiError && (error.status === 412 || error.status === 428);
 
 function summaryLine(label: string, value: number | null | undefined): HTMLElement {
   return el("div", { class: "vx-job-sum-line" }, [el("span", { text: label }), el("strong", { text: won(value) })]);

@@ -8,7 +8,6 @@ import { icon } from "../../ui/icons.ts";
 import {
   badge,
   button,
-  confirmDialog,
   errorBlock,
   loadingBlock,
   messageBox,
@@ -21,6 +20,7 @@ import {
   type DialogHandle,
   type MenuItem,
 } from "../../ui/ui.ts";
+import { confirmChange, sendOrReload } from "../confirmed-change.ts";
 import { COPY } from "../copy.ts";
 import { refreshBadges } from "../events.ts";
 import { DEFAULT_MAP_HOSTS, openExternal } from "../native/external-link-policy.ts";
@@ -37,7 +37,7 @@ import {
 } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
 import { jobApi, memberApi, type AccessGrant, type AssignmentAction, type CompanyMember, type Id, type Job, type JobAction, type JobAssignment } from "../services.ts";
-import { cashSection, isVersionConflict, noteSection } from "./job-cash.ts";
+import { cashSection, noteSection } from "./job-cash.ts";
 import { confirmSection } from "./job-confirm.ts";
 import { openJobForm } from "./job-form.ts";
 
@@ -282,22 +282,34 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     });
   }
 
+  /** A press is a new request: a lost answer is never replayed under the same key. */
+  function move(send: (version: Job["version"], key: string) => Promise<unknown>, successText: string) {
+    return {
+      send: async () => {
+        await send(job!.version, crypto.randomUUID());
+        onChanged();
+      },
+      reload: load,
+      successText,
+      done: successBox,
+      error: errorBox,
+      changedFirst: CHANGED_FIRST,
+    };
+  }
+
+  const transition = (action: JobAction) =>
+    move((version, key) => jobApi.transition(options.companyId, options.jobId, { action }, version, key), `${ACTION_LABELS[action]} 처리했습니다.`);
+
   async function runAction(action: string, trigger: HTMLButtonElement | null): Promise<void> {
     if (!isAction(action) || !job) return;
     const question = CONFIRMED_ACTIONS[action];
     if (question) {
-      confirmDialog({
-        title: question,
-        message: `${job.title} 일정에 바로 반영됩니다.`,
-        confirmLabel: ACTION_LABELS[action],
-        danger: action === "CANCEL",
-        onConfirm: () => runTransition(action),
-      });
+      confirmChange({ title: question, message: `${job.title} 일정에 바로 반영됩니다.`, confirmLabel: ACTION_LABELS[action], danger: action === "CANCEL", ...transition(action) });
       return;
     }
     if (trigger) setBusy(trigger, true);
     try {
-      await runTransition(action);
+      await sendOrReload(transition(action));
     } catch (error) {
       setMessage(errorBox, errorText(error));
     } finally {
@@ -305,36 +317,10 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     }
   }
 
-  /** A version conflict is answered here with the fresh job; any other refusal goes back to the caller. */
-  async function moveJob(send: (version: Job["version"], key: string) => Promise<unknown>, successText: string): Promise<void> {
-    setMessage(successBox, "");
-    setMessage(errorBox, "");
-    try {
-      // A press is a new request: a lost answer is never replayed under the same key.
-      await send(job!.version, crypto.randomUUID());
-    } catch (error) {
-      if (!isVersionConflict(error)) throw error;
-      await load();
-      setMessage(errorBox, CHANGED_FIRST);
-      return;
-    }
-    onChanged();
-    await load();
-    setMessage(successBox, successText);
-  }
-
-  function runTransition(action: JobAction): Promise<void> {
-    return moveJob(
-      (version, key) => jobApi.transition(options.companyId, options.jobId, { action }, version, key),
-      `${ACTION_LABELS[action]} 처리했습니다.`,
-    );
-  }
-
   async function runAssignment(assignmentId: Id, action: AssignmentAction): Promise<void> {
     try {
-      await moveJob(
-        (version, key) => jobApi.assignmentTransition(options.companyId, options.jobId, assignmentId, { action }, version, key),
-        "공정 상태를 바꿨습니다.",
+      await sendOrReload(
+        move((version, key) => jobApi.assignmentTransition(options.companyId, options.jobId, assignmentId, { action }, version, key), "공정 상태를 바꿨습니다."),
       );
     } catch (error) {
       setMessage(errorBox, errorText(error));
