@@ -17,6 +17,7 @@ import {
   setBusy,
   setMessage,
   textField,
+  type BadgeKind,
   type DialogHandle,
   type MenuItem,
 } from "../../ui/ui.ts";
@@ -66,7 +67,7 @@ const CONFIRMED_ACTIONS: Readonly<Partial<Record<JobAction, string>>> = Object.f
 const CHANGED_FIRST = "다른 사람이 먼저 수정했습니다. 최신 내용을 불러왔으니 확인한 뒤 다시 시도해 주세요.";
 const REFUSED_LINK = "열 수 없는 링크입니다.";
 
-export function statusKind(status: string): string {
+export function statusKind(status: string): BadgeKind {
   if (status === "HOLD" || status === "DRAFT" || status === "EXPIRED") return "warn";
   return status === "CANCELLED" ? "danger" : "ok";
 }
@@ -80,10 +81,13 @@ export function routeAddress(siteAddress: string): string {
   return `https://${DEFAULT_MAP_HOSTS[0]}/p/search/${encodeURIComponent(siteAddress)}`;
 }
 
-// On the web the map or dialler opens beside the detail, with no way back into this page.
-function openOutside(address: string): boolean {
-  if (getPlatform() !== "web") return openExternal(address);
-  return openExternal(address, { openUrl: (url) => window.open(url, "_blank", "noopener,noreferrer") });
+/**
+ * Hands an address to the link policy and tells a refusal. On the web the map or dialler opens
+ * beside the screen, with no way back into this page.
+ */
+export function openLink(address: string, notify: (text: string) => void): void {
+  const options = getPlatform() === "web" ? { openUrl: (url: string) => window.open(url, "_blank", "noopener") } : null;
+  if (!openExternal(address, options)) notify(REFUSED_LINK);
 }
 
 const isAction = (code: string): code is JobAction => Object.hasOwn(ACTION_LABELS, code);
@@ -191,21 +195,21 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
       const call = shown.contactPhone
         ? el("button", { type: "button", class: "vx-button" }, [icon("phone"), COPY.detailCall])
         : null;
-      call?.addEventListener("click", () => openLink(telAddress(shown.contactPhone)));
+      call?.addEventListener("click", () => openOut(telAddress(shown.contactPhone)));
       const phone = shown.contactPhone ? ` · ${formatPhone(shown.contactPhone)}` : "";
       rows.push(row("고객", [`${shown.contactName ?? ""}${phone}`], call));
     }
     if (shown.siteAddress) {
       const route = el("button", { type: "button", class: "vx-button" }, [icon("map"), COPY.detailRoute]);
-      route.addEventListener("click", () => openLink(routeAddress(shown.siteAddress)));
+      route.addEventListener("click", () => openOut(routeAddress(shown.siteAddress)));
       rows.push(row("현장 주소", [shown.siteAddressDetail ? `${shown.siteAddress} ${shown.siteAddressDetail}` : shown.siteAddress], route));
     }
     return rows;
   }
 
-  function openLink(address: string): void {
+  function openOut(address: string): void {
     setMessage(errorBox, "");
-    if (!openOutside(address)) setMessage(errorBox, REFUSED_LINK);
+    openLink(address, (text) => setMessage(errorBox, text));
   }
 
   function assignmentSection(shown: Job): HTMLElement {

@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock("../services.ts", () => api);
 const detail = vi.hoisted(() => ({ openJobDetail: vi.fn() }));
-vi.mock("./job-detail-link.ts", () => detail);
+vi.mock("./job-detail.ts", async (original) => ({ ...(await original<typeof import("./job-detail.ts")>()), ...detail }));
 const form = vi.hoisted(() => ({ openJobForm: vi.fn() }));
 vi.mock("./job-form.ts", () => form);
 const { jobApi, teamApi, dashboardApi, revisionApi } = api;
@@ -25,12 +25,10 @@ import {
   renderJobs,
   renderRequests,
   renderToday,
-  routeAddress,
-  statusKind,
   teamNames,
-  telAddress,
   todayDescription,
 } from "./job-lists.ts";
+import { routeAddress, statusKind, telAddress } from "./job-detail.ts";
 
 const TODAY = "2025-12-22";
 const TEAMS: WorkTeam[] = [

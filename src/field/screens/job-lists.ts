@@ -1,18 +1,16 @@
 // The company's jobs three ways: the full list with search and tabs, the crew's today, and the acknowledgement requests; one job card.
 
-import { isNativePlatform } from "../../core/native/platform.ts";
 import { errorText, findMembership } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { icon } from "../../ui/icons.ts";
-import { badge, button, emptyBlock, errorBlock, loadingBlock, messageBox, pageHeading, setMessage, type BadgeKind, type ButtonOptions } from "../../ui/ui.ts";
+import { badge, button, emptyBlock, errorBlock, loadingBlock, messageBox, pageHeading, setMessage, type ButtonOptions } from "../../ui/ui.ts";
 import { COPY } from "../copy.ts";
 import { subscribeRefresh } from "../events.ts";
-import { DEFAULT_MAP_HOSTS, openExternal } from "../native/external-link-policy.ts";
 import type { RouteContext } from "../route-context.ts";
 import { jobTimeLabel, rangeLabel, scheduleCaps, slotTimeLabel, statusLabel, todayText } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
 import { dashboardApi, jobApi, revisionApi, teamApi, type ConfirmationFilter, type Dashboard, type Job, type JobListParams, type WorkTeam } from "../services.ts";
-import { openJobDetail } from "./job-detail-link.ts";
+import { openJobDetail, openLink, routeAddress, statusKind, telAddress } from "./job-detail.ts";
 import { openJobForm } from "./job-form.ts";
 
 export type JobTab = "active" | "all" | "cancelled";
@@ -30,13 +28,7 @@ const FILTERS: readonly { filter: ConfirmationFilter; label: string }[] = [
 ];
 
 const WEEKDAYS = ["일", "월", "화", "수", "목", "금", "토"];
-const REFUSED_LINK = "열 수 없는 링크입니다.";
 const GROUPED = new Intl.NumberFormat("ko-KR");
-
-export function statusKind(status: string): BadgeKind {
-  if (status === "HOLD" || status === "DRAFT" || status === "EXPIRED") return "warn";
-  return status === "CANCELLED" ? "danger" : "ok";
-}
 
 export function teamNames(job: Pick<Job, "assignments">, teams: readonly WorkTeam[]): string {
   const names: string[] = [];
@@ -50,20 +42,6 @@ export function teamNames(job: Pick<Job, "assignments">, teams: readonly WorkTea
 export function tabShows(tab: JobTab, job: Pick<Job, "status">): boolean {
   if (tab === "all") return true;
   return tab === "cancelled" ? job.status === "CANCELLED" : job.status !== "CANCELLED";
-}
-
-/** Hands an address to the link policy; on the web it opens in a new tab that cannot reach back. */
-export function openLink(value: string, notify: (text: string) => void): void {
-  const options = isNativePlatform() ? null : { openUrl: (url: string) => window.open(url, "_blank", "noopener") };
-  if (!openExternal(value, options)) notify(REFUSED_LINK);
-}
-
-export function telAddress(phone: string): string {
-  return `tel:${phone.replace(/[^0-9+-]/g, "")}`;
-}
-
-export function routeAddress(siteAddress: string): string {
-  return `https://${DEFAULT_MAP_HOSTS[0]}/p/search/${encodeURIComponent(siteAddress)}`;
 }
 
 /** Ten thousand won and more in units of ten thousand, halves up; less as it is. */
@@ -199,7 +177,7 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
   const body = el("div", { class: "vx-job-list-body" });
   const read = jobLoader(ctx, companyId);
   const notice = (text: string): void => setMessage(success, text);
-  const openDetail = (jobId: string): void => openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: notice });
+  const openDetail = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: notice });
 
   const add = canWrite
     ? iconButtonWithText(COPY.calRegister, "plus", {
@@ -361,7 +339,7 @@ export async function renderToday(view: HTMLElement, ctx: RouteContext): Promise
     if (!ctx.isCurrent() || !newest()) return;
     const errors = messageBox("error");
     const notify = (text: string): void => setMessage(errors, text);
-    const open = (jobId: string): void => openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {} });
+    const open = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {} });
     const owing = entries.filter((entry) => entry.needsAck).length;
     const heading = pageHeading(COPY.navToday, todayDescription(today));
     if (owing > 0) heading.querySelector("h1")!.append(badge(`내 확인 ${owing}`, "warn"));
@@ -386,7 +364,7 @@ export async function renderRequests(view: HTMLElement, ctx: RouteContext): Prom
   let teams: WorkTeam[] = [];
   const read = jobLoader(ctx, companyId);
   const body = el("div", { class: "vx-job-list-body" }, loadingBlock());
-  const open = (jobId: string): void => openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {} });
+  const open = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {} });
   const group = buttonGroup("미확인 유형", FILTERS.map((entry) => ({ key: entry.filter, label: entry.label })), () => filter, (next) => {
     filter = next;
     void load();
