@@ -56,13 +56,88 @@ async function shareBeside(request: APIRequestContext, jobId: string): Promise<v
 }
 
 async function openDetail(page: Page, jobId: string): Promise<void> {
+  // A fresh document, so a second sign-in in the same context is read from the start.
+  await page.goto("about:blank");
   await page.goto(`${FIELD}#/c/7/jobs/${jobId}`);
   await started(page);
   await expect(detail(page).locator(".vx-job-detail-title")).toBeVisible();
 }
 
 const detail = (page: Page) => page.locator("dialog.vx-job-detail-dialog[open]");
+
+function seoulDate(days: number): string {
+  const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Seoul", year: "numeric", month: "2-digit", day: "2-digit" }).format(Date.now());
+  return new Date(Date.parse(`${today}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** A work team of its own for the worker, so a new job books days no seeded job holds. */
+async function nightTeam(request: APIRequestContext): Promise<void> {
+  const office = await beside(request, OFFICE);
+  const { items } = (await office("GET", "/members")) as { items: { id: string; displayName: string }[] };
+  const worker = items.find((entry) => entry.displayName === "박작업")!;
+  const team = (await office("POST", "/teams", { name: "야간팀", colorHex: "#336699" }, { "Idempotency-Key": crypto.randomUUID() })) as { id: string; version: number };
+  await office("PUT", `/teams/${team.id}/members`, { memberIds: [worker.id] }, { "If-Match": `"${team.version}"`, "Idempotency-Key": crypto.randomUUID() });
+}
 const topDialog = (page: Page) => page.locator("dialog[open]").last();
+
+test("an office job over three days reaches the crew, who start it, confirm the one change of its start and complete it; its cash is recorded and refunded", async ({ page, browser, request, standIn }) => {
+  await nightTeam(request);
+  await standIn.signInWeb(OFFICE);
+  await page.goto(`${FIELD}#/c/7/jobs`);
+  await started(page);
+  await page.getByRole("button", { name: "일정 추가" }).click();
+  const form = page.locator("dialog[open]");
+  await form.getByLabel("현장명").fill("세 날 도배");
+  await form.getByLabel("담당 작업팀").selectOption({ label: "야간팀" });
+  await form.getByLabel("공종").fill("도배");
+  await form.getByLabel("시작일").fill(seoulDate(0));
+  await form.getByLabel("종료일").fill(seoulDate(2));
+  await form.getByLabel("시작시간").fill("08:00");
+  await form.getByLabel("종료시간").fill("17:00");
+  await form.getByLabel("고객 이름").fill("세날고객");
+  await form.getByLabel("연락처").fill("010-5555-6666");
+  await form.getByLabel("현장 주소").fill("서울 마포구 월드컵로 1");
+  await expect(form.locator(".vx-job-form-check")).toContainText("예약 가능");
+  await form.getByRole("button", { name: "확정 등록" }).click();
+  await expect(page.locator("#view .vx-banner[role=status]")).toHaveText("일정을 등록했어요.");
+  const job = await jobNamed(request, "세 날 도배");
+
+  const crew = await anotherMember(browser, WORKER, "field.html#/c/7/today");
+  const card = crew.locator(".vx-field-job", { hasText: "세 날 도배" });
+  await card.getByRole("button", { name: "변경 확인" }).click();
+  await expect(detail(crew).locator(".vx-job-detail-title")).toHaveText("세 날 도배");
+  await detail(crew).getByRole("button", { name: "공정 시작" }).click();
+  await expect(detail(crew).locator(".vx-job-detail > .vx-banner[role=status]")).toHaveText("공정 상태를 바꿨습니다.");
+  await expect(detail(crew).locator(".vx-job-badges")).toContainText("작업 중");
+
+  await openDetail(page, job.id);
+  await detail(page).getByRole("button", { name: "현장 행동 더보기" }).click();
+  await page.getByRole("menuitem", { name: "일정 수정" }).click();
+  await page.locator("dialog[open]").getByLabel("시작시간").fill("09:00");
+  await page.locator("dialog[open]").getByRole("button", { name: "변경 저장" }).click();
+  await expect(page.locator("#view .vx-banner[role=status]")).toHaveText("일정을 수정했어요.");
+
+  await detail(crew).locator(".dialog-close").click();
+  await card.getByRole("button", { name: "변경 확인" }).click();
+  await expect(detail(crew).locator(".vx-job-changes li")).toHaveText(["시작 시간 변경 08:00 → 09:00"]);
+  await detail(crew).getByRole("button", { name: "확인했어요" }).click();
+  await expect(detail(crew).locator(".vx-job-person", { hasText: "박작업" })).toContainText("확인 완료");
+  await detail(crew).getByRole("button", { name: "공정 완료" }).click();
+  await expect(detail(crew).locator(".vx-job-badges")).toContainText("작업 완료");
+  await crew.context().close();
+
+  await openDetail(page, job.id);
+  const cash = detail(page).locator(".vx-job-cash");
+  await cash.getByRole("button", { name: "입금 기록" }).click();
+  await topDialog(page).getByLabel("입금 금액 · 원").fill("100000");
+  await topDialog(page).getByRole("button", { name: "입금 기록 저장" }).click();
+  await cash.locator(".vx-job-entry", { hasText: "입금 100,000원" }).getByRole("button", { name: "환불 기록" }).click();
+  await topDialog(page).getByLabel("환불 금액 · 원").fill("100000");
+  await topDialog(page).getByLabel("사유").fill("작업 취소 요청");
+  await topDialog(page).getByRole("button", { name: "환불 기록 저장" }).click();
+  await expect(cash.locator(".vx-job-entry", { hasText: "환불 100,000원" })).toHaveCount(1);
+  expect((await cashEntries(request, job.id)).map((entry) => entry.entryType).sort()).toEqual(["RECEIPT", "REFUND"]);
+});
 
 test.describe("the job detail", () => {
   test("the crew sees the one change, confirms it, and the seen record is sent once", async ({ page, request, standIn }) => {
@@ -150,7 +225,10 @@ test.describe("the job detail", () => {
         await expect(detail(page).locator(".vx-job-note")).toHaveCount(1);
         for (const width of WIDTHS) {
           await page.setViewportSize({ width, height: 900 });
+          await detail(page).locator(".vx-job-detail-title").scrollIntoViewIfNeeded();
           await page.screenshot({ path: `test-results/field-shots/job-detail-${who}-${colorScheme}-${width}.png`, animations: "disabled" });
+          await detail(page).locator(".vx-job-notes").scrollIntoViewIfNeeded();
+          await page.screenshot({ path: `test-results/field-shots/job-detail-${who}-lower-${colorScheme}-${width}.png`, animations: "disabled" });
           await noSeriousViolations(page, `job detail ${who} ${colorScheme} ${width}`);
         }
       }
