@@ -1,6 +1,6 @@
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { openField, requestsTo, WIDTHS } from "./support/field-page.ts";
+import { dialogSettled, openField, requestsTo, WIDTHS } from "./support/field-page.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 
 // The company's customers against the stand-in: the list at every width, and a create whose answer was lost.
@@ -24,6 +24,7 @@ test.describe("the customers of an office member", () => {
       }
       await page.getByRole("button", { name: "김고객 수정" }).click();
       await expect(page.locator("dialog[open]")).toContainText("고객 수정");
+      await dialogSettled(page);
       await page.screenshot({ path: `test-results/field-shots/customers-dialog-${colorScheme}.png` });
       await noSeriousViolations(page, `${colorScheme} dialog`);
     });

@@ -16,3 +16,8 @@ export async function requestsTo(request: APIRequestContext, method: string, pat
   const log = (await (await request.get(`${E2E_API_ORIGIN}/__test/requests`)).json()) as LoggedRequest[];
   return log.filter((entry) => entry.method === method && (typeof path === "string" ? entry.path === path : path.test(entry.path))).length;
 }
+
+/** A dialog's opening transition has run, so a screenshot shows it as it stays. */
+export async function dialogSettled(page: Page): Promise<void> {
+  await page.locator("dialog[open]").evaluate((dialog) => Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+}
