@@ -18,6 +18,7 @@ import {
   type FieldApi,
 } from "../../ui/ui.ts";
 import { isVersionConflict } from "../confirmed-change.ts";
+import { onSubmit } from "./forms.ts";
 import { COPY } from "../copy.ts";
 import { SEOUL, formatMoney, formatSeoulDateTime, seoulInstant } from "../schedule-model.ts";
 import { cashApi, jobApi, noteApi, type CashBucket, type CashEntry, type CashMethod, type Id, type Job, type JobNote, type Version } from "../services.ts";
@@ -203,10 +204,7 @@ export function openEntryDialog(options: CashSectionOptions, kind: EntryKind, en
   // Another amount or reason is another record, so it must not reuse the key of the last attempt.
   form.addEventListener("input", () => holder.reset());
   form.addEventListener("change", () => holder.reset());
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void save();
-  });
+  onSubmit(form, save);
   const handle = openDialog({ title: texts.title, eyebrow: "CASH · 수금 기록", content: form });
 
   function write(key: string): Promise<unknown> {
@@ -275,10 +273,7 @@ export function noteSection(options: NoteSectionOptions): HTMLElement {
   const section = el("section", { class: "vx-job-section vx-job-notes", "aria-label": "현장 메모" }, [el("h3", { text: "현장 메모" }), list, form]);
 
   body.addEventListener("input", () => holder.reset());
-  form.addEventListener("submit", (event) => {
-    event.preventDefault();
-    void save();
-  });
+  onSubmit(form, save);
 
   async function load(): Promise<void> {
     let notes: JobNote[];

@@ -22,6 +22,7 @@ import {
   type MenuItem,
 } from "../../ui/ui.ts";
 import { confirmChange, sendOrReload } from "../confirmed-change.ts";
+import { onSubmit } from "./forms.ts";
 import { COPY } from "../copy.ts";
 import { refreshBadges } from "../events.ts";
 import { DEFAULT_MAP_HOSTS, openExternal } from "../native/external-link-policy.ts";
@@ -444,8 +445,7 @@ function openGrants(host: GrantHost): DialogHandle {
     // Another partner, end or right is another grant: it must not reuse the last attempt's key.
     form.addEventListener("input", () => holder.reset());
     form.addEventListener("change", () => holder.reset());
-    form.addEventListener("submit", async (event) => {
-      event.preventDefault();
+    onSubmit(form, async () => {
       setMessage(errorBox, "");
       const expiresAt = seoulInstant(ends.input.value);
       if (!expiresAt) {
