@@ -19,6 +19,7 @@ import { renderInviteAccept } from "./screens/invite-accept.ts";
 import { renderInvites } from "./screens/invites.ts";
 import { renderJobs, renderRequests, renderToday } from "./screens/job-lists.ts";
 import { renderMore } from "./screens/more.ts";
+import { renderNotifications } from "./screens/notifications.ts";
 import { renderSchedule } from "./screens/schedule.ts";
 import { renderTeams } from "./screens/teams.ts";
 import { companyApi } from "./services.ts";
@@ -83,7 +84,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row(`${COMPANY}/schedule`, "auth", "팀 일정", renderSchedule, "schedule"),
   row(`${COMPANY}/today`, "auth", "오늘 현장", renderToday, "today"),
   row(`${COMPANY}/requests`, "auth", "확인 요청", renderRequests, "requests"),
-  row(`${COMPANY}/notifications`, "auth", "알림함", "renderNotifications", "notifications"),
+  row(`${COMPANY}/notifications`, "auth", "알림함", renderNotifications, "notifications"),
   row(`${COMPANY}/jobs`, "auth", "현장 목록", renderJobs, "jobs"),
   row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", renderJobs, "jobs"),
   row(`${COMPANY}/settings`, "auth", "회사 설정", renderCompanySettings, "settings"),

@@ -1,0 +1,56 @@
+import type { Page } from "@playwright/test";
+import { noSeriousViolations } from "./support/accessibility.ts";
+import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
+
+// The field company inbox: the notices at every width, opening one marks it read before its job is read.
+
+const FIELD = "/field.html";
+
+async function openInbox(page: Page, standIn: StandIn): Promise<void> {
+  await standIn.signInWeb("office@hanbit.example");
+  await page.goto(`${FIELD}#/c/7/notifications`);
+  await started(page);
+  await expect(page.locator(".vx-field-notice")).toHaveCount(14);
+}
+
+async function writesAndJobReads(standIn: StandIn): Promise<string[]> {
+  return (await standIn.requests())
+    .filter((entry) => (entry.method === "PUT" && entry.path.includes("/notifications/")) || (entry.method === "GET" && /\/companies\/7\/jobs\/\d+$/.test(entry.path)))
+    .map((entry) => `${entry.method} ${entry.path.includes("/notifications/") ? "read" : "job"}`);
+}
+
+test.describe("the field company inbox", () => {
+  for (const colorScheme of ["light", "dark"] as const) {
+    test(`an office member's notices at every width, ${colorScheme}`, async ({ page, standIn }) => {
+      await page.emulateMedia({ colorScheme });
+      await openInbox(page, standIn);
+      await expect(page.locator(".vx-field-notice.unread")).toHaveCount(12);
+      for (const width of [390, 800, 1280]) {
+        await page.setViewportSize({ width, height: 900 });
+        await page.screenshot({ path: `test-results/field-shots/inbox-${colorScheme}-${width}.png`, fullPage: true });
+        await noSeriousViolations(page, `${colorScheme} ${width}`);
+      }
+    });
+  }
+
+  test("opening an unread notice sends the read mark, then reads its job; the list shows it read", async ({ page, standIn }) => {
+    await openInbox(page, standIn);
+    await page.locator(".vx-field-notice.unread").first().click();
+    await expect.poll(() => writesAndJobReads(standIn)).toEqual(["PUT read", "GET job"]);
+    await expect(page.locator(".vx-field-notice.unread")).toHaveCount(11);
+    await page.locator(".vx-field-notice:not(.unread)").first().click();
+    await expect.poll(() => writesAndJobReads(standIn)).toEqual(["PUT read", "GET job", "GET job"]);
+  });
+
+  test("a read mark whose answer is lost still opens the job, and the notice is read once", async ({ page, standIn }) => {
+    await openInbox(page, standIn);
+    await loseAnswerOnce(page, "PUT", /\/notifications\/\d+\/read$/);
+    await page.locator(".vx-field-notice.unread").first().click();
+    await expect(page.getByRole("alert").filter({ hasText: /.+/ }).first()).toBeVisible();
+    await expect.poll(() => writesAndJobReads(standIn)).toEqual(["PUT read", "GET job"]);
+    await expect(page.locator(".vx-field-notice.unread")).toHaveCount(11);
+    await page.locator(".vx-field-notice.unread").first().click();
+    await expect(page.locator(".vx-field-notice.unread")).toHaveCount(10);
+  });
+});
