@@ -15,6 +15,7 @@ import type { FieldScreen, RouteContext } from "./route-context.ts";
 import { renderLogin, renderResetConsume, renderResetRequest, renderSignup, renderSignupDone, renderVerifyEmail } from "./screens/auth.ts";
 import { renderCompanyHome, renderCompanyList, renderCompanyNew, renderCompanySettings } from "./screens/companies.ts";
 import { renderCustomers } from "./screens/customers.ts";
+import { renderHelp, renderNotificationSettings } from "./screens/info-pages.ts";
 import { renderInviteAccept } from "./screens/invite-accept.ts";
 import { renderInvites } from "./screens/invites.ts";
 import { renderJobs, renderRequests, renderToday } from "./screens/job-lists.ts";
@@ -77,8 +78,8 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row("/companies/new", "auth", "회사 만들기", renderCompanyNew),
   row(COMPANY, "auth", "회사", renderCompanyEntry, "home"),
   row(`${COMPANY}/customers`, "auth", "고객", renderCustomers, "more"),
-  row(`${COMPANY}/notification-settings`, "auth", "알림 설정", "renderNotificationSettings", "more"),
-  row(`${COMPANY}/help`, "auth", "도움말", "renderHelp", "more"),
+  row(`${COMPANY}/notification-settings`, "auth", "알림 설정", renderNotificationSettings, "more"),
+  row(`${COMPANY}/help`, "auth", "도움말", renderHelp, "more"),
   row(`${COMPANY}/more`, "auth", "더보기", renderMore, "more"),
   row(`${COMPANY}/overview`, "auth", "회사 정보", renderCompanyHome, "home"),
   row(`${COMPANY}/schedule`, "auth", "팀 일정", renderSchedule, "schedule"),

@@ -1,0 +1,32 @@
+// The company push service the field screens ask for: what the settings screen relies on, and the one the field app hands out.
+
+import type { PushDevice } from "./services.ts";
+
+export type CompanyPushPermission = "GRANTED" | "PROVISIONAL" | "DENIED" | "UNKNOWN";
+
+export interface CompanyPushState {
+  permission: CompanyPushPermission;
+  /** None, or a code; `CONFLICT` has a notice of its own. */
+  lastError: string | null;
+}
+
+export interface CompanyPushService {
+  start(): Promise<void>;
+  loadServerDevice(companyId: string): Promise<PushDevice | null>;
+  getState(): CompanyPushState;
+  enable(): Promise<void>;
+  reconnect(): Promise<void>;
+  sendTest(deviceId: string, companyId: string): Promise<unknown>;
+}
+
+let service: CompanyPushService | null = null;
+
+/** None on the web and in a build whose device start-up has not handed one over. */
+export function getPushService(): CompanyPushService | null {
+  return service;
+}
+
+/** The device start-up hands over its service, or none at a sign-out. */
+export function providePushService(next: CompanyPushService | null): void {
+  service = next;
+}
