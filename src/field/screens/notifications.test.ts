@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
 }));
 const world = vi.hoisted(() => ({ calls: [] as string[], openJobDetail: vi.fn(), refreshBadges: vi.fn() }));
 vi.mock("../services.ts", () => api);
-vi.mock("./job-detail-link.ts", () => ({ openJobDetail: world.openJobDetail }));
+vi.mock("./job-detail.ts", () => ({ openJobDetail: world.openJobDetail }));
 vi.mock("../events.ts", () => ({ subscribeRefresh: vi.fn(), refreshBadges: world.refreshBadges }));
 
 const { renderNotifications } = await import("./notifications.ts");

@@ -10,7 +10,7 @@ import type { RouteContext } from "../route-context.ts";
 import { formatSeoulDateTime } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
 import { jobApi, notificationApi, teamApi, type CompanyNotification, type WorkTeam } from "../services.ts";
-import { openJobDetail } from "./job-detail-link.ts";
+import { openJobDetail } from "./job-detail.ts";
 
 const MOST_SHOWN = 50;
 const JOB_GONE = "이 현장을 열 수 없습니다.";

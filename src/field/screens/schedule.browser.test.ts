@@ -16,7 +16,7 @@ const api = vi.hoisted(() => ({
   dashboardApi: { get: vi.fn() },
 }));
 vi.mock("../services.ts", async (original) => ({ ...(await original<object>()), ...api }));
-vi.mock("./job-detail-link.ts", () => ({ openJobDetail: vi.fn() }));
+vi.mock("./job-detail.ts", () => ({ openJobDetail: vi.fn() }));
 vi.mock("./job-form.ts", () => ({ openJobForm: vi.fn() }));
 
 const { renderSchedule } = await import("./schedule.ts");

@@ -14,7 +14,7 @@ const api = vi.hoisted(() => ({
 }));
 const openers = vi.hoisted(() => ({ openJobDetail: vi.fn(), openJobForm: vi.fn() }));
 vi.mock("../services.ts", () => api);
-vi.mock("./job-detail-link.ts", () => ({ openJobDetail: openers.openJobDetail }));
+vi.mock("./job-detail.ts", () => ({ openJobDetail: openers.openJobDetail }));
 vi.mock("./job-form.ts", () => ({ openJobForm: openers.openJobForm }));
 
 const { buildBars, placeBars, rowHeight, barTop, barColumns, renderSchedule } = await import("./schedule.ts");

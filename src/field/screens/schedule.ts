@@ -24,7 +24,7 @@ import {
 } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
 import { availabilityApi, dashboardApi, jobApi, teamApi, type AvailabilityRange, type Dashboard, type Job, type WorkTeam } from "../services.ts";
-import { openJobDetail } from "./job-detail-link.ts";
+import { openJobDetail } from "./job-detail.ts";
 import { openJobForm } from "./job-form.ts";
 
 export interface BoardBar {
