@@ -19,6 +19,7 @@ import { renderHelp, renderNotificationSettings } from "./screens/info-pages.ts"
 import { renderInviteAccept } from "./screens/invite-accept.ts";
 import { renderInvites } from "./screens/invites.ts";
 import { renderJobs, renderRequests, renderToday } from "./screens/job-lists.ts";
+import { renderMembers } from "./screens/members.ts";
 import { renderMore } from "./screens/more.ts";
 import { renderNotifications } from "./screens/notifications.ts";
 import { renderSchedule } from "./screens/schedule.ts";
@@ -89,7 +90,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   row(`${COMPANY}/jobs`, "auth", "현장 목록", renderJobs, "jobs"),
   row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", renderJobs, "jobs"),
   row(`${COMPANY}/settings`, "auth", "회사 설정", renderCompanySettings, "settings"),
-  row(`${COMPANY}/members`, "auth", "팀원 관리", "renderMembers", "members"),
+  row(`${COMPANY}/members`, "auth", "팀원 관리", renderMembers, "members"),
   row(`${COMPANY}/teams`, "auth", "작업팀 관리", renderTeams, "teams"),
   row(`${COMPANY}/invites`, "auth", "초대 관리", renderInvites, "invites"),
 ] satisfies RouteRow[]);

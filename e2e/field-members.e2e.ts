@@ -1,0 +1,46 @@
+import { noSeriousViolations } from "./support/accessibility.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { dialogSettled, openField, requestsTo, WIDTHS } from "./support/field-page.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
+
+// The member directory against the stand-in: the table and the role dialog at every width, and a lost suspension.
+
+const OWNER = "owner@hanbit.example";
+
+test.describe("the owner's member directory", () => {
+  test.beforeEach(async ({ standIn }) => {
+    await standIn.signInWeb(OWNER);
+  });
+
+  for (const colorScheme of ["light", "dark"] as const) {
+    test(`the table and the role dialog at every width, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await openField(page, "#/c/7/members");
+      await expect(page.locator('#view td[data-label="팀원"]').first()).toContainText("한대표");
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: 820 });
+        await page.screenshot({ path: `test-results/field-shots/members-${colorScheme}-${width}.png`, fullPage: true });
+        await noSeriousViolations(page, `${colorScheme} ${width}`);
+      }
+      await page.getByRole("button", { name: "오상담 역할·권한 편집" }).click();
+      await page.locator("dialog[open]").getByLabel("수금 자료 내보내기").check();
+      await expect(page.locator("dialog[open]").getByLabel("자료 내보내기", { exact: true })).toBeChecked();
+      await dialogSettled(page);
+      await page.screenshot({ path: `test-results/field-shots/members-dialog-${colorScheme}.png` });
+      await noSeriousViolations(page, `${colorScheme} role dialog`);
+    });
+  }
+
+  test("a suspension whose answer was lost, confirmed again, suspends once and explains the reread list", async ({ page, request }) => {
+    await openField(page, "#/c/7/members");
+    await loseAnswerOnce(page, "PATCH", /^\/api\/v1\/companies\/7\/members\/[0-9]+$/);
+    await page.getByRole("button", { name: "최바닥 정지", exact: true }).click();
+    const dialog = page.locator("dialog[open]");
+    await dialog.getByRole("button", { name: "정지", exact: true }).click();
+    await expect(dialog.locator(".vx-banner--danger")).not.toBeEmpty();
+    await dialog.getByRole("button", { name: "정지", exact: true }).click();
+    await expect(page.locator("#view")).toContainText("다른 사람이 먼저 수정했습니다.");
+    expect(await requestsTo(request, "PATCH", /^\/api\/v1\/companies\/7\/members\/[0-9]+$/)).toBe(2);
+    await expect(page.getByRole("button", { name: "최바닥 정지 해제" })).toBeVisible();
+  });
+});
