@@ -136,7 +136,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
     if (viewer.isOwner || (viewer.canManageMembers && member.role !== "OWNER")) {
       buttons.push(button("접근 회수", { variant: "danger", ariaLabel: `${name} 접근 회수`, onClick: () => revoke(member) }));
     }
-    return buttons.length > 0 ? el("div", { class: "button-row" }, buttons) : null;
+    return buttons.length > 0 ? el("div", { class: "vx-field-row-actions" }, buttons) : null;
   }
 
   function change(member: CompanyMember, ask: { title: string; message: string; confirmLabel: string; danger: boolean; successText: string }, send: () => Promise<unknown>): void {
