@@ -293,6 +293,19 @@ describe("creating a job", () => {
     expect(jobApi.create).not.toHaveBeenCalled();
   });
 
+  it("puts the server's field errors on their fields, unfolding a folded one, and the rest in the box", async () => {
+    jobApi.create.mockRejectedValueOnce(
+      new ApiError(422, { fieldErrors: [{ field: "contractAmount", message: "금액이 너무 큽니다." }, { field: "assignments[0].slots", message: "작업일이 너무 많습니다." }, { field: "status", message: "상태를 확인해 주세요." }] }),
+    );
+    await openJobForm({ companyId: "7" });
+    fillRequired();
+    await press("확정 등록");
+    expect(dialog()!.querySelectorAll<HTMLDetailsElement>("details")[1]!.open).toBe(true);
+    expect(document.activeElement).toBe(input("contractAmount"));
+    expect(dialog()!.querySelector(".field-error:not([hidden])")?.textContent).toBe("금액이 너무 큽니다.");
+    expect(errorBox().textContent).toBe("작업일이 너무 많습니다. 상태를 확인해 주세요.");
+  });
+
   it("names the first missing field, and without teams says so", async () => {
     teamApi.list.mockResolvedValue([]);
     await openJobForm({ companyId: "7" });

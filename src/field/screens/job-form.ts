@@ -446,9 +446,13 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
       banner.scrollIntoView?.({ block: "nearest" });
       return;
     }
-    const listed = Array.isArray((failure as { fieldErrors?: unknown } | null)?.fieldErrors);
+    const listed = (failure as { fieldErrors?: unknown } | null)?.fieldErrors;
+    // A field in a folded section is unfolded first, so the focus can reach it.
+    const named = new Set(Array.isArray(listed) ? listed.map((entry) => (entry as { field?: unknown }).field) : []);
+    if (named.has("siteAddressDetail")) detailFold.open = true;
+    if (named.has("contractAmount")) extraFold.open = true;
     const unmatched = applyFieldErrors(serverFields, failure);
-    if (!listed) setMessage(errorBox, text);
+    if (!Array.isArray(listed)) setMessage(errorBox, text);
     else if (unmatched.length > 0) setMessage(errorBox, unmatched.join(" "));
   }
 
