@@ -199,7 +199,7 @@ describe("the notes section", () => {
   const noteText = () => document.querySelector<HTMLTextAreaElement>('textarea[name="body"]')!;
 
   async function notes(): Promise<HTMLElement> {
-    const section = noteSection({ companyId: "7", job: { id: "5" } });
+    const section = noteSection({ companyId: "7", job: { id: "5" } }).element;
     document.body.append(section);
     await settle();
     return section;
@@ -208,6 +208,26 @@ describe("the notes section", () => {
   it("hides itself without a message when the notes cannot be read", async () => {
     noteApi.list.mockRejectedValue(new ApiError(500, {}));
     expect((await notes()).hidden).toBe(true);
+  });
+
+  it("draws only the newest of overlapping reads, and stands again once a read succeeds after a failure", async () => {
+    const note = (body: string) => ({ body, createdBy: { displayName: "이팀장" }, createdAt: "2026-12-30T01:00:00Z" });
+    let answerOlder: (notes: unknown[]) => void = () => {};
+    noteApi.list
+      .mockRejectedValueOnce(new ApiError(500, {}))
+      .mockReturnValueOnce(new Promise((resolve) => (answerOlder = resolve)))
+      .mockResolvedValueOnce([note("새 메모")]);
+    const notes = noteSection({ companyId: "7", job: { id: "5" } });
+    document.body.append(notes.element);
+    await settle();
+    expect(notes.element.hidden).toBe(true);
+    notes.readAgain();
+    notes.readAgain();
+    await settle();
+    answerOlder([note("예전 메모")]);
+    await settle();
+    expect(notes.element.hidden).toBe(false);
+    expect([...notes.element.querySelectorAll(".vx-job-note p")].map((entry) => entry.textContent)).toEqual(["새 메모"]);
   });
 
   it("refuses blanks, then saves the trimmed text, empties the box and lists the note", async () => {

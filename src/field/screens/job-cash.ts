@@ -21,6 +21,7 @@ import { isVersionConflict } from "../confirmed-change.ts";
 import { onSubmit } from "./forms.ts";
 import { COPY } from "../copy.ts";
 import { SEOUL, formatMoney, formatSeoulDateTime, seoulInstant } from "../schedule-model.ts";
+import { createSequenceGuard } from "../sequence-guard.ts";
 import { cashApi, jobApi, noteApi, type CashBucket, type CashEntry, type CashMethod, type Id, type Job, type JobNote, type Version } from "../services.ts";
 
 export const ENTRY_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -56,6 +57,13 @@ export interface CashSectionOptions {
 export interface NoteSectionOptions {
   companyId: Id;
   job: Pick<Job, "id">;
+}
+
+/** The notes of one opened job; it outlives the detail's redraws, so a note being typed is never rebuilt. */
+export interface NoteSection {
+  element: HTMLElement;
+  /** Reads the notes again into the list; the form stays as the person left it. */
+  readAgain(): void;
 }
 
 interface Summary {
@@ -257,8 +265,9 @@ export function openEntryDialog(options: CashSectionOptions, kind: EntryKind, en
   return handle;
 }
 
-export function noteSection(options: NoteSectionOptions): HTMLElement {
+export function noteSection(options: NoteSectionOptions): NoteSection {
   const holder = createSubmission();
+  const guard = createSequenceGuard();
   const list = el("div", { class: "vx-job-note-list" }, [loadingBlock()]);
   const body = el("textarea", {
     name: "body",
@@ -276,13 +285,16 @@ export function noteSection(options: NoteSectionOptions): HTMLElement {
   onSubmit(form, save);
 
   async function load(): Promise<void> {
+    const isNewest = guard.start();
     let notes: JobNote[];
     try {
       notes = await noteApi.list(options.companyId, options.job.id);
     } catch {
-      section.hidden = true;
+      if (isNewest()) section.hidden = true;
       return;
     }
+    if (!isNewest()) return;
+    section.hidden = false;
     clear(list);
     list.append(
       notes.length === 0
@@ -322,5 +334,5 @@ export function noteSection(options: NoteSectionOptions): HTMLElement {
   }
 
   void load();
-  return section;
+  return { element: section, readAgain: () => void load() };
 }

@@ -2,7 +2,7 @@
 
 import { getPlatform } from "../../core/native/platform.ts";
 import { createSubmission, errorText, findMembership } from "../../core/state.ts";
-import { append, clear, el } from "../../ui/dom.ts";
+import { append, clear, el, type Children } from "../../ui/dom.ts";
 import { formatPhone } from "../../ui/format.ts";
 import { icon } from "../../ui/icons.ts";
 import {
@@ -39,7 +39,7 @@ import {
 } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
 import { jobApi, memberApi, type AccessGrant, type AssignmentAction, type CompanyMember, type Id, type Job, type JobAction, type JobAssignment } from "../services.ts";
-import { cashSection, noteSection } from "./job-cash.ts";
+import { cashSection, noteSection, type NoteSection } from "./job-cash.ts";
 import { confirmSection } from "./job-confirm.ts";
 import { openJobForm } from "./job-form.ts";
 
@@ -101,6 +101,17 @@ function row(label: string, value: readonly (Node | string | null)[], action?: N
   ]);
 }
 
+/**
+ * Draws a container's content anew around one node that stays in the page: taking a focused text box
+ * out and putting it back would blur it and break a Hangul composition under way.
+ */
+function redrawAround(container: HTMLElement, kept: HTMLElement, before: Children, after: Children): void {
+  for (const node of [...container.childNodes]) if (node !== kept) node.remove();
+  if (kept.parentNode !== container) container.append(kept);
+  container.insertBefore(append(document.createDocumentFragment(), before), kept);
+  container.insertBefore(append(document.createDocumentFragment(), after), kept.nextSibling);
+}
+
 export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   const caps = scheduleCaps(options.companyId);
   const opener = options.onChanged;
@@ -114,6 +125,8 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   const body = el("div", { class: "vx-job-detail" }, [loadingBlock()]);
   let job: Job | null = null;
   let ackButton: HTMLButtonElement | null = null;
+  // Made at the first draw and kept for the opening, so the note being typed survives every redraw.
+  let notes: NoteSection | null = null;
   let closed = false;
   let draws = 0;
 
@@ -165,10 +178,10 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
         },
       }),
       cashSection({ companyId: options.companyId, job: shown, canWrite: caps.canWriteMoney, reload: () => void load(), onChanged }),
-      noteSection({ companyId: options.companyId, job: shown }),
     ];
-    clear(body);
-    append(body, [
+    if (notes) notes.readAgain();
+    else notes = noteSection({ companyId: options.companyId, job: shown });
+    const above = [
       el("h3", { class: "vx-job-detail-title", text: shown.title }),
       el("div", { class: "vx-job-badges" }, [
         badge(statusLabel(shown.status), statusKind(shown.status)),
@@ -185,8 +198,8 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
       ]),
       ...contactRows(shown),
       ...sections,
-      row("등록자", [`${shown.createdBy?.displayName ?? ""} · ${formatSeoulDateTime(shown.createdAt)}`]),
-    ]);
+    ];
+    redrawAround(body, notes.element, above, row("등록자", [`${shown.createdBy?.displayName ?? ""} · ${formatSeoulDateTime(shown.createdAt)}`]));
     refreshChrome();
   }
 
