@@ -197,6 +197,32 @@ test.describe("the job detail", () => {
     await expect(cash.locator(".vx-job-entry", { hasText: "환불 20,000원" })).toHaveCount(1);
   });
 
+  test("a note typed stays through a cash save that redraws the detail, and a lost answer leaves one note", async ({ page, request, standIn }) => {
+    const job = await jobNamed(request, "거실 도배");
+    await standIn.signInWeb(OFFICE);
+    await openDetail(page, job.id);
+    const notes = detail(page).locator(".vx-job-notes");
+    await expect(notes.locator(".vx-job-note")).toHaveCount(1);
+    const box = notes.getByRole("textbox", { name: "새 메모" });
+    await box.pressSequentially("자재는 오후 2시 도착");
+    await loseAnswerOnce(page, "POST", /\/notes$/);
+    await notes.getByRole("button", { name: "메모 저장" }).click();
+    await expect(notes.locator(".vx-banner--danger")).not.toBeEmpty();
+
+    await detail(page).locator(".vx-job-cash").getByRole("button", { name: "입금 기록" }).click();
+    await topDialog(page).getByLabel("입금 금액 · 원").fill("30000");
+    await topDialog(page).getByRole("button", { name: "입금 기록 저장" }).click();
+    await expect(detail(page).locator(".vx-job-cash .vx-job-entry")).toHaveCount(2);
+    await expect(box).toHaveValue("자재는 오후 2시 도착");
+
+    await notes.getByRole("button", { name: "메모 저장" }).click();
+    await expect(box).toHaveValue("");
+    await expect(notes.locator(".vx-job-note")).toHaveCount(2);
+    const office = await beside(request, OFFICE);
+    const { items } = (await office("GET", `/jobs/${job.id}/notes`)) as { items: { body: string }[] };
+    expect(items.filter((note) => note.body === "자재는 오후 2시 도착")).toHaveLength(1);
+  });
+
   test("shares the job with a partner until a Seoul minute, and takes it back", async ({ page, request, standIn }) => {
     const job = await jobNamed(request, "거실 도배");
     await standIn.signInWeb(OFFICE);
