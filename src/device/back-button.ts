@@ -97,20 +97,21 @@ function appBarBack(): HTMLButtonElement | null {
 
 /**
  * The start-up's choices: a press does what the app bar's own back does, so both always lead to
- * the same screen and a form that was left never comes back from the history.
+ * the same screen and a form that was left never comes back from the history. `home` is where a
+ * screen without a back target leads, and where the press moves the app to the background.
  */
-export function appBackOptions(navigate: (hash: string) => void): BackButtonOptions {
+export function appBackOptions(navigate: (hash: string) => void, home: () => string = homeAddress): BackButtonOptions {
   return {
     isDirty,
     confirmDiscard,
     closeTopDialog,
-    canGoBack: () => appBarBack() !== null || location.hash !== homeAddress(),
+    canGoBack: () => appBarBack() !== null || location.hash !== home(),
     goBack: () => {
       // The person already agreed to leave, or had nothing unsaved: the router's guard must not ask again.
       setDirtyChecker(null);
       const back = appBarBack();
       if (back) back.click();
-      else navigate(homeAddress());
+      else navigate(home());
     },
   };
 }

@@ -45,15 +45,15 @@ export function parseNotificationTarget(data: unknown): NotificationTarget | nul
   return notificationId === null ? { kind: "INBOX", notificationId: null } : { kind: "NOTIFICATION", notificationId };
 }
 
-export interface NavigationQueueOptions {
-  isReady(target: NotificationTarget): boolean | Promise<boolean>;
-  navigate(target: NotificationTarget): unknown;
+export interface NavigationQueueOptions<T extends NotificationTarget = NotificationTarget> {
+  isReady(target: T): boolean | Promise<boolean>;
+  navigate(target: T): unknown;
   /** Told of a failed flush; never given the target. */
   onError?(error: unknown): void;
 }
 
-export interface NavigationQueue {
-  enqueue(target: NotificationTarget | null | undefined): boolean;
+export interface NavigationQueue<T extends NotificationTarget = NotificationTarget> {
+  enqueue(target: T | null | undefined): boolean;
   flush(): Promise<boolean>;
   hasPending(): boolean;
   clear(): void;
@@ -62,8 +62,8 @@ export interface NavigationQueue {
 const keyOf = (target: NotificationTarget): string | null => (target.kind === "NOTIFICATION" ? target.notificationId : null);
 
 /** One slot, the last tap wins; a notification tapped again within the window is not taken twice. */
-export function createNavigationQueue(options: NavigationQueueOptions): NavigationQueue {
-  let slot: NotificationTarget | null = null;
+export function createNavigationQueue<T extends NotificationTarget = NotificationTarget>(options: NavigationQueueOptions<T>): NavigationQueue<T> {
+  let slot: T | null = null;
   let flushing = false;
   const taken = new Map<string, number>();
 

@@ -2,12 +2,12 @@
 
 import { identityOf, keyed, patchChildren } from "../core/shell-patch.ts";
 import { apiClient, findMembership, ROLE_LABELS, session } from "../core/state.ts";
-import { stopNativePush } from "../device/native-bootstrap.ts";
 import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { button, setBusy, spaceChip } from "../ui/ui.ts";
 import { COPY } from "./copy.ts";
 import { getBadges, stopEvents } from "./events.ts";
+import { stopFieldDevice } from "./native/device-hooks.ts";
 
 export interface FieldShellParts {
   app: HTMLElement;
@@ -145,7 +145,7 @@ export async function runLogout(logoutButton: HTMLButtonElement, onLoggedOut: ()
   } catch {
     // The local sign-out goes on.
   }
-  await stopNativePush();
+  await stopFieldDevice();
   session.me = null;
   session.companyNames = {};
   stopEvents();

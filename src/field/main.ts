@@ -1,13 +1,13 @@
-// Start-up of the field page: the field client's own session expiry, the stored session in the apps, the user, then the router.
+// Start-up of the field page: the field client's own session expiry, the stored session in the apps, the user, the phone's wiring, then the router.
 
 import { config } from "../core/config.ts";
 import { logFailure } from "../core/log.ts";
 import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "../core/start-page.ts";
 import { apiClient, loadMe, session } from "../core/state.ts";
-import { stopNativePush } from "../device/native-bootstrap.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { stopEvents } from "./events.ts";
-import { navigate, startRouter } from "./router.ts";
+import { startFieldDevice, stopFieldDevice } from "./native/device-hooks.ts";
+import { homeAddress, navigate, startRouter } from "./router.ts";
 
 const log = (phrase: string, error: unknown, level?: "warn" | "error") => logFailure("field", phrase, error, level);
 
@@ -15,7 +15,7 @@ export const EXPIRED_NOTICE = "로그인 정보가 만료되었습니다. 다시
 
 /** The shared client found the session gone: the field side is torn down and the person signs in again. */
 export function onSessionExpired(): void {
-  void stopNativePush();
+  void stopFieldDevice();
   session.me = null;
   session.companyNames = {};
   stopEvents();
@@ -42,6 +42,7 @@ export async function start(): Promise<void> {
   }
   // An app without a usable stored token has no session to ask the server about.
   if (restored !== false) await loadMe();
+  startFieldDevice({ navigate, home: homeAddress });
   await startRouter({ parts, main });
   document.documentElement.setAttribute("data-app-started", "true");
 }

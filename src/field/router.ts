@@ -10,6 +10,7 @@ import { el } from "../ui/dom.ts";
 import { closeAllDialogs, emptyBlock, linkButton } from "../ui/ui.ts";
 import { COPY } from "./copy.ts";
 import { clearRouteSubscribers, onBadgesChanged, startEvents, stopEvents } from "./events.ts";
+import { notifyRouteReady } from "./native/device-hooks.ts";
 import { renderChrome, type FieldShellParts, type ShellInfo } from "./layout.ts";
 import type { FieldScreen, RouteContext } from "./route-context.ts";
 import { renderLogin, renderResetConsume, renderResetRequest, renderSignup, renderSignupDone, renderVerifyEmail } from "./screens/auth.ts";
@@ -289,16 +290,31 @@ export async function route(): Promise<void> {
   if (entry.company && companyId !== null && !Object.hasOwn(session.companyNames, companyId)) readCompanyName(companyId, ctx);
   if (entry.company && companyId !== null && session.me !== null) startEvents(companyId);
   else stopEvents();
+  if (session.me !== null) notifyRouteReady(entry.company ? companyId : null);
   container.dataset.screen = entry.screen;
   await entry.render(container, ctx);
 }
 
 /** A company's first screen by the member's role: the office plans the schedule, everyone else works today. */
-async function renderCompanyEntry(_container: HTMLElement, ctx: RouteContext): Promise<void> {
-  const companyId = ctx.params.companyId!;
+export function companyHome(companyId: string): string {
   const { role } = capabilitiesOf(findMembership(companyId));
-  history.replaceState({ idx: currentIdx }, "", pageUrl(`#/c/${companyId}${role === "OFFICE" ? "/schedule" : "/today"}`));
+  return `#/c/${companyId}${role === "OFFICE" ? "/schedule" : "/today"}`;
+}
+
+async function renderCompanyEntry(_container: HTMLElement, ctx: RouteContext): Promise<void> {
+  history.replaceState({ idx: currentIdx }, "", pageUrl(companyHome(ctx.params.companyId!)));
   await route();
+}
+
+/**
+ * Where the system back button leads from a screen without a back target, and where it moves the
+ * app to the background: the open company's first screen, else the company list, or the sign-in.
+ */
+export function homeAddress(): string {
+  if (session.me === null) return "#/login";
+  const match = matchRoute(location.hash.replace(/^#/, ""));
+  const companyId = match?.row.company ? match.companyId : null;
+  return companyId !== null && findMembership(companyId) ? companyHome(companyId) : "#/companies";
 }
 
 /** Keeps the shell's elements, redraws the shell on badge changes, guards address changes and runs the first pass. */
