@@ -3,7 +3,7 @@ import { expireAccess } from "../session.ts";
 import { fieldOf, membershipsOf } from "./field-records.ts";
 import { dropCompanyStreams, openCompanyStreamCount, sendCompanyEvent, type CompanyEventName } from "./field-stream.ts";
 
-// `/__test/field/`: stream events, a field session ended (so that it answers 401), the page size, unread notices.
+// `/__test/field/`: stream events, a field session ended (so that it answers 401), the page size, unread notices, an account's push devices.
 
 const EVENTS: readonly CompanyEventName[] = ["connected", "notification", "resync_required"];
 
@@ -26,6 +26,15 @@ export function registerFieldControl(router: Router): void {
     if (!account) return problem(404, "NOT_FOUND", "no such account");
     expireAccess(store, account.id);
     return json(200, { dropped: dropCompanyStreams(account.id) });
+  });
+
+  // What the server holds of an account's devices, never their tokens or installation keys.
+  router.on("GET", "/__test/field/devices", ({ store, query }) => {
+    const email = query.get("email");
+    const account = email ? store.findAccountByLogin(email) : undefined;
+    if (!account) return problem(404, "NOT_FOUND", "no such account");
+    const devices = [...fieldOf(store).devices.values()].filter((device) => device.accountId === account.id);
+    return json(200, { devices: devices.map(({ companyId, tokenStatus }) => ({ companyId, tokenStatus })) });
   });
 
   router.on("POST", "/__test/field/page-size", ({ store, body }) => {
