@@ -21,12 +21,12 @@ export interface CompanyPushService {
 
 let service: CompanyPushService | null = null;
 
-/** None on the web and in a build whose device start-up has not handed one over. */
+/** None on the web and in app builds without push. */
 export function getPushService(): CompanyPushService | null {
   return service;
 }
 
-/** The device start-up hands over its service, or none at a sign-out. */
+/** The field page's device start-up hands over its service once per run; a sign-out stops it but keeps it handed out. */
 export function providePushService(next: CompanyPushService | null): void {
   service = next;
 }
