@@ -5,7 +5,8 @@ import { getServerPlatform, type ServerPlatform } from "../core/native/platform.
 import { apiClient, createSubmission } from "../core/state.ts";
 import { deviceApi } from "../core/v3-services.ts";
 import { canUseDeviceServices, v3 } from "../core/v3-state.ts";
-import { createPushCoordinator, type PushCoordinator, type PushPermission } from "./push-listeners.ts";
+import type { PushCoordinator, PushPermission } from "./push-listeners.ts";
+import { createPushOwner } from "./push-owner.ts";
 
 /** The notification kinds this app can open; the server sends memo pushes only to devices that declare them. */
 export const PUSH_FEATURES: readonly string[] = Object.freeze(["memo", "poll"]);
@@ -55,23 +56,41 @@ function environmentOf(server: ServerPlatform): string | null {
 }
 
 export function createPushService(callbacks: PushCallbacks): PushService {
-  let coordinator: PushCoordinator | null = null;
-  let startPromise: Promise<void> | null = null;
   let token: string | null = null;
   let permission: PushPermission = "UNKNOWN";
   let lastError: PushError | null = null;
   let reportedSignature: string | null = null;
   let connected = false;
-  let epoch = 0;
-  let ownerId: string | null = null;
-  let cleanup: Promise<void> = Promise.resolve();
   let reporting: Promise<void> = Promise.resolve();
   let visibilityBound = false;
 
-  const signedInId = (): string | null => (v3.account ? String(v3.account.id) : null);
-
-  /** Work begun under `mine` counts only while no stop came since and the same account may still use the device. */
-  const isCurrent = (mine: number): boolean => mine === epoch && canUseDeviceServices() && ownerId !== null && signedInId() === ownerId;
+  // Work begun for an account counts only while no stop came since and the same account may still use the device.
+  const owner = createPushOwner({
+    ownerId: () => (canUseDeviceServices() && v3.account ? String(v3.account.id) : null),
+    callbacks: () => ({
+      onToken: (value) => {
+        token = value;
+        return queueAttempt();
+      },
+      onRegistrationError: () => {
+        lastError = "REGISTRATION_FAILED";
+      },
+      onAction: callbacks.onAction,
+      onForegroundSignal: callbacks.onForegroundSignal,
+    }),
+    attach: begin,
+    onFailure: () => {
+      lastError = "REGISTER_FAILED";
+    },
+    onStop: () => {
+      token = null;
+      lastError = null;
+      reportedSignature = null;
+      connected = false;
+      permission = "UNKNOWN";
+    },
+  });
+  const isCurrent = owner.isCurrent;
 
   async function report(mine: number): Promise<void> {
     const generation = apiClient.getAuthGeneration();
@@ -108,16 +127,16 @@ export function createPushService(callbacks: PushCallbacks): PushService {
 
   /** Attempts run one after the other, whatever the earlier one's outcome, so two never cross. */
   function queueAttempt(): Promise<void> {
-    const mine = epoch;
+    const mine = owner.epoch();
     const attempt = reporting.then(() => report(mine));
     reporting = attempt.catch(() => {});
     return attempt;
   }
 
   async function resume(): Promise<void> {
-    const mine = epoch;
-    const current = coordinator;
-    if (!isCurrent(mine) || !current || !startPromise) return;
+    const mine = owner.epoch();
+    const current = owner.coordinator();
+    if (!isCurrent(mine) || !current || !owner.started()) return;
     const read = await current.getPermissionStatus();
     if (!isCurrent(mine)) return;
     if (read === permission && read !== "GRANTED") return;
@@ -138,22 +157,7 @@ export function createPushService(callbacks: PushCallbacks): PushService {
     });
   }
 
-  async function begin(mine: number): Promise<void> {
-    if (!isCurrent(mine)) return;
-    const made = createPushCoordinator({
-      mayRegister: () => isCurrent(mine),
-      onToken: (value) => {
-        if (!isCurrent(mine)) return undefined;
-        token = value;
-        return queueAttempt();
-      },
-      onRegistrationError: () => {
-        lastError = "REGISTRATION_FAILED";
-      },
-      onAction: callbacks.onAction,
-      onForegroundSignal: callbacks.onForegroundSignal,
-    });
-    coordinator = made;
+  async function begin(made: PushCoordinator, mine: number): Promise<void> {
     await made.init();
     if (!isCurrent(mine)) return;
     const read = await made.registerIfGranted();
@@ -163,56 +167,10 @@ export function createPushService(callbacks: PushCallbacks): PushService {
     bindVisibility();
   }
 
-  function stop(): Promise<void> {
-    const previous = coordinator;
-    epoch += 1;
-    coordinator = null;
-    ownerId = null;
-    startPromise = null;
-    token = null;
-    lastError = null;
-    reportedSignature = null;
-    connected = false;
-    permission = "UNKNOWN";
-    if (previous) {
-      // Waiting for its attach first takes in the listeners still being added.
-      cleanup = cleanup
-        .then(() => previous.init().catch(() => false))
-        .then(() => previous.teardown())
-        .catch(() => {});
-    }
-    return cleanup;
-  }
-
-  function start(): Promise<void> {
-    const accountId = signedInId();
-    if (!canUseDeviceServices() || accountId === null) return Promise.resolve();
-    if (startPromise && ownerId !== accountId) void stop();
-    if (startPromise) return startPromise;
-    ownerId = accountId;
-    const mine = epoch;
-    const attempt: Promise<void> = cleanup
-      .then(() => begin(mine))
-      .catch(async (error: unknown) => {
-        if (epoch !== mine) return;
-        if (startPromise === attempt) startPromise = null;
-        lastError = "REGISTER_FAILED";
-        const made = coordinator;
-        coordinator = null;
-        // The retry on the next route must not install a second set of listeners.
-        await made?.detach().catch(() => {
-          lastError = "REGISTER_FAILED";
-        });
-        throw error;
-      });
-    startPromise = attempt;
-    return attempt;
-  }
-
   return {
-    start,
+    start: owner.start,
     refreshPermission: resume,
-    getState: () => ({ permission, lastError, started: startPromise !== null, connected }),
-    stop,
+    getState: () => ({ permission, lastError, started: owner.started(), connected }),
+    stop: owner.stop,
   };
 }

@@ -4,7 +4,8 @@ import { ApiError } from "../../core/api-client.ts";
 import { loadInstallationId } from "../../core/native/installation-id.ts";
 import { getServerPlatform, type ServerPlatform } from "../../core/native/platform.ts";
 import { createSubmission, session } from "../../core/state.ts";
-import { createPushCoordinator, type PushCoordinator, type PushPermission } from "../../device/push-listeners.ts";
+import type { PushCoordinator, PushPermission } from "../../device/push-listeners.ts";
+import { createPushOwner } from "../../device/push-owner.ts";
 import type { CompanyPushService, CompanyPushState } from "../company-push.ts";
 import { deviceApi, type PushDevice } from "../services.ts";
 
@@ -50,11 +51,6 @@ function accountIdOf(): string | null {
 }
 
 export function createCompanyPushService(callbacks: FieldPushCallbacks): FieldPushService {
-  let epoch = 0;
-  let ownerId: string | null = null;
-  let coordinator: PushCoordinator | null = null;
-  let begun: Promise<void> | null = null;
-  let cleanup: Promise<void> = Promise.resolve();
   let reporting: Promise<boolean> = Promise.resolve(true);
   let permission: PushPermission = "UNKNOWN";
   let lastError: CompanyPushError | null = null;
@@ -63,8 +59,40 @@ export function createCompanyPushService(callbacks: FieldPushCallbacks): FieldPu
   let companyId: string | null = null;
   const registrations = new Map<string, Registration>();
 
-  /** Work begun under `mine` counts only while no sign-out came since and the same user is signed in. */
-  const isCurrent = (mine: number): boolean => mine === epoch && ownerId !== null && accountIdOf() === ownerId;
+  // Work begun for a user counts only while no sign-out came since and the same user is signed in.
+  const owner = createPushOwner({
+    ownerId: accountIdOf,
+    callbacks: (mine) => ({
+      onToken: (value) => {
+        token = value;
+        wakeWaiters();
+        return queueReport(mine);
+      },
+      onRegistrationError: () => {
+        lastError = "REGISTRATION_FAILED";
+        wakeWaiters();
+      },
+      onAction: callbacks.onAction,
+    }),
+    attach: async (made, mine) => {
+      await made.init();
+      if (!isCurrent(mine)) return;
+      const read = await made.registerIfGranted();
+      if (isCurrent(mine)) permission = read;
+    },
+    onFailure: () => {
+      lastError = "REGISTER_FAILED";
+    },
+    onStop: () => {
+      permission = "UNKNOWN";
+      lastError = null;
+      token = null;
+      companyId = null;
+      registrations.clear();
+      wakeWaiters();
+    },
+  });
+  const isCurrent = owner.isCurrent;
 
   /** Whoever waits for a token hears that the wait is over: a token came, the system failed, or the user left. */
   function wakeWaiters(): void {
@@ -124,55 +152,9 @@ export function createCompanyPushService(callbacks: FieldPushCallbacks): FieldPu
     return attempt;
   }
 
-  async function attach(mine: number): Promise<void> {
-    const made = createPushCoordinator({
-      mayRegister: () => isCurrent(mine),
-      onToken: (value) => {
-        if (!isCurrent(mine)) return undefined;
-        token = value;
-        wakeWaiters();
-        return queueReport(mine);
-      },
-      onRegistrationError: () => {
-        if (!isCurrent(mine)) return;
-        lastError = "REGISTRATION_FAILED";
-        wakeWaiters();
-      },
-      onAction: callbacks.onAction,
-    });
-    coordinator = made;
-    await made.init();
-    if (!isCurrent(mine)) return;
-    permission = await made.registerIfGranted();
-  }
-
-  /** The listeners of the signed-in user, attached once; a failed attach is tried again on the next call. */
-  function begin(): Promise<void> {
-    const accountId = accountIdOf();
-    if (accountId === null) return Promise.resolve();
-    if (begun && ownerId !== accountId) void stop();
-    if (begun) return begun;
-    ownerId = accountId;
-    const mine = epoch;
-    const attempt: Promise<void> = cleanup
-      .then(() => attach(mine))
-      .catch(async (error: unknown) => {
-        if (mine !== epoch) return;
-        if (begun === attempt) begun = null;
-        lastError = "REGISTER_FAILED";
-        const made = coordinator;
-        coordinator = null;
-        // The next try must not install a second set of listeners.
-        await made?.detach().catch(() => {});
-        throw error;
-      });
-    begun = attempt;
-    return attempt;
-  }
-
   /** The permission read again: the person may have changed it in the phone's settings meanwhile. */
   async function readPermission(mine: number): Promise<void> {
-    const current = coordinator;
+    const current = owner.coordinator();
     if (!isCurrent(mine) || current === null) return;
     const read = await current.getPermissionStatus();
     if (!isCurrent(mine)) return;
@@ -194,39 +176,26 @@ export function createCompanyPushService(callbacks: FieldPushCallbacks): FieldPu
     if (!(await queueReport(mine, again))) throw new Error("device registration failed");
   }
 
-  function stop(): Promise<void> {
-    const previous = coordinator;
-    epoch += 1;
-    ownerId = null;
-    coordinator = null;
-    begun = null;
-    permission = "UNKNOWN";
-    lastError = null;
-    token = null;
-    companyId = null;
-    registrations.clear();
-    wakeWaiters();
-    if (previous) {
-      // Waiting for its attach first takes in the listeners still being added.
-      cleanup = cleanup
-        .then(() => previous.init().catch(() => false))
-        .then(() => previous.teardown())
-        .catch(() => {});
-    }
-    return cleanup;
+  /** The listeners of the signed-in user, for a press that needs them; fails when they could not be attached. */
+  async function listening(): Promise<{ mine: number; current: PushCoordinator }> {
+    await owner.start();
+    const mine = owner.epoch();
+    const current = owner.coordinator();
+    if (!isCurrent(mine) || current === null) throw new Error("push not started");
+    return { mine, current };
   }
 
   return {
     bindCompany(next) {
       if (accountIdOf() === null) return;
-      // Begun first: for another user it stops what the last one had, their company included.
-      const listening = begin();
+      // Started first: for another user it stops what the last one had, their company included.
+      const listening = owner.start();
       if (next !== null) companyId = next;
-      listening.then(() => queueReport(epoch)).catch(() => {});
+      listening.then(() => queueReport(owner.epoch())).catch(() => {});
     },
     async start() {
-      await begin();
-      const mine = epoch;
+      await owner.start();
+      const mine = owner.epoch();
       await readPermission(mine);
       await queueReport(mine);
     },
@@ -239,25 +208,19 @@ export function createCompanyPushService(callbacks: FieldPushCallbacks): FieldPu
       return { permission, lastError };
     },
     async enable() {
-      await begin();
-      const mine = epoch;
-      const current = coordinator;
-      if (!isCurrent(mine) || current === null) throw new Error("push not started");
+      const { mine, current } = await listening();
       permission = await current.requestPermissionAndRegister();
       // A refusal is the person's answer, shown by the state; only a grant goes on to register.
       if (permission === "GRANTED") await registerNow(mine, false);
     },
     async reconnect() {
-      await begin();
-      const mine = epoch;
-      const current = coordinator;
-      if (!isCurrent(mine) || current === null) throw new Error("push not started");
+      const { mine, current } = await listening();
       permission = await current.registerIfGranted();
       await registerNow(mine, true);
     },
     sendTest(deviceId, forCompany) {
       return createSubmission().submit((key) => deviceApi.test(deviceId, forCompany, key));
     },
-    stop,
+    stop: owner.stop,
   };
 }
