@@ -8,7 +8,7 @@ import { installNativePush, type NativePushControl, type SystemPermission } from
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 // The field app on the phone: its company push binding with the notification settings, a tapped
-// notification, the system back button and the sign-out.
+// notification, the system back button, the system bars' style and the sign-out.
 
 const WORKER = "worker@hanbit.example";
 const INSTALLATION = "2c4e6a8b-1d3f-4a5b-8c7d-9e0f1a2b3c4d";
@@ -134,6 +134,18 @@ test.describe("the field app on the phone", () => {
     await pressBack();
     await expect.poll(() => hostCalls(page, "App.minimizeApp")).toBe(1);
     await expect(page).toHaveURL(/#\/c\/7\/today$/);
+  });
+
+  test("each theme change asks the host to keep the system bars in the system's style", async ({ page, request, standIn: _standIn }) => {
+    await androidWithStoredSession(page, request, { email: WORKER, installation: INSTALLATION, plugins: { ...DEVICE_PLUGINS, SystemBars: ["setStyle"] } });
+    await launch(page, "#/c/7/more");
+    const theme = page.getByRole("group", { name: "화면 테마" });
+    for (const mode of ["다크", "라이트", "시스템"]) await theme.getByRole("button", { name: mode }).click();
+    await expect(theme.getByRole("button", { name: "시스템" })).toHaveAttribute("aria-pressed", "true");
+    const styles = await page.evaluate(() =>
+      (window as unknown as Phone).__nativeHost.calls.filter((call) => call.plugin === "SystemBars" && call.method === "setStyle").map((call) => call.options),
+    );
+    expect(styles).toEqual([{ style: "DEFAULT" }, { style: "DEFAULT" }, { style: "DEFAULT" }]);
   });
 
   test("signing out takes the push listeners away and gives the token back", async ({ page, request, standIn: _standIn }) => {
