@@ -7,6 +7,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, loadingBar } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
+import { createSubmission } from "../core/state.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen, untilAbort, type Undo } from "../core/screen-lifetime.ts";
 import { errorText, plainBadge } from "../core/spaces.ts";
@@ -90,7 +91,7 @@ function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: string
   const timezone = viewerTimezone();
   const opened: Opened = { title: false, location: false, note: false };
   const people = { names: new Map<string, string>(), me: "", triedKey: null as string | null, loading: false };
-  const ackCache: SummaryCache = { known: false, summary: null };
+  const ackCache: SummaryCache = { known: false, summary: null, reminders: createSubmission() };
   const activity = activityBlock(ctx, spaceId, occurrenceId);
   // Each content revision is recorded as viewed once: a server that signals views cannot make the screen loop.
   const viewedRevisions = new Set<unknown>();

@@ -7,7 +7,7 @@ import { badge, button, messageBox, setBusy, setMessage, withBusy, type BadgeKin
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { createSubmission } from "../core/state.ts";
+import type { Submission } from "../core/state.ts";
 import { errorText, findSpace, plainBadge } from "../core/spaces.ts";
 import { ackApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
@@ -34,9 +34,15 @@ export function answerOf(target: Pick<AckTarget, "state" | "response">): Answer 
   return target.state === "ACKNOWLEDGED" ? "GOING" : null;
 }
 
+/** What the status block keeps across the detail's redraws. */
 export interface SummaryCache {
   known: boolean;
   summary: AckSummary | null;
+  /**
+   * The reminder's key: a redraw after a reminder whose answer was lost (the live signal of the
+   * reminder itself, say) must not give the resend a new key, or it would remind a second time.
+   */
+  reminders: Submission;
 }
 
 export type StatusOccurrence = Pick<Occurrence, "id" | "title" | "version" | "status" | "canRequestAck" | "createdBy" | "participantMemberIds">;
@@ -101,7 +107,7 @@ export function manageBlock(
   const root = el("section", { class: "vx-card vx-ack-status", hidden: true, "aria-labelledby": headingId }, [el("h2", { id: headingId, text: pending("ack.status_title") }), area, errorLine, buttons]);
   const asker = occurrence.canRequestAck === true && findSpace(spaceId)?.kind !== "PERSONAL";
   const participants = (occurrence.participantMemberIds ?? []).map(String);
-  const reminders = createSubmission();
+  const { reminders } = cache;
   let reminding = false;
 
   const ask = (rerequest: boolean, answered: boolean, autoDefault: unknown) => () =>
