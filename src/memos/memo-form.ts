@@ -9,7 +9,6 @@ import {
   applyFieldErrors,
   button,
   emptyBlock,
-  errorBlock,
   loadingBar,
   openResultDialog,
   setBusy,
@@ -19,15 +18,15 @@ import {
   type FieldApi,
 } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { screenRead } from "../core/api-client.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
 import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { chipKind } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
-import { memoApi, spaceApi } from "../core/v3-services.ts";
-import { v3, type Space } from "../core/v3-state.ts";
+import { memoApi } from "../core/v3-services.ts";
+import type { Space } from "../core/v3-state.ts";
+import { readEdited, readOfferedSpaces } from "./form-start.ts";
 import { canWriteIn, memoSpaceChip } from "./memo-cards.ts";
 import { MEMO_BODY_MAX, MEMO_ITEM_MAX, MEMO_ITEMS_MAX, codePoints, isMemoId, memoHash, type Memo } from "./memo-records.ts";
 
@@ -281,18 +280,10 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
     content.replaceChildren(emptyBlock(pending("memo.unavailable"), null, back, "lock"));
   }
 
-  const again = (): void => ctx.navigate(`#${ctx.path}`);
-
   async function startNew(): Promise<void> {
-    let spaces: Space[];
-    try {
-      spaces = v3.spaces ?? (await screenRead(ctx.signal, () => spaceApi.list())).items ?? [];
-    } catch {
-      if (ctx.isCurrent()) content.replaceChildren(errorBlock(ui("state.offline"), again));
-      return;
-    }
-    if (!ctx.isCurrent()) return;
-    offered = spaces.filter(canWriteIn);
+    const spaces = await readOfferedSpaces(ctx, content, canWriteIn);
+    if (spaces === null) return;
+    offered = spaces;
     chosen = firstSpace(offered, startSpaceId);
     if (chosen === null) {
       const back = button(ui("action.back"), { onClick: () => ctx.navigate("#/memos") });
@@ -304,17 +295,8 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
 
   async function startEdit(): Promise<void> {
     if (!isMemoId(memoId)) return unavailable();
-    let memo: Memo;
-    try {
-      memo = await screenRead(ctx.signal, () => memoApi.get<Memo>(startSpaceId ?? "", memoId));
-    } catch (error) {
-      if (!ctx.isCurrent()) return;
-      const status = statusOf(error);
-      if (status === 404 || status === 403) unavailable();
-      else content.replaceChildren(errorBlock(status !== 0 ? problemText(error, pending("state.error_title")) : ui("state.offline"), again));
-      return;
-    }
-    if (!ctx.isCurrent()) return;
+    const memo = await readEdited(ctx, content, () => memoApi.get<Memo>(startSpaceId ?? "", memoId), unavailable);
+    if (memo === null) return;
     if (memo.status !== "ACTIVE" || memo.canEdit !== true) return unavailable();
     fill(memo);
     show();

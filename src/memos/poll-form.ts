@@ -11,7 +11,6 @@ import {
   button,
   clearFieldErrors,
   emptyBlock,
-  errorBlock,
   loadingBar,
   messageBox,
   openResultDialog,
@@ -38,6 +37,7 @@ import { LOCATION_MAX, NOTE_MAX, TITLE_MAX, writableCalendars, type Calendar } f
 import { sendWithResend, statusOf } from "../calendar/event-save.ts";
 import type { TimeInput } from "../calendar/occurrence.ts";
 import type { Member } from "../spaces/member-records.ts";
+import { readEdited, readOfferedSpaces } from "./form-start.ts";
 import { codePoints } from "./memo-records.ts";
 import { optionRows } from "./poll-option-rows.ts";
 import { canPollIn, isPollId, pollHash, type Poll } from "./poll-records.ts";
@@ -304,18 +304,10 @@ export function renderPollForm(view: HTMLElement, ctx: ScreenContext): void {
   }
 
   const unavailable = (key: "poll.unavailable" | "poll.closed"): void => blocked(pending(key), null, "lock", "#/polls");
-  const again = (): void => ctx.navigate(`#${ctx.path}`);
-
   async function startNew(): Promise<void> {
-    let spaces: Space[];
-    try {
-      spaces = v3.spaces ?? (await screenRead(ctx.signal, () => spaceApi.list())).items ?? [];
-    } catch {
-      if (ctx.isCurrent()) content.replaceChildren(errorBlock(ui("state.offline"), again));
-      return;
-    }
-    if (!ctx.isCurrent()) return;
-    offered = spaces.filter(canPollIn);
+    const spaces = await readOfferedSpaces(ctx, content, canPollIn);
+    if (spaces === null) return;
+    offered = spaces;
     chosen = firstPollSpace(offered, startSpaceId);
     if (chosen === null) {
       blocked(pending("poll.form_no_space"), pending("poll.form_no_space_help"), "poll", "#/today");
@@ -326,17 +318,8 @@ export function renderPollForm(view: HTMLElement, ctx: ScreenContext): void {
 
   async function startEdit(): Promise<void> {
     if (!isPollId(pollId)) return unavailable("poll.unavailable");
-    let poll: Poll;
-    try {
-      poll = await screenRead(ctx.signal, () => pollApi.get<Poll>(startSpaceId ?? "", pollId));
-    } catch (error) {
-      if (!ctx.isCurrent()) return;
-      const status = statusOf(error);
-      if (status === 404 || status === 403) unavailable("poll.unavailable");
-      else content.replaceChildren(errorBlock(status !== 0 ? problemText(error, pending("state.error_title")) : ui("state.offline"), again));
-      return;
-    }
-    if (!ctx.isCurrent()) return;
+    const poll = await readEdited(ctx, content, () => pollApi.get<Poll>(startSpaceId ?? "", pollId), () => unavailable("poll.unavailable"));
+    if (poll === null) return;
     if (poll.status !== "OPEN") return unavailable("poll.closed");
     if (poll.canEdit !== true) return unavailable("poll.unavailable");
     fill(poll);
