@@ -26,6 +26,7 @@ import { createSubmission } from "../core/state.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
 import { memoApi } from "../core/v3-services.ts";
 import type { Space } from "../core/v3-state.ts";
+import { sendWithResend, statusOf } from "../calendar/event-save.ts";
 import { readEdited, readOfferedSpaces } from "./form-start.ts";
 import { canWriteIn, memoSpaceChip } from "./memo-cards.ts";
 import { MEMO_BODY_MAX, MEMO_ITEM_MAX, MEMO_ITEMS_MAX, codePoints, isMemoId, memoHash, type Memo } from "./memo-records.ts";
@@ -39,11 +40,6 @@ export interface MemoWrite {
   ackRequested: boolean;
   notify?: boolean;
 }
-
-const statusOf = (error: unknown): number => {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === "number" ? status : 0;
-};
 
 /** The request body: blank rows are dropped and filled ones trimmed; a personal space asks nobody. */
 export function memoWrite(input: { body: string; items: string[] | null; ackRequested: boolean; notify: boolean; personal: boolean }): MemoWrite {
@@ -342,18 +338,13 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
     ctx.setPrimaryBusy(on ? ui("action.saving") : null);
   }
 
-  async function send(write: MemoWrite): Promise<Memo> {
-    const attempt = (): Promise<Memo> =>
-      submission.submit((key) =>
-        edited ? memoApi.update<Memo>(edited.spaceId, edited.id, edited.version, { ...write }, key) : memoApi.create<Memo>(String(chosen!.id), { ...write }, key),
-      );
-    try {
-      return await attempt();
-    } catch (error) {
-      // No answer came: the first attempt may have been applied, and the same key lets the server say so.
-      if (statusOf(error) !== 0 || !ctx.isCurrent()) throw error;
-      return attempt();
-    }
+  function send(write: MemoWrite): Promise<Memo> {
+    return sendWithResend(
+      submission,
+      (key) => (edited ? memoApi.update<Memo>(edited.spaceId, edited.id, edited.version, { ...write }, key) : memoApi.create<Memo>(String(chosen!.id), { ...write }, key)),
+      ctx.isCurrent,
+      () => undefined,
+    );
   }
 
   async function save(): Promise<void> {
