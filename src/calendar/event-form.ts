@@ -28,6 +28,8 @@ import { setDirtyChecker } from "../core/dirty.ts";
 import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
+import { scopeName } from "../core/space-picker.ts";
+import { spaceRadios } from "../core/space-radios.ts";
 import { chipKind, isSpaceId, pageItems } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
@@ -315,31 +317,19 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
     return el("div", { class: "vx-event-space-fixed" }, [el("span", { class: "vx-label", text: ui("form.space") }), chip]);
   }
 
-  const spaceName = (space: Space): string => (space.kind === "PERSONAL" ? ui("nav.personal") : space.name);
-
   function showSpaceChoices(offered: readonly Space[]): void {
     if (offered.length === 1) {
-      spaceBox.replaceChildren(fixedSpaceLine(spaceChip(spaceName(offered[0]!), chipKind(offered[0]))));
+      spaceBox.replaceChildren(fixedSpaceLine(spaceChip(scopeName(offered[0]!), chipKind(offered[0]))));
       return;
     }
-    const radios = offered.map((space) => {
-      const radio = el("input", { type: "radio", name: "event-space", value: String(space.id) });
-      radio.checked = String(space.id) === spaceId;
-      return el("label", { class: "vx-choice" }, [
-        radio,
-        el("span", { class: "vx-space-dot", "data-space-kind": chipKind(space), "aria-hidden": "true" }),
-        el("span", { text: spaceName(space) }),
-      ]);
-    });
-    const group = el("fieldset", { class: "vx-choice-group vx-event-spaces" }, [el("legend", { text: ui("form.space") }), el("div", { class: "vx-choice-list" }, radios)]);
-    group.addEventListener("change", (event) => {
-      const radio = event.target;
-      if (!(radio instanceof HTMLInputElement) || !radio.checked) return;
-      spaceId = radio.value;
+    const onPick = (space: Space): void => {
+      spaceId = String(space.id);
       markDirty();
-      void loadMembers(radio.value, []);
-      void loadCalendars(radio.value);
-    });
+      void loadMembers(spaceId, []);
+      void loadCalendars(spaceId);
+    };
+    const group = spaceRadios({ name: "event-space", legend: ui("form.space"), offered, isChosen: (space) => String(space.id) === spaceId, onPick });
+    group.classList.add("vx-event-spaces");
     spaceBox.replaceChildren(group);
   }
 
@@ -432,7 +422,7 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
     more.open = location.input.value !== "" || note.input.value !== "" || participants.length > 0;
     spaceId = String(occurrence.spaceId);
     const space = spaceById(spaceId);
-    spaceBox.replaceChildren(fixedSpaceLine(space ? spaceChip(spaceName(space), chipKind(space)) : spaceChip(occurrence.spaceName ?? "", chipKind(null))));
+    spaceBox.replaceChildren(fixedSpaceLine(space ? spaceChip(scopeName(space), chipKind(space)) : spaceChip(occurrence.spaceName ?? "", chipKind(null))));
     if (!shown) showForm();
     void loadMembers(spaceId, participants);
     await loadCalendars(spaceId);

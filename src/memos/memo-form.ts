@@ -21,6 +21,8 @@ import { pending } from "../ui/v3-text.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
 import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
+import { scopeName } from "../core/space-picker.ts";
+import { spaceRadios } from "../core/space-radios.ts";
 import { chipKind } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
@@ -117,7 +119,6 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
   const form = el("form", { class: "vx-form vx-memo-form", novalidate: true }, [spaceSlot, bodyField.root]);
 
   const personal = (): boolean => (editing ? edited?.spaceKind === "PERSONAL" : chosen?.kind === "PERSONAL");
-  const spaceName = (space: Pick<Space, "kind" | "name">): string => (space.kind === "PERSONAL" ? ui("nav.personal") : space.name);
 
   function changed(): void {
     touched = true;
@@ -215,26 +216,15 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
 
   function spaceChoice(): HTMLElement {
     if (editing || offered.length === 1) {
-      const chip = edited ? memoSpaceChip(edited) : spaceChip(spaceName(chosen!), chipKind(chosen));
+      const chip = edited ? memoSpaceChip(edited) : spaceChip(scopeName(chosen!), chipKind(chosen));
       return el("div", { class: "vx-memo-form__fixed-space" }, [el("span", { class: "vx-label", text: ui("form.space") }), chip]);
     }
-    const group = uniqueId("memo-space");
-    const choices = offered.map((space) => {
-      const radio = el("input", { type: "radio", name: group, value: String(space.id) });
-      radio.checked = space === chosen;
-      radio.addEventListener("change", () => {
-        if (!radio.checked) return;
-        chosen = space;
-        changed();
-        showBoxes();
-      });
-      return el("label", { class: "vx-choice" }, [
-        radio,
-        el("span", { class: "vx-space-dot", "data-space-kind": chipKind(space), "aria-hidden": "true" }),
-        el("span", { text: spaceName(space) }),
-      ]);
-    });
-    return el("fieldset", { class: "vx-choice-group" }, [el("legend", { text: ui("form.space") }), el("div", { class: "vx-choice-list" }, choices)]);
+    const onPick = (space: Space): void => {
+      chosen = space;
+      changed();
+      showBoxes();
+    };
+    return spaceRadios({ name: uniqueId("memo-space"), legend: ui("form.space"), offered, isChosen: (space) => space === chosen, onPick });
   }
 
   /* ---------------------------------------------------------- showing */

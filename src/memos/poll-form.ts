@@ -28,6 +28,7 @@ import { ApiError, screenRead } from "../core/api-client.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
 import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
+import { spaceRadios } from "../core/space-radios.ts";
 import { chipKind, errorText, findSpace, readPages } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
@@ -250,22 +251,11 @@ export function renderPollForm(view: HTMLElement, ctx: ScreenContext): void {
 
   function spaceChoice(): HTMLElement {
     if (offered.length === 1) return fixedSpaceLine(spaceChip(chosen!.name, chipKind(chosen)));
-    const name = uniqueId("poll-space");
-    const choices = offered.map((space) => {
-      const radio = el("input", { type: "radio", name, value: String(space.id) });
-      radio.checked = space === chosen;
-      radio.addEventListener("change", () => {
-        if (!radio.checked) return;
-        changed();
-        choose(space);
-      });
-      return el("label", { class: "vx-choice" }, [
-        radio,
-        el("span", { class: "vx-space-dot", "data-space-kind": chipKind(space), "aria-hidden": "true" }),
-        el("span", { text: space.name }),
-      ]);
-    });
-    return el("fieldset", { class: "vx-choice-group" }, [el("legend", { text: pending("poll.form_space") }), el("div", { class: "vx-choice-list" }, choices)]);
+    const onPick = (space: Space): void => {
+      changed();
+      choose(space);
+    };
+    return spaceRadios({ name: uniqueId("poll-space"), legend: pending("poll.form_space"), offered, isChosen: (space) => space === chosen, onPick });
   }
 
   function fill(poll: Poll): void {
