@@ -1,6 +1,6 @@
 // The company's customers: a search over the list, and the dialog that adds a customer or edits one.
 
-import { createSubmission, errorText } from "../../core/state.ts";
+import { createSubmission } from "../../core/state.ts";
 import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { el } from "../../ui/dom.ts";
 import { formatPhone } from "../../ui/format.ts";
@@ -8,9 +8,7 @@ import {
   button,
   clearFieldErrors,
   emptyBlock,
-  errorBlock,
   iconButton,
-  loadingBlock,
   messageBox,
   openDialog,
   pageHeading,
@@ -21,8 +19,8 @@ import {
 } from "../../ui/ui.ts";
 import { isVersionConflict } from "../confirmed-change.ts";
 import { failureWithWait, ownFailure, showFormFailure } from "../form-failure.ts";
+import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
-import { createSequenceGuard } from "../sequence-guard.ts";
 import { customerApi, type Customer, type CustomerWrite } from "../services.ts";
 
 const NAME_EMPTY = "고객 이름을 입력해 주세요.";
@@ -40,7 +38,6 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
   }) as HTMLInputElement;
   const searchForm = el("form", { class: "vx-field-search", role: "search" }, search);
   const body = el("div", { class: "vx-field-cards" });
-  const guard = createSequenceGuard();
   let searchText = "";
 
   view.append(
@@ -49,6 +46,19 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
     searchForm,
     body,
   );
+
+  // The empty text speaks of the search that was read, not of one typed since.
+  const load = listReader(ctx, {
+    body,
+    read: async () => {
+      const text = searchText;
+      return { text, customers: await customerApi.search(companyId, text) };
+    },
+    draw: ({ text, customers }) => {
+      if (customers.length === 0) body.replaceChildren(emptyBlock(text === "" ? "아직 등록된 고객이 없어요." : "조건에 맞는 고객이 없어요.", null, null, "users"));
+      else body.replaceChildren(...customers.slice(0, 10).map(customerCard));
+    },
+  });
 
   searchForm.addEventListener(
     "submit",
@@ -59,26 +69,6 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
     },
     { signal: ctx.signal },
   );
-
-  async function load(): Promise<void> {
-    const newest = guard.start();
-    const text = searchText;
-    body.replaceChildren(loadingBlock());
-    let customers: Customer[];
-    try {
-      customers = await customerApi.search(companyId, text);
-    } catch (error) {
-      if (!ctx.isCurrent() || !newest()) return;
-      body.replaceChildren(errorBlock(errorText(error), () => void load()));
-      return;
-    }
-    if (!ctx.isCurrent() || !newest()) return;
-    if (customers.length === 0) {
-      body.replaceChildren(emptyBlock(text === "" ? "아직 등록된 고객이 없어요." : "조건에 맞는 고객이 없어요.", null, null, "users"));
-      return;
-    }
-    body.replaceChildren(...customers.slice(0, 10).map(customerCard));
-  }
 
   function customerCard(customer: Customer): HTMLElement {
     const phone = customer.phone ? formatPhone(customer.phone) : "연락처 미입력";

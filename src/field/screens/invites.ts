@@ -9,8 +9,6 @@ import {
   clearFieldErrors,
   confirmDialog,
   emptyBlock,
-  errorBlock,
-  loadingBlock,
   messageBox,
   retryAfterText,
   pageHeading,
@@ -23,9 +21,9 @@ import {
   type Choice,
 } from "../../ui/ui.ts";
 import { isRateLimited, showFormFailure } from "../form-failure.ts";
+import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
 import { formatSeoulDateTime } from "../schedule-model.ts";
-import { createSequenceGuard } from "../sequence-guard.ts";
 import { inviteApi, teamApi, type CompanyInvite, type CompanyRole, type InviteCreate, type WorkTeam } from "../services.ts";
 import { dataTable, type CellValue } from "../table.ts";
 import { onSubmit, plainForm } from "./forms.ts";
@@ -76,7 +74,6 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
   let teams: WorkTeam[] = [];
   let invites: CompanyInvite[] = [];
   const resendHolders = new Map<string, Submission>();
-  const listGuard = createSequenceGuard();
 
   const successBox = messageBox("info");
   const errorBox = messageBox("error");
@@ -199,21 +196,15 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
     listBody.replaceChildren(dataTable("초대 목록", ["이메일", "역할", "작업팀", "상태", "만료 시각", "관리"], invites.map(rowOf)));
   }
 
-  async function loadList(): Promise<void> {
-    const newest = listGuard.start();
-    listBody.replaceChildren(loadingBlock("초대 목록을 불러오는 중입니다."));
-    let answer: CompanyInvite[];
-    try {
-      answer = await inviteApi.list(companyId);
-    } catch (error) {
-      if (!ctx.isCurrent() || !newest()) return;
-      listBody.replaceChildren(errorBlock(errorText(error), () => void loadList()));
-      return;
-    }
-    if (!ctx.isCurrent() || !newest()) return;
-    invites = answer;
-    renderList();
-  }
+  const loadList = listReader(ctx, {
+    body: listBody,
+    loadingText: "초대 목록을 불러오는 중입니다.",
+    read: () => inviteApi.list(companyId),
+    draw: (answer) => {
+      invites = answer;
+      renderList();
+    },
+  });
 
   async function resend(invite: CompanyInvite, control: HTMLButtonElement): Promise<void> {
     setMessage(successBox, "");

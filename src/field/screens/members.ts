@@ -7,9 +7,7 @@ import {
   badge,
   button,
   emptyBlock,
-  errorBlock,
   iconButton,
-  loadingBlock,
   messageBox,
   openDialog,
   pageHeading,
@@ -20,8 +18,8 @@ import {
 } from "../../ui/ui.ts";
 import { confirmChange, isVersionConflict } from "../confirmed-change.ts";
 import { ownFailure } from "../form-failure.ts";
+import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
-import { createSequenceGuard } from "../sequence-guard.ts";
 import { dataTable } from "../table.ts";
 import { inviteApi, memberApi, teamApi, type CompanyMember, type CompanyRole, type MemberChange, type OfficePermission, type WorkTeam } from "../services.ts";
 
@@ -73,34 +71,27 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
   const errorBox = messageBox("error");
   const body = el("div", { class: "vx-field-list" });
   view.append(el("div", { class: "vx-field-summary" }, [summary, invite]), doneBox, errorBox, body);
-  const guard = createSequenceGuard();
-
-  async function load(): Promise<void> {
-    const newest = guard.start();
-    body.replaceChildren(loadingBlock("팀원을 불러오는 중입니다."));
-    let members: CompanyMember[];
-    let teams: WorkTeam[];
-    try {
-      [members, teams] = await Promise.all([memberApi.list(companyId), teamApi.list(companyId).catch(() => [] as WorkTeam[])]);
-    } catch (error) {
-      if (!ctx.isCurrent() || !newest()) return;
-      body.replaceChildren(errorBlock(errorText(error), () => void load()));
-      return;
-    }
-    members = members.filter((member) => member.status !== "LEFT");
-    let pending: number | null = null;
-    if (viewer.canManageMembers) {
-      try {
-        pending = (await inviteApi.list(companyId)).filter((entry) => entry.state === "PENDING").length;
-      } catch {
-        // Without the invitations the summary names the active members only.
+  const load = listReader(ctx, {
+    body,
+    loadingText: "팀원을 불러오는 중입니다.",
+    read: async () => {
+      const [members, teams] = await Promise.all([memberApi.list(companyId), teamApi.list(companyId).catch(() => [] as WorkTeam[])]);
+      let pending: number | null = null;
+      if (viewer.canManageMembers) {
+        try {
+          pending = (await inviteApi.list(companyId)).filter((entry) => entry.state === "PENDING").length;
+        } catch {
+          // Without the invitations the summary names the active members only.
+        }
       }
-    }
-    if (!ctx.isCurrent() || !newest()) return;
-    const active = members.filter((member) => member.status === "ACTIVE").length;
-    summary.textContent = `활성 팀원 ${active}명${pending === null ? "" : ` · 초대 대기 ${pending}명`}`;
-    draw(members, teams);
-  }
+      return { members: members.filter((member) => member.status !== "LEFT"), teams, pending };
+    },
+    draw: ({ members, teams, pending }) => {
+      const active = members.filter((member) => member.status === "ACTIVE").length;
+      summary.textContent = `활성 팀원 ${active}명${pending === null ? "" : ` · 초대 대기 ${pending}명`}`;
+      draw(members, teams);
+    },
+  });
 
   function draw(members: CompanyMember[], teams: WorkTeam[]): void {
     if (members.length === 0) {

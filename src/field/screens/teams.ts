@@ -1,6 +1,6 @@
 // The company's work teams: the list for its insiders, and for the office the team dialog, the member dialog and deactivation.
 
-import { capabilitiesOf, createSubmission, errorText, findMembership, ROLE_LABELS, type Capabilities } from "../../core/state.ts";
+import { capabilitiesOf, createSubmission, findMembership, ROLE_LABELS, type Capabilities } from "../../core/state.ts";
 import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { el, uniqueId } from "../../ui/dom.ts";
 import { safeColor } from "../../ui/format.ts";
@@ -9,9 +9,7 @@ import {
   button,
   clearFieldErrors,
   emptyBlock,
-  errorBlock,
   iconButton,
-  loadingBlock,
   messageBox,
   openDialog,
   pageHeading,
@@ -22,8 +20,8 @@ import {
 } from "../../ui/ui.ts";
 import { confirmChange, isVersionConflict } from "../confirmed-change.ts";
 import { failureWithWait, ownFailure, showFormFailure } from "../form-failure.ts";
+import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
-import { createSequenceGuard } from "../sequence-guard.ts";
 import { memberApi, teamApi, type CompanyMember, type TeamWrite, type WorkTeam } from "../services.ts";
 
 export const DEFAULT_COLOR = "#6b3f24";
@@ -66,28 +64,20 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
   const errorBox = messageBox("error");
   const body = el("div", { class: "vx-field-cards" });
   view.append(doneBox, errorBox, body);
-  const guard = createSequenceGuard();
   let members: CompanyMember[] = [];
 
-  async function load(): Promise<void> {
-    const newest = guard.start();
-    body.replaceChildren(loadingBlock("작업팀을 불러오는 중입니다."));
-    let teams: WorkTeam[];
-    try {
-      [teams, members] = await Promise.all([teamApi.list(companyId), memberApi.list(companyId)]);
-    } catch (error) {
-      if (!ctx.isCurrent() || !newest()) return;
-      body.replaceChildren(errorBlock(errorText(error), () => void load()));
-      return;
-    }
-    if (!ctx.isCurrent() || !newest()) return;
-    if (teams.length === 0) {
-      const text = viewer.canManageTeams ? "작업팀 만들기 버튼으로 첫 작업팀을 만들어 보세요." : "관리자나 상담 담당자가 작업팀을 만들면 여기에 표시됩니다.";
-      body.replaceChildren(emptyBlock("작업팀이 없습니다", text, null, "users"));
-      return;
-    }
-    body.replaceChildren(...teams.map(teamCard));
-  }
+  const load = listReader(ctx, {
+    body,
+    loadingText: "작업팀을 불러오는 중입니다.",
+    read: () => Promise.all([teamApi.list(companyId), memberApi.list(companyId)]),
+    draw: ([teams, readMembers]) => {
+      members = readMembers;
+      if (teams.length === 0) {
+        const text = viewer.canManageTeams ? "작업팀 만들기 버튼으로 첫 작업팀을 만들어 보세요." : "관리자나 상담 담당자가 작업팀을 만들면 여기에 표시됩니다.";
+        body.replaceChildren(emptyBlock("작업팀이 없습니다", text, null, "users"));
+      } else body.replaceChildren(...teams.map(teamCard));
+    },
+  });
 
   function teamCard(team: WorkTeam): HTMLElement {
     const names = team.memberIds

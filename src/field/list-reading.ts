@@ -1,0 +1,32 @@
+// A field screen's list read into its body: the loading line, the failure with its retry, and only the newest reading drawing.
+
+import { errorText } from "../core/state.ts";
+import { errorBlock, loadingBlock } from "../ui/ui.ts";
+import type { RouteContext } from "./route-context.ts";
+import { createSequenceGuard } from "./sequence-guard.ts";
+
+export interface ListReading<T> {
+  body: HTMLElement;
+  /** The loading line; the toolkit's own when absent. */
+  loadingText?: string;
+  read: () => Promise<T>;
+  draw: (answer: T) => void;
+}
+
+/** The screen's `load`: every call reads again, and an answer draws only while its screen is shown and no later reading began. */
+export function listReader<T>(ctx: Pick<RouteContext, "isCurrent">, reading: ListReading<T>): () => Promise<void> {
+  const guard = createSequenceGuard();
+  const load = async (): Promise<void> => {
+    const newest = guard.start();
+    reading.body.replaceChildren(loadingBlock(reading.loadingText));
+    let answer: T;
+    try {
+      answer = await reading.read();
+    } catch (error) {
+      if (ctx.isCurrent() && newest()) reading.body.replaceChildren(errorBlock(errorText(error), () => void load()));
+      return;
+    }
+    if (ctx.isCurrent() && newest()) reading.draw(answer);
+  };
+  return load;
+}
