@@ -1,20 +1,18 @@
 import { noSeriousViolations } from "./support/accessibility.ts";
-import { expect, started, test } from "./support/fixtures.ts";
+import { openField, WIDTHS } from "./support/field-page.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 // The field week board against the stand-in's seeded company: the grid from 1000 px, the agenda below it.
-
-const FIELD = "/field.html";
 
 test.describe("the field week board", () => {
   for (const colorScheme of ["light", "dark"] as const) {
     test(`an office member's week at every width, ${colorScheme}`, async ({ page, standIn }) => {
       await page.emulateMedia({ colorScheme });
       await standIn.signInWeb("office@hanbit.example");
-      await page.goto(`${FIELD}#/c/7/schedule`);
-      await started(page);
+      await openField(page, "#/c/7/schedule");
       const board = page.getByRole("region", { name: "작업팀별 주간 일정" });
       await expect(board).toBeVisible();
-      for (const width of [390, 800, 1280]) {
+      for (const width of WIDTHS) {
         await page.setViewportSize({ width, height: 900 });
         if (width >= 1000) {
           await expect(board.locator(".vx-board-row[data-team]")).toHaveCount(2);
@@ -32,8 +30,7 @@ test.describe("the field week board", () => {
   test("week steps read the next week and the filter narrows the grid without a read", async ({ page, standIn }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await standIn.signInWeb("office@hanbit.example");
-    await page.goto(`${FIELD}#/c/7/schedule`);
-    await started(page);
+    await openField(page, "#/c/7/schedule");
     const week = page.locator(".vx-board-week");
     const shown = await week.textContent();
     const next = page.getByRole("button", { name: "다음 주" });

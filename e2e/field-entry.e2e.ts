@@ -1,17 +1,15 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { noSeriousViolations } from "./support/accessibility.ts";
-import { expect, started, test, type LoggedRequest } from "./support/fixtures.ts";
+import { openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
+import { expect, started, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 // The field page before and around a company: signing up, the mailed links, signing in, creating
 // and keeping a company, inviting, and joining from the invitation in another browser.
 
-const FIELD = "/field.html";
 const PASSWORD = "a-long-field-password";
 const DEMO_PASSWORD = "velko-demo-2026";
 const OWNER = "owner@hanbit.example";
-const WIDTHS = [390, 800, 1280];
 
 interface Mail {
   to: string;
@@ -19,19 +17,9 @@ interface Mail {
   link?: string;
 }
 
-async function openField(page: Page, hash: string): Promise<void> {
-  await page.goto(`${FIELD}${hash}`);
-  await started(page);
-}
-
 async function mailTo(request: APIRequestContext, to: string, kind: string): Promise<Mail[]> {
   const mail = (await (await request.get(`${E2E_API_ORIGIN}/__test/mail`)).json()) as Mail[];
   return mail.filter((entry) => entry.to === to && entry.kind === kind);
-}
-
-async function requestsTo(request: APIRequestContext, method: string, path: string | RegExp): Promise<number> {
-  const log = (await (await request.get(`${E2E_API_ORIGIN}/__test/requests`)).json()) as LoggedRequest[];
-  return log.filter((entry) => entry.method === method && (typeof path === "string" ? entry.path === path : path.test(entry.path))).length;
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -47,14 +35,6 @@ async function signUp(page: Page, email: string): Promise<void> {
   await page.locator('input[name="password"]').fill(PASSWORD);
   await page.getByRole("button", { name: "가입하고 인증 메일 받기" }).click();
   await expect(page).toHaveURL(/#\/signup-done$/);
-}
-
-async function shots(page: Page, name: string): Promise<void> {
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: 860 });
-    await page.screenshot({ path: `test-results/field-shots/${name}-${width}.png`, fullPage: true });
-    await noSeriousViolations(page, `${name} ${width}`);
-  }
 }
 
 test("from sign-up to a company of one's own, and an invited member joining it from another browser", async ({ page, browser, request, standIn: _standIn }) => {
@@ -279,22 +259,22 @@ test.describe("how the screens look", () => {
         ["#/verify-email", "verify-none"],
       ] as const) {
         await openField(page, hash);
-        await shots(page, `${name}-${colorScheme}`);
+        await shotsAtEveryWidth(page, `${name}-${colorScheme}`, 860);
       }
       await page.getByRole("link", { name: "로그인 화면으로" }).click();
       await page.getByRole("link", { name: "회원가입" }).click();
       await page.locator('input[name="email"]').fill("@nowhere");
       await page.getByRole("button", { name: "가입하고 인증 메일 받기" }).click();
-      await shots(page, `signup-errors-${colorScheme}`);
+      await shotsAtEveryWidth(page, `signup-errors-${colorScheme}`, 860);
       await signUp(page, `look.${colorScheme}@example.com`);
-      await shots(page, `signup-done-${colorScheme}`);
+      await shotsAtEveryWidth(page, `signup-done-${colorScheme}`, 860);
       const [verification] = await mailTo(request, `look.${colorScheme}@example.com`, "field-email-verification");
       await page.goto(verification!.link!);
       await expect(page.getByRole("heading", { name: "이메일 확인이 완료되었습니다" })).toBeVisible();
-      await shots(page, `verified-${colorScheme}`);
+      await shotsAtEveryWidth(page, `verified-${colorScheme}`, 860);
       await page.goto(verification!.link!);
       await expect(page.getByRole("heading", { name: "이메일을 확인하지 못했습니다" })).toBeVisible();
-      await shots(page, `verify-failed-${colorScheme}`);
+      await shotsAtEveryWidth(page, `verify-failed-${colorScheme}`, 860);
     });
 
     test(`an owner's company screens, ${colorScheme}`, async ({ page, browser, standIn }) => {
@@ -309,7 +289,7 @@ test.describe("how the screens look", () => {
       ] as const) {
         await openField(page, hash);
         await expect(page.locator("#view .vx-loading, #view [role=status].empty")).toHaveCount(0);
-        await shots(page, `${name}-${colorScheme}`);
+        await shotsAtEveryWidth(page, `${name}-${colorScheme}`, 860);
       }
       await openField(page, "#/c/7/invites");
       await expect(page.locator("tbody tr")).toHaveCount(3);
@@ -319,19 +299,19 @@ test.describe("how the screens look", () => {
       await page.getByRole("button", { name: "초대 보내기" }).click();
       await expect(page.locator("tbody tr")).toHaveCount(4);
       const inviteUrl = await page.getByLabel("초대 링크").inputValue();
-      await shots(page, `invites-${colorScheme}`);
+      await shotsAtEveryWidth(page, `invites-${colorScheme}`, 860);
 
       const other = await browser.newContext({ colorScheme });
       const joiner = await other.newPage();
       await joiner.goto(inviteUrl);
       await started(joiner);
-      await shots(joiner, `invite-signed-out-${colorScheme}`);
+      await shotsAtEveryWidth(joiner, `invite-signed-out-${colorScheme}`, 860);
       await joiner.getByRole("button", { name: "로그인", exact: true }).click();
-      await shots(joiner, `login-invited-${colorScheme}`);
+      await shotsAtEveryWidth(joiner, `login-invited-${colorScheme}`, 860);
       await signIn(joiner, "worker@hanbit.example", DEMO_PASSWORD);
       await joiner.getByRole("button", { name: "초대 수락" }).click();
       await expect(joiner.locator("#view .vx-banner--danger")).not.toBeEmpty();
-      await shots(joiner, `invite-refused-${colorScheme}`);
+      await shotsAtEveryWidth(joiner, `invite-refused-${colorScheme}`, 860);
       await other.close();
     });
   }

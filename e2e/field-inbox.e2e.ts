@@ -1,16 +1,14 @@
 import type { Page } from "@playwright/test";
-import { noSeriousViolations } from "./support/accessibility.ts";
-import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { openField, shotsAtEveryWidth } from "./support/field-page.ts";
+import { expect, test, type StandIn } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 
 // The field company inbox: the notices at every width, opening one marks it read before its job is read.
 
-const FIELD = "/field.html";
 
 async function openInbox(page: Page, standIn: StandIn): Promise<void> {
   await standIn.signInWeb("office@hanbit.example");
-  await page.goto(`${FIELD}#/c/7/notifications`);
-  await started(page);
+  await openField(page, "#/c/7/notifications");
   await expect(page.locator(".vx-field-notice")).toHaveCount(14);
 }
 
@@ -26,11 +24,7 @@ test.describe("the field company inbox", () => {
       await page.emulateMedia({ colorScheme });
       await openInbox(page, standIn);
       await expect(page.locator(".vx-field-notice.unread")).toHaveCount(12);
-      for (const width of [390, 800, 1280]) {
-        await page.setViewportSize({ width, height: 900 });
-        await page.screenshot({ path: `test-results/field-shots/inbox-${colorScheme}-${width}.png`, fullPage: true });
-        await noSeriousViolations(page, `${colorScheme} ${width}`);
-      }
+      await shotsAtEveryWidth(page, `inbox-${colorScheme}`);
     });
   }
 

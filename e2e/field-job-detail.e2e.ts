@@ -1,16 +1,15 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { noSeriousViolations } from "./support/accessibility.ts";
-import { anotherMember, expect, started, test } from "./support/fixtures.ts";
+import { openField, WIDTHS } from "./support/field-page.ts";
+import { anotherMember, expect, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 // The job detail over the job list: the crew's confirmation of a changed job, the office's cash
 // records and partner sharing, and the whole road of a new job from the office to the crew.
 
-const FIELD = "/field.html";
 const OFFICE = "office@hanbit.example";
 const WORKER = "worker@hanbit.example";
-const WIDTHS = [390, 800, 1280];
 const C = "/api/v1/companies/7";
 
 interface JobRead {
@@ -58,8 +57,7 @@ async function shareBeside(request: APIRequestContext, jobId: string): Promise<v
 async function openDetail(page: Page, jobId: string): Promise<void> {
   // A fresh document, so a second sign-in in the same context is read from the start.
   await page.goto("about:blank");
-  await page.goto(`${FIELD}#/c/7/jobs/${jobId}`);
-  await started(page);
+  await openField(page, `#/c/7/jobs/${jobId}`);
   await expect(detail(page).locator(".vx-job-detail-title")).toBeVisible();
 }
 
@@ -83,8 +81,7 @@ const topDialog = (page: Page) => page.locator("dialog[open]").last();
 test("an office job over three days reaches the crew, who start it, confirm the one change of its start and complete it; its cash is recorded and refunded", async ({ page, browser, request, standIn }) => {
   await nightTeam(request);
   await standIn.signInWeb(OFFICE);
-  await page.goto(`${FIELD}#/c/7/jobs`);
-  await started(page);
+  await openField(page, "#/c/7/jobs");
   await page.getByRole("button", { name: "일정 추가" }).click();
   const form = page.locator("dialog[open]");
   await form.getByLabel("현장명").fill("세 날 도배");

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { noSeriousViolations } from "./support/accessibility.ts";
-import { openField, WIDTHS } from "./support/field-page.ts";
+import { openField, shotsAtEveryWidth, WIDTHS } from "./support/field-page.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -143,12 +143,7 @@ test.describe("the job lists", () => {
         await page.goto("about:blank");
         await openField(page, `#/c/7/${screen}`);
         await expect(page.locator("#view .vx-card").first()).toBeVisible();
-        for (const width of WIDTHS) {
-          await page.setViewportSize({ width, height: 900 });
-          const who = email === WORKER ? "worker" : "office";
-          await page.screenshot({ path: `test-results/field-shots/${screen}-${who}-${colorScheme}-${width}.png`, fullPage: true });
-          await noSeriousViolations(page, `${screen} ${who} ${colorScheme} ${width}`);
-        }
+        await shotsAtEveryWidth(page, `${screen}-${email === WORKER ? "worker" : "office"}-${colorScheme}`);
       }
     });
   }

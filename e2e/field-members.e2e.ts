@@ -1,6 +1,6 @@
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { dialogSettled, openField, requestsTo, WIDTHS } from "./support/field-page.ts";
+import { dialogSettled, openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 
 // The member directory against the stand-in: the table and the role dialog at every width, and a lost suspension.
@@ -17,11 +17,7 @@ test.describe("the owner's member directory", () => {
       await page.emulateMedia({ colorScheme });
       await openField(page, "#/c/7/members");
       await expect(page.locator('#view td[data-label="팀원"]').first()).toContainText("한대표");
-      for (const width of WIDTHS) {
-        await page.setViewportSize({ width, height: 820 });
-        await page.screenshot({ path: `test-results/field-shots/members-${colorScheme}-${width}.png`, fullPage: true });
-        await noSeriousViolations(page, `${colorScheme} ${width}`);
-      }
+      await shotsAtEveryWidth(page, `members-${colorScheme}`, 820);
       await page.getByRole("button", { name: "오상담 역할·권한 편집" }).click();
       await page.locator("dialog[open]").getByLabel("수금 자료 내보내기").check();
       await expect(page.locator("dialog[open]").getByLabel("자료 내보내기", { exact: true })).toBeChecked();

@@ -1,32 +1,25 @@
-import { noSeriousViolations } from "./support/accessibility.ts";
-import { expect, started, test } from "./support/fixtures.ts";
+import { openField, shotsAtEveryWidth } from "./support/field-page.ts";
+import { expect, test } from "./support/fixtures.ts";
 
 // The field client's more screen: entries by role, the theme on the root element, sign-out.
 
 const COMPANY = "7";
-const FIELD = "/field.html";
 
 test.describe("the field more screen", () => {
   for (const colorScheme of ["light", "dark"] as const) {
     test(`an owner's menu at every width, ${colorScheme}`, async ({ page, standIn }) => {
       await page.emulateMedia({ colorScheme });
       await standIn.signInWeb("owner@hanbit.example");
-      await page.goto(`${FIELD}#/c/${COMPANY}/more`);
-      await started(page);
+      await openField(page, `#/c/${COMPANY}/more`);
       await expect(page.locator(".vx-field-menu button")).toHaveCount(9);
       await expect(page.getByText("owner@hanbit.example")).toBeVisible();
-      for (const width of [390, 800, 1280]) {
-        await page.setViewportSize({ width, height: 900 });
-        await page.screenshot({ path: `test-results/field-shots/more-${colorScheme}-${width}.png`, fullPage: true });
-        await noSeriousViolations(page, `${colorScheme} ${width}`);
-      }
+      await shotsAtEveryWidth(page, `more-${colorScheme}`);
     });
   }
 
   test("a theme choice lasts while the client runs, and the sign-out leads to the sign-in", async ({ page, standIn }) => {
     await standIn.signInWeb("partner@hanbit.example");
-    await page.goto(`${FIELD}#/c/${COMPANY}/more`);
-    await started(page);
+    await openField(page, `#/c/${COMPANY}/more`);
     await expect(page.locator(".vx-field-menu button")).toHaveCount(4);
     const themes = page.getByRole("group", { name: "화면 테마" });
     await themes.getByRole("button", { name: "다크" }).click();

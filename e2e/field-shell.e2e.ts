@@ -1,6 +1,7 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
 import { noSeriousViolations } from "./support/accessibility.ts";
-import { androidWithStoredSession, APP_ORIGINS, asApp, expect, open, started, test, type LoggedRequest } from "./support/fixtures.ts";
+import { FIELD, openField, requestsTo } from "./support/field-page.ts";
+import { androidWithStoredSession, APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 // The field page against the stand-in's field service: the shell at every width, the live count,
@@ -8,7 +9,6 @@ import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const OFFICE = "office@hanbit.example";
 const COMPANY = "7";
-const FIELD = "/field.html";
 
 const WIDTHS = [
   { width: 390, menu: "#bottom-nav", hidden: ["#rail", "#sidebar"] },
@@ -16,15 +16,7 @@ const WIDTHS = [
   { width: 1280, menu: "#sidebar", hidden: ["#bottom-nav", "#rail"] },
 ];
 
-async function openField(page: Page, hash: string): Promise<void> {
-  await page.goto(`${FIELD}${hash}`);
-  await started(page);
-}
-
-async function unreadReads(request: APIRequestContext): Promise<number> {
-  const log = (await (await request.get(`${E2E_API_ORIGIN}/__test/requests`)).json()) as LoggedRequest[];
-  return log.filter((entry) => entry.method === "GET" && entry.path.startsWith(`/api/v1/companies/${COMPANY}/notifications`) && entry.path.includes("unreadOnly=true")).length;
-}
+const unreadReads = (request: APIRequestContext): Promise<number> => requestsTo(request, "GET", new RegExp(`^/api/v1/companies/${COMPANY}/notifications.*unreadOnly=true`));
 
 async function openStreams(request: APIRequestContext): Promise<number> {
   return ((await (await request.get(`${E2E_API_ORIGIN}/__test/field/streams`)).json()) as { open: number }).open;

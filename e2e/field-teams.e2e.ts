@@ -1,6 +1,6 @@
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { dialogSettled, openField, requestsTo, WIDTHS } from "./support/field-page.ts";
+import { dialogSettled, openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 
 // The company's work teams against the stand-in: the list and dialogs at every width, lost answers, and a guest who reads nothing.
@@ -17,11 +17,7 @@ test.describe("the work teams of the owner", () => {
       await page.emulateMedia({ colorScheme });
       await openField(page, "#/c/7/teams");
       await expect(page.locator("#view .vx-field-card h2")).toHaveText(["도배 1팀", "바닥팀", "예전 팀"]);
-      for (const width of WIDTHS) {
-        await page.setViewportSize({ width, height: 820 });
-        await page.screenshot({ path: `test-results/field-shots/teams-${colorScheme}-${width}.png`, fullPage: true });
-        await noSeriousViolations(page, `${colorScheme} ${width}`);
-      }
+      await shotsAtEveryWidth(page, `teams-${colorScheme}`, 820);
       await page.getByRole("button", { name: "도배 1팀 팀원 배정" }).click();
       await expect(page.locator("dialog[open] legend")).toHaveText("도배 1팀 팀원");
       await dialogSettled(page);

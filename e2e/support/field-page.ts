@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
+import { noSeriousViolations } from "./accessibility.ts";
 import { started, type LoggedRequest } from "./fixtures.ts";
 import { E2E_API_ORIGIN } from "../../tools/ports.ts";
 
@@ -15,6 +16,15 @@ export async function openField(page: Page, hash: string): Promise<void> {
 export async function requestsTo(request: APIRequestContext, method: string, path: string | RegExp): Promise<number> {
   const log = (await (await request.get(`${E2E_API_ORIGIN}/__test/requests`)).json()) as LoggedRequest[];
   return log.filter((entry) => entry.method === method && (typeof path === "string" ? entry.path === path : path.test(entry.path))).length;
+}
+
+/** The page at every width: a full-page screenshot under `name`, and no serious accessibility finding. */
+export async function shotsAtEveryWidth(page: Page, name: string, height = 900): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `test-results/field-shots/${name}-${width}.png`, fullPage: true });
+    await noSeriousViolations(page, `${name} ${width}`);
+  }
 }
 
 /** A dialog's opening transition has run, so a screenshot shows it as it stays. */
