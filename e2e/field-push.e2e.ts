@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { noSeriousViolations } from "./support/accessibility.ts";
-import { FIELD, requestsTo, WIDTHS } from "./support/field-page.ts";
+import { FIELD, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
 import { androidWithStoredSession, APP_ORIGINS, expect, started, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { DEVICE_PLUGINS, IOS_DEVICE_PLUGINS, type NativeHostControl } from "./support/native-host.ts";
@@ -104,11 +103,7 @@ test.describe("the field app's notification settings", () => {
       await fieldPhone(page, request, "granted");
       await launch(page, SETTINGS);
       await expect(row(page, "서버 연결")).toContainText("등록 완료");
-      for (const width of WIDTHS) {
-        await page.setViewportSize({ width, height: 900 });
-        await page.screenshot({ path: `test-results/field-shots/push-settings-android-${colorScheme}-${width}.png`, fullPage: true });
-        await noSeriousViolations(page, `push settings ${colorScheme} ${width}`);
-      }
+      await shotsAtEveryWidth(page, `push-settings-android-${colorScheme}`);
     });
   }
 });
