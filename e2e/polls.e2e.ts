@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { expect, started, test, type LoggedRequest, type StandIn } from "./support/fixtures.ts";
+import { anotherMember, expect, started, test, type LoggedRequest, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -37,14 +37,9 @@ async function openDetail(page: Page, standIn: StandIn, poll: PollView, email = 
   await expect(page.locator(".vx-poll-detail")).toBeVisible();
 }
 
-/** A second signed-in person in a browser context of their own. */
+/** A second signed-in person on the poll's detail. */
 async function another(browser: Browser, email: string, hash: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: E2E_API_ORIGIN, locale: "ko-KR", timezoneId: "Asia/Seoul" });
-  const login = await context.request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email } });
-  expect(login.ok()).toBe(true);
-  const page = await context.newPage();
-  await page.goto(`/${hash}`);
-  await started(page);
+  const page = await anotherMember(browser, email, hash);
   await expect(page.locator(".vx-poll-detail")).toBeVisible();
   return page;
 }
