@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { get } from "node:http";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDevServer, type RunningDevServer } from "./server.ts";
 import { CURSOR_LIFETIME_MS, decodeCursor, encodeCursor } from "./http.ts";
@@ -229,6 +231,45 @@ describe("stand-in service", () => {
       expect(await headersOf(`${pages.appUrls[0]}/oauth2/app-return/`)).toEqual([`${strict}; frame-ancestors 'none'`, "no-referrer", "nosniff"]);
       expect(await headersOf(`${pages.url}/plain.html`)).toEqual(["frame-ancestors 'none'", "no-referrer", "nosniff"]);
       expect(await headersOf(`${pages.url}/assets/app.js`)).toEqual([null, null, "nosniff"]);
+    } finally {
+      await pages.close();
+      rmSync(site, { recursive: true, force: true });
+    }
+  });
+  it("compresses text files by the request's Accept-Encoding, brotli first, and says so", async () => {
+    const site = mkdtempSync(join(tmpdir(), "stand-in-coding-"));
+    const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, n) => `row ${n}`))};`;
+    mkdirSync(join(site, "assets"));
+    writeFileSync(join(site, "index.html"), "<!doctype html><title>x</title>");
+    writeFileSync(join(site, "assets", "app.js"), script);
+    writeFileSync(join(site, "photo.png"), "not text");
+    const pages = await startDevServer({ port: 0, webDir: site, quiet: true });
+    const fetchRaw = (path: string, accept: string | null) =>
+      new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>((done, fail) => {
+        get(`${pages.url}${path}`, { headers: accept === null ? {} : { "Accept-Encoding": accept } }, (answer) => {
+          const parts: Buffer[] = [];
+          answer.on("data", (part: Buffer) => parts.push(part));
+          answer.on("end", () => done({ encoding: answer.headers["content-encoding"], vary: answer.headers.vary, body: Buffer.concat(parts) }));
+        }).on("error", fail);
+      });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as Record<string, (body: Buffer) => Buffer>;
+    try {
+      const cases: [string, string | null, string | undefined][] = [
+        ["/assets/app.js", "gzip, deflate, br", "br"],
+        ["/assets/app.js", "gzip", "gzip"],
+        ["/assets/app.js", "br;q=0, gzip", "gzip"],
+        ["/assets/app.js", "identity", undefined],
+        ["/assets/app.js", null, undefined],
+        ["/", "br", "br"],
+        ["/photo.png", "br, gzip", undefined],
+      ];
+      for (const [path, accept, expected] of cases) {
+        const answer = await fetchRaw(path, accept);
+        expect([path, accept, answer.encoding, answer.vary]).toEqual([path, accept, expected, "Accept-Encoding"]);
+        const body = expected ? decode[expected]!(answer.body) : answer.body;
+        if (path === "/assets/app.js") expect(body.toString()).toBe(script);
+      }
+      expect((await fetchRaw("/assets/app.js", "br")).body.length).toBeLessThan(script.length / 3);
     } finally {
       await pages.close();
       rmSync(site, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { chooseEncoding, compressedBody } from "./compression.ts";
 import { controlRouter, type LoggedRequest } from "./control.ts";
 import { takeFault, type Fault } from "./faults.ts";
 import { openFeed } from "./feed.ts";
@@ -125,13 +126,17 @@ function serveStatic(root: string, pathname: string, req: IncomingMessage, res: 
   const file = staticFile(root, pathname === "/" ? "/index.html" : pathname);
   if (!file) return false;
   const page = extname(file) === ".html" ? readFileSync(file) : null;
+  const encoding = chooseEncoding(file, req.headers["accept-encoding"]);
   res.writeHead(200, {
     "Content-Type": MIME[extname(file)] ?? "application/octet-stream",
     "Cache-Control": pathname.startsWith("/assets/") && !pathname.endsWith("boot-watchdog.js") ? "public, max-age=31536000, immutable" : "no-cache",
     "X-Content-Type-Options": "nosniff",
+    Vary: "Accept-Encoding",
+    ...(encoding ? { "Content-Encoding": encoding } : {}),
     ...(page ? pageHeaders(page.toString("utf8")) : {}),
   });
   if (req.method === "HEAD") res.end();
+  else if (encoding) res.end(compressedBody(file, page ?? readFileSync(file), encoding));
   else if (page) res.end(page);
   else createReadStream(file).pipe(res);
   return true;

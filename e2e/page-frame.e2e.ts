@@ -188,7 +188,8 @@ test.describe("build variants", () => {
       const address = new URL((await link.getAttribute("href"))!, page.url()).href;
       expect((await request.get(address)).status(), address).toBe(200);
     }
-    await expect(page.locator("link[rel='icon']")).toHaveCount(2);
+    // One icon link, so a start asks for the icon once; browsers without SVG icons ask for /favicon.ico.
+    await expect(page.locator("link[rel='icon']")).toHaveCount(1);
   });
 
   test("each build's settings name its client", () => {
