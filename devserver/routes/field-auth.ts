@@ -11,6 +11,8 @@ import { setVerificationPending, verificationPending } from "./mail-links.ts";
 
 const LINK_LIFETIME_MS = 3_600_000;
 const MIN_PASSWORD = 12;
+/** The longest name the sign-up screen lets a person type. */
+const MOST_NAME = 80;
 /** The page the field client's mail links open. */
 export const FIELD_PAGE = "/field.html";
 
@@ -58,7 +60,7 @@ export function registerFieldAuthRoutes(router: Router): void {
     onlyFields(body, ["email", "password", "displayName"]);
     const email = text(body, "email", { required: true, max: 254 }).toLowerCase();
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) fieldInvalid("email", "이메일 주소를 확인해 주세요.");
-    const displayName = text(body, "displayName", { required: true, max: 50 });
+    const displayName = text(body, "displayName", { required: true, max: MOST_NAME });
     const password = passwordOf(body, "password");
     if (password.length < MIN_PASSWORD) fieldInvalid("password", `비밀번호는 ${MIN_PASSWORD}자 이상이어야 합니다.`);
     if (ctx.store.findAccountByLogin(email)) refuse(409, "EMAIL_ALREADY_REGISTERED", "이미 가입된 이메일입니다. 로그인하거나 비밀번호를 재설정해 주세요.", { fieldErrors: [{ field: "email", message: "이미 가입된 이메일입니다." }] });

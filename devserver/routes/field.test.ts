@@ -113,6 +113,13 @@ describe("field accounts and companies", () => {
     expect([created.status, (await as(email, "GET", "/api/v1/companies")).body.items!.map((company) => company.name)]).toEqual([201, ["새 회사"]]);
   });
 
+  it("takes a sign-up name of as many characters as the sign-up screen allows, and no more", async () => {
+    const signUp = (email: string, displayName: string) =>
+      fetch(`${server.url}/api/v1/auth/signup`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, password: "long-enough-pw", displayName }) });
+    const [taken, refused] = [await signUp("eighty@hanbit.example", "가".repeat(80)), await signUp("eighty-one@hanbit.example", "가".repeat(81))];
+    expect([taken.status, refused.status]).toEqual([201, 422]);
+  });
+
   it("tells the field reset request from the calendar client's reset by its body", async () => {
     const asked = await fetch(`${server.url}/api/v1/auth/password-resets`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email: WORKER }) });
     const mail = (await (await fetch(`${server.url}/__test/mail`)).json()) as { to: string; link: string }[];

@@ -39,7 +39,7 @@ afterEach(() => {
 describe("hold minutes", () => {
   it.each([
     ["", { ok: true, value: undefined }],
-    ["  ", { ok: true, value: undefined }],
+    [null, { ok: false }],
     ["14", { ok: false }],
     ["15", { ok: true, value: 15 }],
     ["10080", { ok: true, value: 10080 }],

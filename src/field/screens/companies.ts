@@ -2,6 +2,7 @@
 
 import { capabilitiesOf, createSubmission, errorText, findMembership, loadMe, ROLE_LABELS, session, type Capabilities } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
+import { numberText } from "../../ui/number-entry.ts";
 import {
   button,
   clearFieldErrors,
@@ -56,9 +57,9 @@ function rememberCompany(company: Company): void {
 
 export type HoldMinutes = { ok: true; value: number | undefined } | { ok: false };
 
-/** Empty means no value; otherwise the leading whole number, within the bounds. */
-export function readHoldMinutes(input: string): HoldMinutes {
-  const trimmed = input.trim();
+/** Empty means no value; otherwise the leading whole number, within the bounds; null (text that is no number) is refused. */
+export function readHoldMinutes(trimmed: string | null): HoldMinutes {
+  if (trimmed === null) return { ok: false };
   if (trimmed === "") return { ok: true, value: undefined };
   const value = Number.parseInt(trimmed, 10);
   if (Number.isNaN(value) || value < HOLD_MINUTES_MIN || value > HOLD_MINUTES_MAX) return { ok: false };
@@ -94,7 +95,7 @@ function companyWrite(fields: CompanyFields): CompanyWrite | null {
     fields.name.input.focus();
     return null;
   }
-  const hold = readHoldMinutes(fields.defaultHoldMinutes.input.value);
+  const hold = readHoldMinutes(numberText(fields.defaultHoldMinutes.input));
   if (!hold.ok) {
     fields.defaultHoldMinutes.setError(HOLD_INVALID);
     fields.defaultHoldMinutes.input.focus();

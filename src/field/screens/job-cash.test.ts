@@ -10,7 +10,7 @@ import { pinLanguage } from "../../ui/language.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
 import { formatSeoulDateTime } from "../schedule-model.ts";
 import type { CashEntry } from "../services.ts";
-import { cashSection, noteSection, seoulNowField, wholeWon, type CashSectionOptions } from "./job-cash.ts";
+import { cashSection, noteSection, seoulNowField, type CashSectionOptions } from "./job-cash.ts";
 
 // jsdom has no modal dialogs; the dialogs need only these two.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -191,7 +191,6 @@ describe("a cash write", () => {
 
   it("fills the time with the Seoul clock to the minute", () => {
     expect(seoulNowField(Date.parse("2026-12-30T15:30:59Z"))).toBe("2026-12-31T00:30");
-    expect(wholeWon(" 42 ")).toBe(42);
   });
 });
 

@@ -3,6 +3,7 @@
 import { createSubmission, errorText } from "../../core/state.ts";
 import { clear, el } from "../../ui/dom.ts";
 import { wallTimeAt } from "../../ui/format.ts";
+import { numberText, wholeNumberIn } from "../../ui/number-entry.ts";
 import {
   button,
   messageBox,
@@ -80,13 +81,8 @@ const choicesOf = (labels: Readonly<Record<string, string>>): Choice[] =>
 
 const won = (value: number | null | undefined): string => `${formatMoney(value)}원`;
 
-/** A whole number of won in range, or null: a decimal, an exponent or a blank is never rounded into one. */
-export function wholeWon(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d{1,9}$/.test(trimmed)) return null;
-  const amount = Number(trimmed);
-  return amount >= 1 && amount <= MOST_WON ? amount : null;
-}
+/** The amount typed into a record's field, or null when it is not a whole number of won in range. */
+const typedWon = (input: HTMLInputElement): number | null => wholeNumberIn(numberText(input), 1, MOST_WON);
 
 /** The current minute on the Seoul clock, as a date-and-time field holds it. */
 export function seoulNowField(now: number = Date.now()): string {
@@ -220,7 +216,7 @@ export function openEntryDialog(options: CashSectionOptions, kind: EntryKind, en
     const reasonText = reason.input.value.trim();
     if (kind === "correction") return cashApi.voidEntry(companyId, job.id, entry!.id, { reason: reasonText }, version, key);
     const base = {
-      amount: wholeWon(amount!.input.value)!,
+      amount: typedWon(amount!.input)!,
       occurredAt: seoulInstant(when!.input.value) ?? when!.input.value,
       method: method!.input.value as CashMethod,
     };
@@ -237,7 +233,7 @@ export function openEntryDialog(options: CashSectionOptions, kind: EntryKind, en
 
   async function save(): Promise<void> {
     setMessage(errorBox, "");
-    if (amount && wholeWon(amount.input.value) === null) {
+    if (amount && typedWon(amount.input) === null) {
       amount.setError(AMOUNT_ERROR);
       amount.input.focus();
       return;

@@ -1,6 +1,7 @@
 // The job form's rules as values: the plan check, who may be asked to confirm, the banner's lines and the bodies sent.
 
 import { ROLE_LABELS } from "../../core/state.ts";
+import { wholeNumberIn } from "../../ui/number-entry.ts";
 import { buildSlots, dateLabel, daysBetween, slotTimeLabel } from "../schedule-model.ts";
 import type {
   AvailabilityCheck,
@@ -23,6 +24,7 @@ export const CHECK_DELAY_MS = 350;
 export const HINT_DELAY_MS = 300;
 /** What the midnight box sends as the end of the day. */
 export const MIDNIGHT = "24:00";
+export const MOST_CONTRACT_WON = 999_999_999;
 
 export type NewJobStatus = JobCreate["status"];
 
@@ -40,7 +42,8 @@ export interface FormValues {
   endDate: string;
   startTime: string;
   endTime: string;
-  contractAmount: string;
+  /** "" when nothing was entered, null when the typed text is not a number. */
+  contractAmount: string | null;
   workInstructions: string;
   saveCustomer: boolean;
   recipients: string[];
@@ -146,10 +149,9 @@ export function planAssignment(values: FormValues, first: JobAssignment | null):
   return planned;
 }
 
-/** A whole number of won the form accepts, or null. */
-export function amountOf(typed: string): number | null {
-  if (!/^\d{1,9}$/.test(typed)) return null;
-  return Number(typed);
+/** A whole number of won the form accepts, or null: nothing entered, or text that is not such a number. */
+export function amountOf(typed: string | null): number | null {
+  return wholeNumberIn(typed, 0, MOST_CONTRACT_WON);
 }
 
 export function createBody(values: FormValues, customerId: Id | null, showMoney: boolean): JobCreate {
@@ -167,7 +169,8 @@ export function createBody(values: FormValues, customerId: Id | null, showMoney:
   };
   if (values.siteAddressDetail) body.siteAddressDetail = values.siteAddressDetail;
   if (values.workInstructions) body.workInstructions = values.workInstructions;
-  if (showMoney && values.contractAmount !== "") body.contractAmount = Number(values.contractAmount);
+  const amount = amountOf(values.contractAmount);
+  if (showMoney && amount !== null) body.contractAmount = amount;
   return body;
 }
 
@@ -190,7 +193,8 @@ export function editBody(values: FormValues, context: EditContext, planChanged: 
     workInstructions: values.workInstructions,
   };
   if (context.customerId !== null && context.customerId !== context.job.customerId) details.customerId = context.customerId;
-  if (context.showMoney && values.contractAmount !== "") details.contractAmount = Number(values.contractAmount);
+  const amount = amountOf(values.contractAmount);
+  if (context.showMoney && amount !== null) details.contractAmount = amount;
   const body: JobEdit = { details };
   if (!planChanged) return body;
   const plan: JobPlan = {

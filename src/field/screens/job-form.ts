@@ -4,6 +4,7 @@ import { setDirtyChecker } from "../../core/dirty.ts";
 import { createSubmission, errorText } from "../../core/state.ts";
 import { confirmDiscard } from "../../device/back-button.ts";
 import { el, uniqueId } from "../../ui/dom.ts";
+import { numberText } from "../../ui/number-entry.ts";
 import {
   applyFieldErrors,
   badge,
@@ -40,6 +41,7 @@ import {
   CHECK_DELAY_MS,
   HINT_DELAY_MS,
   MIDNIGHT,
+  MOST_CONTRACT_WON,
   WORK_TYPE_PRESETS,
   amountOf,
   availableTeamName,
@@ -195,7 +197,7 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
     ? textField({ label: "계약 금액 · 원", name: "contractAmount", type: "number", inputmode: "numeric", hint: "입금 기록과 예약 확정은 별도로 관리합니다.", value: job?.contractAmount ?? "" })
     : null;
   amount?.input.setAttribute("min", "0");
-  amount?.input.setAttribute("max", "999999999");
+  amount?.input.setAttribute("max", String(MOST_CONTRACT_WON));
   amount?.input.setAttribute("step", "1");
   const instructions = textAreaField({ label: "현장 특이사항", name: "workInstructions", rows: 4, maxlength: 4000, hint: "주차, 작업 준비, 고객 요청을 남겨 주세요." });
   instructions.input.value = job?.workInstructions ?? "";
@@ -263,7 +265,7 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
       endDate: endDate.input.value,
       startTime: startTime.input.value,
       endTime: midnight.checked ? MIDNIGHT : endTime.input.value,
-      contractAmount: amount ? amount.input.value.trim() : "",
+      contractAmount: amount ? numberText(amount.input) : "",
       workInstructions: instructions.input.value.trim(),
       saveCustomer: isNew && saveCustomer.checked,
       recipients: sortedIds(selected),

@@ -1,0 +1,142 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { session } from "../../core/state.ts";
+import { pinLanguage } from "../../ui/language.ts";
+import { closeAllDialogs } from "../../ui/ui.ts";
+import type { Job } from "../services.ts";
+import { fakeContext, mountView, settle } from "./screen.fixture.ts";
+
+// Chromium holds "" for text a number input cannot read, with `badInput` set; every form of the
+// field client must refuse such text on its field and send nothing, never read it as "no amount".
+
+const api = vi.hoisted(() => ({
+  teamApi: { list: vi.fn() },
+  memberApi: { list: vi.fn() },
+  availabilityApi: { check: vi.fn() },
+  customerApi: { search: vi.fn(), create: vi.fn() },
+  jobApi: { create: vi.fn(), edit: vi.fn(), get: vi.fn(), revision: vi.fn() },
+  companyApi: { list: vi.fn(), create: vi.fn(), get: vi.fn(), patch: vi.fn() },
+  cashApi: { list: vi.fn(), receipt: vi.fn(), refund: vi.fn() },
+  authApi: { resendEmailVerification: vi.fn() },
+  noteApi: {},
+}));
+vi.mock("../services.ts", () => api);
+const { openJobForm } = await import("./job-form.ts");
+const { renderCompanyNew, renderCompanySettings } = await import("./companies.ts");
+const { openEntryDialog } = await import("./job-cash.ts");
+
+const job = { id: "5", version: 3, status: "CONFIRMED", cashSummary: { netReceived: 50000, remainingDue: 100000 } } as Pick<Job, "id" | "version" | "status" | "cashSummary">;
+const cash = { companyId: "7", job, canWrite: true, reload: vi.fn(), onChanged: vi.fn() };
+const receiptEntry = { id: "80", entryType: "RECEIPT", amount: 50000, occurredAt: "2026-12-30T01:00:00Z" } as never;
+
+const topDialog = () => [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].at(-1)!;
+const named = (root: ParentNode, name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const buttonIn = (root: ParentNode, label: string) => [...root.querySelectorAll<HTMLButtonElement>("button")].find((entry) => entry.textContent === label)!;
+
+interface NumberCase {
+  /** Opens the form and returns where it lives. */
+  open(): Promise<ParentNode>;
+  field: string;
+  submit: string;
+  fieldError: string;
+  formError?: string;
+  writes: () => ReturnType<typeof vi.fn>[];
+}
+
+const CASES: Record<string, NumberCase> = {
+  "the job form's contract amount": {
+    async open() {
+      await openJobForm({ companyId: "7", job: null, defaultDate: "2026-12-30", onSaved: vi.fn() });
+      const form = topDialog();
+      for (const [name, text] of [["title", "안방 도배"], ["contactName", "이고객"], ["contactPhone", "010-2222-3333"], ["siteAddress", "서울 종로구 2"], ["workType", "도배"]] as const) {
+        await userEvent.fill(named(form, name), text);
+      }
+      form.querySelector<HTMLDetailsElement>("details:has([name=contractAmount])")!.open = true;
+      return form;
+    },
+    field: "contractAmount",
+    submit: "확정 등록",
+    fieldError: "0원 이상 999,999,999원 이하의 정수로 입력해 주세요.",
+    formError: "계약 금액을 확인해 주세요.",
+    writes: () => [api.jobApi.create, api.customerApi.create],
+  },
+  "the new company's hold minutes": {
+    async open() {
+      const view = mountView();
+      renderCompanyNew(view, fakeContext());
+      await userEvent.fill(named(view, "name"), "한빛인테리어");
+      return view;
+    },
+    field: "defaultHoldMinutes",
+    submit: "회사 만들기",
+    fieldError: "15분에서 10080분 사이의 숫자를 입력해 주세요.",
+    writes: () => [api.companyApi.create],
+  },
+  "the company settings' hold minutes": {
+    async open() {
+      const view = mountView();
+      await renderCompanySettings(view, fakeContext({ companyId: "7" }));
+      await userEvent.clear(named(view, "defaultHoldMinutes"));
+      return view;
+    },
+    field: "defaultHoldMinutes",
+    submit: "저장",
+    fieldError: "15분에서 10080분 사이의 숫자를 입력해 주세요.",
+    writes: () => [api.companyApi.patch],
+  },
+  "a receipt's amount": {
+    async open() {
+      openEntryDialog(cash, "receipt", null);
+      return topDialog();
+    },
+    field: "amount",
+    submit: "입금 기록 저장",
+    fieldError: "1원 이상 999,999,999원 이하의 정수로 입력해 주세요.",
+    writes: () => [api.cashApi.receipt],
+  },
+  "a refund's amount": {
+    async open() {
+      openEntryDialog(cash, "refund", receiptEntry);
+      await userEvent.fill(named(topDialog(), "reason"), "고객 요청");
+      return topDialog();
+    },
+    field: "amount",
+    submit: "환불 기록 저장",
+    fieldError: "1원 이상 999,999,999원 이하의 정수로 입력해 주세요.",
+    writes: () => [api.cashApi.refund],
+  },
+};
+
+beforeAll(() => pinLanguage("ko"));
+beforeEach(() => {
+  document.body.replaceChildren();
+  session.me = { email: "kim@example.com", memberships: [{ id: "14", companyId: "7", status: "ACTIVE", role: "OWNER", permissions: ["cash.write"] }] };
+  api.teamApi.list.mockResolvedValue([{ id: "1", name: "도배 1팀", colorHex: "#336699", isActive: true, memberIds: [], version: 1 }]);
+  api.memberApi.list.mockResolvedValue([]);
+  api.availabilityApi.check.mockResolvedValue({ isAvailable: true, conflicts: [], alternatives: [] });
+  api.customerApi.search.mockResolvedValue([]);
+  api.companyApi.get.mockResolvedValue({ id: "7", name: "한빛인테리어", version: 2, defaultHoldMinutes: 60 });
+  api.cashApi.list.mockResolvedValue([]);
+});
+afterEach(() => {
+  closeAllDialogs();
+  session.me = null;
+  vi.resetAllMocks();
+});
+
+describe("a number typed as text that is not a number, in Chromium", () => {
+  it.each(Object.keys(CASES).flatMap((name) => ["12-", "1-5", "1e", "--3"].map((typed) => [name, typed] as const)))("%s refuses %j on its field and sends nothing", async (name, typed) => {
+    const form = CASES[name]!;
+    const root = await form.open();
+    const input = named(root, form.field);
+    await userEvent.click(input);
+    await userEvent.keyboard(typed);
+    expect(input.validity.badInput).toBe(true);
+    await userEvent.click(buttonIn(root, form.submit));
+    await settle();
+    expect(input.closest(".vx-field")!.textContent).toContain(form.fieldError);
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    if (form.formError) expect(root.querySelector("[role=alert]")!.textContent).toContain(form.formError);
+    for (const write of form.writes()) expect(write).not.toHaveBeenCalled();
+  });
+});
