@@ -3,7 +3,17 @@ import { defineConfig } from "vite";
 import { buildSettings, readBuildSettings } from "./tools/vite-build-settings.ts";
 import { socialButtons } from "./e2e/support/social-buttons-plugin.ts";
 
-const settings = readBuildSettings();
+// A refused setting is the whole message: the stack of the config loader says nothing more.
+function settingsOrExit(): ReturnType<typeof readBuildSettings> {
+  try {
+    return readBuildSettings();
+  } catch (error) {
+    console.error(`Build refused: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const page = (path: string) => resolve(import.meta.dirname, path);
 
 // The field page is a build of its own into the same folder, after the client's pages: one bundle

@@ -7,6 +7,6 @@ declare module "virtual:build-config" {
     androidStoreUrl: string;
     androidPackageId: string;
     buildId: string;
-    operator: Readonly<{ ceo: string; businessNumber: string; email: string; phone: string }>;
+    operator: Readonly<{ company: string; companyEnglish: string; ceo: string; businessNumber: string; email: string; phone: string }>;
   }>;
 }

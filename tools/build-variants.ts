@@ -32,6 +32,8 @@ for (const variant of variants) for (const pages of pageSets) {
       VELKO_OUT_DIR: variant.outDir,
       VELKOFIELD_API_BASE: variant.apiBase,
       VELKO_BUILD_ID: process.env.VELKO_BUILD_ID ?? "local",
+      // The iOS build is refused without the APNs environment; the e2e one is signed for the sandbox.
+      ...(variant.client === "IOS" && forE2e ? { VELKO_APNS_ENVIRONMENT: "SANDBOX" } : {}),
       // The e2e builds stand in for the provider buttons that drive social sign-in.
       VELKO_E2E_SOCIAL_BUTTONS: String(forE2e),
       // The install band needs an address to show; the e2e web build gets a stand-in one.

@@ -42,3 +42,25 @@ describe("shipped style sheets", () => {
     expect(shipped).toMatch(/@media \(prefers-color-scheme:\s?dark\)\{\.a\{color:#fff\}\}$/);
   });
 });
+
+describe("the APNs environment", () => {
+  it.each([
+    ["an iOS build signed for the sandbox", { VELKO_CLIENT: "IOS", VELKOFIELD_API_BASE: "https://api.example", VELKO_APNS_ENVIRONMENT: "SANDBOX" }, "SANDBOX"],
+    ["an iOS build signed for production", { VELKO_CLIENT: "IOS", VELKOFIELD_API_BASE: "https://api.example", VELKO_APNS_ENVIRONMENT: "PRODUCTION" }, "PRODUCTION"],
+    ["an Android build, whatever is set", { VELKO_CLIENT: "ANDROID", VELKOFIELD_API_BASE: "https://api.example", VELKO_APNS_ENVIRONMENT: "SANDBOX" }, null],
+    ["the web build", {}, null],
+  ])("%s", (_case, env, expected) => {
+    expect(readBuildSettings(env).apnsEnvironment).toBe(expected);
+  });
+
+  it.each([undefined, "", "sandbox", "DEVELOPMENT"])("refuses an iOS build with %j, which the server would refuse for every binding", (value) => {
+    expect(() => readBuildSettings({ VELKO_CLIENT: "IOS", VELKOFIELD_API_BASE: "https://api.example", VELKO_APNS_ENVIRONMENT: value })).toThrow(
+      /^VELKO_APNS_ENVIRONMENT must be SANDBOX or PRODUCTION for iOS builds/,
+    );
+  });
+});
+
+it("names the company in both languages, each set per deployment", () => {
+  expect(readBuildSettings({}).operator).toMatchObject({ company: "벨코", companyEnglish: "Velko" });
+  expect(readBuildSettings({ VELKO_OPERATOR_COMPANY: " 한빛 ", VELKO_OPERATOR_COMPANY_EN: "Hanbit" }).operator).toMatchObject({ company: "한빛", companyEnglish: "Hanbit" });
+});

@@ -19,6 +19,9 @@ export interface BuildSettings {
 
 /** The operator's own details, named by the legal documents; the defaults are visibly examples. */
 export interface OperatorSettings {
+  /** The company's name in Korean and in English, as the legal documents of each language name it. */
+  company: string;
+  companyEnglish: string;
   ceo: string;
   businessNumber: string;
   email: string;
@@ -26,6 +29,8 @@ export interface OperatorSettings {
 }
 
 const EXAMPLE_OPERATOR: OperatorSettings = {
+  company: "벨코",
+  companyEnglish: "Velko",
   ceo: "예시 대표",
   businessNumber: "000-00-00000",
   email: "support@example.com",
@@ -88,11 +93,10 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
   }
   const rawBase = env.VELKOFIELD_API_BASE ?? "";
   if (!rawBase && client !== "WEB") throw new Error("VELKOFIELD_API_BASE is required for app builds");
-  const apns = env.VELKO_APNS_ENVIRONMENT ?? "";
   return {
     apiBase: rawBase ? originOf(rawBase) : "",
     client,
-    apnsEnvironment: apns === "SANDBOX" || apns === "PRODUCTION" ? apns : null,
+    apnsEnvironment: client === "IOS" ? apnsEnvironmentOf(env.VELKO_APNS_ENVIRONMENT) : null,
     pushEnabled: (env.VELKO_PUSH_ENABLED ?? "true") === "true",
     androidStoreUrl: env.VELKO_ANDROID_STORE_URL ?? "",
     androidPackageId: packageIdOf(env.VELKO_ANDROID_PACKAGE_ID),
@@ -101,9 +105,18 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
   };
 }
 
+// The server refuses an iOS push binding without its APNs environment, so an iOS build without one
+// would never get a notification: it is refused here instead.
+function apnsEnvironmentOf(value: string | undefined): "SANDBOX" | "PRODUCTION" {
+  if (value === "SANDBOX" || value === "PRODUCTION") return value;
+  throw new Error("VELKO_APNS_ENVIRONMENT must be SANDBOX or PRODUCTION for iOS builds, to match the app's signing");
+}
+
 function readOperator(env: NodeJS.ProcessEnv): OperatorSettings {
   const value = (name: string, fallback: string): string => env[name]?.trim() || fallback;
   return {
+    company: value("VELKO_OPERATOR_COMPANY", EXAMPLE_OPERATOR.company),
+    companyEnglish: value("VELKO_OPERATOR_COMPANY_EN", EXAMPLE_OPERATOR.companyEnglish),
     ceo: value("VELKO_OPERATOR_CEO", EXAMPLE_OPERATOR.ceo),
     businessNumber: value("VELKO_OPERATOR_BUSINESS_NUMBER", EXAMPLE_OPERATOR.businessNumber),
     email: value("VELKO_OPERATOR_EMAIL", EXAMPLE_OPERATOR.email),

@@ -281,7 +281,10 @@ describe("language arguments", () => {
 describe("operator record", () => {
   it("holds the seven fields in order, with the deployment's own values", () => {
     expect(Object.keys(OPERATOR)).toEqual(["service", "company", "ceo", "businessNumber", "email", "phone", "hours"]);
-    expect(OPERATOR).toMatchObject({ service: "벨코일정", company: "벨코", ...config.operator });
+    const { companyEnglish, ...details } = config.operator;
+    expect(OPERATOR).toMatchObject({ service: "벨코일정", ...details });
+    setPreference("en");
+    expect(tText(OPERATOR.company)).toBe(companyEnglish);
   });
 
   it("the articles that name the operator use the same values", () => {
@@ -301,24 +304,25 @@ describe("legal dictionary entries", () => {
     ...TEEN_SHARING_NOTICE,
     TEEN_EDITION_SCOPE,
     OPERATOR.hours,
+    OPERATOR.company,
   ]);
   const entries = Object.entries(legalEnglish);
 
   it("hold exactly one entry per text the legal screens look up, and nothing else", () => {
-    expect(entries).toHaveLength(192);
+    expect(entries).toHaveLength(193);
     expect([...shownTexts].sort()).toEqual(Object.keys(legalEnglish).sort());
     expect(Object.keys(legalEnglish).filter((korean) => Object.hasOwn(englishCopy, korean))).toEqual([]);
     expect(Object.hasOwn(englishCopy, OPERATOR.service)).toBe(true);
   });
 
-  it("are trimmed composed text on one line, without placeholders, and English without Hangul but for two names", () => {
+  it("are trimmed composed text on one line, without placeholders, and English without Hangul but for the representative's name", () => {
     for (const [korean, english] of entries) {
       expect(korean).toMatch(HANGUL);
       for (const text of [korean, english]) {
         expect(text).toBe(text.trim().normalize("NFC"));
         expect(text).not.toMatch(/[\n\r\t]|\{\w+\}/);
       }
-      expect(english.replaceAll(OPERATOR.company, "").replaceAll(OPERATOR.ceo, ""), korean).not.toMatch(HANGUL);
+      expect(english.replaceAll(OPERATOR.ceo, ""), korean).not.toMatch(HANGUL);
     }
   });
 

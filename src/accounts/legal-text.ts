@@ -81,9 +81,13 @@ const ADULT_BAND = "AGE_19_PLUS";
 
 /* ------------------------------------------------------------------ operator */
 
+// The company is named in each language's own form, both set per deployment like the rest.
+const COMPANY = config.operator.company;
+const COMPANY_ENGLISH = config.operator.companyEnglish;
+
 export const OPERATOR = deepFreeze({
   service: "벨코일정",
-  company: "벨코",
+  company: say(COMPANY, COMPANY_ENGLISH),
   ceo: config.operator.ceo,
   businessNumber: config.operator.businessNumber,
   email: config.operator.email,
@@ -101,8 +105,8 @@ export const TERMS: LegalDocument = deepFreeze({
     article(
       say("제1조 (목적)", "Article 1 (Purpose)"),
       say(
-        `이 약관은 ${OPERATOR.company}(이하 “회사”)가 제공하는 벨코일정 서비스의 이용과 관련하여 회사와 회원 사이의 권리, 의무, 책임 사항과 그 밖에 필요한 사항을 정하는 것을 목적으로 합니다.`,
-        `These Terms set out the rights, obligations and responsibilities of ${OPERATOR.company} (the “Company”) and its members, and other necessary matters, in connection with the use of the Velko Calendar service that the Company provides.`,
+        `이 약관은 ${COMPANY}(이하 “회사”)가 제공하는 벨코일정 서비스의 이용과 관련하여 회사와 회원 사이의 권리, 의무, 책임 사항과 그 밖에 필요한 사항을 정하는 것을 목적으로 합니다.`,
+        `These Terms set out the rights, obligations and responsibilities of ${COMPANY_ENGLISH} (the “Company”) and its members, and other necessary matters, in connection with the use of the Velko Calendar service that the Company provides.`,
       ),
     ),
     article(
@@ -253,7 +257,7 @@ export const TERMS: LegalDocument = deepFreeze({
       say("제9조 (이용계약의 해지)", "Article 9 (Termination)"),
       ol(
         say(
-          `회원은 언제든지 내 정보 화면에서 계정을 삭제하여 이용계약을 해지할 수 있습니다. 로그인할 수 없는 경우에는 가입한 이메일 주소로 ${OPERATOR.email}에 삭제를 요청할 수 있습니다.`,
+          `회원은 언제든지 내 정보 화면에서 계정을 삭제하여 이용계약을 해지할 수 있습니다. 로그인할 수 없는 경우에는 가입한 이메일 주소로 고객센터 이메일(${OPERATOR.email})에 삭제를 요청할 수 있습니다.`,
           `Members may terminate the agreement at any time by deleting their account on the My account screen. A member who cannot log in may ask for deletion by writing to ${OPERATOR.email} from the email address used to sign up.`,
         ),
         say(
@@ -342,8 +346,8 @@ const RETENTION_LIST = ul(
   ),
 );
 const NO_THIRD_PARTIES = say(
-  "회사는 회원의 개인정보를 제1조의 목적 범위에서만 처리하며, 회원의 동의가 있거나 법률에 특별한 규정이 있는 경우를 제외하고는 제3자에게 제공하지 않습니다.",
-  "The Company processes members’ personal information only for the purposes of Article 1 and does not provide it to third parties unless the member consents or a law specifically provides for it.",
+  "회사는 회원의 개인정보를 이 방침에서 정한 처리 목적의 범위에서만 처리하며, 회원의 동의가 있거나 법률에 특별한 규정이 있는 경우를 제외하고는 제3자에게 제공하지 않습니다.",
+  "The Company processes members’ personal information only for the purposes of processing set out in this policy and does not provide it to third parties unless the member consents or a law specifically provides for it.",
 );
 
 /** The public bodies a person may turn to, with their telephone numbers and web sites. */
@@ -460,7 +464,7 @@ export const PRIVACY: LegalDocument = deepFreeze({
           "Members may at any time ask to access, correct or delete their personal information or to stop its processing, and may withdraw their consent.",
         ),
         say(
-          `권리는 내 정보 화면에서 직접 행사하거나 ${OPERATOR.email}로 요청할 수 있으며, 회사는 지체 없이 조치하고 결과를 알립니다.`,
+          `권리는 내 정보 화면에서 직접 행사하거나 이메일(${OPERATOR.email})로 요청할 수 있으며, 회사는 지체 없이 조치하고 결과를 알립니다.`,
           `Members can exercise these rights directly on the My account screen or by writing to ${OPERATOR.email}; the Company acts without delay and reports the outcome.`,
         ),
       ),
@@ -739,8 +743,8 @@ const youthTermsDocument: LegalDocument = deepFreeze({
     article(
       SUPPLEMENTARY,
       say(
-        "이 약관은 가입할 때 youth-v1 문서가 제시된 계정에 적용합니다.",
-        "These terms apply to accounts that were presented the youth-v1 documents at sign-up.",
+        "이 문서는 가입할 때 youth-v1 문서가 제시된 계정에 적용합니다.",
+        "This document applies to accounts that were presented the youth-v1 documents at sign-up.",
       ),
     ),
   ],
@@ -821,7 +825,7 @@ const teenTermsDocument: LegalDocument = deepFreeze({
     article(
       articleNumber(TERMS, 9).title,
       say(
-        `청소년 회원은 내 정보 화면에서 언제든지 계정을 삭제할 수 있으며, 로그인할 수 없으면 ${OPERATOR.email}로 삭제를 요청할 수 있습니다.`,
+        `청소년 회원은 내 정보 화면에서 언제든지 계정을 삭제할 수 있으며, 로그인할 수 없으면 이메일(${OPERATOR.email})로 삭제를 요청할 수 있습니다.`,
         `Teen members can delete their account at any time on the My account screen or, if they cannot log in, ask for deletion by writing to ${OPERATOR.email}.`,
       ),
     ),
@@ -829,8 +833,8 @@ const teenTermsDocument: LegalDocument = deepFreeze({
     article(
       SUPPLEMENTARY,
       say(
-        `이 약관은 ${TEEN_DATE}부터 이 약관에 동의한 청소년 계정에 적용합니다.`,
-        "These terms apply from November 19, 2026 to teen accounts that accept them.",
+        `이 문서는 ${TEEN_DATE}부터 이 문서에 동의한 청소년 계정에 적용합니다.`,
+        "This document applies from November 19, 2026 to teen accounts that accept it.",
       ),
     ),
   ],

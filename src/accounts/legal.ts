@@ -82,7 +82,7 @@ function operatorBlock(text: LegalText, level: Level): HTMLElement {
   const { OPERATOR } = text;
   const rows: [string, string][] = [
     ["legal.operator_service", tText(OPERATOR.service)],
-    ["legal.operator_company", OPERATOR.company],
+    ["legal.operator_company", tText(OPERATOR.company)],
     ["legal.operator_ceo", OPERATOR.ceo],
     ["legal.operator_business", OPERATOR.businessNumber],
     ["legal.operator_email", OPERATOR.email],

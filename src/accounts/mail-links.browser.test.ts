@@ -87,13 +87,14 @@ describe("the verification link", () => {
     ["a refused link", { status: 409, body: { code: "CHALLENGE_INVALID", detail: "x" } }],
     ["an unknown link", { status: 404 }],
     ["any other refusal", { status: 400 }],
-  ])("%s shows the dead-link card, which says a just-finished step may be why", async (_case, fault) => {
+  ])("%s shows the dead-link card, which says once that a verified address can log in", async (_case, fault) => {
     await verificationLink();
     await control("faults", { method: "POST", path: "/api/v1/auth/email-verifications", times: 1, ...fault });
     const screen = drawScreen(renderVerifyEmail, "/verify-email");
     submit(screen, "password", PASSWORD);
     await expect.poll(() => heading(screen)).toBe("이 인증 링크는 쓸 수 없어요");
-    expect(screen.view.textContent).toContain("방금 마쳤다면 로그인해 보세요.");
+    expect(screen.view.textContent).toContain("이미 인증을 마쳤다면 바로 로그인하면 돼요.");
+    expect(screen.view.textContent).not.toContain("방금 마쳤다면");
     expect(document.activeElement).toBe(screen.view.querySelector("h1"));
   });
 

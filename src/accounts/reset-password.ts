@@ -4,12 +4,13 @@ import type { RenderScreen } from "../core/screen-context.ts";
 import { accountApi } from "../core/v3-services.ts";
 import { problemText, v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
+import { localText } from "../ui/language.ts";
 import { button, messageBox, passwordField, retryAfterText, setBusy, setMessage, withBusy } from "../ui/ui.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { landingCard, landingHead, linkRow } from "./auth.ts";
 import { focusHeading, landingBrand } from "./link-landing.ts";
-import { backToLogin, holdUntilRetry, justDoneHint, muted, showFieldErrors } from "./verify-email.ts";
+import { backToLogin, holdUntilRetry, muted, showFieldErrors } from "./verify-email.ts";
 
 const PASSWORD_MIN = 8;
 
@@ -52,7 +53,8 @@ export const renderResetPassword: RenderScreen = (view, ctx) => {
       landingBrand(),
       landingHead("warning", pending("account.reset_link_dead"), "warning"),
       muted(pending("account.reset_link_dead_body")),
-      justDoneHint(),
+      // After a lost answer the link may be dead because it just worked.
+      muted(localText("방금 마쳤다면 로그인해 보세요.", "If you just did this, try logging in.")),
       button(pending("account.reset_again"), { variant: "primary", onClick: () => ctx.navigate("#/reset-request") }),
       backToLogin(),
     );

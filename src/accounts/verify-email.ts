@@ -1,5 +1,4 @@
 // The verification link's screen: it asks for the sign-up password before it acts, and holds a refused button for the server's wait.
-import { localText } from "../ui/language.ts";
 import { ApiError } from "../core/api-client.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
 import { screenTimeout } from "../core/screen-lifetime.ts";
@@ -30,11 +29,6 @@ export function holdUntilRetry(submit: HTMLButtonElement, errorBox: HTMLElement,
     },
     Math.min(seconds * 1000, LONGEST_HOLD_MS),
   );
-}
-
-/** The line a dead-link card adds: after a lost answer the link may be dead because it just worked. */
-export function justDoneHint(): HTMLParagraphElement {
-  return el("p", { class: "vx-muted", text: localText("방금 마쳤다면 로그인해 보세요.", "If you just did this, try logging in.") });
 }
 
 /**
@@ -101,7 +95,6 @@ export const renderVerifyEmail: RenderScreen = (view, ctx) => {
       landingHead("warning", pending("account.verify_link_dead"), "warning"),
       muted(pending("account.verify_link_dead_body")),
       muted(pending("account.verify_already_hint")),
-      justDoneHint(),
       el("div", { class: "vx-link-actions" }, [
         button(pending("account.verify_resignup"), { variant: "primary", onClick: () => ctx.navigate(invited ? "#/signup/invite" : "#/signup") }),
         button(pending("account.verify_by_reset"), { onClick: () => ctx.navigate("#/reset-request") }),

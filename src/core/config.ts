@@ -16,6 +16,9 @@ export interface Config {
 }
 
 export interface OperatorDetails {
+  /** The company's name in Korean and in English. */
+  readonly company: string;
+  readonly companyEnglish: string;
   readonly ceo: string;
   readonly businessNumber: string;
   readonly email: string;

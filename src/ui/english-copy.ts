@@ -552,7 +552,7 @@ const tableTemplates = {
   "내 정보 화면 맨 아래의 \"계정 삭제\"를 눌러요.": "Select “Delete account” at the bottom of My account.",
   "비밀번호를 입력하고 확인에 체크한 뒤 삭제해요.": "Enter your password, check the confirmation box, then select Delete my account.",
   "로그인할 수 없을 때": "If you can’t log in",
-  "{email}로 문의해 주세요. 가입한 이메일 주소를 함께 알려 주세요.": "Contact {email} and include the email address you signed up with.",
+  "이메일({email})로 문의해 주세요. 가입한 이메일 주소를 함께 알려 주세요.": "Contact {email} and include the email address you signed up with.",
   "달 이동": "Change month",
   "주 이동": "Change week",
   "이 달에는 등록된 일정이 없어요.": "No events scheduled for this month.",

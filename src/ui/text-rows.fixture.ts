@@ -144,7 +144,7 @@ export const PENDING_ROWS: readonly TextRow[] = [
   ["widget.ago_hours", "{n}시간 전", "{n} hr ago"],
   ["widget.ago_date", "{month}월 {day}일", "{month}/{day}"],
   ["update.version", "버전 {name}", "Version {name}"],
-  ["account_deletion.contact_body", "{email}로 문의해 주세요. 가입한 이메일 주소를 함께 알려 주세요.", "Contact {email} and include the email address you signed up with."],
+  ["account_deletion.contact_body", "이메일({email})로 문의해 주세요. 가입한 이메일 주소를 함께 알려 주세요.", "Contact {email} and include the email address you signed up with."],
   ["legal.view_label", "{title} 보기", "View {title}"],
   ["legal.effective", "시행일: {date}", "Effective date: {date}"],
   ["calendar.previous_month", "이전 달 {month}", "Previous month: {month}"],

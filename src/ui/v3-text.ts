@@ -424,7 +424,7 @@ export const PENDING_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "account_deletion.how_menu": "내 정보 화면 맨 아래의 \"계정 삭제\"를 눌러요.",
   "account_deletion.how_confirm": "비밀번호를 입력하고 확인에 체크한 뒤 삭제해요.",
   "account_deletion.contact_title": "로그인할 수 없을 때",
-  "account_deletion.contact_body": "{email}로 문의해 주세요. 가입한 이메일 주소를 함께 알려 주세요.",
+  "account_deletion.contact_body": "이메일({email})로 문의해 주세요. 가입한 이메일 주소를 함께 알려 주세요.",
 
   "calendar.move": "달 이동",
   "calendar.move_week": "주 이동",
