@@ -3,7 +3,7 @@ import { FIELD, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
 import { androidWithStoredSession, APP_ORIGINS, expect, started, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { DEVICE_PLUGINS, IOS_DEVICE_PLUGINS, type NativeHostControl } from "./support/native-host.ts";
-import { installNativePush, type NativePushControl, type SystemPermission } from "./support/native-push.ts";
+import { installIosRegistration, installNativePush, type NativePushControl, type SystemPermission } from "./support/native-push.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 // The field app on the phone: its company push binding with the notification settings, a tapped
@@ -15,19 +15,10 @@ const SETTINGS = "#/c/7/notification-settings";
 
 type Phone = { __nativeHost: NativeHostControl; __nativePush: NativePushControl };
 
-/** The iOS host hands the token over by an event once it is asked to register. */
-function iosRegistration(): void {
-  const phone = window as unknown as Phone;
-  phone.__nativeHost.answers["PushNotifications.register"] = () => {
-    setTimeout(() => phone.__nativeHost.emit("PushNotifications", "registration", { value: "apns-token-field-0001" }), 50);
-    return {};
-  };
-}
-
 async function fieldPhone(page: Page, request: APIRequestContext, permission: SystemPermission, platform: "android" | "ios" = "android"): Promise<void> {
   await androidWithStoredSession(page, request, { email: WORKER, installation: INSTALLATION, platform, plugins: platform === "android" ? DEVICE_PLUGINS : IOS_DEVICE_PLUGINS });
   await page.addInitScript(installNativePush, { permission });
-  if (platform === "ios") await page.addInitScript(iosRegistration);
+  if (platform === "ios") await page.addInitScript(installIosRegistration, "apns-token-field-0001");
 }
 
 async function launch(page: Page, hash: string, platform: "android" | "ios" = "android"): Promise<void> {

@@ -2,8 +2,8 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { androidWithStoredSession, APP_ORIGINS, expect, open, signInOnScreen, started, test, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
-import { DEVICE_PLUGINS } from "./support/native-host.ts";
-import { installNativePush, type NativePushControl, type PushDeviceOptions } from "./support/native-push.ts";
+import { DEVICE_PLUGINS, IOS_DEVICE_PLUGINS } from "./support/native-host.ts";
+import { installIosRegistration, installNativePush, type NativePushControl, type PushDeviceOptions } from "./support/native-push.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
@@ -87,6 +87,17 @@ test.describe("notification permission and the push binding in the Android app",
     await quietly(page);
     expect(await bindings(standIn)).toHaveLength(1);
     await expect(page.locator(`${GUIDE}, ${SHEET}`)).toHaveCount(0);
+  });
+
+  test("granted on iOS: the binding names APNs and the build's sandbox, and the server keeps it", async ({ page, request, standIn }) => {
+    await androidWithStoredSession(page, request, { email: ADULT, installation: INSTALLATION, platform: "ios", plugins: IOS_DEVICE_PLUGINS });
+    await page.addInitScript(installNativePush, { permission: "granted", guideShown: true } satisfies PushDeviceOptions);
+    await page.addInitScript(installIosRegistration, "apns-token-ios-0001");
+    await page.goto(`${APP_ORIGINS.ios}/#/today`);
+    await started(page);
+    await expect.poll(() => heldBindings(request)).toHaveLength(1);
+    expect((await bindings(standIn))[0]).toMatchObject({ platform: "IOS", provider: "APNS", environment: "SANDBOX", token: "apns-token-ios-0001", permission: "GRANTED" });
+    expect(await heldBindings(request)).toMatchObject([{ platform: "IOS", environment: "SANDBOX" }]);
   });
 
   test("never asked at launch: no token is asked until the person allows in the sheet, then one binding", async ({ page, request, standIn }) => {

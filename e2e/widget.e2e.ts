@@ -103,14 +103,22 @@ test.describe("the widget's agenda in the Android app", () => {
     expect(snapshot.dayCounts[0]!.date).toBe("2027-02-01");
   });
 
-  test("a sign-out clears the widget", async ({ page, request }) => {
-    await androidWithWidget(page, request, { placed: { month: false, any: false } });
+  test("a sign-out clears the widget's agenda and its token, and the server no longer honours that token", async ({ page, request }) => {
+    await androidWithWidget(page, request, { placed: { month: false, any: true } });
     await page.goto(`${APP_ORIGINS.android}/#/account`);
     await started(page);
     await expect.poll(async () => (await store(page)).snapshot).not.toBeNull();
+    await expect.poll(async () => (await store(page)).token).not.toBeNull();
+    const widgetToken = (await store(page)).token!;
+    const honoured = async () => (await (await request.get(`${E2E_API_ORIGIN}/__test/widget-tokens?token=${encodeURIComponent(widgetToken)}`)).json()).live;
+    expect(await honoured()).toBe(true);
+
     await page.getByRole("button", { name: "로그아웃" }).click();
     await expect(page).toHaveURL(/#\/(login|intro)$/);
-    expect([(await store(page)).snapshot, (await widgetCalls(page)).at(-1)]).toEqual([null, "clear"]);
+    await expect.poll(async () => (await widgetCalls(page)).slice(-2).sort()).toEqual(["clear", "clearCredential"]);
+    const after = await store(page);
+    expect([after.snapshot, after.token, after.credential]).toEqual([null, null, { present: false }]);
+    expect(await honoured()).toBe(false);
   });
 
   test("a sign-out while the agenda is read saves nothing", async ({ page, standIn, request }) => {

@@ -9,6 +9,7 @@ import {
 } from "../session.ts";
 import { token } from "../store.ts";
 import { unbindDevices } from "./domain.ts";
+import { revokeWidgetTokens } from "./widget-token.ts";
 
 interface Credentials {
   email?: unknown;
@@ -75,6 +76,7 @@ export function registerAuthRoutes(router: Router): void {
           if (other.accountId === session.accountId && other.installationId === session.installationId) store.refreshTokens.delete(key);
         }
         unbindDevices(store, session.accountId, session.installationId);
+        revokeWidgetTokens(store, session.accountId, session.installationId);
       } else {
         return problem(401, "UNAUTHENTICATED", "로그인이 필요해요.");
       }

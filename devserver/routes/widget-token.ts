@@ -13,10 +13,15 @@ interface WidgetToken {
 
 const widgetTokens = (store: Store) => store.table<WidgetToken>("widgetTokens");
 
-/** The server ends the widget's token with the password that signed the device in. */
-export function revokeWidgetTokens(store: Store, accountId: string): void {
+/**
+ * The server ends the widget's token with the password that signed the device in, and with the
+ * sign-out of the installation that holds it.
+ */
+export function revokeWidgetTokens(store: Store, accountId: string, installationId?: string): void {
   const tokens = widgetTokens(store);
-  for (const [key, held] of tokens) if (held.accountId === accountId) tokens.delete(key);
+  for (const [key, held] of tokens) {
+    if (held.accountId === accountId && (installationId === undefined || held.installationId === installationId)) tokens.delete(key);
+  }
 }
 
 export function registerWidgetTokenRoutes(router: Router): void {
@@ -32,9 +37,14 @@ export function registerWidgetTokenRoutes(router: Router): void {
   });
 }
 
-/** How many live widget tokens an account holds, for tests that count what a lost answer left behind. */
+/**
+ * How many live widget tokens an account holds, for tests that count what a lost answer left behind;
+ * with `token`, whether the server still honours that one.
+ */
 export function registerWidgetTokenControl(router: Router, store: () => Store): void {
   router.on("GET", "/__test/widget-tokens", ({ query }) => {
+    const asked = query.get("token");
+    if (asked !== null) return json(200, { live: widgetTokens(store()).has(asked) });
     const account = store().findAccountByLogin(query.get("email") ?? "");
     if (!account) return problem(400, "VALIDATION_FAILED", "email required");
     return json(200, { live: [...widgetTokens(store()).values()].filter((held) => held.accountId === account.id).length });

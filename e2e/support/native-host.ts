@@ -50,6 +50,7 @@ export const DEVICE_PLUGINS = {
     "placed",
     "credentialState",
     "setCredential",
+    "clearCredential",
     "setHolidays",
     "getRefreshSettings",
     "setRefreshInterval",

@@ -135,3 +135,12 @@ export function installNativePush(options: PushDeviceOptions): void {
 
   Object.defineProperty(window, "__nativePush", { value: control, configurable: true });
 }
+
+/** The iOS host hands the push token over by an event once it is asked to register; an init script after the host's. */
+export function installIosRegistration(token: string): void {
+  const host = (window as unknown as { __nativeHost: { answers: Record<string, unknown>; emit(plugin: string, event: string, data: unknown): void } }).__nativeHost;
+  host.answers["PushNotifications.register"] = () => {
+    setTimeout(() => host.emit("PushNotifications", "registration", { value: token }), 50);
+    return {};
+  };
+}

@@ -83,6 +83,11 @@ export function installWidgetStore(initial: Partial<WidgetStoreState>): void {
       state.credential = { present: true, issuedAtMs: Date.now(), expiresAtMs: expires, accountId: options.accountId };
       return { saved: true };
     },
+    clearCredential() {
+      state.token = null;
+      state.credential = { present: false };
+      return {};
+    },
     setHolidays(options) {
       state.holidays = (options.dates as string[]).slice();
       return {};

@@ -1,5 +1,7 @@
 /** Logs a failure by its area tag and a short phrase; of the error only its name and code, never its message. */
 export function logFailure(area: string, phrase: string, error: unknown, level: "warn" | "error" = "warn"): void {
   const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
-  console[level](`[${area}] ${phrase}`, typeof name === "string" ? name : "Error", typeof code === "string" ? code : null);
+  const parts = [typeof name === "string" ? name : "Error"];
+  if (typeof code === "string") parts.push(code);
+  console[level](`[${area}] ${phrase}`, ...parts);
 }

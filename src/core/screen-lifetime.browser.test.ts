@@ -255,7 +255,7 @@ describe("the render boundary", () => {
       expect(shell.main.querySelector(".half")).toBeNull();
       expect(shell.main.textContent).not.toContain("half-drawn");
       expect(shell.parts.actions.querySelector(".vx-appbar-primary")).toBeNull();
-      expect(warn.mock.calls.filter((call) => String(call[0]).startsWith("[router]"))).toEqual([["[router] 화면 그리기 실패", "TypeError", null]]);
+      expect(warn.mock.calls.filter((call) => String(call[0]).startsWith("[router]"))).toEqual([["[router] 화면 그리기 실패", "TypeError"]]);
 
       fail = false;
       const retry = shell.main.querySelector<HTMLButtonElement>(`${SHOWN_ALERT} button`)!;

@@ -265,8 +265,8 @@ function idText(value: unknown): string | null {
 
 export const WidgetSnapshot = {
   available: (): boolean => widgetPlugin() !== null,
-  /** An older host lacks the memo widget's methods. */
-  declares: (method: "setMemo" | "clearMemo" | "memoSelection"): boolean => declares(widgetPlugin(), method),
+  /** An older host lacks the memo widget's methods and the credential's removal. */
+  declares: (method: "setMemo" | "clearMemo" | "memoSelection" | "clearCredential"): boolean => declares(widgetPlugin(), method),
   async save(snapshot: object): Promise<void> {
     await call(widgetPlugin(), "save", snapshot);
   },
@@ -287,6 +287,10 @@ export const WidgetSnapshot = {
       expiresAtMs: finite(answer.expiresAtMs),
       accountId: idText(answer.accountId),
     };
+  },
+  /** Removes the widget's token, so that the widget can no longer read the account's agenda on its own. */
+  async clearCredential(): Promise<void> {
+    await call(widgetPlugin(), "clearCredential");
   },
   /** True only when the widget kept the token. */
   async setCredential(credential: { token: string; expiresAt: string; accountId: string }): Promise<boolean> {

@@ -46,7 +46,11 @@ function event(id: string, day: string): WidgetOccurrence {
 }
 
 /** A fresh module state over a fresh Android host, an adult signed in, the device in UTC. */
-async function fresh(widget: Partial<WidgetStoreState> = {}, hash = "#/calendar"): Promise<Sync & { signOut(): Promise<void> }> {
+async function fresh(
+  widget: Partial<WidgetStoreState> = {},
+  hash = "#/calendar",
+  widgetMethods: readonly string[] = DEVICE_PLUGINS.WidgetSnapshot,
+): Promise<Sync & { signOut(): Promise<void> }> {
   vi.resetModules();
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
@@ -55,7 +59,7 @@ async function fresh(widget: Partial<WidgetStoreState> = {}, hash = "#/calendar"
   Object.assign(server, { revision: 0, reads: [], tokens: 0 });
   server.agenda = () => Promise.resolve({ items: [event("1", "2027-02-11")], nextCursor: null });
   server.issue = () => Promise.resolve({ widgetToken: "secret-widget-token", expiresAt: "2027-03-01T00:00:00Z" });
-  installNativeHost({ platform: "android", plugins: { WidgetSnapshot: [...DEVICE_PLUGINS.WidgetSnapshot] } });
+  installNativeHost({ platform: "android", plugins: { WidgetSnapshot: [...widgetMethods] } });
   installWidgetStore({ placed: { month: false, any: true }, ...widget });
   const state = await import("../core/v3-state.ts");
   state.v3.account = { id: "42", accountType: "ADULT", timezone: "UTC" } as User;
@@ -174,7 +178,18 @@ describe("a sign-out", () => {
     answer.resolve({ items: [event("1", "2027-02-11")], nextCursor: null });
     await run;
     await new Promise((done) => setTimeout(done, 10));
-    expect([widgetCalls(), server.reads.length, store().state.snapshot]).toEqual([["placed", "clear"], 1, null]);
+    expect([widgetCalls(), server.reads.length, store().state.snapshot]).toEqual([["placed", "clear", "clearCredential"], 1, null]);
+  });
+
+  it("takes the widget's token along with its agenda; a host without that method still loses the agenda", async () => {
+    const signedIn = { credential: { present: true, accountId: "42", expiresAtMs: NOW + 30 * 86_400_000 }, token: "secret-widget-token", snapshot: { version: 3 } };
+    const sync = await fresh(signedIn);
+    await sync.signOut();
+    expect([store().state.credential, store().state.token, store().state.snapshot]).toEqual([{ present: false }, null, null]);
+
+    const older = await fresh(signedIn, "#/calendar", DEVICE_PLUGINS.WidgetSnapshot.filter((method) => method !== "clearCredential"));
+    await older.signOut();
+    expect([widgetCalls(), store().state.snapshot]).toEqual([["clear"], null]);
   });
 
   it("after a save has begun clears what that save leaves behind", async () => {
@@ -186,7 +201,7 @@ describe("a sign-out", () => {
     store().release("save");
     await run;
     // The clear of the sign-out ran while the save was on its way; the save's own end clears again.
-    expect(widgetCalls()).toEqual(["placed", "save", "clear", "clear"]);
+    expect(widgetCalls()).toEqual(["placed", "save", "clear", "clearCredential", "clear"]);
     expect(store().state.snapshot).toBeNull();
   });
 

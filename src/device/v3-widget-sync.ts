@@ -6,6 +6,7 @@ import { addMonths, firstOfMonth, lastOfMonth, monthOf, type CalendarDate } from
 import { todayIn, viewerTimezone } from "../calendar/occurrence.ts";
 import {
   anyWidgetPlaced,
+  clearWidgetCredential,
   clearWidgetSnapshot,
   isRecord,
   monthWidgetPlaced,
@@ -197,16 +198,15 @@ export async function ensureWidgetCredential(force: boolean): Promise<void> {
   }
 }
 
-/** Forgets what was synced and empties the widget; nothing begun before it saves anything. Never rejects. */
+/** Forgets what was synced and empties the widget of its agenda and its token; nothing begun before it saves anything. Never rejects. */
 export async function clearWidget(): Promise<void> {
   epoch += 1;
   lastSyncedAt = 0;
   syncedRevision = -1;
   forcePending = false;
   lastSavedWithMonth = false;
-  try {
-    await clearWidgetSnapshot();
-  } catch (error) {
-    log("요약본 삭제 실패", error);
-  }
+  await Promise.all([
+    clearWidgetSnapshot().catch((error: unknown) => log("요약본 삭제 실패", error)),
+    clearWidgetCredential().catch((error: unknown) => log("위젯 토큰 삭제 실패", error)),
+  ]);
 }

@@ -41,6 +41,14 @@ export async function clearWidgetSnapshot(): Promise<void> {
   await WidgetSnapshot.clear();
 }
 
+/**
+ * Needs no account either: a widget that refreshes by itself must not keep reading the agenda of an
+ * account that has left. A host without the method has nothing to call.
+ */
+export async function clearWidgetCredential(): Promise<void> {
+  if (WidgetSnapshot.declares("clearCredential")) await WidgetSnapshot.clearCredential();
+}
+
 /** A placement that cannot be read counts as none placed. */
 async function placement(): Promise<WidgetPlacement | null> {
   if (!forAccount()) return null;
