@@ -101,9 +101,6 @@ test.describe("confirming a date poll", () => {
     await expect(second.getByRole("button", { name: "돼요", exact: true })).toHaveAttribute("aria-pressed", "true");
     await expect.poll(async () => (await standIn.requests()).filter((entry) => entry.method === "PUT" && entry.path.endsWith("/votes")).length).toBe(1);
 
-    // The vote keeps the poll's version, so within the window of her own save its signal reads as her own echo.
-    await open(page, "#/today");
-    await open(page, address);
     await expect(optionCard(page, 1).locator(".vx-poll-tally__part--yes")).toHaveText("돼요 1");
     await expect(optionCard(page, 1)).toHaveClass(/is-best/);
     await optionCard(page, 1).getByRole("button", { name: "이 날로 확정" }).click();

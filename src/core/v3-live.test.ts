@@ -246,6 +246,23 @@ describe("own changes", () => {
     expect(handler).toHaveBeenCalledTimes(counts[1]!);
   });
 
+  it.each([
+    ["after the write's answer", false],
+    ["before the write's answer", true],
+  ])("an echo heard %s is skipped at most once, and a vote of that version 1 s later re-reads", async (_case, echoFirst) => {
+    const feed = (await signIn("#/spaces/3/polls/9"))!;
+    const echo = { kind: "POLL_CHANGED", pollId: "9", version: 5 };
+    if (echoFirst) feed.send(echo);
+    live.noteOwnChange("poll:9", 5);
+    if (!echoFirst) feed.send(echo);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const before = handler.mock.calls.length;
+    expect(before).toBe(echoFirst ? 1 : 0);
+    feed.send({ kind: "POLL_CHANGED", pollId: "9", version: 5 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(handler).toHaveBeenCalledTimes(before + 1);
+  });
+
   it("re-reads an own change's signal that carries another version, and memo signals only on memo screens", async () => {
     const feed = (await signIn("#/today"))!;
     live.noteOwnChange("memo:8", 3);

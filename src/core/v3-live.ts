@@ -78,6 +78,8 @@ const unreadListeners: UnreadListener[] = [];
 
 let followed: string | null = null;
 const ownChanges = new Map<string, OwnChange>();
+// The versions the feed told of lately, by own-change key, so that a note after its echo is never made.
+const seenSignals = new Map<string, OwnChange>();
 
 const warn = (phrase: string, error: unknown) => logFailure("live", phrase, error);
 
@@ -219,6 +221,7 @@ function syncAccount(): void {
   if (next === followed) return;
   stopFeed();
   ownChanges.clear();
+  seenSignals.clear();
   followed = next;
   dropWishes();
   setUnreadCount(0);
@@ -271,14 +274,27 @@ function refreshUnread(): void {
 
 /* ------------------------------------------------------------------ own changes */
 
+function dropOld(notes: Map<string, OwnChange>, now: number): void {
+  for (const [key, note] of notes) {
+    if (now - note.at >= OWN_CHANGE_MS) notes.delete(key);
+  }
+}
+
 export function noteOwnChange(id: unknown, version: unknown): void {
   if (absent(id) || typeof version !== "number") return;
   const now = Date.now();
   // Without a feed (the apps) nothing consumes the notes, so old ones go here.
-  for (const [key, note] of ownChanges) {
-    if (now - note.at >= OWN_CHANGE_MS) ownChanges.delete(key);
+  dropOld(ownChanges, now);
+  dropOld(seenSignals, now);
+  const key = String(id);
+  // The echo may come before the write's answer. It has been heard then, and a note made now would
+  // swallow the next signal of that version instead: another member's vote or acknowledgement.
+  if (seenSignals.get(key)?.version === version) {
+    seenSignals.delete(key);
+    ownChanges.delete(key);
+    return;
   }
-  ownChanges.set(String(id), { version, at: now });
+  ownChanges.set(key, { version, at: now });
 }
 
 /* ------------------------------------------------------------------ web tab return */
@@ -343,14 +359,20 @@ function onFeedMessage(data: unknown): string | null {
   if (typeof kind !== "string" || !FEED_KINDS.includes(kind)) return null;
   if (typeof signal.cursor === "string" && signal.cursor !== "") cursor = signal.cursor;
   if (kind === "CONNECTED") return kind;
+  const key = ownChangeKey(kind, signal);
+  if (key !== null) {
+    dropOld(seenSignals, Date.now());
+    seenSignals.set(key, { version: Number(signal.version), at: Date.now() });
+  }
   const address = location.hash;
   if (kind === "MEMO_CHANGED" && !MEMO_SCREENS.test(address)) return kind;
   if (kind === "POLL_CHANGED" && !POLL_SCREENS.test(address)) return kind;
-  const key = ownChangeKey(kind, signal);
   const note = key === null ? undefined : ownChanges.get(key);
   if (note) {
+    // Used up by this signal, so it can never swallow a later one: answers, acknowledgements and
+    // votes raise no version, and their signals look like this echo.
     ownChanges.delete(key!);
-    // The screen already shows the person's own save; answers and votes raise no version.
+    seenSignals.delete(key!);
     if (note.version === Number(signal.version) && Date.now() - note.at < OWN_CHANGE_MS) return kind;
   }
   want(true, kind === "INBOX_CHANGED" || kind === "RESYNC_REQUIRED", kind === "SPACE_REVOKED" || kind === "RESYNC_REQUIRED");

@@ -102,15 +102,38 @@ describe("confirming a date", () => {
   it.each([
     ["with yes answers counts the server's yes only", "o1", "(3 total)"],
     ["without any yes makes an event without participants", "o2", "without participants"],
-  ])("%s", (_case, optionId, text) => {
+  ])("%s", async (_case, optionId, text) => {
     const host = screenHost();
-    pollActions(host).askConfirmOption(host.shown()!.options!.find((entry) => entry.id === optionId)!);
+    await pollActions(host).askConfirmOption(host.shown()!.options!.find((entry) => entry.id === optionId)!);
     expect(dialogTitled("Confirm this date?")!.textContent).toContain(text);
+  });
+
+  it.each([
+    ["a vote that came after the shown reading is told", poll({ options: [option("o1", 3), option("o2", 1)] }), "(1 total)"],
+    ["a poll closed meanwhile opens no dialog", poll({ status: "CONFIRMED" }), null],
+    ["a date taken out meanwhile opens no dialog", poll({ options: [option("o1", 3)] }), null],
+  ])("the dialog tells the reading taken as it opens: %s", async (_case, read, text) => {
+    const host = screenHost();
+    host.load.mockImplementationOnce(async () => {
+      host.show(read);
+      return null;
+    });
+    await pollActions(host).askConfirmOption(host.shown()!.options![1]!);
+    expect(host.load).toHaveBeenCalledWith(true);
+    expect(dialogTitled("Confirm this date?")?.textContent ?? null).toEqual(text === null ? null : expect.stringContaining(text));
+  });
+
+  it("a reading that fails says so instead of a dialog of what may be out of date", async () => {
+    const host = screenHost();
+    host.load.mockResolvedValueOnce(new ApiError(0, {}));
+    await pollActions(host).askConfirmOption(host.shown()!.options![0]!);
+    expect(dialogTitled("Confirm this date?")).toBeNull();
+    expect(dialogTitled("Something went wrong")!.textContent).toContain("Check your connection.");
   });
 
   it("sends the shown version with a key, then paints and offers the event only after the dialog closed", async () => {
     const host = screenHost();
-    pollActions(host).askConfirmOption(host.shown()!.options![0]!);
+    await pollActions(host).askConfirmOption(host.shown()!.options![0]!);
     pollApi.confirm.mockResolvedValueOnce(poll({ status: "CONFIRMED", version: 4, confirmedOccurrenceId: "90" }));
     press(dialogTitled("Confirm this date?"), "Confirm this date");
     await vi.waitFor(() => expect(dialogTitled("Date confirmed")).not.toBeNull());
@@ -126,7 +149,7 @@ describe("confirming a date", () => {
 
   it("an answer without an event offers no way to it", async () => {
     const host = screenHost();
-    pollActions(host).askConfirmOption(host.shown()!.options![0]!);
+    await pollActions(host).askConfirmOption(host.shown()!.options![0]!);
     pollApi.confirm.mockResolvedValueOnce(poll({ status: "CONFIRMED", version: 4 }));
     press(dialogTitled("Confirm this date?"), "Confirm this date");
     await vi.waitFor(() => expect(dialogTitled("Date confirmed")).not.toBeNull());
@@ -135,11 +158,11 @@ describe("confirming a date", () => {
 
   it("a 412 keeps the dialog with the conflict text and re-reads; the next press sends the new version under a new key", async () => {
     const host = screenHost();
-    host.load.mockImplementation(async () => {
+    host.load.mockResolvedValueOnce(null).mockImplementation(async () => {
       host.show(poll({ version: 5 }));
       return null;
     });
-    pollActions(host).askConfirmOption(host.shown()!.options![0]!);
+    await pollActions(host).askConfirmOption(host.shown()!.options![0]!);
     const dialog = dialogTitled("Confirm this date?");
     pollApi.confirm.mockRejectedValueOnce(new ApiError(412, {})).mockResolvedValueOnce(poll({ status: "CONFIRMED", version: 6 }));
     press(dialog, "Confirm this date");
@@ -153,12 +176,12 @@ describe("confirming a date", () => {
 
   it("a lost answer keeps the dialog and the key: the next press repeats the same write", async () => {
     const host = screenHost();
-    pollActions(host).askConfirmOption(host.shown()!.options![0]!);
+    await pollActions(host).askConfirmOption(host.shown()!.options![0]!);
     const dialog = dialogTitled("Confirm this date?");
     pollApi.confirm.mockRejectedValueOnce(new ApiError(0, {})).mockResolvedValueOnce(poll({ status: "CONFIRMED", version: 4, confirmedOccurrenceId: "90" }));
     press(dialog, "Confirm this date");
     await vi.waitFor(() => expect(dialog!.textContent).toContain("Check your connection."));
-    expect(host.load).not.toHaveBeenCalled();
+    expect(host.load).toHaveBeenCalledOnce();
     press(dialog, "Confirm this date");
     await vi.waitFor(() => expect(dialogTitled("Date confirmed")).not.toBeNull());
     const [lost, again] = pollApi.confirm.mock.calls;
@@ -168,7 +191,7 @@ describe("confirming a date", () => {
 
   it("an answer after the screen was left draws nothing and opens nothing", async () => {
     const host = screenHost();
-    pollActions(host).askConfirmOption(host.shown()!.options![0]!);
+    await pollActions(host).askConfirmOption(host.shown()!.options![0]!);
     let answer: (poll: Poll) => void = () => {};
     pollApi.confirm.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     press(dialogTitled("Confirm this date?"), "Confirm this date");

@@ -85,7 +85,22 @@ export function pollActions(host: PollScreen): PollActions & {
     closeWithScreen(ctx.signal, dialog);
   }
 
-  function askConfirmOption(option: PollOption): void {
+  /**
+   * The server makes participants of whoever answered "Works for me" when it confirms, and votes
+   * raise no version, so the poll on screen may be behind them: the dialog tells what a reading
+   * taken as it opens holds.
+   */
+  async function askConfirmOption(shownOption: PollOption): Promise<void> {
+    const failure = await withBusy(pending("state.loading"), () => host.load(true));
+    if (!ctx.isCurrent()) return;
+    if (failure !== null) {
+      if (host.shown() !== null) result(pending("result.failed_title"), failureText(failure), true);
+      return;
+    }
+    const poll = host.shown();
+    const option = poll?.options?.find((entry) => String(entry.id) === String(shownOption.id));
+    // A poll closed or changed meanwhile is on screen now, without this date's confirm button.
+    if (!poll || poll.status !== "OPEN" || poll.canConfirm !== true || !option) return;
     const when = optionText(option, host.timezone);
     const count = typeof option.yesCount === "number" ? option.yesCount : 0;
     askClosing({

@@ -68,7 +68,7 @@ export interface PollScreen {
 export interface PollActions {
   /** The author's row of actions, painted last in the article; null when none applies. */
   manageRow(): HTMLElement | null;
-  askConfirmOption(option: PollOption): void;
+  askConfirmOption(option: PollOption): Promise<void>;
   openEvent(): void;
 }
 
@@ -214,7 +214,7 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
     });
     let confirm: HTMLButtonElement | null = null;
     if (open && shown.canConfirm === true) {
-      confirm = button(pending("poll.confirm_button"), { onClick: () => actions.askConfirmOption(option) });
+      confirm = button(pending("poll.confirm_button"), { onClick: () => void actions.askConfirmOption(option) });
       confirm.dataset.focusKey = `confirm-${optionId}`;
     }
     const className = confirmed ? "vx-card vx-poll-option is-confirmed" : isBest ? "vx-card vx-poll-option is-best" : "vx-card vx-poll-option";
