@@ -152,11 +152,26 @@ function linkStyles(html: string, styles: StyleAsset[]): string {
   );
 }
 
+const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="[^"]+">/g;
+
+/**
+ * Preloads of the page's module script and of the chunks it imports: the bundler writes them after
+ * the watchdog's marker, and the browser holds back those requests while the watchdog waits for the
+ * style sheets, so they go before it and all travel in the page's first round trip.
+ */
+function entryPreloads(html: string): { html: string; preloads: string } {
+  if (!html.includes("<!--vx:watchdog-->")) return { html, preloads: "" };
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+  const links = [...(entry ? [`<link rel="modulepreload" crossorigin href="${entry[1]}" />`] : []), ...[...html.matchAll(MODULE_PRELOAD)].map((match) => match[0].trim())];
+  return { html: html.replace(MODULE_PRELOAD, ""), preloads: links.map((link) => `${link}\n    `).join("") };
+}
+
 function transformPage(html: string, settings: BuildSettings, styles: StyleAsset[]): string {
-  const page = linkStyles(html, styles)
+  const preloaded = entryPreloads(html);
+  const page = linkStyles(preloaded.html, styles)
     .replaceAll("%VX_CSP%", contentSecurityPolicy(settings))
     // A classic script of its own, added after bundling so the bundler leaves it alone.
-    .replace("<!--vx:watchdog-->", `<script src="/${WATCHDOG_FILE}"></script>`);
+    .replace("<!--vx:watchdog-->", () => `${preloaded.preloads}<script src="/${WATCHDOG_FILE}"></script>`);
   // The public landing and its watchdog mark belong to the web page only.
   return settings.client === "WEB"
     ? page.replace(/<!--\/?vx:web-only-->/g, "")

@@ -65,6 +65,7 @@ vi.mock("./native/app-language.ts", () => ({
 }));
 vi.mock("./v3-router.ts", () => ({
   navigate: (hash: string) => world.navigate(hash),
+  preloadStartArea: () => world.steps.push("preload area"),
   startRouter: () => {
     world.steps.push("router");
     return world.startRouter();
@@ -146,7 +147,7 @@ beforeEach(() => {
 describe("the start sequence", () => {
   it("runs its steps in order and marks the document started last", async () => {
     await startApp();
-    expect(world.steps).toEqual(["language", "reauth handler", "owed logout", "restore", "account", "scope", "native", "router", "app links", "install hint"]);
+    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "restore", "account", "scope", "native", "router", "app links", "install hint"]);
     expect(world.v3.startScope).toBe("12");
     // A link that opened the app reaches the router, and a social sign-in return reaches social sign-in.
     const [openFragment, onSocialReturn] = world.appLinks as [(hash: string) => void, unknown];
@@ -186,7 +187,7 @@ describe("the start sequence", () => {
   it("reads no session while a logout the server never confirmed is still owed", async () => {
     world.logoutOwed = true;
     await startApp();
-    expect(world.steps).toEqual(["language", "reauth handler", "owed logout", "clear widget", "native", "router", "app links", "install hint"]);
+    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "clear widget", "native", "router", "app links", "install hint"]);
     expect(world.v3.account).toBeNull();
     expect(root.getAttribute("data-app-started")).toBe("true");
   });

@@ -7,7 +7,7 @@ import { startNativeLanguage } from "./native/app-language.ts";
 import { settleOwedLogout } from "./sign-out.ts";
 import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "./start-page.ts";
 import { apiClient } from "./state.ts";
-import { navigate, startRouter } from "./v3-router.ts";
+import { navigate, preloadStartArea, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
 import { receiveNativeSocial } from "../accounts/social-auth.ts";
 import { startAppLinks } from "../device/app-links.ts";
@@ -63,6 +63,7 @@ export async function start(): Promise<void> {
   const parts = shellParts();
   takeOverSkipLink(main);
   apiClient.onReauthRequired(onSessionExpired);
+  preloadStartArea(webLanding);
 
   // A web sign-out the server never confirmed goes first: the cookie it left must not sign that person back in.
   if (!(await settleOwedLogout())) await restoreAccount();

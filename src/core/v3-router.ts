@@ -16,6 +16,7 @@ import { forgetScope } from "./native/scope-memory.ts";
 import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
 import { lazyScreen, type LazyScreen, type ScreenName } from "./screen-areas.ts";
 import { isSpaceId, scopeUnavailable } from "./spaces.ts";
+import { noteSignedIn, wasSignedIn } from "./start-hint.ts";
 import { renderChrome } from "./v3-layout.ts";
 import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
 import { confirmSpace, loadSpaces, scopeHash, scopeHome, setScope, setSpacesListener, v3, type ScopeTab } from "./v3-state.ts";
@@ -413,6 +414,27 @@ function unavailableTab(section: Section | undefined): ScopeTab {
 
 /* ----------------------------------------------------------------- the pass */
 
+/** The web page's public landing stands for the intro: the page holds it, no area draws it. */
+function isWebLanding(row: RouteRow): boolean {
+  return config.client === "WEB" && row.render.screen === "renderIntro" && landing !== null;
+}
+
+/**
+ * Starts loading the area of the screen this start will most likely draw, before the server has
+ * said who is signed in, so that its chunk travels beside `GET /me`. Whether someone was signed in
+ * at this device's last pass decides where the home address and the guarded rows lead.
+ */
+export function preloadStartArea(webLanding: HTMLElement | null): void {
+  landing = webLanding;
+  const signedIn = wasSignedIn();
+  const path = location.hash.replace(/^#/, "");
+  const home = path === "" || path === "/";
+  let row = matchRoute(home ? (signedIn ? "/today" : "/intro") : path);
+  if (row?.access === "auth" && !signedIn) row = matchRoute("/login");
+  else if (row?.access === "guest" && signedIn) row = matchRoute("/today");
+  if (row && !isWebLanding(row)) row.render.preload();
+}
+
 /** One route pass; settles when the screen's render has ended. */
 export async function route(options: RouteOptions = {}): Promise<void> {
   if (!parts || !mainView) return;
@@ -436,6 +458,7 @@ export async function route(options: RouteOptions = {}): Promise<void> {
   let path = address.replace(/^#/, "");
   if (path !== "/signup/social" && path !== "/login/link") v3.socialSignup = null;
   const account = v3.account;
+  noteSignedIn(account !== null);
   let home = path === "" || path === "/";
   if (home && config.client === "WEB" && !account) {
     path = "/intro";
@@ -478,7 +501,9 @@ export async function route(options: RouteOptions = {}): Promise<void> {
     return redirect("#/login", options);
   }
   if (row.access === "guest" && account) return redirect("#/today", options);
-  row.render.preload();
+  const isLanding = isWebLanding(row);
+  // The landing is drawn already: it loads nothing it does not draw.
+  if (!isLanding) row.render.preload();
 
   const title = routeTitle(row);
   let spaceId: string | null = null;
@@ -508,7 +533,6 @@ export async function route(options: RouteOptions = {}): Promise<void> {
     back: row.back ? () => pressBack(row) : null,
   };
 
-  const isLanding = config.client === "WEB" && row.render.screen === "renderIntro" && landing !== null;
   document.title = isLanding ? landing!.dataset.pageTitle || landingTitle : documentTitle(title);
   const container = isLanding ? landing! : el("div", { class: "vx-view" });
   const fresh = container.parentElement !== mainView;
