@@ -33,6 +33,11 @@ export interface DevServerOptions {
   corsOrigins?: string[] | ((origin: string) => boolean);
   /** Mounts /__test/: reset, sign-in, request log, mail, feed and faults. */
   testControl?: boolean;
+  /**
+   * The API origin the app builds were made with, written as this server's own as it serves them,
+   * so that one build serves stand-ins on many ports (the parallel e2e workers).
+   */
+  apiOriginPlaceholder?: string;
   quiet?: boolean;
 }
 
@@ -122,10 +127,20 @@ function pageHeaders(html: string): Record<string, string> {
   };
 }
 
-function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
+/** A built text file as served, with a fixed text written as another (the placeholder origin). */
+type Rewrite = (file: string) => Buffer | null;
+const REWRITTEN_TYPES = new Set([".html", ".js", ".json"]);
+
+function rewriteOf(placeholder: string, replacement: string): Rewrite {
+  return (file) => (REWRITTEN_TYPES.has(extname(file)) ? Buffer.from(readFileSync(file, "utf8").replaceAll(placeholder, replacement)) : null);
+}
+
+function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse, rewrite?: Rewrite): boolean {
   const file = staticFile(root, pathname === "/" ? "/index.html" : pathname);
   if (!file) return false;
-  const page = extname(file) === ".html" ? readFileSync(file) : null;
+  const isPage = extname(file) === ".html";
+  // Pages are read whole for their policy; other files stream unless rewritten or compressed.
+  const content = rewrite?.(file) ?? (isPage ? readFileSync(file) : null);
   const encoding = chooseEncoding(file, req.headers["accept-encoding"]);
   res.writeHead(200, {
     "Content-Type": MIME[extname(file)] ?? "application/octet-stream",
@@ -133,11 +148,11 @@ function serveStatic(root: string, pathname: string, req: IncomingMessage, res: 
     "X-Content-Type-Options": "nosniff",
     Vary: "Accept-Encoding",
     ...(encoding ? { "Content-Encoding": encoding } : {}),
-    ...(page ? pageHeaders(page.toString("utf8")) : {}),
+    ...(isPage && content ? pageHeaders(content.toString("utf8")) : {}),
   });
   if (req.method === "HEAD") res.end();
-  else if (encoding) res.end(compressedBody(file, page ?? readFileSync(file), encoding));
-  else if (page) res.end(page);
+  else if (encoding) res.end(compressedBody(file, content ?? readFileSync(file), encoding));
+  else if (content) res.end(content);
   else createReadStream(file).pipe(res);
   return true;
 }
@@ -361,10 +376,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const url = `http://${host}:${port}`;
   const appServers: Server[] = [];
   const appUrls: string[] = [];
+  const rewrite = options.apiOriginPlaceholder ? rewriteOf(options.apiOriginPlaceholder, url) : undefined;
   for (const site of options.appSites ?? []) {
     const server = createServer((req, res) => {
       const pathname = new URL(req.url ?? "/", "http://app").pathname;
-      if (!serveStatic(site.dir, pathname, req, res)) {
+      if (!serveStatic(site.dir, pathname, req, res, rewrite)) {
         res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
         res.end("Not found");
       }

@@ -2,8 +2,15 @@ import { APP_ORIGINS, expect, test } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 test.describe("how the pages are served", () => {
-  for (const address of [`${E2E_API_ORIGIN}/`, `${E2E_API_ORIGIN}/social-return.html`, `${E2E_API_ORIGIN}/oauth2/app-return/`, `${APP_ORIGINS.android}/`]) {
-    test(`${address} comes with its own policy, framing refused`, async ({ page }) => {
+  // Titles name the page, not its port: each worker serves it on ports of its own.
+  const pages = [
+    { name: "the web page", address: `${E2E_API_ORIGIN}/` },
+    { name: "the social return page", address: `${E2E_API_ORIGIN}/social-return.html` },
+    { name: "the app return page", address: `${E2E_API_ORIGIN}/oauth2/app-return/` },
+    { name: "the Android app page", address: `${APP_ORIGINS.android}/` },
+  ];
+  for (const { name, address } of pages) {
+    test(`${name} comes with its own policy, framing refused`, async ({ page }) => {
       // Only the headers and the page's own statement are looked at: its scripts need not run.
       await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
       const answer = await page.goto(address);

@@ -1,8 +1,8 @@
 import { spawnSync } from "node:child_process";
-import { E2E_API_ORIGIN } from "./ports.ts";
+import { E2E_API_PLACEHOLDER } from "./ports.ts";
 
-// `--e2e` builds every client for the end-to-end stand-in (apps pointed at its fixed origin);
-// without it, the web build that `npm start` serves.
+// `--e2e` builds every client for the end-to-end stand-ins (apps pointed at a placeholder origin
+// that each stand-in replaces with its own); without it, the web build that `npm start` serves.
 const forE2e = process.argv.includes("--e2e");
 
 interface Variant {
@@ -14,8 +14,8 @@ interface Variant {
 const variants: Variant[] = forE2e
   ? [
       { client: "WEB", outDir: "dist/e2e/web", apiBase: "" },
-      { client: "ANDROID", outDir: "dist/e2e/android", apiBase: E2E_API_ORIGIN },
-      { client: "IOS", outDir: "dist/e2e/ios", apiBase: E2E_API_ORIGIN },
+      { client: "ANDROID", outDir: "dist/e2e/android", apiBase: E2E_API_PLACEHOLDER },
+      { client: "IOS", outDir: "dist/e2e/ios", apiBase: E2E_API_PLACEHOLDER },
     ]
   : [{ client: "WEB", outDir: "dist/web", apiBase: "" }];
 

@@ -3,6 +3,7 @@ import { E2E_API_ORIGIN, E2E_HOST, E2E_PORTS } from "../../tools/ports.ts";
 import { installNativeHost, type NativeHostOptions } from "./native-host.ts";
 import type { Fault } from "../../devserver/faults.ts";
 import { DEMO_PASSWORD } from "../../devserver/store.ts";
+import { startWorkerStandIn } from "./worker-stand-in.ts";
 
 export const APP_ORIGINS = {
   android: `http://${E2E_HOST}:${E2E_PORTS.android}`,
@@ -125,7 +126,19 @@ export async function androidWithStoredSession(
   );
 }
 
-export const test = base.extend<{ standIn: StandIn }>({
+export const test = base.extend<{ standIn: StandIn }, { workerStandIn: void }>({
+  // Each worker runs its own stand-in, so no test sees another worker's data.
+  workerStandIn: [
+    // Playwright reads what a fixture needs from the pattern of its first parameter; this one needs nothing.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startWorkerStandIn();
+      await use();
+      await server.close();
+    },
+    { scope: "worker", auto: true, timeout: 10 * 60_000 },
+  ],
+  baseURL: E2E_API_ORIGIN,
   standIn: async ({ context }, use) => {
     const control = standIn(context.request);
     await control.reset();
