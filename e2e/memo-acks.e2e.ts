@@ -122,7 +122,7 @@ test.describe("memo deletion and restore", () => {
     await page.getByRole("button", { name: "삭제" }).click();
     const confirm = page.getByRole("dialog", { name: "메모를 지울까요?" });
     await confirm.getByRole("button", { name: "삭제" }).click();
-    await expect(confirm.locator(".vx-banner--danger")).toBeVisible();
+    await expect(confirm.locator(".vx-banner--danger")).toHaveText("연결을 확인해 주세요.");
     await confirm.getByRole("button", { name: "삭제" }).click();
     const result = page.getByRole("dialog", { name: "메모를 지웠어요" });
     await expect(result).toBeVisible();

@@ -216,7 +216,7 @@ describe("texts", () => {
     ["en", Object.assign(new Error("Verification canceled."), { code: "SOCIAL_CANCELLED" }), "Verification canceled."],
     ["ko", { code: "SOMETHING", detail: "서버가 준 문장이에요." }, "서버가 준 문장이에요."],
     ["ko", new Error("boom"), "인증을 완료하지 못했어요. 다시 시도해 주세요."],
-    ["en", { code: "SOMETHING", detail: "한국어 문장", status: 500 }, "Could not complete verification. Please try again. (SOMETHING)"],
+    ["en", { code: "SOMETHING", detail: "한국어 문장", status: 500 }, "Could not complete verification. Please try again."],
   ])("tells the failure in %s: %j", (language, error, text) => {
     world.language = language;
     expect(social.socialError(error)).toBe(text);

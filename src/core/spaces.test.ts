@@ -135,7 +135,7 @@ describe("errorText", () => {
   it.each([
     ["status 0", failure({ status: 0, detail: "서버에 연결하지 못했어요." }), "Check your connection."],
     ["429 with a wait", failure({ status: 429, retryAfter: 30 }), "Try again in a moment. Try again in 30 seconds."],
-    ["a Korean detail the dictionary lacks", failure({ status: 409, detail: "사전에 없는 서버 문장", code: "SPACE_LIMIT" }), "Could not save this right now. (SPACE_LIMIT)"],
+    ["a Korean detail the dictionary lacks", failure({ status: 409, detail: "사전에 없는 서버 문장", code: "SPACE_LIMIT" }), "Could not save this right now."],
   ])("in English: %s", (_case, error, text) => {
     setPreference("en");
     try {

@@ -16,6 +16,7 @@ describe("problemText on a Korean screen", () => {
     ["the fallback for an empty detail", failure({ detail: "" }), "대신 보여 줄 문장"],
     ["the fallback for a detail of blanks", failure({ detail: "  \n" }), "대신 보여 줄 문장"],
     ["the fallback for no error", null, "대신 보여 줄 문장"],
+    ["no answer: the connection sentence", failure({ detail: "서버에 연결하지 못했어요.", code: "NETWORK_UNREACHABLE", status: 0 }), "연결을 확인해 주세요."],
   ])("%s", (_case, error, expected) => {
     setPreference("ko");
     expect(problemText(error, "대신 보여 줄 문장")).toBe(expected);
@@ -27,18 +28,15 @@ describe("problemText on an English screen", () => {
     ["no detail: the fallback alone, even with a code", failure({ code: "SPACE_LIMIT", status: 409 }), "Could not save.", "Could not save."],
     ["a detail the dictionary holds: its English", failure({ detail: KNOWN, code: "FORBIDDEN", status: 403 }), "Could not save.", "You don’t have permission to do this."],
     ["an English detail shows as sent", failure({ detail: "Quota reached.", code: "SPACE_LIMIT" }), "Could not save.", "Quota reached."],
-    ["an unknown Korean detail: fallback and code", failure({ detail: UNKNOWN, code: "SPACE_LIMIT", status: 409 }), "Could not save.", "Could not save. (SPACE_LIMIT)"],
-    ["one more character finds no entry", failure({ detail: `${KNOWN} `, code: "FORBIDDEN" }), "Could not save.", "Could not save. (FORBIDDEN)"],
-    ["a code off the pattern gives way to the status", failure({ detail: UNKNOWN, code: "space_limit", status: 409 }), "Could not save.", "Could not save. (HTTP 409)"],
-    ["a single-letter code is not shown", failure({ detail: UNKNOWN, code: "E", status: 500 }), "Could not save.", "Could not save. (HTTP 500)"],
-    ["a code of 65 characters is not shown", failure({ detail: UNKNOWN, code: `A${"B".repeat(64)}`, status: 422 }), "Could not save.", "Could not save. (HTTP 422)"],
-    ["a 64-character code is shown", failure({ detail: UNKNOWN, code: `A${"B".repeat(63)}` }), "Could not save.", `Could not save. (A${"B".repeat(63)})`],
-    ["no answer at all: no parentheses", failure({ detail: "서버에 연결하지 못했어요. 네트워크를 확인한 뒤 다시 시도해 주세요.", code: "network unreachable", status: 0 }), "Could not save.", "Could not save."],
-    ["the request path's own failure", failure({ detail: "계정이 변경되어 이전 요청을 중단했어요.", code: "ACCOUNT_CHANGED", status: 0 }), "Could not save.", "Could not save. (ACCOUNT_CHANGED)"],
+    ["an unknown Korean detail: the fallback, never the code", failure({ detail: UNKNOWN, code: "SPACE_LIMIT", status: 409 }), "Could not save.", "Could not save."],
+    ["one more character finds no entry", failure({ detail: `${KNOWN} `, code: "FORBIDDEN" }), "Could not save.", "Could not save."],
+    ["nor the status", failure({ detail: UNKNOWN, code: "space_limit", status: 500 }), "Could not save.", "Could not save."],
+    ["no answer: the connection sentence, whatever the detail", failure({ detail: "서버에 연결하지 못했어요. 네트워크를 확인한 뒤 다시 시도해 주세요.", code: "NETWORK_UNREACHABLE", status: 0 }), "Could not save.", "Check your connection."],
+    ["a status 0 that says nothing more is no answer either", failure({ status: 0 }), "Could not save.", "Check your connection."],
+    ["the request path's own refusal is not a connection failure", failure({ detail: "계정이 변경되어 이전 요청을 중단했어요.", code: "ACCOUNT_CHANGED", status: 0 }), "Could not save.", "Could not save."],
     ["a detail of blanks counts as none", failure({ detail: " \t\n ", code: "BAD_INPUT", status: 400 }), "Could not save.", "Could not save."],
-    ["a Korean fallback the dictionary holds is rendered", failure({ detail: UNKNOWN, status: 503 }), "잠시 저장할 수 없어요.", "Could not save this right now. (HTTP 503)"],
-    ["a Korean fallback it lacks gives the generic sentence", failure({ detail: UNKNOWN, code: "SPACE_LIMIT" }), "처리하지 못한 이유예요.", "Something went wrong. Try again. (SPACE_LIMIT)"],
-    ["a status outside 400 to 599 is not shown", failure({ detail: UNKNOWN, status: 302 }), "Could not save.", "Could not save."],
+    ["a Korean fallback the dictionary holds is rendered", failure({ detail: UNKNOWN, status: 503 }), "잠시 저장할 수 없어요.", "Could not save this right now."],
+    ["a Korean fallback it lacks gives the generic sentence", failure({ detail: UNKNOWN, code: "SPACE_LIMIT" }), "처리하지 못한 이유예요.", "Something went wrong. Try again."],
   ])("%s", (_case, error, fallback, expected) => {
     setPreference("en");
     expect(problemText(error, fallback)).toBe(expected);

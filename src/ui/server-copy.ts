@@ -1,8 +1,9 @@
 import { getLanguage, tText } from "./language.ts";
 
 const HANGUL = /[\u1100-\u11FF\u3130-\u318F\uAC00-\uD7AF]/;
-const ERROR_CODE = /^[A-Z][A-Z0-9_]{1,63}$/;
 const GENERIC_FAILURE = "Something went wrong. Try again.";
+// The connection sentence of the text sheet, which the dictionary holds in English.
+const OFFLINE = "연결을 확인해 주세요.";
 const FIELD_FALLBACK = "Check this field.";
 const NOTIFICATION_FALLBACK = "You have a notification.";
 
@@ -23,26 +24,23 @@ function failureFields(error: unknown): FailureFields {
   return error !== null && typeof error === "object" ? (error as FailureFields) : {};
 }
 
-function failureReason({ code, status }: FailureFields): string | null {
-  if (typeof code === "string" && ERROR_CODE.test(code)) return code;
-  if (typeof status === "number" && Number.isInteger(status) && status >= 400 && status <= 599) return `HTTP ${status}`;
-  return null;
+/** No answer came: the request path's own failure for it, or a status 0 with nothing more said. */
+function unanswered({ code, status }: FailureFields): boolean {
+  return status === 0 && (code === undefined || code === null || code === "NETWORK_UNREACHABLE");
 }
 
 /**
- * The sentence of a failed request in the screen language. English screens never show a Korean
- * server text: an untranslated one gives way to the fallback with the failure's code or status.
+ * The sentence of a failed request in the screen language. A failure without an answer asks the
+ * person to check the connection; English screens never show a Korean server text, and no code or
+ * status reaches the person: an untranslated text gives way to the fallback.
  */
 export function problemText(error: unknown, fallback: string): string {
   const fields = failureFields(error);
+  if (unanswered(fields)) return tText(OFFLINE);
   // A detail of blanks says nothing, so it counts as none.
   const detail = typeof fields.detail === "string" && fields.detail.trim() !== "" ? fields.detail : null;
   if (getLanguage() !== "en" || detail === null) return detail ?? fallback;
-  const rendered = englishRendering(detail);
-  if (rendered !== null) return rendered;
-  const message = englishRendering(fallback) ?? GENERIC_FAILURE;
-  const reason = failureReason(fields);
-  return reason ? `${message} (${reason})` : message;
+  return englishRendering(detail) ?? englishRendering(fallback) ?? GENERIC_FAILURE;
 }
 
 export function fieldErrorText(value: unknown): string {
