@@ -1,4 +1,4 @@
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { resolve } from "node:path";
 
 // Ports of the end-to-end stand-ins. Each checkout gets a block of its own, derived from its folder,
@@ -19,11 +19,11 @@ function checkoutPortBase(): number {
 }
 
 /**
- * Workers for the e2e layer: the cores left once Chromium's own processes and the runner have
- * theirs, and at least four.
+ * Workers for the e2e layer: the cores left once Chromium's own processes, the runner and whatever
+ * else the machine is busy with have theirs, and at least four.
  */
-export function e2eWorkers(cores = availableParallelism()): number {
-  return Math.min(E2E_MAX_WORKERS, Math.max(4, cores - 2));
+export function e2eWorkers(cores = availableParallelism(), busy = loadavg()[0] ?? 0): number {
+  return Math.min(E2E_MAX_WORKERS, Math.max(4, cores - 2 - Math.round(busy)));
 }
 
 // Playwright numbers its live workers from 0 in TEST_PARALLEL_INDEX; the runner itself has none.
