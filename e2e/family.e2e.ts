@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Locator, Page } from "@playwright/test
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
 
 const OWNER = "mina@example.com";
 const PASSWORD = "velko-demo-2026";
@@ -47,17 +48,26 @@ async function signInElsewhere(browser: Browser, login: string, secret: string):
   return context.newPage();
 }
 
-/** A child account and a waiting request, made through the service as an app session of the owner. */
-async function seedRows(request: APIRequestContext, spaceId: string): Promise<void> {
+/** A request made through the service as an app session of the owner, verified and made a child account when asked. */
+async function seedConsent(request: APIRequestContext, spaceId: string, stage: "pending" | "verified" | "active"): Promise<void> {
   const login = await request.post("/__test/login", { data: { email: OWNER, installationId: "family-seed" } });
   const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
   const grant = (await (await request.post("/api/v1/auth/reauthentication", { headers, data: { password: PASSWORD } })).json()) as { reauthToken: string };
   const consent = { countryCode: "KR", guardianConfirmed: true, noticeVersion: "youth-v1", reauthToken: grant.reauthToken };
-  const made = (await (await request.post(`/api/v1/spaces/${spaceId}/guardian-consents`, { headers, data: consent })).json()) as { consentId: string };
+  const answer = await request.post(`/api/v1/spaces/${spaceId}/guardian-consents`, { headers, data: consent });
+  expect(answer.status()).toBe(201);
+  if (stage === "pending") return;
+  const made = (await answer.json()) as { consentId: string };
   await request.post("/__test/guardian-consents/verify", { data: { consentId: made.consentId } });
+  if (stage === "verified") return;
   const child = { consentId: made.consentId, displayName: "하루", password: "child-pass-1", reauthToken: grant.reauthToken };
   expect((await request.post(`/api/v1/spaces/${spaceId}/managed-children`, { headers, data: child })).status()).toBe(201);
-  expect((await request.post(`/api/v1/spaces/${spaceId}/guardian-consents`, { headers, data: consent })).status()).toBe(201);
+}
+
+/** A child account and a waiting request. */
+async function seedRows(request: APIRequestContext, spaceId: string): Promise<void> {
+  await seedConsent(request, spaceId, "active");
+  await seedConsent(request, spaceId, "pending");
 }
 
 /** The dialog's opening motion has ended, so a picture shows where it rests. */
@@ -130,28 +140,87 @@ test.describe("child accounts", () => {
     expect(gone.status()).toBe(401);
   });
 
-  test("a lost answer after the request was made: the resend is refused as waiting, the list is read, and one request stands", async ({ page, standIn }) => {
+  test("a lost answer after the request was made: the list read at once shows the one request, with no warning", async ({ page, standIn }) => {
     const { dialog, spaceId } = await openDialog(page, standIn);
-    let lost = false;
-    await page.route(
-      (url) => url.pathname === `/api/v1/spaces/${spaceId}/guardian-consents`,
-      async (route) => {
-        if (lost || route.request().method() !== "POST") return route.fallback();
-        lost = true;
-        await route.fetch();
-        await route.abort("connectionreset");
-      },
-    );
+    await loseAnswerOnce(page, "POST", new RegExp(`^/api/v1/spaces/${spaceId}/guardian-consents$`));
     await requestVerification(dialog);
-    await expect(dialog.getByText("처리하지 못했어요. 연결을 확인하고 목록을 새로고침하세요.")).toBeVisible();
-    await expect(password(dialog)).toHaveValue("");
-    await password(dialog).fill(PASSWORD);
-    await dialog.getByRole("button", { name: "확인 신청" }).click();
-    await expect(dialog.locator(".vx-family-row")).toHaveCount(1);
-    await expect(dialog.getByText("신청 상태가 바뀌었어요")).toHaveCount(0);
+    await expect(dialog.locator(".vx-family-row")).toContainText("보호자 확인 대기");
+    await expect(dialog.getByText("처리하지 못했어요")).toHaveCount(0);
     const listed = (await (await page.request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${spaceId}/guardian-consents`)).json()) as { items: unknown[] };
     expect(listed.items).toHaveLength(1);
   });
+
+  const LOST: {
+    name: string;
+    seed: "pending" | "verified" | "active" | null;
+    method: string;
+    write: string;
+    fill: (dialog: Locator) => Promise<void>;
+    submit: string;
+    shows: (dialog: Locator) => Promise<void>;
+    statuses: string[];
+  }[] = [
+    {
+      name: "the guardian's request",
+      seed: null,
+      method: "POST",
+      write: "/guardian-consents$",
+      fill: async (dialog) => {
+        await dialog.getByRole("button", { name: "보호자 확인 신청" }).click();
+        await dialog.getByLabel("자녀의 거주 국가 또는 지역 *").selectOption("KR");
+        await dialog.getByRole("checkbox").check();
+      },
+      submit: "확인 신청",
+      shows: (dialog) => expect(dialog.locator(".vx-family-row")).toContainText("보호자 확인 대기"),
+      statuses: ["PENDING"],
+    },
+    {
+      name: "the child account",
+      seed: "verified",
+      method: "POST",
+      write: "/managed-children$",
+      fill: async (dialog) => {
+        await dialog.getByRole("button", { name: "자녀 계정 만들기" }).click();
+        await dialog.getByLabel("자녀 별명 *").fill("하루");
+        await dialog.getByLabel("자녀 로그인 비밀번호 *").fill("child-pass-1");
+      },
+      submit: "계정 만들기",
+      shows: (dialog) => expect(dialog.locator(".vx-family-row")).toContainText("자녀 계정 사용 중"),
+      statuses: ["ACTIVE"],
+    },
+    {
+      name: "the consent's withdrawal",
+      seed: "active",
+      method: "DELETE",
+      write: "/guardian-consents/\\d+$",
+      fill: (dialog) => dialog.getByRole("button", { name: "동의 철회" }).click(),
+      submit: "동의 철회 및 자녀 계정 삭제",
+      shows: (dialog) => expect(dialog.getByText("등록된 신청이 없어요.")).toBeVisible(),
+      statuses: [],
+    },
+  ];
+
+  for (const lost of LOST) {
+    test(`${lost.name}: with the list's read lost too, the resend is refused and the list read then says it was done`, async ({ page, standIn, request }) => {
+      await standIn.signInWeb(OWNER);
+      const spaceId = await familyId(page);
+      if (lost.seed) await seedConsent(request, spaceId, lost.seed);
+      const { dialog } = await openDialog(page, standIn);
+      await lost.fill(dialog);
+      await loseAnswerOnce(page, lost.method, new RegExp(`^/api/v1/spaces/${spaceId}${lost.write}`));
+      await loseAnswerOnce(page, "GET", new RegExp(`^/api/v1/spaces/${spaceId}/guardian-consents$`));
+      await password(dialog).fill(PASSWORD);
+      await dialog.getByRole("button", { name: lost.submit, exact: true }).click();
+      await expect(dialog.getByText("처리하지 못했어요. 연결을 확인하고 목록을 새로고침하세요.")).toBeVisible();
+      await password(dialog).fill(PASSWORD);
+      await dialog.getByRole("button", { name: lost.submit, exact: true }).click();
+      await lost.shows(dialog);
+      await expect(dialog.getByText("신청 상태가 바뀌었어요")).toHaveCount(0);
+      await expect(dialog.getByText("가족 공간 권한과 보호자 확인 상태를 확인해 주세요.")).toHaveCount(0);
+      const listed = (await (await page.request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${spaceId}/guardian-consents`)).json()) as { items: { status: string }[] };
+      expect(listed.items.map((item) => item.status)).toEqual(lost.statuses);
+    });
+  }
 
   test("the account screen's entry lists the account's requests without a request button", async ({ page, standIn }) => {
     await standIn.signInWeb(OWNER);

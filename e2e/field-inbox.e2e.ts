@@ -42,14 +42,18 @@ test.describe("the field company inbox", () => {
     expect((await writesAndJobReads(standIn)).slice(before)[0]).toBe("GET job");
   });
 
-  test("a read mark whose answer is lost still opens the job, and the notice is read once", async ({ page, standIn }) => {
+  test("a read mark whose answer is lost still opens the job, and the notice is read once; the bell counts what the list shows", async ({ page, standIn }) => {
     await openInbox(page, standIn);
+    const bell = page.locator(".vx-appbar-bell");
+    await expect(bell).toHaveAttribute("aria-label", "알림, 읽지 않은 알림 12개");
     await loseAnswerOnce(page, "PUT", /\/notifications\/\d+\/read$/);
     await page.locator(".vx-field-notice.unread").first().click();
     await expect(page.getByRole("dialog")).toBeVisible();
     expect((await writesAndJobReads(standIn)).slice(0, 2)).toEqual(["PUT read", "GET job"]);
     await page.keyboard.press("Escape");
     await expect(page.locator(".vx-field-notice.unread")).toHaveCount(11);
+    await expect(bell).toHaveAttribute("aria-label", "알림, 읽지 않은 알림 11개");
+    await expect(page.getByText("서버에 연결하지 못했어요")).toHaveCount(0);
     await page.locator(".vx-field-notice.unread").first().click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await page.keyboard.press("Escape");

@@ -27,16 +27,15 @@ test.describe("the owner's member directory", () => {
     });
   }
 
-  test("a suspension whose answer was lost, confirmed again, suspends once and explains the reread list", async ({ page, request }) => {
+  test("a suspension whose answer was lost suspends once, and the member read again says it was done", async ({ page, request }) => {
     await openField(page, "#/c/7/members");
     await loseAnswerOnce(page, "PATCH", /^\/api\/v1\/companies\/7\/members\/[0-9]+$/);
     await page.getByRole("button", { name: "최바닥 정지", exact: true }).click();
     const dialog = page.locator("dialog[open]");
     await dialog.getByRole("button", { name: "정지", exact: true }).click();
-    await expect(dialog.locator(".vx-banner--danger")).not.toBeEmpty();
-    await dialog.getByRole("button", { name: "정지", exact: true }).click();
-    await expect(page.locator("#view")).toContainText("다른 사람이 먼저 수정했습니다.");
-    expect(await requestsTo(request, "PATCH", /^\/api\/v1\/companies\/7\/members\/[0-9]+$/)).toBe(2);
+    await expect(page.locator("#view")).toContainText("최바닥 님을 정지했습니다.");
+    await expect(page.locator("#view")).not.toContainText("다른 사람이 먼저 수정했습니다.");
+    expect(await requestsTo(request, "PATCH", /^\/api\/v1\/companies\/7\/members\/[0-9]+$/)).toBe(1);
     await expect(page.getByRole("button", { name: "최바닥 정지 해제" })).toBeVisible();
   });
 });

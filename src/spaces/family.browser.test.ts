@@ -200,7 +200,7 @@ describe("the request form", () => {
     history.replaceState(null, "", "#/");
   });
 
-  it("an answer lost after the request was made: the resend's 409 re-reads the list, which holds one request", async () => {
+  it("an answer lost after the request was made: the list read at once holds the one request, and no warning stays", async () => {
     const real = familyApi.request.bind(familyApi);
     vi.spyOn(familyApi, "request").mockImplementationOnce(async (spaceId, body) => {
       await real(spaceId, body);
@@ -212,10 +212,8 @@ describe("the request form", () => {
     await userEvent.selectOptions(dialog().querySelector<HTMLSelectElement>('select[name="countryCode"]')!, "KR");
     dialog().querySelector<HTMLInputElement>('input[name="guardianConfirmed"]')!.click();
     await submitWithPassword();
-    await expect.poll(errorLine).toBe("처리하지 못했어요. 연결을 확인하고 목록을 새로고침하세요.");
-    await submitWithPassword();
     await expect.poll(() => rows().length).toBe(1);
-    expect(dialog().textContent).not.toContain("신청 상태가 바뀌었어요");
+    expect(dialog().textContent).not.toContain("처리하지 못했어요");
     const listed = await familyApi.list<GuardianConsents>(familyId);
     expect(listed.items).toHaveLength(1);
   });

@@ -8,6 +8,7 @@ import { reauthControl } from "../accounts/social-signin.ts";
 import { residenceOptions, subdivisionOptions } from "../accounts/signup-eligibility.ts";
 import { ApiError, screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
+import { keylessWriter } from "../core/keyless-write.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { familyApi, type ApiRecord } from "../core/v3-services.ts";
@@ -67,6 +68,11 @@ export function actionError(error: unknown): string {
   return localText("처리하지 못했어요. 연결을 확인하고 목록을 새로고침하세요.", "Couldn’t complete the request. Check your connection and refresh the list.");
 }
 
+/** The requests of a list answer; an answer without a list holds none. */
+function consentsOf(answer: GuardianConsents | null | undefined): GuardianConsent[] {
+  return answer && Array.isArray(answer.items) ? answer.items : [];
+}
+
 /** New child accounts are offered only while the server takes them under the notice this client shows. */
 function createsChildren(settings: GuardianConsents): boolean {
   return settings.enabled === true && settings.noticeVersion === YOUTH_NOTICE_VERSION;
@@ -96,7 +102,7 @@ function firstInvalid(form: HTMLFormElement): HTMLInputElement | HTMLSelectEleme
   return null;
 }
 
-const failedWithoutAnswer = (error: unknown): boolean => failureOf(error).status === 0;
+/** A refusal of a resend that finds the first attempt's work done: the request waiting, the consent used or gone. */
 const settledElsewhere = (error: unknown): boolean => [404, 409].includes(failureOf(error).status);
 
 interface FormPlan {
@@ -107,10 +113,11 @@ interface FormPlan {
   check?: () => boolean;
   write: (reauthToken: string) => Promise<unknown>;
   /**
-   * A write that the server refuses once it was applied: after an answer was lost, a resend answered
-   * 409 or 404 means the first attempt went through, so the list is read instead of a warning.
+   * For a write that the server refuses once it was applied: whether the list, read again, shows it
+   * done. After a lost answer, or a resend refused with 409 or 404, that list decides, so a change
+   * that was made never ends in a warning.
    */
-  settlesOnce: boolean;
+  inPlace?: (listed: readonly GuardianConsent[]) => boolean;
   afterSuccess?: () => void;
 }
 
@@ -165,7 +172,7 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
           : el("p", { class: "vx-muted", text: localText("이 가족 공간에서 새 자녀 계정 신청을 아직 받지 않고 있어요.", "New child account requests are not available for this family space yet.") }),
       );
     }
-    const items = Array.isArray(settings.items) ? settings.items : [];
+    const items = consentsOf(settings);
     parts.push(
       items.length > 0
         ? el("ul", { class: "vx-family-rows" }, items.map(row))
@@ -224,7 +231,7 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
 
   function showForm(plan: FormPlan): void {
     sequence += 1;
-    let answerLost = false;
+    const writer = keylessWriter();
     const errorLine = messageBox("error");
     const control = reauthControl(
       {
@@ -274,17 +281,17 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
         const grant = await control.read();
         // Closed or left while the proof was checked: the write is not sent.
         if (!current(number)) return;
-        await plan.write(grant.reauthToken);
+        const inPlace = plan.inPlace;
+        await writer.run({
+          send: () => plan.write(grant.reauthToken),
+          readBack: inPlace ? async () => inPlace(consentsOf(await familyApi.list<GuardianConsents>(spaceId))) : undefined,
+          alreadySo: inPlace ? settledElsewhere : () => false,
+        });
         if (!current(number)) return;
         plan.afterSuccess?.();
         void load();
       } catch (error) {
         if (!current(number)) return;
-        if (answerLost && plan.settlesOnce && settledElsewhere(error)) {
-          void load();
-          return;
-        }
-        answerLost = failedWithoutAnswer(error);
         setMessage(errorLine, actionError(error));
       } finally {
         handle.setLocked(false);
@@ -364,7 +371,7 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
         if (country.input.value === "US") request.subdivision = subdivision.input.value;
         return familyApi.request(target, request);
       },
-      settlesOnce: true,
+      inPlace: (listed) => listed.some((consent) => consent.spaceId === target && consent.status === "PENDING"),
     });
   }
 
@@ -406,7 +413,9 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
         creating
           ? familyApi.activate(consent.spaceId, { ...childBody(reauthToken), consentId: consent.consentId })
           : familyApi.update(consent.spaceId, consent.consentId, childBody(reauthToken)),
-      settlesOnce: creating,
+      inPlace: creating
+        ? (listed) => listed.some((entry) => entry.consentId === consent.consentId && entry.status === "ACTIVE" && entry.displayName === nickname.input.value.trim())
+        : undefined,
       afterSuccess: () => {
         password.input.value = "";
       },
@@ -427,7 +436,7 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
         }),
       ],
       write: (reauthToken) => familyApi.revoke(consent.spaceId, consent.consentId, reauthToken),
-      settlesOnce: true,
+      inPlace: (listed) => !listed.some((entry) => entry.consentId === consent.consentId),
     });
   }
 

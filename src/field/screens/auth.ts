@@ -1,6 +1,7 @@
 // The field client's screens before a company: sign-in, sign-up, the mail-sent screen, verification, the reset request and the new password.
 
 import { simpleEmailLooksValid } from "../../core/email-shape.ts";
+import { keylessWriter } from "../../core/keyless-write.ts";
 import { apiClient, loadMe, session } from "../../core/state.ts";
 import { el, type Children } from "../../ui/dom.ts";
 import {
@@ -160,6 +161,10 @@ export function renderSignup(view: HTMLElement, ctx: RouteContext): void {
   const form = plainForm([email.root, displayName.root, password.root, errorBox, el("div", { class: "button-row" }, submit)]);
   authView(view, "회원가입", "이메일 인증을 마치면 회사를 만들거나 초대에 참여할 수 있습니다.", [form, linkRow([["이미 계정이 있습니다", "#/login"]])]);
   email.input.focus();
+  // Nothing can be read before the mailbox is verified: a resend refused as registered after this
+  // form's own lost answer is the first sign-up, and the mail is on its way.
+  const signup = keylessWriter();
+  form.addEventListener("input", () => signup.forget());
 
   onSubmit(form, async () => {
     setMessage(errorBox, "");
@@ -183,7 +188,7 @@ export function renderSignup(view: HTMLElement, ctx: RouteContext): void {
     if (refused) return;
     setBusy(submit, true, "가입 처리 중...");
     try {
-      await authApi.signup(address, secret, name);
+      await signup.run({ send: () => authApi.signup(address, secret, name), alreadySo: (error) => (error as { status?: unknown } | null)?.status === 409 });
     } catch (error) {
       setBusy(submit, false);
       showFormFailure(fields, error, errorBox, failureWithWait(error));

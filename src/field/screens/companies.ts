@@ -1,5 +1,6 @@
 // The company screens: choosing a company, creating one, its overview with the management shortcuts, and the owner's settings.
 
+import { isVersionConflict, keylessWriter } from "../../core/keyless-write.ts";
 import { capabilitiesOf, createSubmission, errorText, findMembership, loadMe, ROLE_LABELS, session, type Capabilities } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { numberText } from "../../ui/number-entry.ts";
@@ -34,10 +35,6 @@ const HOLD_INVALID = "15분에서 10080분 사이의 숫자를 입력해 주세�
 
 function codeOf(error: unknown): unknown {
   return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
-function statusOf(error: unknown): unknown {
-  return typeof error === "object" && error !== null ? (error as { status?: unknown }).status : undefined;
 }
 
 const isEmailNotVerified = (error: unknown): boolean => codeOf(error) === "EMAIL_NOT_VERIFIED";
@@ -314,6 +311,7 @@ export async function renderCompanySettings(view: HTMLElement, ctx: RouteContext
 function settingsForm(company: Company, ctx: RouteContext): HTMLElement {
   const companyId = String(company.id);
   let version = company.version;
+  const edit = keylessWriter();
   const fields = companyFields("15분부터 10080분(7일)까지 입력할 수 있습니다.", company);
   const doneBox = messageBox("info");
   const errorBox = messageBox("error");
@@ -334,7 +332,20 @@ function settingsForm(company: Company, ctx: RouteContext): HTMLElement {
     return `최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. 저장하면 이 내용이 적용됩니다. (현재 저장된 이름: ${latest.name})`;
   }
 
+  /** After a lost answer the next save meets its own: the company read again holds exactly this input. */
+  async function holds(body: CompanyWrite): Promise<boolean> {
+    const latest = await companyApi.get(companyId);
+    const placed = latest.name === body.name && (body.defaultHoldMinutes === undefined || latest.defaultHoldMinutes === body.defaultHoldMinutes);
+    if (placed) {
+      version = latest.version;
+      rememberCompany(latest);
+      ctx.refreshNav();
+    }
+    return placed;
+  }
+
   onSubmit(form, save);
+  form.addEventListener("input", () => edit.forget());
 
   async function save(): Promise<void> {
     setMessage(doneBox, "");
@@ -344,15 +355,20 @@ function settingsForm(company: Company, ctx: RouteContext): HTMLElement {
     if (body === null) return;
     setBusy(submit, true, "저장 중...");
     try {
-      const saved = await companyApi.patch(companyId, body, version);
-      version = saved.version;
-      rememberCompany(saved);
-      ctx.refreshNav();
+      await edit.run({
+        send: async () => {
+          const saved = await companyApi.patch(companyId, body, version);
+          version = saved.version;
+          rememberCompany(saved);
+          ctx.refreshNav();
+        },
+        readBack: () => holds(body),
+        alreadySo: isVersionConflict,
+      });
       setMessage(doneBox, "저장했습니다.");
     } catch (error) {
-      const status = statusOf(error);
       // The typed input stays; only the version it is saved over is read again.
-      if (status === 412 || status === 428) showConflict(errorBox, error, reload);
+      if (isVersionConflict(error)) showConflict(errorBox, error, reload);
       else showFormFailure(fields, error, errorBox, failureWithWait(error));
     } finally {
       setBusy(submit, false);

@@ -131,6 +131,7 @@ describe("the customer dialog", () => {
     await open();
     document.querySelector<HTMLButtonElement>('button[aria-label="김고객 수정"]')!.click();
     customerApi.patch.mockRejectedValueOnce(new ApiError(428, {}));
+    field("note").value = "3층 현관";
     submitForm(dialog().querySelector("form"));
     await settle();
     customerApi.search.mockResolvedValueOnce([lee]);

@@ -17,7 +17,7 @@ import {
   showConflict,
   textField,
 } from "../../ui/ui.ts";
-import { isVersionConflict } from "../confirmed-change.ts";
+import { isVersionConflict, keylessWriter } from "../../core/keyless-write.ts";
 import { failureWithWait, ownFailure, showFormFailure } from "../form-failure.ts";
 import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
@@ -99,11 +99,21 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
     // The version this dialog saves over; only its own conflict reload replaces it.
     let version = customer?.version;
     const submission = createSubmission();
-    form.addEventListener("input", () => submission.reset());
+    const edit = keylessWriter();
+    form.addEventListener("input", () => {
+      submission.reset();
+      edit.forget();
+    });
     form.addEventListener("submit", (event) => {
       event.preventDefault();
       void send();
     });
+
+    /** Whether the customer, found again under the name just written, holds exactly this input. */
+    async function written(sent: CustomerWrite): Promise<boolean> {
+      const found = (await customerApi.search(companyId, sent.displayName)).find((entry) => String(entry.id) === String(customer!.id));
+      return found?.displayName === sent.displayName && found.phone === sent.phone && (found.note ?? "") === (sent.note ?? "");
+    }
 
     async function reload(): Promise<string> {
       const found = (await customerApi.search(companyId, customer!.displayName)).find((entry) => String(entry.id) === String(customer!.id));
@@ -115,20 +125,26 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
     async function send(): Promise<void> {
       setMessage(errorBox, "");
       clearFieldErrors(fields);
-      const written: CustomerWrite = {
+      const sent: CustomerWrite = {
         displayName: fields.displayName.input.value.trim(),
         phone: fields.phone.input.value.trim(),
         note: fields.note.input.value.trim(),
       };
-      if (written.displayName === "") {
+      if (sent.displayName === "") {
         fields.displayName.setError(NAME_EMPTY);
         fields.displayName.input.focus();
         return;
       }
       setBusy(save, true, "저장 중");
       try {
-        if (customer) await customerApi.patch(companyId, String(customer.id), written, version!);
-        else await submission.submit((key) => customerApi.create(companyId, written, key));
+        if (customer) {
+          await edit.run({
+            send: () => customerApi.patch(companyId, String(customer.id), sent, version!),
+            readBack: () => written(sent),
+            alreadySo: isVersionConflict,
+          });
+        }
+        else await submission.submit((key) => customerApi.create(companyId, sent, key));
       } catch (error) {
         setBusy(save, false);
         if (customer && isVersionConflict(error)) showConflict(errorBox, error, reload);

@@ -32,7 +32,8 @@ afterEach(() => {
 
 describe("revoking an invitation", () => {
   it("is asked first, reads the list again and says so; a refused one stays in the dialog with nothing else changed", async () => {
-    inviteApi.list.mockResolvedValueOnce([invite("PENDING")]).mockResolvedValue([invite("REVOKED")]);
+    // The refusal is read back: the invitation was accepted meanwhile, so the refusal stands.
+    inviteApi.list.mockResolvedValueOnce([invite("PENDING")]).mockResolvedValueOnce([invite("ACCEPTED")]).mockResolvedValue([invite("REVOKED")]);
     inviteApi.revoke.mockRejectedValueOnce(new ApiError(409, { detail: "이미 수락된 초대입니다." })).mockResolvedValue(null);
     const view = mountView();
     await renderInvites(view, fakeContext({ companyId: "7" }));
@@ -42,7 +43,7 @@ describe("revoking an invitation", () => {
     const confirm = () => [...dialog.querySelectorAll("button")].find((control) => control.textContent === "초대 회수")!;
     confirm().click();
     await vi.waitFor(() => expect(shownMessages(dialog)).toEqual(["이미 수락된 초대입니다."]));
-    expect([dialog.open, stateCell(view), inviteApi.list.mock.calls.length]).toEqual([true, "수락 대기", 1]);
+    expect([dialog.open, stateCell(view), inviteApi.list.mock.calls.length]).toEqual([true, "수락 대기", 2]);
 
     confirm().click();
     await vi.waitFor(() => expect(dialog.open).toBe(false));

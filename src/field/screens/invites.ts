@@ -1,5 +1,6 @@
 // A company's invitations: inviting by e-mail with a role and a work team, the one-time link, and resending or revoking what was sent.
 
+import { keylessWriter } from "../../core/keyless-write.ts";
 import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { capabilitiesOf, createSubmission, errorText, findMembership, ROLE_LABELS, type Submission } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
@@ -238,7 +239,12 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
         confirmLabel: "초대 회수",
         danger: true,
         onConfirm: async () => {
-          await inviteApi.revoke(companyId, String(invite.id));
+          await keylessWriter().run({
+            send: () => inviteApi.revoke(companyId, String(invite.id)),
+            // A resend after a lost answer finds the invitation no longer waiting: it is revoked, by this press.
+            readBack: async () => (await inviteApi.list(companyId)).some((entry) => String(entry.id) === String(invite.id) && entry.state === "REVOKED"),
+            alreadySo: (error) => (error as { status?: unknown } | null)?.status === 409,
+          });
           setMessage(errorBox, "");
           await loadList();
           setMessage(successBox, `${invite.email} 초대를 회수했습니다.`);

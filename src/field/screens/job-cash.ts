@@ -18,7 +18,7 @@ import {
   type DialogHandle,
   type FieldApi,
 } from "../../ui/ui.ts";
-import { isVersionConflict } from "../confirmed-change.ts";
+import { isVersionConflict } from "../../core/keyless-write.ts";
 import { onSubmit } from "./forms.ts";
 import { COPY } from "../copy.ts";
 import { SEOUL, formatMoney, formatSeoulDateTime, seoulInstant } from "../schedule-model.ts";

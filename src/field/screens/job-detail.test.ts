@@ -140,8 +140,20 @@ describe("status and assignment moves", () => {
     pressIn(topDialog(), "일정 취소");
     await settle();
     expect(document.querySelectorAll("dialog[open]").length).toBe(1);
-    expect(jobApi.get).toHaveBeenCalledTimes(2);
+    // The opening read, the read that finds the job not cancelled, and the fresh detail.
+    expect(jobApi.get).toHaveBeenCalledTimes(3);
     expect(errorShown().textContent).toBe("다른 사람이 먼저 수정했습니다. 최신 내용을 불러왔으니 확인한 뒤 다시 시도해 주세요.");
+  });
+
+  it("takes a version conflict over a job that already stands where the move leads as the person's own earlier move", async () => {
+    jobApi.transition.mockRejectedValue(new ApiError(412, { detail: "버전" }));
+    const options = await open(job({ allowedActions: ["START"] }));
+    jobApi.get.mockResolvedValue(job({ status: "IN_PROGRESS", version: 4, allowedActions: ["COMPLETE"] }));
+    pressIn(panel(), "작업 시작");
+    await settle();
+    expect(panel().querySelector(".vx-job-detail > .vx-banner:not(.vx-banner--danger)")!.textContent).toBe("작업 시작 처리했습니다.");
+    expect(errorShown()?.textContent ?? "").toBe("");
+    expect(options.onChanged).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // A field job read in full over its opener's screen: status moves, assignment steps, links out, sharing, and its sections.
 
+import { isVersionConflict, keylessWriter } from "../../core/keyless-write.ts";
 import { getPlatform } from "../../core/native/platform.ts";
 import { createSubmission, errorText, findMembership } from "../../core/state.ts";
 import { append, clear, el, type Children } from "../../ui/dom.ts";
@@ -92,6 +93,23 @@ export function openLink(address: string, notify: (text: string) => void): void 
 }
 
 const isAction = (code: string): code is JobAction => Object.hasOwn(ACTION_LABELS, code);
+
+/** The status each move leads to; extending a hold leaves the status as it was, so nothing read tells it happened. */
+const MOVE_REACHES: Readonly<Partial<Record<JobAction, Job["status"]>>> = Object.freeze({
+  CONFIRM: "CONFIRMED",
+  HOLD: "HOLD",
+  START: "IN_PROGRESS",
+  COMPLETE: "COMPLETED",
+  REOPEN_DRAFT: "DRAFT",
+  CANCEL: "CANCELLED",
+});
+const STEP_REACHES: Readonly<Record<AssignmentAction, string>> = Object.freeze({ START: "IN_PROGRESS", COMPLETE: "COMPLETED" });
+
+/** Whether a job read again stands where the move leads; none for a move that leaves no trace. */
+export function movedTo(action: JobAction): ((read: Job) => boolean) | null {
+  const status = MOVE_REACHES[action];
+  return status === undefined ? null : (read) => read.status === status;
+}
 
 function row(label: string, value: readonly (Node | string | null)[], action?: Node | null): HTMLElement {
   return el("div", { class: "vx-job-row" }, [
@@ -300,13 +318,24 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     });
   }
 
-  /** A press is a new request: a lost answer is never replayed under the same key. */
-  function move(send: (version: Job["version"], key: string) => Promise<unknown>, successText: string) {
+  /**
+   * A press is a new request: a lost answer is never replayed under the same key. The next press
+   * then meets its own earlier move as a stale version, so the job read again settles it: in the
+   * state the move leads to it was done, in any other someone else changed it first.
+   */
+  function move(send: (version: Job["version"], key: string) => Promise<unknown>, successText: string, reached: ((read: Job) => boolean) | null) {
     return {
       send: async () => {
         await send(job!.version, crypto.randomUUID());
         onChanged();
       },
+      readBack: reached
+        ? async () => {
+            const placed = reached(await jobApi.get(options.companyId, options.jobId));
+            if (placed) onChanged();
+            return placed;
+          }
+        : undefined,
       reload: load,
       successText,
       done: successBox,
@@ -316,7 +345,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   }
 
   const transition = (action: JobAction) =>
-    move((version, key) => jobApi.transition(options.companyId, options.jobId, { action }, version, key), `${ACTION_LABELS[action]} 처리했습니다.`);
+    move((version, key) => jobApi.transition(options.companyId, options.jobId, { action }, version, key), `${ACTION_LABELS[action]} 처리했습니다.`, movedTo(action));
 
   async function runAction(action: string, trigger: HTMLButtonElement | null): Promise<void> {
     if (!isAction(action) || !job) return;
@@ -338,7 +367,11 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   async function runAssignment(assignmentId: Id, action: AssignmentAction): Promise<void> {
     try {
       await sendOrReload(
-        move((version, key) => jobApi.assignmentTransition(options.companyId, options.jobId, assignmentId, { action }, version, key), "공정 상태를 바꿨습니다."),
+        move(
+          (version, key) => jobApi.assignmentTransition(options.companyId, options.jobId, assignmentId, { action }, version, key),
+          "공정 상태를 바꿨습니다.",
+          (read) => read.assignmentProgress.some((entry) => entry.assignmentId === assignmentId && entry.status === STEP_REACHES[action]),
+        ),
       );
     } catch (error) {
       setMessage(errorBox, errorText(error));
@@ -421,7 +454,12 @@ function openGrants(host: GrantHost): DialogHandle {
         setMessage(errorBox, "");
         setBusy(revoke, true, "해제 중...");
         try {
-          await jobApi.revokeGrant(host.companyId, host.jobId, grant.memberId, version());
+          await keylessWriter().run({
+            send: () => jobApi.revokeGrant(host.companyId, host.jobId, grant.memberId, version()),
+            // A second press after a lost answer meets its own revoke: the partner's grant is no longer active.
+            readBack: async () => !(await jobApi.listGrants(host.companyId, host.jobId)).some((entry) => entry.memberId === grant.memberId && !entry.revokedAt),
+            alreadySo: isVersionConflict,
+          });
         } catch (error) {
           setBusy(revoke, false);
           setMessage(errorBox, errorText(error));

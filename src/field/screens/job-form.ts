@@ -21,7 +21,7 @@ import {
   type FieldApi,
   type FieldMap,
 } from "../../ui/ui.ts";
-import { isVersionConflict } from "../confirmed-change.ts";
+import { isVersionConflict } from "../../core/keyless-write.ts";
 import { COPY } from "../copy.ts";
 import { dateLabel, scheduleCaps, todayText } from "../schedule-model.ts";
 import {

@@ -106,7 +106,8 @@ describe("the directory", () => {
     press(dialog(), "정지");
     await settle();
     expect(document.querySelector("dialog[open]")).toBeNull();
-    expect(memberApi.list).toHaveBeenCalledTimes(2);
+    // The first drawing, the read that finds the member not suspended, and the list drawn again.
+    expect(memberApi.list).toHaveBeenCalledTimes(3);
     expect(shownMessages(view)).toEqual(["다른 사람이 먼저 수정했습니다. 목록을 새로 불러왔으니 내용을 확인한 뒤 다시 시도해 주세요."]);
     expect(memberApi.patch).toHaveBeenCalledWith("7", "3", { status: "SUSPENDED" }, 1);
   });

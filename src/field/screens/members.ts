@@ -16,12 +16,13 @@ import {
   setMessage,
   showConflict,
 } from "../../ui/ui.ts";
-import { confirmChange, isVersionConflict } from "../confirmed-change.ts";
+import { isVersionConflict, keylessWriter } from "../../core/keyless-write.ts";
+import { confirmChange } from "../confirmed-change.ts";
 import { ownFailure } from "../form-failure.ts";
 import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
 import { dataTable } from "../table.ts";
-import { inviteApi, memberApi, teamApi, type CompanyMember, type CompanyRole, type MemberChange, type OfficePermission, type WorkTeam } from "../services.ts";
+import { inviteApi, memberApi, teamApi, type CompanyMember, type CompanyRole, type OfficePermission, type WorkTeam } from "../services.ts";
 
 export const ROLE_ORDER: readonly CompanyRole[] = ["OWNER", "OFFICE", "LEAD", "WORKER", "GUEST"];
 const STATUS_LABELS: Readonly<Record<string, [string, string]>> = { ACTIVE: ["참여 중", "ok"], SUSPENDED: ["일시 정지", "warn"] };
@@ -44,6 +45,14 @@ export function applyPermissionRules(checked: ReadonlySet<string>, changed: stri
   }
   if (!next.has("export.read")) next.delete("export.finance");
   return next;
+}
+
+/** Whether a member as read holds exactly this role, and for the office exactly these permissions. */
+export function sameRole(member: CompanyMember | undefined, written: { role: CompanyRole; permissions?: readonly OfficePermission[] }): boolean {
+  if (!member || member.status === "LEFT" || member.role !== written.role) return false;
+  if (written.role !== "OFFICE") return true;
+  const wanted = [...(written.permissions ?? [])].sort().join();
+  return [...member.permissions].sort().join() === wanted;
 }
 
 /** Members by role order; one role keeps the server's order. */
@@ -130,8 +139,16 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
     return buttons.length > 0 ? el("div", { class: "vx-field-row-actions" }, buttons) : null;
   }
 
-  function change(member: CompanyMember, ask: { title: string; message: string; confirmLabel: string; danger: boolean; successText: string }, send: () => Promise<unknown>): void {
-    closeWithScreen(ctx.signal, confirmChange({ ...ask, send, reload: load, done: doneBox, error: errorBox }));
+  type Ask = { title: string; message: string; confirmLabel: string; danger: boolean; successText: string };
+
+  /** `reached` tells whether the member as read again (none once gone) already shows the change. */
+  function change(member: CompanyMember, ask: Ask, send: () => Promise<unknown>, reached: (now: CompanyMember | undefined) => boolean): void {
+    const readBack = async (): Promise<boolean> => reached(await memberNow(member));
+    closeWithScreen(ctx.signal, confirmChange({ ...ask, send, readBack, reload: load, done: doneBox, error: errorBox }));
+  }
+
+  async function memberNow(member: CompanyMember): Promise<CompanyMember | undefined> {
+    return (await memberApi.list(companyId)).find((entry) => String(entry.id) === String(member.id));
   }
 
   function suspend(member: CompanyMember): void {
@@ -140,6 +157,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
       member,
       { title: "팀원을 정지할까요?", message: `${name} 님의 접근이 즉시 막히고 등록된 기기도 해제됩니다. 이전 기록은 그대로 남습니다.`, confirmLabel: "정지", danger: true, successText: `${name} 님을 정지했습니다.` },
       () => memberApi.patch(companyId, String(member.id), { status: "SUSPENDED" }, member.version),
+      (now) => now?.status === "SUSPENDED",
     );
   }
 
@@ -149,6 +167,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
       member,
       { title: "정지를 해제할까요?", message: `${name} 님이 다시 회사에 접근할 수 있게 됩니다.`, confirmLabel: "정지 해제", danger: false, successText: `${name} 님을 정지 해제했습니다.` },
       () => memberApi.patch(companyId, String(member.id), { status: "ACTIVE" }, member.version),
+      (now) => now?.status === "ACTIVE",
     );
   }
 
@@ -164,6 +183,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
         successText: `${name} 님의 접근을 회수했습니다.`,
       },
       () => memberApi.revoke(companyId, String(member.id), member.version),
+      (now) => now === undefined || now.status === "LEFT",
     );
   }
 
@@ -193,6 +213,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
     const dialog = closeWithScreen(ctx.signal, openDialog({ title: "역할·권한 편집", eyebrow: "MEMBER", content: form }));
     // Survives failed saves and conflict reloads; only the reload replaces it.
     let version = member.version;
+    const edit = keylessWriter();
 
     function showForRole(): void {
       group.hidden = role.input.value !== "OFFICE";
@@ -220,14 +241,18 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
     async function send(): Promise<void> {
       setMessage(formError, "");
       const chosen = role.input.value as CompanyRole;
-      const written: MemberChange =
+      const written: { role: CompanyRole; permissions?: OfficePermission[] } =
         chosen === "OFFICE"
           ? { role: chosen, permissions: OFFICE_PERMISSION_CODES.filter((code) => boxes.get(code)!.checked) as OfficePermission[] }
           : { role: chosen };
       setBusy(save, true, "저장 중...");
       cancel.disabled = true;
       try {
-        await memberApi.patch(companyId, String(member.id), written, version);
+        await edit.run({
+          send: () => memberApi.patch(companyId, String(member.id), written, version),
+          readBack: async () => sameRole(await memberNow(member), written),
+          alreadySo: isVersionConflict,
+        });
       } catch (error) {
         setBusy(save, false);
         cancel.disabled = false;

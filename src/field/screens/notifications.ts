@@ -1,5 +1,6 @@
 // The company inbox: the member's notices in one company; opening one marks it read and opens its job with the latest content.
 
+import { keylessWriter } from "../../core/keyless-write.ts";
 import { errorText } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { icon } from "../../ui/icons.ts";
@@ -33,13 +34,20 @@ export async function renderNotifications(view: HTMLElement, ctx: RouteContext):
   async function open(notice: CompanyNotification): Promise<void> {
     setMessage(errorBox, "");
     if (isUnread(notice)) {
+      const id = String(notice.id);
       try {
-        await notificationApi.read(companyId, String(notice.id));
-        void refreshBadges();
+        await keylessWriter().run({
+          send: () => notificationApi.read(companyId, id),
+          // A lost answer: the list read again tells whether the mark went through.
+          readBack: async () => Boolean((await notificationApi.list(companyId, false)).find((entry) => String(entry.id) === id)?.readAt),
+          alreadySo: () => false,
+        });
       } catch (error) {
         // The notice stays unread on the server, but the change it tells of must still be seen.
         if (ctx.isCurrent()) setMessage(errorBox, errorText(error));
       }
+      // Whatever the answer, the bell counts what the server now holds.
+      void refreshBadges();
     }
     if (!ctx.isCurrent()) return;
     const jobId = notice.jobId === undefined || notice.jobId === null || notice.jobId === "" ? null : String(notice.jobId);

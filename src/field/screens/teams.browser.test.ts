@@ -183,7 +183,8 @@ describe("deactivation", () => {
     press(dialog(), "비활성화");
     await settle();
     expect(document.querySelector("dialog[open]")).toBeNull();
-    expect(teamApi.list.mock.calls.length).toBe(reads + 1);
+    // The read that finds the team still active, and the list drawn again.
+    expect(teamApi.list.mock.calls.length).toBe(reads + 2);
     expect(shownMessages(view)).toEqual(["다른 사람이 먼저 수정했습니다. 목록을 새로 불러왔으니 내용을 확인한 뒤 다시 시도해 주세요."]);
   });
 });

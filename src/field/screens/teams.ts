@@ -18,7 +18,8 @@ import {
   showConflict,
   textField,
 } from "../../ui/ui.ts";
-import { confirmChange, isVersionConflict } from "../confirmed-change.ts";
+import { isVersionConflict, keylessWriter } from "../../core/keyless-write.ts";
+import { confirmChange } from "../confirmed-change.ts";
 import { failureWithWait, ownFailure, showFormFailure } from "../form-failure.ts";
 import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
@@ -111,6 +112,7 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
         confirmLabel: "비활성화",
         danger: true,
         send: () => teamApi.deactivate(companyId, String(team.id), team.version),
+        readBack: async () => (await teamNow(team))?.isActive === false,
         reload: load,
         successText: `${team.name} 팀을 비활성화했습니다.`,
         done: doneBox,
@@ -119,9 +121,14 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
     );
   }
 
+  /** The team as the list now reads it, if it is still there. */
+  async function teamNow(team: WorkTeam): Promise<WorkTeam | undefined> {
+    return (await teamApi.list(companyId)).find((entry) => String(entry.id) === String(team.id));
+  }
+
   /** The team's version as the list now reads it; the dialog's input is left as it is. */
   async function freshVersion(team: WorkTeam): Promise<WorkTeam["version"]> {
-    const found = (await teamApi.list(companyId)).find((entry) => String(entry.id) === String(team.id));
+    const found = await teamNow(team);
     if (!found) throw ownFailure(TEAM_GONE);
     return found.version;
   }
@@ -143,7 +150,11 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
     const dialog = closeWithScreen(ctx.signal, openDialog({ title: team ? "작업팀 수정" : "작업팀 만들기", eyebrow: "TEAM", content: form }));
     let version = team?.version;
     const submission = createSubmission();
-    form.addEventListener("input", () => submission.reset());
+    const edit = keylessWriter();
+    form.addEventListener("input", () => {
+      submission.reset();
+      edit.forget();
+    });
     form.addEventListener("submit", (event) => {
       event.preventDefault();
       void send();
@@ -161,8 +172,16 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
       setBusy(save, true, "저장 중...");
       cancel.disabled = true;
       try {
-        if (team) await teamApi.patch(companyId, String(team.id), written, version!);
-        else await submission.submit((key) => teamApi.create(companyId, written, key));
+        if (team) {
+          await edit.run({
+            send: () => teamApi.patch(companyId, String(team.id), written, version!),
+            readBack: async () => {
+              const now = await teamNow(team);
+              return now?.name === written.name && now.colorHex.toLowerCase() === written.colorHex;
+            },
+            alreadySo: isVersionConflict,
+          });
+        } else await submission.submit((key) => teamApi.create(companyId, written, key));
       } catch (error) {
         setBusy(save, false);
         cancel.disabled = false;
