@@ -240,7 +240,7 @@ describe("the render boundary", () => {
       throw new TypeError("drawing failed");
     }],
   ])("shows one alert block with a retry for a screen that throws %s, and logs once", async (_when, failing) => {
-    const warn = vi.spyOn(console, "warn");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     let fail = true;
     world.calendar = (container, ctx) => {
       container.dataset.screen = "renderCalendar";
@@ -280,9 +280,16 @@ describe("the render boundary", () => {
     await until(() => shell.main.querySelector<HTMLElement>(".vx-view")?.dataset.screen === "renderCalendar");
     await go("#/inbox", "renderInbox");
     const inbox = shell.main.querySelector(".vx-view");
-    release();
-    await pause(50);
-    expect(shell.main.querySelector(".vx-view")).toBe(inbox);
-    expect(shell.main.querySelector(SHOWN_ALERT)).toBeNull();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      release();
+      // The failure is still logged, once: by then the boundary has dealt with it.
+      await until(() => warn.mock.calls.length > 0);
+      expect(warn.mock.calls).toEqual([["[router] 화면 그리기 실패", "TypeError"]]);
+      expect(shell.main.querySelector(".vx-view")).toBe(inbox);
+      expect(shell.main.querySelector(SHOWN_ALERT)).toBeNull();
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

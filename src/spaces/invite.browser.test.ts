@@ -229,10 +229,19 @@ describe("switching the account", () => {
     await draw(token);
     await expect.poll(() => buttonNamed("다른 계정으로 로그인") !== undefined).toBe(true);
     await control("faults", { method: "POST", path: "/api/v1/auth/logout", status: 500, times: 2 });
-    buttonNamed("다른 계정으로 로그인")!.click();
-    await expect.poll(() => screen.navigate.mock.calls.at(-1)?.[0]).toBe("#/login");
-    expect((await logged()).filter((entry) => entry.path === "/api/v1/auth/logout")).toHaveLength(2);
-    expect(v3.flash?.kind).toBe("warning");
-    expect([v3.account, v3.tokens.invite, v3.returnTo]).toEqual([null, token, "#/invite"]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      buttonNamed("다른 계정으로 로그인")!.click();
+      await expect.poll(() => screen.navigate.mock.calls.at(-1)?.[0]).toBe("#/login");
+      expect((await logged()).filter((entry) => entry.path === "/api/v1/auth/logout")).toHaveLength(2);
+      expect(v3.flash?.kind).toBe("warning");
+      expect([v3.account, v3.tokens.invite, v3.returnTo]).toEqual([null, token, "#/invite"]);
+      expect(warn.mock.calls).toEqual([
+        ["[sign-out] 로그아웃 요청 실패", "ApiError", "FAULT"],
+        ["[sign-out] 로그아웃 요청 실패", "ApiError", "FAULT"],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
