@@ -108,6 +108,56 @@ describe("the memo detail", () => {
     expect(view.textContent).not.toContain("Someone changed this first.");
   });
 
+  const removeButton = (view: HTMLElement, id: string) => view.querySelector<HTMLButtonElement>(`[data-focus-key="remove-${id}"]`)!;
+  const lines = (view: HTMLElement) => [...view.querySelectorAll<HTMLElement>(".vx-banner--danger, .field-error")].filter((line) => !line.hidden && line.textContent !== "").map((line) => line.textContent);
+
+  it.each([
+    { label: "a tick the re-read shows done", write: "tick", reread: [item("a", { checked: true, version: 2 })], line: [] },
+    { label: "a tick the re-read shows missing", write: "tick", reread: [item("a")], line: ["Check your connection."] },
+    { label: "a removal the re-read shows done", write: "remove", reread: [], line: [] },
+    { label: "a removal the re-read shows missing", write: "remove", reread: [item("a")], line: ["Check your connection."] },
+    { label: "an Add the re-read shows done", write: "add", reread: [item("a"), item("n", { text: "milk" })], line: [] },
+    { label: "an Add the re-read shows missing", write: "add", reread: [item("a")], line: ["Check your connection."] },
+  ])("a lost answer, then a live re-read: $label", async ({ write, reread, line }) => {
+    memoApi.get.mockResolvedValueOnce(memo(1, [item("a")]));
+    const view = screen();
+    await shown(view);
+    for (const fn of [memoApi.updateItem, memoApi.removeItem, memoApi.addItem]) fn.mockRejectedValueOnce(new ApiError(0, {}));
+    if (write === "tick") tick(view, "a");
+    else if (write === "remove") removeButton(view, "a").click();
+    else {
+      addInput(view).value = "milk";
+      addButton(view).click();
+    }
+    await vi.waitFor(() => expect(lines(view)).toEqual(["Check your connection."]));
+    memoApi.get.mockResolvedValueOnce(memo(2, reread));
+    await refresh();
+    expect(lines(view)).toEqual(line);
+    if (write === "add") expect(addInput(view).value).toBe(line.length === 0 ? "" : "milk");
+  });
+
+  it.each([
+    { label: "once a re-read settled the item", rereadFirst: true },
+    { label: "when the re-read it causes shows the item otherwise", rereadFirst: false },
+  ])("after a lost tick and another member's untick, a 412 is a conflict $label", async ({ rereadFirst }) => {
+    memoApi.get.mockResolvedValueOnce(memo(1, [item("a")]));
+    const view = screen();
+    await shown(view);
+    memoApi.updateItem.mockRejectedValueOnce(new ApiError(0, {}));
+    tick(view, "a");
+    await vi.waitFor(() => expect(lines(view)).toEqual(["Check your connection."]));
+    const unticked = memo(3, [item("a", { version: 3 })]);
+    if (rereadFirst) {
+      memoApi.get.mockResolvedValueOnce(unticked);
+      await refresh();
+    }
+    memoApi.get.mockResolvedValueOnce(unticked);
+    memoApi.updateItem.mockRejectedValueOnce(new ApiError(412, {}));
+    tick(view, "a");
+    await vi.waitFor(() => expect(lines(view)).toEqual(["Someone changed this first. The latest version is shown."]));
+    expect(box(view, "a").checked).toBe(false);
+  });
+
   it("a quiet re-read older than the memo held is not shown, and one with a tick on its way keeps the tick", async () => {
     memoApi.get.mockResolvedValueOnce(memo(1, [item("a"), item("b")]));
     const view = screen();

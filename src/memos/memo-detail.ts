@@ -41,6 +41,25 @@ const statusOf = (error: unknown): unknown => (error as { status?: unknown } | n
 // The failure sentence is the one the event's writes use; memo modules keep importing it from here.
 export { failureText } from "../calendar/ack-records.ts";
 
+/** An item write whose answer was lost: what it asked (a tick's state, null for a removal), and the last read begun before. */
+interface LostItemWrite {
+  checked: boolean | null;
+  after: number;
+}
+
+/** An added line whose answer was lost: its text, the items before it, and the last read begun before. */
+interface LostAdd {
+  text: string;
+  known: Set<string>;
+  after: number;
+}
+
+/** Whether the memo holds the item as a write asked: ticked or not, or gone for a removal. */
+function itemInPlace(memo: Pick<Memo, "items">, itemId: string, checked: boolean | null): boolean {
+  const found = (memo.items ?? []).find((entry) => entry.id === itemId);
+  return checked === null ? found === undefined : found !== undefined && (found.checked === true) === checked;
+}
+
 /** Whether an answered memo may take the place of the one held: never an older state. */
 export function newerOrSame(next: Pick<Memo, "version">, held: Pick<Memo, "version"> | null): boolean {
   return held === null || next.version >= held.version;
@@ -56,8 +75,11 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
   let loadCounter = 0;
   const waitingChecks = new Map<string, boolean>();
   const removals = new Set<string>();
-  // Items whose last write got no answer: it may have applied, so a refusal next is no one else's change.
-  const unanswered = new Set<string>();
+  // Item writes whose answer was lost, by item id, until a read begun after the loss settles them.
+  const lostItems = new Map<string, LostItemWrite>();
+  // The item write whose lost answer the checklist's line tells of.
+  let listLineLost: string | null = null;
+  let lostAdd: LostAdd | null = null;
   let adding = false;
   const addHolder = createSubmission();
   const listError = messageBox("error");
@@ -170,6 +192,26 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
     if (again && !(again as HTMLButtonElement).disabled) again.focus();
   }
 
+  /** A read begun after a lost answer tells whether that write is in place: then its line goes. */
+  function settleLost(read: Memo, number: number): void {
+    for (const [itemId, lost] of lostItems) {
+      if (number <= lost.after) continue;
+      lostItems.delete(itemId);
+      if (listLineLost === itemId && itemInPlace(read, itemId, lost.checked)) {
+        listLineLost = null;
+        setMessage(listError, "");
+      }
+    }
+    if (lostAdd === null || number <= lostAdd.after) return;
+    const { text, known } = lostAdd;
+    lostAdd = null;
+    if (!(read.items ?? []).some((entry) => entry.text === text && !known.has(entry.id))) return;
+    setMessage(addError, "");
+    if (addInput.value.trim() !== text) return;
+    addInput.value = "";
+    addHolder.reset();
+  }
+
   async function load(quiet: boolean): Promise<void> {
     const number = ++loadCounter;
     if (!quiet || memo === null) view.replaceChildren(loadingBar(pending("state.loading")));
@@ -177,6 +219,7 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
     try {
       const [answer] = await Promise.all([screenRead(ctx.signal, () => memoApi.get<Memo>(spaceId, memoId)), ensureSpaces(ctx)]);
       if (!latest()) return;
+      settleLost(answer, number);
       // A re-read may be older than an own write already shown; holding it would undo that write on screen.
       if (!quiet || newerOrSame(answer, memo)) memo = answer;
       await acks.loadSummary(memo!, latest);
@@ -196,13 +239,18 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
     }
   }
 
-  /** Settles an item write: the answer is taken, a refusal is told, or re-read when another member changed it. */
-  async function itemWrite(item: MemoItem, send: (key: string) => Promise<Memo>, settle: () => void): Promise<boolean> {
+  /**
+   * Settles an item write (`checked` is what a tick asks, null for a removal): the answer is taken,
+   * a failure is told, and a refusal re-reads. A refusal right after this item's own lost answer,
+   * with the item now as the person asked, is that earlier write in place; any other is a conflict.
+   */
+  async function itemWrite(item: MemoItem, checked: boolean | null, send: (key: string) => Promise<Memo>, settle: () => void): Promise<boolean> {
     setMessage(listError, "");
+    listLineLost = null;
     paint();
     try {
       const answer = await createSubmission().submit(send);
-      unanswered.delete(item.id);
+      lostItems.delete(item.id);
       settle();
       if (!ctx.isCurrent()) return false;
       accept(answer);
@@ -213,13 +261,20 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
       if (!ctx.isCurrent()) return false;
       paint();
       const status = statusOf(error);
-      const ownEarlier = unanswered.has(item.id);
-      if (status === 0) unanswered.add(item.id);
-      else unanswered.delete(item.id);
+      const ownEarlier = lostItems.has(item.id);
+      lostItems.delete(item.id);
       if (status === 412 || status === 404) {
         await load(true);
-        if (ctx.isCurrent() && !ownEarlier) setMessage(listError, pending("memo.item_conflict"));
-      } else setMessage(listError, failureText(error, pending("memo.item_failed")));
+        if (!ctx.isCurrent()) return false;
+        const held = memo;
+        if (!(ownEarlier && held !== null && itemInPlace(held, item.id, checked))) setMessage(listError, pending("memo.item_conflict"));
+        return false;
+      }
+      if (status === 0) {
+        lostItems.set(item.id, { checked, after: loadCounter });
+        listLineLost = item.id;
+      }
+      setMessage(listError, failureText(error, pending("memo.item_failed")));
       return false;
     }
   }
@@ -228,6 +283,7 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
     waitingChecks.set(item.id, checked);
     await itemWrite(
       item,
+      checked,
       (key) => memoApi.updateItem<Memo>(spaceId, memoId, item.id, item.version, { checked }, key),
       () => waitingChecks.delete(item.id),
     );
@@ -238,6 +294,7 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
     removals.add(item.id);
     const removed = await itemWrite(
       item,
+      null,
       (key) => memoApi.removeItem<Memo>(spaceId, memoId, item.id, item.version, key),
       () => removals.delete(item.id),
     );
@@ -252,6 +309,8 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
       return;
     }
     setMessage(addError, "");
+    lostAdd = null;
+    const known = memo?.items;
     adding = true;
     setBusy(addButton, true, pending("memo.item_adding"));
     try {
@@ -262,7 +321,10 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
         paint();
       }
     } catch (error) {
-      if (ctx.isCurrent()) setMessage(addError, failureText(error, pending("memo.item_failed")));
+      if (ctx.isCurrent()) {
+        if (statusOf(error) === 0) lostAdd = { text, known: new Set((known ?? []).map((entry) => entry.id)), after: loadCounter };
+        setMessage(addError, failureText(error, pending("memo.item_failed")));
+      }
     } finally {
       adding = false;
       setBusy(addButton, false);

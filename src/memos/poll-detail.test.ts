@@ -168,6 +168,22 @@ describe("the poll detail", () => {
     expect(sent()[1]).toEqual([{ optionId: "b", answer: "YES" }, { optionId: "c", answer: "NO" }]);
   });
 
+  it.each([
+    ["shows the vote in place: the line goes", poll({ a: "YES" }), true],
+    ["shows it missing: the line stays", poll(), false],
+  ])("a vote whose answer was lost, then a live re-read that %s", async (_case, reread, gone) => {
+    pollApi.get.mockResolvedValueOnce(poll());
+    pollApi.vote.mockRejectedValueOnce(new ApiError(0, {}));
+    const view = screen();
+    await shown(view);
+    tap(view, "a", "YES");
+    await vi.advanceTimersByTimeAsync(VOTE_MERGE_MS + 10);
+    await vi.waitFor(() => expect(voteMessage(view).textContent).toBe("Check your connection."));
+    pollApi.get.mockResolvedValueOnce(reread);
+    await refresh();
+    expect([voteMessage(view).hidden, pressed(view, "a")]).toEqual([gone, gone ? ["YES"] : []]);
+  });
+
   it("a vote answered 409 reloads quietly, says the poll closed and the answers go", async () => {
     pollApi.get.mockResolvedValueOnce(poll()).mockResolvedValueOnce(poll({}, { status: "CANCELLED", canVote: false }));
     pollApi.vote.mockRejectedValue(new ApiError(409, { code: "POLL_CLOSED", detail: "closed" }));

@@ -118,6 +118,8 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
   let inflight: LocalAnswers | null = null;
   let sendTimer: ReturnType<typeof setTimeout> | null = null;
   let voteEpoch = 0;
+  // A vote whose answer was lost, until a read begun after the loss tells whether it is in place.
+  let lostVote: { answers: SentAnswer[]; after: number } | null = null;
   const whoOpen = new Set<string>();
   const voteMessage = messageBox("error");
   const fresh = freshnessLine(() => void load(true));
@@ -267,6 +269,11 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
       // Votes leave the version alone, so it cannot tell this read from a vote answered meanwhile: the vote's poll is the newer.
       if (poll !== null && epoch !== voteEpoch) return null;
       poll = answer;
+      if (lostVote !== null && number > lostVote.after) {
+        const row = myRow(answer, myMemberId);
+        if (lostVote.answers.every((sent) => answerIn(row, sent.optionId) === sent.answer)) setMessage(voteMessage, "");
+        lostVote = null;
+      }
       fresh.received();
       if (!titled) {
         titled = true;
@@ -289,6 +296,7 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
     if (shown === null || shown.status !== "OPEN") return;
     if (shownAnswer(local, myRow(shown, myMemberId), optionId) === answer) return;
     setMessage(voteMessage, "");
+    lostVote = null;
     local.set(optionId, answer);
     paint();
     scheduleVotes();
@@ -337,6 +345,7 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
     if (sendTimer !== null) clearTimeout(sendTimer);
     sendTimer = null;
     const status = statusOf(failure);
+    if (status === 0) lostVote = { answers, after: loadCounter };
     if (status === 409 || status === 403 || status === 404) {
       await load(true);
       if (ctx.isCurrent()) setMessage(voteMessage, pending(status === 403 ? "poll.vote_denied" : "poll.vote_closed"));

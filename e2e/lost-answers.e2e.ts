@@ -1,0 +1,123 @@
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, started, test, type StandIn } from "./support/fixtures.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+
+// Writes the stand-in applied whose answers the page never heard: the live re-read that follows
+// shows the write, so the screen ends without the connection line and the server holds one change.
+
+const MINA = "mina@example.com";
+const OFFLINE = "연결을 확인해 주세요.";
+
+interface MemoView {
+  id: string;
+  items: { id: string; text: string; checked: boolean }[];
+}
+
+/** Mina's memos through an app token, so that no CSRF step is needed. */
+async function memoApi(request: APIRequestContext) {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: MINA, installationId: "lost-answers-e2e" } });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
+  const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; preset: string | null }[] };
+  const family = spaces.items.find((space) => space.preset === "FAMILY")!;
+  const base = `${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/memos`;
+  return {
+    family,
+    create: async (items: string[]): Promise<MemoView> => {
+      const answer = await request.post(base, { headers: { ...headers, "Idempotency-Key": `lost-answers-${Date.now()}` }, data: { body: "장보기", items: items.map((text) => ({ text })) } });
+      expect(answer.ok(), await answer.text()).toBe(true);
+      return (await answer.json()) as MemoView;
+    },
+    get: async (memoId: string): Promise<MemoView> => (await (await request.get(`${base}/${memoId}`, { headers })).json()) as MemoView,
+  };
+}
+
+async function openMemo(page: Page, standIn: StandIn, spaceId: string, memoId: string): Promise<void> {
+  await standIn.signInWeb(MINA);
+  await page.goto(`/#/spaces/${spaceId}/memos/${memoId}`);
+  await started(page);
+  await expect(page.locator(".vx-memo-detail")).toBeVisible();
+}
+
+const writes = async (standIn: StandIn, method: string, pattern: RegExp) =>
+  (await standIn.requests()).filter((entry) => entry.method === method && pattern.test(entry.path)).length;
+
+/** Runs the step whose answer is lost, then waits for the live re-read its own signal causes. */
+async function thenReRead(standIn: StandIn, read: RegExp, step: () => Promise<void>): Promise<void> {
+  const before = await writes(standIn, "GET", read);
+  await step();
+  await expect.poll(() => writes(standIn, "GET", read)).toBeGreaterThan(before);
+}
+
+test.describe("one's own lost answer on the memo checklist", () => {
+  test("a tick, a removal and an Add whose answers were lost: the live re-read shows each done and the line goes", async ({ page, standIn, request }) => {
+    const api = await memoApi(request);
+    const memo = await api.create(["우유", "달걀"]);
+    const [milk, eggs] = memo.items;
+    await openMemo(page, standIn, api.family.id, memo.id);
+    const listLine = page.locator(".vx-memo-checklist > .vx-banner--danger");
+    const items = new RegExp(`/memos/${memo.id}/items`);
+    const read = new RegExp(`/memos/${memo.id}$`);
+
+    await loseAnswerOnce(page, "PUT", items);
+    await thenReRead(standIn, read, () => page.locator(`[data-focus-key="item-${milk!.id}"]`).click());
+    await expect(listLine).toBeHidden();
+    await expect(page.locator(`[data-focus-key="item-${milk!.id}"]`)).toBeChecked();
+    expect(await writes(standIn, "PUT", items)).toBe(1);
+
+    await loseAnswerOnce(page, "DELETE", items);
+    await thenReRead(standIn, read, () => page.locator(`[data-focus-key="remove-${eggs!.id}"]`).click());
+    await expect(page.locator(`[data-focus-key="item-${eggs!.id}"]`)).toHaveCount(0);
+    await expect(listLine).toBeHidden();
+
+    await loseAnswerOnce(page, "POST", items);
+    await page.locator('[data-focus-key="add"]').fill("두부");
+    await thenReRead(standIn, read, () => page.locator('[data-focus-key="add-button"]').click());
+    await expect(page.locator(".vx-memo-item__text", { hasText: "두부" })).toHaveCount(1);
+    await expect(page.locator(".vx-memo-add .field-error")).toBeHidden();
+    await expect(page.locator('[data-focus-key="add"]')).toHaveValue("");
+
+    const held = await api.get(memo.id);
+    expect(held.items.map((entry) => [entry.text, entry.checked])).toEqual([["우유", true], ["두부", false]]);
+    expect([await writes(standIn, "PUT", items), await writes(standIn, "DELETE", items), await writes(standIn, "POST", items)]).toEqual([1, 1, 1]);
+  });
+
+  test("a lost tick, then another member's untick, then the tick again: the refusal is told as a conflict", async ({ page, standIn, request }) => {
+    const api = await memoApi(request);
+    const memo = await api.create(["우유"]);
+    const milk = memo.items[0]!;
+    // Without the feed the screen hears of neither change, so the second tick sends the old version.
+    await page.route("**/api/v1/me/feed**", (route) => route.abort());
+    await openMemo(page, standIn, api.family.id, memo.id);
+    const box = page.locator(`[data-focus-key="item-${milk.id}"]`);
+    const listLine = page.locator(".vx-memo-checklist > .vx-banner--danger");
+    await loseAnswerOnce(page, "PUT", /\/items\//);
+    await box.click();
+    await expect(listLine).toHaveText(OFFLINE);
+    await expect(box).not.toBeChecked();
+    const untick = await request.post(`${E2E_API_ORIGIN}/__test/memos/steps`, { data: { email: "jun@example.com", memoId: memo.id, action: "untick", itemId: milk.id } });
+    expect(untick.ok(), await untick.text()).toBe(true);
+    await box.click();
+    await expect(listLine).toHaveText("다른 사람이 먼저 바꿨어요. 최신 상태로 바꿨어요.");
+    await expect(box).not.toBeChecked();
+  });
+});
+
+test("a vote whose answer was lost: the live re-read shows it given and the line goes", async ({ page, standIn, request }) => {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: MINA, installationId: "lost-answers-e2e" } });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
+  const list = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/polls?limit=50`, { headers })).json()) as { items: { id: string; spaceId: string; title: string }[] };
+  const trip = list.items.find((item) => item.title === "가족 여행 날짜")!;
+  const poll = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${trip.spaceId}/polls/${trip.id}`, { headers })).json()) as { options: { id: string }[] };
+  const third = poll.options[2]!.id;
+  await standIn.signInWeb(MINA);
+  await page.goto(`/#/spaces/${trip.spaceId}/polls/${trip.id}`);
+  await started(page);
+  await expect.poll(() => standIn.openFeeds()).toBeGreaterThan(0);
+  await loseAnswerOnce(page, "PUT", /\/votes$/);
+  await thenReRead(standIn, new RegExp(`/polls/${trip.id}$`), () => page.locator(`[data-focus-key="vote-${third}-YES"]`).click());
+  await expect(page.locator(`[data-option-id="${third}"] .vx-poll-tally__part--yes`)).toHaveText("돼요 1");
+  await expect(page.locator(`[data-focus-key="vote-${third}-YES"]`)).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator(".vx-poll-detail > .vx-banner--danger")).toBeHidden();
+  expect(await writes(standIn, "PUT", /\/votes$/)).toBe(1);
+});
