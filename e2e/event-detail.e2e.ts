@@ -281,9 +281,13 @@ test.describe("a write whose answer was lost, pressed again", () => {
     const status = page.locator(".vx-ack-status");
     await status.getByRole("button", { name: "다시 알리기" }).click();
     await expect(status.getByRole("alert")).toHaveText("연결을 확인해 주세요.");
-    // A live change redraws the detail before the resend, as the reminder's own signal may.
+    // A live change redraws the detail before the resend, as the reminder's own signal may: the sentence stays.
+    const summaryReads = async () => (await standIn.requests()).filter((entry) => entry.method === "GET" && entry.path.startsWith(`${path}/ack-summary`)).length;
+    const readsBefore = await summaryReads();
     await standIn.pushSignal({ kind: "OCCURRENCE_CHANGED", occurrenceId, version: 2 }, MINA);
-    await expect(status.getByRole("alert")).toHaveCount(0);
+    await expect.poll(summaryReads).toBeGreaterThan(readsBefore);
+    await expect(page.locator("main#view")).not.toHaveAttribute("aria-busy", "true");
+    await expect(status.getByRole("alert")).toHaveText("연결을 확인해 주세요.");
     await status.getByRole("button", { name: "다시 알리기" }).click();
     await expect(page.getByRole("dialog", { name: "안내" })).toContainText("2명에게 다시 알렸어요.");
     await page.getByRole("dialog", { name: "안내" }).getByRole("button", { name: "확인" }).click();

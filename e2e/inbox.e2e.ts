@@ -48,6 +48,9 @@ const inboxCalls = async (standIn: StandIn, id: string) =>
 
 const row = (page: Page, id: string) => page.locator(`[data-notification-id="${id}"]`);
 
+const listReads = async (standIn: StandIn) =>
+  (await standIn.requests()).filter((entry) => entry.method === "GET" && entry.path.startsWith("/api/v1/me/inbox?limit=50")).length;
+
 test.describe("the inbox", () => {
   test("51 notifications show 50 and Show more; an unread one whose target is gone sends one read mark and stays on the list", async ({ page, standIn, request }) => {
     const gone = await addNotice(request, { occurrenceId: "999999", message: "지워진 일정", spaceId: null });
@@ -59,12 +62,23 @@ test.describe("the inbox", () => {
     await expect(rows).toHaveCount(51);
     await expect(page.getByRole("button", { name: "더 보기" })).toHaveCount(0);
 
+    await row(page, gone.id).scrollIntoViewIfNeeded();
+    const before = await listReads(standIn);
     await row(page, gone.id).click();
     await expect(page.getByText("이 일정을 열 수 없어요.")).toBeVisible();
     await expect(row(page, gone.id)).toBeFocused();
     await expect(row(page, gone.id)).not.toHaveClass(/is-unread/);
     expect(page.url()).toMatch(/#\/inbox$/);
     expect(await inboxCalls(standIn, gone.id)).toEqual([`PUT /api/v1/me/inbox/${gone.id}/read`]);
+    const top = await row(page, gone.id).evaluate((node) => node.getBoundingClientRect().top);
+
+    // The read mark's own signal re-reads both pages shown, in place.
+    await expect.poll(() => listReads(standIn)).toBe(before + 2);
+    await expect(page.locator("main#view")).not.toHaveAttribute("aria-busy", "true");
+    await expect(page.getByText("이 일정을 열 수 없어요.")).toBeVisible();
+    await expect(row(page, gone.id)).toBeFocused();
+    await expect(rows).toHaveCount(51);
+    expect(await row(page, gone.id).evaluate((node) => node.getBoundingClientRect().top)).toBeCloseTo(top, 0);
   });
 
   test("a memo opened from the inbox returns to it; the Unread filter shows only unread rows", async ({ page, standIn, request }) => {
@@ -83,15 +97,22 @@ test.describe("the inbox", () => {
     await expect(page).toHaveURL(/#\/inbox$/);
     await expect(page.getByRole("button", { name: "전체", exact: true })).toHaveAttribute("aria-pressed", "true");
   });
-  test("a live re-read of the inbox brings back the All filter", async ({ page, standIn }) => {
+  test("a live re-read of the inbox keeps the Unread filter and the focused filter button, and shows a new notification", async ({ page, standIn, request }) => {
     await signedIn(page, standIn, "#/inbox");
     await expect.poll(() => standIn.openFeeds()).toBe(1);
     await expect(page.locator("[data-notification-id]").first()).toBeVisible();
     const unread = page.getByRole("button", { name: "읽지 않음", exact: true });
     await unread.click();
     await expect(unread).toHaveAttribute("aria-pressed", "true");
+    const before = await listReads(standIn);
+    await addNotice(request, { message: "새로 온 알림" });
     await standIn.pushSignal({ kind: "INBOX_CHANGED" }, ADULT);
-    await expect(page.getByRole("button", { name: "전체", exact: true })).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByText("새로 온 알림")).toBeVisible();
+    expect((await standIn.requests()).filter((entry) => entry.path.startsWith("/api/v1/me/inbox?limit=50")).slice(-1)[0]!.path).toContain("unreadOnly=true");
+    expect(await listReads(standIn)).toBeGreaterThan(before);
+    await expect(unread).toHaveAttribute("aria-pressed", "true");
+    await expect(unread).toBeFocused();
+    await expect(page.locator(".vx-loading")).toHaveCount(0);
   });
 });
 

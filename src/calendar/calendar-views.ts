@@ -1,5 +1,6 @@
 import { el } from "../ui/dom.ts";
 import { holidayMarks, holidayName } from "../core/holidays.ts";
+import { keyed } from "../core/shell-patch.ts";
 import { getLanguage } from "../ui/language.ts";
 import { pending } from "../ui/v3-text.ts";
 import { firstOfMonth, type CalendarDate, type CalendarMonth, type DateRange } from "./dates.ts";
@@ -68,7 +69,7 @@ export function listChildren(visible: readonly Occurrence[], month: CalendarMont
     return start < monthStart ? monthStart : start;
   };
   const nodes = runsByDate(visible, headingDate).map(({ date, entries }) =>
-    el("section", { class: "vx-month-day" }, [dayHeading(date, today), rows(entries, timezone, false)]),
+    keyed(el("section", { class: "vx-month-day" }, [dayHeading(date, today), rows(entries, timezone, false)]), `day ${date}`),
   );
   return [el("div", { class: "vx-month-list" }, nodes)];
 }

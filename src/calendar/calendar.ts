@@ -6,6 +6,7 @@ import { button, floatingButton, loadingBar } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
+import { patchChildren } from "../core/shell-patch.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { errorText, findSpace, scopeUnavailable } from "../core/spaces.ts";
 import { agendaApi, occurrenceApi, type Page } from "../core/v3-services.ts";
@@ -217,7 +218,8 @@ export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
     const shown = mode === "list" ? listChildren(visible(), month, today, timezone, nextCursor !== null) : gridChildren(picture());
     if (moreError) shown.push(el("p", { class: "vx-banner vx-banner--danger", role: "alert", text: moreError }));
     if (nextCursor !== null) shown.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => void load(nextCursor) })));
-    area.replaceChildren(...shown);
+    // Days and rows that stay keep their nodes: focus stays, and days out of sight keep the size they were laid out at.
+    patchChildren(area, shown);
   }
 
   function showFailure(error: unknown): void {

@@ -43,7 +43,7 @@ export function dayCell(
   if (label) spoken.push(holidaySpeech(label, language));
   // The button is named by its spoken label, which says in full what the short pieces shown say;
   // as its own text rather than an aria-label, so that no name hides words that are shown.
-  const cell = el("button", { type: "button", class: classes.join(" "), "aria-pressed": date === selected ? "true" : "false", "data-date": date }, [
+  const cell = el("button", { type: "button", class: classes.join(" "), "aria-pressed": date === selected ? "true" : "false", "data-date": date, "data-focus-key": `day ${date}` }, [
     el("span", { class: "vx-visually-hidden", text: spoken.join(", ") }),
     el("span", { class: "vx-cal-face", "aria-hidden": "true" }, [
       withWeekday ? el("span", { class: "vx-cal-weekday", text: weekdayLabel(weekday, language) }) : null,

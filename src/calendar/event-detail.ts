@@ -91,7 +91,7 @@ function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: string
   const timezone = viewerTimezone();
   const opened: Opened = { title: false, location: false, note: false };
   const people = { names: new Map<string, string>(), me: "", triedKey: null as string | null, loading: false };
-  const ackCache: SummaryCache = { known: false, summary: null, reminders: createSubmission() };
+  const ackCache: SummaryCache = { known: false, summary: null, reminders: createSubmission(), said: "" };
   const activity = activityBlock(ctx, spaceId, occurrenceId);
   // Each content revision is recorded as viewed once: a server that signals views cannot make the screen loop.
   const viewedRevisions = new Set<unknown>();
@@ -318,7 +318,8 @@ function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: string
       current = answer;
       paint();
       activity.refreshIfOpen();
-      card.showNotice(notice);
+      // A quiet re-read leaves the card's sentence of the person's last answer as it stands.
+      if (notice !== "" || !quiet) card.showNotice(notice);
       recordView(answer);
     } catch (error) {
       if (!ctx.isCurrent() || number !== reads) return;

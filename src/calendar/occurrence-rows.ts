@@ -4,6 +4,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { badge, spaceChip } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
+import { keyed } from "../core/shell-patch.ts";
 import { chipKind, findSpace, plainBadge } from "../core/spaces.ts";
 import { loadSpaces } from "../core/v3-state.ts";
 import { dateLabel, periodLabel, timeLabel } from "./occurrence-labels.ts";
@@ -48,7 +49,7 @@ export function occurrenceRow(occurrence: Occurrence, timezone: string, withDate
     el("span", { class: "vx-agenda-time", text: period || timeLabel(occurrence, timezone, language) }),
   ]);
   const cancelled = occurrence.status === "CANCELLED" ? " is-cancelled" : "";
-  return el(
+  const row = el(
     "li",
     { class: "vx-agenda-row" },
     el("a", { class: ROW_LINK_CLASS + cancelled, href: hrefOf(occurrence) }, [
@@ -57,6 +58,8 @@ export function occurrenceRow(occurrence: Occurrence, timezone: string, withDate
       badges(occurrence),
     ]),
   );
+  // A list drawn again in place keeps the row of the same occurrence.
+  return keyed(row, `occurrence ${occurrence.spaceId} ${occurrence.id}`);
 }
 
 /** One row per occurrence in the given order; `withSpan` exactly true shows a multi-day period. */

@@ -43,6 +43,11 @@ export interface SummaryCache {
    * reminder itself, say) must not give the resend a new key, or it would remind a second time.
    */
   reminders: Submission;
+  /**
+   * The sentence of the person's last reminder: the block is built anew by every re-read, the
+   * reminder's own signal's too, and the sentence stays until they remind again or no one is left to remind.
+   */
+  said: string;
 }
 
 export type StatusOccurrence = Pick<Occurrence, "id" | "title" | "version" | "status" | "canRequestAck" | "createdBy" | "participantMemberIds">;
@@ -119,16 +124,21 @@ export function manageBlock(
   }
   if (findSpace(spaceId)?.kind === "PERSONAL") return root;
 
+  function say(text: string): void {
+    cache.said = text;
+    setMessage(errorLine, text);
+  }
+
   async function remind(trigger: HTMLButtonElement, memberIds: string[]): Promise<void> {
     if (reminding) return;
     reminding = true;
-    setMessage(errorLine, "");
+    say("");
     setBusy(trigger, true, pending("ack.reminding"));
     try {
       const result = await withBusy(pending("ack.reminding"), () => reminders.submit((key) => ackApi.remind(spaceId, occurrence.id, memberIds, key)));
       if (ctx.isCurrent()) showRemindResult(result);
     } catch (error) {
-      if (ctx.isCurrent()) setMessage(errorLine, failureText(error, pending("ack.remind_failed")));
+      if (ctx.isCurrent()) say(failureText(error, pending("ack.remind_failed")));
     } finally {
       reminding = false;
       setBusy(trigger, false);
@@ -141,6 +151,7 @@ export function manageBlock(
     buttons.replaceChildren();
     onSummary(request === null && targets.length === 0 ? null : summary);
     if (request === null && targets.length === 0) {
+      if (cache.said !== "") say("");
       area.replaceChildren(el("p", { class: "vx-muted", text: pending("ack.none") }));
       if (asker) buttons.append(button(ui("event.ack_request"), { variant: "primary", onClick: ask(false, false, false) }));
       root.hidden = !asker;
@@ -163,11 +174,14 @@ export function manageBlock(
       el("ul", { class: "vx-ack-list" }, rows),
       request !== null && !open ? el("p", { class: "vx-muted", text: pending("ack.closed") }) : null,
     ]);
+    // No one is left to remind: the sentence of the last reminder no longer holds.
+    if (!(open && waiting.length > 0) && cache.said !== "") say("");
     if (!asker) return;
     if (request === null) {
       buttons.append(button(ui("event.ack_request"), { variant: "primary", onClick: ask(false, targets.some((target) => answerOf(target) !== null), false) }));
     } else if (open && waiting.length > 0) {
       const again = button(ui("ack.remind"), { variant: "primary" });
+      again.dataset.focusKey = "remind";
       again.addEventListener("click", () => void remind(again, waiting.map((target) => String(target.memberId))));
       buttons.append(again, button(pending("ack.rerequest"), { variant: "text", onClick: ask(true, false, request.automaticReminders) }));
     } else {
@@ -175,6 +189,7 @@ export function manageBlock(
     }
   }
 
+  setMessage(errorLine, cache.said);
   if (cache.known) paintSummary(cache.summary);
 
   void (async () => {
@@ -196,7 +211,8 @@ export function manageBlock(
       }
       root.hidden = false;
       if (!cache.known && asker && buttons.childElementCount === 0) buttons.append(button(ui("event.ack_request"), { variant: "primary", onClick: ask(false, false, false) }));
-      setMessage(errorLine, errorText(error));
+      // A failed read does not take the place of what the person's own reminder was told.
+      if (cache.said === "") setMessage(errorLine, errorText(error));
     }
   })();
 

@@ -36,8 +36,10 @@ export function listPages<T>(host: ListPagesHost<T>): ListPages<T> {
   let nextCursor: string | null = null;
   let pagesRead = 0;
   let loadingMore = false;
+  let morePresses = 0;
   const error = el("p", { class: "field-error", role: "alert", hidden: true });
   const more = button("", { onClick: () => void loadMore() });
+  more.dataset.focusKey = "more";
   const row = el("div", { class: "vx-more-row" }, [error, more]);
 
   function endMore(): void {
@@ -49,6 +51,7 @@ export function listPages<T>(host: ListPagesHost<T>): ListPages<T> {
   async function loadMore(): Promise<void> {
     if (loadingMore || nextCursor === null) return;
     const started = host.latestRead();
+    const press = ++morePresses;
     const shownBefore = items.length;
     loadingMore = true;
     setMessage(error, "");
@@ -68,6 +71,13 @@ export function listPages<T>(host: ListPagesHost<T>): ListPages<T> {
       setBusy(more, false);
       if ((failure as { status?: unknown } | null)?.status === 422) host.reload(pagesRead + 1);
       else setMessage(error, errorText(failure));
+    } finally {
+      // A full read overtook this page: unless its answer already ended the wait, the button is
+      // usable again, so a full read that fails never leaves it loading.
+      if (loadingMore && press === morePresses && overtaken() && host.isCurrent()) {
+        loadingMore = false;
+        setBusy(more, false);
+      }
     }
   }
 

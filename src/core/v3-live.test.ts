@@ -204,19 +204,6 @@ describe("merging and holding re-reads", () => {
     expect(world.unreadCount).not.toHaveBeenCalled();
     expect(handler).not.toHaveBeenCalled();
   });
-
-  it("restores the scroll position once the re-read content is tall enough", async () => {
-    const feed = (await signIn())!;
-    Object.defineProperty(window, "scrollY", { configurable: true, value: 900 });
-    let height = 500;
-    Object.defineProperty(document.documentElement, "scrollHeight", { configurable: true, get: () => height });
-    feed.send({ kind: "INBOX_CHANGED" });
-    await vi.advanceTimersByTimeAsync(700);
-    expect(window.scrollTo).not.toHaveBeenCalled();
-    height = 900 + window.innerHeight;
-    await vi.advanceTimersByTimeAsync(100);
-    expect(window.scrollTo).toHaveBeenCalledWith(0, 900);
-  });
 });
 
 function focus(input: HTMLElement) {

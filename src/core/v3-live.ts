@@ -18,8 +18,6 @@ export const WEB_STALE_MS = 30000;
 export const OWN_CHANGE_MS = 5000;
 export const MERGE_MS = 400;
 export const BLOCKED_RETRY_MS = 5000;
-export const SCROLL_RETRY_MS = 100;
-export const SCROLL_RETRY_COUNT = 30;
 
 export const FEED_RETRY_FIRST_MS = 2000;
 export const FEED_RETRY_MAX_MS = 60000;
@@ -184,8 +182,6 @@ function flush(): void {
     return;
   }
   wishes.screen = false;
-  const address = location.hash;
-  const top = window.scrollY;
   lastRenderAt = Date.now();
   const zone = viewerTimezone();
   const zoneChanged = zone !== renderedZone;
@@ -195,24 +191,6 @@ function flush(): void {
   } catch (error) {
     warn("화면 다시 읽기 실패", error);
   }
-  keepScroll(address, top);
-}
-
-/** Brings the reader back to where they were once the re-read content is tall enough again. */
-function keepScroll(address: string, top: number): void {
-  if (!(top > 0)) return;
-  let tries = 0;
-  const attempt = () => {
-    tries += 1;
-    if (location.hash !== address) return;
-    const scrollable = document.documentElement.scrollHeight - window.innerHeight;
-    if (scrollable >= top) {
-      window.scrollTo(0, top);
-      return;
-    }
-    if (tries < SCROLL_RETRY_COUNT) setTimeout(attempt, SCROLL_RETRY_MS);
-  };
-  setTimeout(attempt, 0);
 }
 
 /** Follows the signed-in account; a change drops everything that belonged to the one before. */

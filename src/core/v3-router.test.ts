@@ -465,12 +465,12 @@ describe("language change", () => {
   });
 
   it("draws the screen again, without moving focus, and renames the skip link", async () => {
-    await go("#/inbox");
+    await go("#/awaiting");
     const button = document.querySelector<HTMLAnchorElement>(".vx-skip")!;
     button.focus();
     await changeLanguage("en");
     expect(world.rendered).toHaveLength(2);
-    expect(document.title).toBe("Notifications · Velko Calendar");
+    expect(document.title).toBe("Awaiting responses · Velko Calendar");
     expect(document.querySelector(".vx-skip")?.textContent).toBe("Skip to content");
     expect(document.activeElement).toBe(button);
   });
@@ -538,7 +538,7 @@ describe("language change", () => {
 
   it("keeps no input on other screens", async () => {
     world.draw = (_name, container) => container.append(Object.assign(document.createElement("input"), { name: "q" }));
-    await go("#/inbox");
+    await go("#/awaiting");
     world.rendered[0]!.container.querySelector<HTMLInputElement>("[name=q]")!.value = "찾기";
     await changeLanguage("en");
     expect(world.rendered[1]!.container.querySelector<HTMLInputElement>("[name=q]")!.value).toBe("");

@@ -19,6 +19,7 @@ import { isSpaceId, scopeUnavailable } from "./spaces.ts";
 import { noteSignedIn, wasSignedIn } from "./start-hint.ts";
 import { renderChrome } from "./v3-layout.ts";
 import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
+import { notePlace } from "./keep-place.ts";
 import { confirmSpace, loadSpaces, scopeHash, scopeHome, setScope, setSpacesListener, v3, type ScopeTab } from "./v3-state.ts";
 
 /* ------------------------------------------------------------- route table */
@@ -600,6 +601,27 @@ async function openRememberedScope(pass: number, options: RouteOptions): Promise
   return redirect("#/today", options);
 }
 
+/* ------------------------------------------------------------ quiet re-read */
+
+/**
+ * A re-read the person did not ask for keeps their place: the row under the top of the viewport,
+ * the focused control. The main view is busy meanwhile, so assistive technology (and a test) can
+ * tell when the fresh drawing stands.
+ */
+async function quietly(reread: () => Promise<void>): Promise<void> {
+  const root = mainView;
+  if (!root) return reread();
+  const address = window.location.hash;
+  const place = notePlace(root);
+  root.setAttribute("aria-busy", "true");
+  try {
+    await reread();
+  } finally {
+    root.removeAttribute("aria-busy");
+    if (window.location.hash === address) place.restore();
+  }
+}
+
 /* --------------------------------------------------------- language redraw */
 
 const KEEP_INPUT_ADDRESSES: ReadonlySet<string> = new Set(["#/account", "#/login", "#/signup", "#/signup/invite", "#/signup/social"]);
@@ -734,8 +756,9 @@ export function startRouter(elements: RouterElements): Promise<void> {
   });
   setRefreshHandler((zoneChanged) => {
     const ownRefresh = screenRefresh;
-    if (ownRefresh && onView && (!zoneChanged || MEMO_DETAIL_ADDRESS.test(window.location.hash))) return drawGuarded(onView, ownRefresh);
-    return route({ keepPosition: true });
+    const view = onView;
+    const reread = ownRefresh && view && (!zoneChanged || MEMO_DETAIL_ADDRESS.test(window.location.hash)) ? () => drawGuarded(view, ownRefresh) : () => route({ keepPosition: true });
+    return quietly(reread);
   });
   setSpacesListener(() => {
     if (mainView && v3.account) queueNav();

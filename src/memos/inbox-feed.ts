@@ -9,7 +9,8 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, loadingBar, messageBox, setBusy, setMessage, spaceChip } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { isMissing, screenRead } from "../core/api-client.ts";
-import { chipKind, errorText, findSpace, pageCursor, pageItems, plainBadge } from "../core/spaces.ts";
+import { chipKind, errorText, findSpace, pageCursor, pageItems, plainBadge, readPages } from "../core/spaces.ts";
+import { logFailure } from "../core/log.ts";
 import { setUnreadCount } from "../core/v3-live.ts";
 import { inboxApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
@@ -46,6 +47,13 @@ export interface InboxFeed {
   errorBox: HTMLElement;
   list: HTMLElement;
   load(cursor?: string | null): Promise<void>;
+  /**
+   * Reads the shown pages again under the same filter and puts the answer in place of the rows;
+   * the sentence of the person's last opening stays while its notification is still listed.
+   */
+  refresh(): Promise<void>;
+  /** Draws the summary and the rows again, in the screen's language. */
+  repaint(): void;
   unreadOnly(): boolean;
   setFilter(unreadOnly: boolean): void;
   onPaint(listener: () => void): void;
@@ -109,7 +117,10 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
   let unread = false;
   let items: InboxItem[] = [];
   let nextCursor: string | null = null;
+  let pagesShown = 0;
   let unreadTotal = 0;
+  /** The notification the error line speaks of; null when it tells of a failed Show more or nothing. */
+  let sentenceAbout: string | null = null;
   let requestNumber = 0;
   let opening = false;
   let paintListener: () => void = () => {};
@@ -124,7 +135,7 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
     const isUnread = readTime(item) === null;
     const press = el(
       "button",
-      { type: "button", class: isUnread ? "vx-inbox-row is-unread" : "vx-inbox-row", "data-notification-id": item.id },
+      { type: "button", class: isUnread ? "vx-inbox-row is-unread" : "vx-inbox-row", "data-notification-id": item.id, "data-focus-key": `notification ${item.id}` },
       [metaLine(item), el("span", { class: "vx-inbox-row__message", text: notificationText(item.message) })],
     );
     press.addEventListener("click", () => void open(item));
@@ -144,6 +155,7 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
         : button(pending("action.load_more"), {
             onClick: (event) => void loadMore(event.currentTarget as HTMLButtonElement),
           });
+    more?.setAttribute("data-focus-key", "more");
     list.replaceChildren(rows, more === null ? "" : el("div", { class: "vx-more-row" }, more));
   }
 
@@ -154,11 +166,12 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
   async function load(cursor: string | null = null): Promise<void> {
     const filter = unread;
     const number = ++requestNumber;
-    setMessage(errorBox, "");
+    say("", null);
     paintListener();
     if (cursor === null) {
       items = [];
       nextCursor = null;
+      pagesShown = 0;
       list.replaceChildren(loadingBar(pending("state.loading")));
     }
     const dropped = (): boolean => !options.isCurrent() || number !== requestNumber;
@@ -167,6 +180,7 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
       if (dropped()) return;
       items = [...items, ...pageItems<InboxItem>(page)];
       nextCursor = pageCursor(page);
+      pagesShown += 1;
       unreadTotal = unreadCountOf(page?.unreadCount);
       paintSummary();
       draw();
@@ -174,8 +188,40 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
       if (dropped()) return;
       if (cursor !== null) {
         draw();
-        setMessage(errorBox, errorText(error));
+        say(errorText(error), null);
       } else list.replaceChildren(loadFailure(errorText(error), () => void load()));
+    }
+  }
+
+  function say(text: string, about: string | null): void {
+    sentenceAbout = about;
+    setMessage(errorBox, text);
+  }
+
+  async function refresh(): Promise<void> {
+    // Nothing is drawn yet (loading, or the first read failed): a fresh start is the re-read.
+    if (pagesShown === 0) return load();
+    const filter = unread;
+    const number = ++requestNumber;
+    let count: unknown = undefined;
+    try {
+      const run = await readPages<InboxItem>(async (cursor) => {
+        const page = await screenRead(options.signal, () => inboxApi.list<InboxItem>(filter, cursor ?? undefined));
+        if (cursor === null) count = page?.unreadCount;
+        return page;
+      }, pagesShown);
+      if (!options.isCurrent() || number !== requestNumber) return;
+      items = run.chunks.flat();
+      nextCursor = run.nextCursor;
+      pagesShown = run.chunks.length;
+      unreadTotal = unreadCountOf(count);
+      paintSummary();
+      draw();
+      if (sentenceAbout !== null && !items.some((item) => item.id === sentenceAbout)) say("", null);
+    } catch (error) {
+      // A quiet re-read that failed leaves the list as it was; the next one tries again.
+      if (!options.isCurrent() || number !== requestNumber) return;
+      logFailure("inbox", "알림 다시 읽기 실패", error);
     }
   }
 
@@ -193,14 +239,14 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
   function unavailable(item: InboxItem, text: string): void {
     opening = false;
     draw();
-    setMessage(errorBox, text);
+    say(text, item.id);
     focusRow(item.id);
   }
 
   async function open(item: InboxItem): Promise<void> {
     if (opening) return;
     opening = true;
-    setMessage(errorBox, "");
+    say("", null);
     try {
       if (readTime(item) === null) {
         const answer = (await inboxApi.markRead<Partial<InboxItem> | undefined>(item.id)) ?? {};
@@ -226,6 +272,12 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
     errorBox,
     list,
     load,
+    refresh,
+    repaint() {
+      if (pagesShown === 0) return;
+      paintSummary();
+      draw();
+    },
     unreadOnly: () => unread,
     setFilter(unreadOnly: boolean): void {
       if (unreadOnly === unread) return;

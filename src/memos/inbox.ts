@@ -26,24 +26,33 @@ export const renderInbox: RenderScreen = (view, ctx) => {
       go(ctx.navigate, target);
     },
   });
-  const filterButton = (unreadOnly: boolean, label: string): HTMLButtonElement => {
-    const press = el("button", { type: "button", class: "vx-button", "aria-pressed": "false", text: label });
+  const filterButton = (unreadOnly: boolean): HTMLButtonElement => {
+    const press = el("button", { type: "button", class: "vx-button", "aria-pressed": "false", "data-focus-key": unreadOnly ? "filter unread" : "filter all" });
     press.addEventListener("click", () => feed.setFilter(unreadOnly));
     return press;
   };
-  const all = filterButton(false, ui("inbox.all"));
-  const unread = filterButton(true, ui("inbox.unread"));
+  const all = filterButton(false);
+  const unread = filterButton(true);
+  const heading = el("h1", { class: "vx-visually-hidden" });
+  const filters = el("div", { class: "vx-inbox-filter", role: "group" }, [all, unread]);
+  const label = (): void => {
+    heading.textContent = ui("nav.inbox");
+    filters.setAttribute("aria-label", ui("nav.inbox"));
+    all.textContent = ui("inbox.all");
+    unread.textContent = ui("inbox.unread");
+  };
   feed.onPaint(() => {
     all.setAttribute("aria-pressed", String(!feed.unreadOnly()));
     unread.setAttribute("aria-pressed", String(feed.unreadOnly()));
   });
-  view.append(
-    el("h1", { class: "vx-visually-hidden", text: ui("nav.inbox") }),
-    el("div", { class: "vx-inbox-filter", role: "group", "aria-label": ui("nav.inbox") }, [all, unread]),
-    feed.summary,
-    feed.errorBox,
-    feed.list,
-  );
+  label();
+  view.append(heading, filters, feed.summary, feed.errorBox, feed.list);
+  // A re-read keeps the filter, the pages shown and the sentence of the last opening: the list is read again in place.
+  ctx.setRefresh(feed.refresh);
+  ctx.setLanguageRender(() => {
+    label();
+    feed.repaint();
+  });
   void feed.load();
 };
 

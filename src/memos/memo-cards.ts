@@ -78,7 +78,7 @@ export function memoCard(memo: Memo, withSpace: boolean): HTMLLIElement {
 /** A card of the deleted list: no link, the restore window and, when allowed, the restore button. */
 export function deletedMemoCard(memo: Memo, restoreButton: HTMLButtonElement | null): HTMLLIElement {
   const zone = viewerTimezone();
-  return el("li", { class: "vx-memo-card vx-memo-card--deleted" }, [
+  return el("li", { class: "vx-memo-card vx-memo-card--deleted", "data-focus-key": `memo ${String(memo.id)}` }, [
     bodyText(memo) ?? (memo.itemCount > 0 ? itemProgress(memo) : null),
     el("p", { class: "vx-memo-card__by", text: pending("memo.deleted_by", { name: personName(memo.deletedBy), time: relativeStamp(memo.deletedAt, zone) }) }),
     el("p", { class: "vx-memo-card__by", text: pending("memo.restorable_until", { date: shortStamp(memo.restorableUntil, zone) }) }),

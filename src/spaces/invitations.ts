@@ -94,7 +94,7 @@ export function invitationRow(entry: InvitationEntry, host: SettingsHost, now: n
   const { invitation, status } = entry;
   const spaceId = host.space().id;
   const masked = typeof invitation.emailMasked === "string" ? invitation.emailMasked : "";
-  const row = el("li", { class: "vx-member-row vx-invite-row" }, [
+  const row = el("li", { class: "vx-member-row vx-invite-row", "data-focus-key": `invitation ${String(invitation.id)}` }, [
     el("span", { class: "vx-avatar vx-invite-mark", "aria-hidden": "true" }, icon("mail")),
     el("div", { class: "vx-member-main" }, [
       el("span", { class: "vx-member-name", text: masked }),
@@ -199,11 +199,15 @@ function invitesMore(panel: HTMLElement, host: SettingsHost): HTMLElement[] {
         replaceInvites(panel, host);
       } catch (error) {
         if (dropped()) return;
-        setBusy(more, false);
         setMessage(errorLine, errorText(error));
+      } finally {
+        // A re-read that overtook this page and drew nothing (it failed, or is still on its way)
+        // leaves the panel standing: its button is usable again, as the member list's is.
+        if (panel.isConnected && host.isCurrent()) setBusy(more, false);
       }
     },
   });
+  more.dataset.focusKey = "invites more";
   return [errorLine, el("div", { class: "vx-more-row" }, more)];
 }
 

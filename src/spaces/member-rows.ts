@@ -39,7 +39,7 @@ export function avatar(name: string): HTMLSpanElement {
 
 export function memberIdentityRow(member: Member): HTMLLIElement {
   const name = memberName(member);
-  return el("li", { class: "vx-member-row" }, [
+  return el("li", { class: "vx-member-row", "data-focus-key": `member ${String(member.id)}` }, [
     avatar(name),
     el("div", { class: "vx-member-main" }, [
       el("span", { class: "vx-member-name" }, [

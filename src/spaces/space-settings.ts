@@ -200,7 +200,7 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
   function viewTabs(): HTMLElement {
     const labels: Record<Panel, string> = { members: pending("member.panel_members"), invites: pending("member.panel_invites") };
     tabs = PANELS.map((name) => {
-      const tab = el("button", { type: "button", role: "tab", class: "vx-tab", id: `${panelIds[name]}-tab`, "aria-controls": panelIds[name] }, [
+      const tab = el("button", { type: "button", role: "tab", class: "vx-tab", id: `${panelIds[name]}-tab`, "aria-controls": panelIds[name], "data-focus-key": `tab ${name}` }, [
         labels[name],
         " ",
         countChip(name),

@@ -1,8 +1,9 @@
 import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
-import { button, emptyBlock, loadingBar, overflowMenu, setBusy, setMessage } from "../ui/ui.ts";
+import { emptyBlock, loadingBar, overflowMenu, setMessage } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
+import { listPages } from "../core/list-pages.ts";
 import { primaryAction } from "../core/primary-action.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { Navigate, ScreenContext } from "../core/screen-context.ts";
@@ -12,8 +13,6 @@ import {
   SKELETON_ROWS,
   errorText,
   kindChip,
-  pageCursor,
-  pageItems,
   plainBadge,
   readPages,
   roleBadge,
@@ -60,11 +59,7 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
   ctx.hideSidebarCreate();
   const action = v3.account?.accountType === "TEEN" ? null : primaryAction(ctx, ui("space.create"), () => ctx.navigate("#/spaces/new"), "plus");
 
-  let items: Space[] = [];
-  let nextCursor: string | null = null;
-  let pagesRead = 0;
   let query = "";
-  let loadingMore = false;
   let painted = false;
   let loadCounter = 0;
   let search: ReturnType<typeof searchField> | null = null;
@@ -75,9 +70,19 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
   const searchSlot = el("div", { class: "vx-search-slot" });
   const listSlot = el("div", { class: "vx-spaces-list" });
   const body = el("div", { class: "vx-spaces-body" }, [searchSlot, listSlot]);
-  const moreError = el("p", { class: "field-error", role: "alert", hidden: true });
-  const more = button(pending("action.load_more"), { onClick: () => void loadMore() });
-  const moreRow = el("div", { class: "vx-more-row" }, [moreError, more]);
+  const listed = listPages<Space>({
+    read: (cursor) => screenRead(ctx.signal, () => spaceApi.list(cursor)),
+    latestRead: () => loadCounter,
+    isCurrent: () => ctx.isCurrent(),
+    reload: (pages) => void load(pages),
+    added(firstAdded) {
+      keepInCache();
+      paint();
+      const first = listed.items[firstAdded];
+      const href = first ? scopeHash("calendar", first.id) : null;
+      [...listSlot.querySelectorAll<HTMLAnchorElement>(".vx-space-link")].find((link) => link.getAttribute("href") === href)?.focus();
+    },
+  });
 
   view.append(
     el("h1", { class: "vx-visually-hidden", text: ui("nav.allspaces") }),
@@ -88,14 +93,8 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
 
   /** The sidebar, the scope picker and the router see every space read here; the last page makes the cache complete. */
   function keepInCache(): void {
-    storeSpaces(items.slice(), nextCursor === null);
+    storeSpaces(listed.items.slice(), listed.nextCursor === null);
     ctx.refreshChrome();
-  }
-
-  function endMore(): void {
-    loadingMore = false;
-    setBusy(more, false);
-    setMessage(moreError, "");
   }
 
   function applyQuery(): void {
@@ -122,6 +121,8 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
 
   function paint(): void {
     painted = true;
+    const items = listed.items;
+    const nextCursor = listed.nextCursor;
     if (items.length >= SEARCH_THRESHOLD) {
       const box = searchBox();
       if (box.parentElement !== searchSlot) searchSlot.replaceChildren(box);
@@ -141,20 +142,20 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
       shared.length === 0 && nextCursor === null
         ? emptyBlock(pending("space.list_empty"), pending("space.list_empty_help"), null, "users")
         : el("ul", { class: "vx-space-rows" }, sharedRows);
-    more.hidden = nextCursor === null;
+    listed.paint();
     listSlot.replaceChildren(
       personal.length > 0 ? el("ul", { class: "vx-space-rows vx-personal-rows" }, personal.map((space) => spaceRow(space, ctx.navigate))) : "",
       heading,
       sharedBlock,
       noMatch,
-      moreRow,
+      listed.row,
     );
     applyQuery();
   }
 
-  async function load(): Promise<void> {
+  async function load(pageCount = 0): Promise<void> {
     const number = ++loadCounter;
-    const wanted = Math.max(1, pagesRead);
+    const wanted = listed.wanted(pageCount);
     if (!painted) {
       searchSlot.replaceChildren();
       listSlot.replaceChildren(skeleton(SKELETON_ROWS), loadingBar(pending("state.loading")));
@@ -164,10 +165,7 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
     try {
       const run = await readPages<Space>((cursor) => screenRead(ctx.signal, () => spaceApi.list(cursor)), wanted);
       if (!latest()) return;
-      items = run.chunks.flat();
-      pagesRead = run.chunks.length;
-      nextCursor = run.nextCursor;
-      endMore();
+      listed.take(run);
       keepInCache();
       paint();
     } catch (error) {
@@ -179,31 +177,6 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
     }
   }
 
-  async function loadMore(): Promise<void> {
-    if (loadingMore || nextCursor === null) return;
-    const started = loadCounter;
-    loadingMore = true;
-    setMessage(moreError, "");
-    setBusy(more, true, pending("state.loading"));
-    const overtaken = (): boolean => !ctx.isCurrent() || loadCounter !== started;
-    try {
-      const cursor = nextCursor;
-      const page = await screenRead(ctx.signal, () => spaceApi.list(cursor));
-      if (overtaken()) return;
-      items = [...items, ...pageItems<Space>(page)];
-      nextCursor = pageCursor(page);
-      pagesRead += 1;
-      keepInCache();
-      endMore();
-      paint();
-    } catch (error) {
-      if (overtaken()) return;
-      loadingMore = false;
-      setBusy(more, false);
-      setMessage(moreError, errorText(error));
-    }
-  }
-
-  ctx.setRefresh(load);
+  ctx.setRefresh(() => load());
   void load();
 }
