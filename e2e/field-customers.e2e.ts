@@ -1,6 +1,6 @@
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { dialogSettled, openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
+import { dialogSettled, isolated, openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 
 // The company's customers against the stand-in: the list at every width, and a create whose answer was lost.
@@ -18,7 +18,7 @@ test.describe("the customers of an office member", () => {
       await openField(page, "#/c/7/customers");
       await expect(page.locator("#view .vx-field-card h2")).toHaveText(["김고객", "이고객", "박고객"]);
       await shotsAtEveryWidth(page, `customers-${colorScheme}`, 820);
-      await page.getByRole("button", { name: "김고객 수정" }).click();
+      await page.getByRole("button", { name: `${isolated("김고객")} 수정` }).click();
       await expect(page.locator("dialog[open]")).toContainText("고객 수정");
       await dialogSettled(page);
       await page.screenshot({ path: `test-results/field-shots/customers-dialog-${colorScheme}.png` });

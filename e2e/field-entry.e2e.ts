@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
+import { isolated, openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
 import { expect, started, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -83,7 +83,7 @@ test("from sign-up to a company of one's own, and an invited member joining it f
   await page.getByLabel("초대할 이메일").fill(invited);
   await page.getByLabel("역할").selectOption("WORKER");
   await page.getByRole("button", { name: "초대 보내기" }).click();
-  await expect(page.locator(".vx-field-created")).toContainText(`${invited} 주소로 초대 메일을 보냈습니다.`);
+  await expect(page.locator(".vx-field-created")).toContainText(`${isolated(invited)} 주소로 초대 메일을 보냈습니다.`);
   const inviteUrl = await page.getByLabel("초대 링크").inputValue();
   expect(inviteUrl).toMatch(/\/field\.html#invite=/);
   await expect(page.locator("tbody tr")).toHaveCount(1);
@@ -199,7 +199,7 @@ test.describe("the owner's writes", () => {
     await page.getByRole("button", { name: "저장" }).click();
     await expect(page.locator("#view")).toContainText("다른 담당자가 수정했어요. 내 입력은 유지돼요.");
     await page.getByRole("button", { name: "최신 내용 보기" }).click();
-    await expect(page.locator("#view")).toContainText("(현재 저장된 이름: 한빛인테리어 (변경))");
+    await expect(page.locator("#view")).toContainText(`(현재 저장된 이름: ${isolated("한빛인테리어 (변경)")})`);
     await expect(name).toHaveValue("한빛인테리어 강남");
     await page.getByRole("button", { name: "저장" }).click();
     await expect(page.locator("#view")).toContainText("저장했습니다.");
@@ -215,7 +215,7 @@ test.describe("the owner's writes", () => {
     await resend.click();
     await expect(page.locator("#view .vx-view > .vx-banner--danger")).not.toBeEmpty();
     await resend.click();
-    await expect(page.locator("#view")).toContainText(`${invited} 에게 초대 메일을 다시 보냈습니다.`);
+    await expect(page.locator("#view")).toContainText(`${isolated(invited)} 에게 초대 메일을 다시 보냈습니다.`);
     expect(await mailTo(request, invited, "field-invite")).toHaveLength(1);
   });
 
@@ -230,18 +230,18 @@ test.describe("the owner's writes", () => {
     await send.click();
     await expect(page.locator("#view form .vx-banner--danger")).not.toBeEmpty();
     await send.click();
-    await expect(page.locator(".vx-field-created")).toContainText("lost.answer@example.com 주소로 초대 메일을 보냈습니다.");
+    await expect(page.locator(".vx-field-created")).toContainText(`${isolated("lost.answer@example.com")} 주소로 초대 메일을 보냈습니다.`);
     await expect(page.locator("tbody tr", { hasText: "lost.answer@example.com" })).toHaveCount(1);
     // One was sent by the seeds today and one just now: eight more fill the day.
     for (let sent = 3; sent <= 10; sent += 1) {
       await email.fill(`day.${sent}@example.com`);
       await send.click();
-      await expect(page.locator(".vx-field-created")).toContainText(`day.${sent}@example.com 주소로`);
+      await expect(page.locator(".vx-field-created")).toContainText(`${isolated(`day.${sent}@example.com`)} 주소로`);
     }
     await email.fill("day.11@example.com");
     await send.click();
     await expect(page.locator("#view form .vx-banner--danger")).toHaveText(
-      /^초대는 회사마다 하루 10건까지 보낼 수 있습니다\. \(회사당 하루 10건까지 초대할 수 있습니다\.\) 약 \d+시간( \d+분)? 후에 다시 시도해 주세요\.$/,
+      /^초대는 회사마다 하루 10건까지 보낼 수 있습니다\. 약 \d+시간( \d+분)? 후에 다시 시도해 주세요\.$/,
     );
     await expect(email).toHaveValue("day.11@example.com");
   });

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { noSeriousViolations } from "./support/accessibility.ts";
-import { openField, WIDTHS } from "./support/field-page.ts";
+import { isolated, openField, WIDTHS } from "./support/field-page.ts";
 import { anotherMember, expect, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -116,7 +116,7 @@ test("an office job over three days reaches the crew, who start it, confirm the 
 
   await detail(crew).locator(".dialog-close").click();
   await card.getByRole("button", { name: "변경 확인" }).click();
-  await expect(detail(crew).locator(".vx-job-changes li")).toHaveText(["시작 시간 변경 08:00 → 09:00"]);
+  await expect(detail(crew).locator(".vx-job-changes li")).toHaveText([`시작 시간 변경 ${isolated("08:00")} → ${isolated("09:00")}`]);
   await detail(crew).getByRole("button", { name: "확인했어요" }).click();
   await expect(detail(crew).locator(".vx-job-person", { hasText: "박작업" })).toContainText("확인 완료");
   await detail(crew).getByRole("button", { name: "공정 완료" }).click();
@@ -141,8 +141,8 @@ test.describe("the job detail", () => {
     const job = await jobNamed(request, "거실 도배");
     await standIn.signInWeb(WORKER);
     await openDetail(page, job.id);
-    await expect(detail(page).locator(".vx-job-changes li")).toHaveText(["시작 시간 변경 08:00 → 09:00"]);
-    await expect(detail(page).locator(".vx-job-alert")).toHaveText("일정이 변경되었습니다. 박작업님이 최신 내용을 확인해야 합니다.");
+    await expect(detail(page).locator(".vx-job-changes li")).toHaveText([`시작 시간 변경 ${isolated("08:00")} → ${isolated("09:00")}`]);
+    await expect(detail(page).locator(".vx-job-alert")).toHaveText(`일정이 변경되었습니다. ${isolated("박작업")}님이 최신 내용을 확인해야 합니다.`);
     await expect(detail(page).locator(".vx-job-detail-footer")).toContainText("현재 작업 내용을 확인해요.");
     await detail(page).getByRole("button", { name: "확인했어요" }).click();
     await expect(detail(page).locator(".vx-job-confirm h3")).toHaveText("최신 내용 확인 2/2");

@@ -1,6 +1,6 @@
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { dialogSettled, openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
+import { dialogSettled, isolated, openField, requestsTo, shotsAtEveryWidth } from "./support/field-page.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 
 // The company's work teams against the stand-in: the list and dialogs at every width, lost answers, and a guest who reads nothing.
@@ -18,13 +18,13 @@ test.describe("the work teams of the owner", () => {
       await openField(page, "#/c/7/teams");
       await expect(page.locator("#view .vx-field-card h2")).toHaveText(["도배 1팀", "바닥팀", "예전 팀"]);
       await shotsAtEveryWidth(page, `teams-${colorScheme}`, 820);
-      await page.getByRole("button", { name: "도배 1팀 팀원 배정" }).click();
-      await expect(page.locator("dialog[open] legend")).toHaveText("도배 1팀 팀원");
+      await page.getByRole("button", { name: `${isolated("도배 1팀")} 팀원 배정` }).click();
+      await expect(page.locator("dialog[open] legend")).toHaveText(`${isolated("도배 1팀")} 팀원`);
       await dialogSettled(page);
       await page.screenshot({ path: `test-results/field-shots/teams-members-${colorScheme}.png` });
       await noSeriousViolations(page, `${colorScheme} member dialog`);
       await page.locator("dialog[open]").getByRole("button", { name: "취소" }).click();
-      await page.getByRole("button", { name: "도배 1팀 이름·색 수정" }).click();
+      await page.getByRole("button", { name: `${isolated("도배 1팀")} 이름·색 수정` }).click();
       await expect(page.locator('dialog[open] input[name="colorHex"]')).toBeVisible();
       await dialogSettled(page);
       await page.screenshot({ path: `test-results/field-shots/teams-dialog-${colorScheme}.png` });
@@ -49,7 +49,7 @@ test.describe("the work teams of the owner", () => {
   test("a member set whose answer was lost, sent again, is saved once", async ({ page, request }) => {
     await openField(page, "#/c/7/teams");
     await loseAnswerOnce(page, "PUT", /^\/api\/v1\/companies\/7\/teams\/[0-9]+\/members$/);
-    await page.getByRole("button", { name: "바닥팀 팀원 배정" }).click();
+    await page.getByRole("button", { name: `${isolated("바닥팀")} 팀원 배정` }).click();
     const dialog = page.locator("dialog[open]");
     await dialog.getByLabel("이팀장 (현장팀장)").check();
     await dialog.getByRole("button", { name: "저장" }).click();

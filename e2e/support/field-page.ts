@@ -8,6 +8,9 @@ import { E2E_API_ORIGIN } from "../../tools/ports.ts";
 export const FIELD = "/field.html";
 export const WIDTHS = [390, 800, 1280] as const;
 
+/** A name as the field screens set it apart for direction inside their own sentences and labels. */
+export const isolated = (value: string): string => `\u2068${value}\u2069`;
+
 export async function openField(page: Page, hash: string): Promise<void> {
   await page.goto(`${FIELD}${hash}`);
   await started(page);

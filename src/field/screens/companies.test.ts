@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { apiClient, session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { fakeContext, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   companyApi: { list: vi.fn(), create: vi.fn(), get: vi.fn(), patch: vi.fn() },
@@ -74,8 +74,8 @@ describe("the company list", () => {
     await settle();
     const cards = [...view.querySelectorAll(".vx-field-card")].map((card) => [card.querySelector("h2")?.textContent, card.querySelector("p")?.textContent ?? null, card.querySelector("button")?.getAttribute("aria-label")]);
     expect(cards).toEqual([
-      ["한빛인테리어", "내 역할 · 관리자", "한빛인테리어 열기"],
-      ["다른인테리어", null, "다른인테리어 열기"],
+      ["한빛인테리어", "내 역할 · 관리자", `${isolated("한빛인테리어")} 열기`],
+      ["다른인테리어", null, `${isolated("다른인테리어")} 열기`],
     ]);
     expect(session.companyNames).toEqual({ "7": "한빛인테리어", "9": "다른인테리어" });
   });
@@ -180,7 +180,7 @@ describe("the settings", () => {
     const reload = [...view.querySelectorAll<HTMLButtonElement>(".vx-banner button")].find((control) => control.textContent === "최신 내용 보기")!;
     reload.click();
     await settle();
-    expect(shownMessages(view)).toEqual(["최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. 저장하면 이 내용이 적용됩니다. (현재 저장된 이름: 한빛)"]);
+    expect(shownMessages(view)).toEqual([`최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. 저장하면 이 내용이 적용됩니다. (현재 저장된 이름: ${isolated("한빛")})`]);
     expect(input(view, "name").value).toBe("한빛인테리어 본점");
 
     submitForm(view.querySelector("form"));

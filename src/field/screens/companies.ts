@@ -4,6 +4,7 @@ import { isVersionConflict, keylessWriter } from "../../core/keyless-write.ts";
 import { capabilitiesOf, createSubmission, errorText, findMembership, loadMe, ROLE_LABELS, session, type Capabilities } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { numberText } from "../../ui/number-entry.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   button,
   clearFieldErrors,
@@ -144,7 +145,7 @@ function companyCard(company: Company): HTMLElement {
     el("h2", { text: company.name }),
     el("div", { class: "vx-field-card-foot" }, [
       company.limits ? el("span", { class: "vx-muted", text: `팀원 한도 ${company.limits.members}명` }) : null,
-      linkButton("열기", companyAddress(id), "primary", `${company.name} 열기`),
+      linkButton("열기", companyAddress(id), "primary", `${isolateDirection(company.name)} 열기`),
     ]),
   ]);
 }
@@ -329,7 +330,7 @@ function settingsForm(company: Company, ctx: RouteContext): HTMLElement {
     version = latest.version;
     rememberCompany(latest);
     ctx.refreshNav();
-    return `최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. 저장하면 이 내용이 적용됩니다. (현재 저장된 이름: ${latest.name})`;
+    return `최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. 저장하면 이 내용이 적용됩니다. (현재 저장된 이름: ${isolateDirection(latest.name)})`;
   }
 
   /** After a lost answer the next save meets its own: the company read again holds exactly this input. */

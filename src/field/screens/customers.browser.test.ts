@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { fakeContext, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({ customerApi: { search: vi.fn(), create: vi.fn(), patch: vi.fn() } }));
 vi.mock("../services.ts", () => api);
@@ -108,7 +108,7 @@ describe("the customer dialog", () => {
 
   it("an edit answered 412 keeps the input; the reload finds the customer by its old name and the next save sends the new version", async () => {
     const view = await open();
-    view.querySelector<HTMLButtonElement>('button[aria-label="김고객 수정"]')!.click();
+    view.querySelector<HTMLButtonElement>(`button[aria-label="${isolated("김고객")} 수정"]`)!.click();
     expect(dialog().querySelector("h2")?.textContent).toBe("고객 수정");
     typeInto(field("displayName"), "김고객님");
     customerApi.patch.mockRejectedValueOnce(new ApiError(412, {})).mockResolvedValueOnce(kim);
@@ -129,7 +129,7 @@ describe("the customer dialog", () => {
 
   it("a reload that no longer finds the customer says so", async () => {
     await open();
-    document.querySelector<HTMLButtonElement>('button[aria-label="김고객 수정"]')!.click();
+    document.querySelector<HTMLButtonElement>(`button[aria-label="${isolated("김고객")} 수정"]`)!.click();
     customerApi.patch.mockRejectedValueOnce(new ApiError(428, {}));
     field("note").value = "3층 현관";
     submitForm(dialog().querySelector("form"));

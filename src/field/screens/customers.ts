@@ -4,6 +4,7 @@ import { createSubmission } from "../../core/state.ts";
 import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { el } from "../../ui/dom.ts";
 import { formatPhone } from "../../ui/format.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   button,
   clearFieldErrors,
@@ -76,7 +77,7 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
       el("h2", { text: customer.displayName }),
       el("p", { class: "vx-muted", text: phone }),
       customer.note ? el("p", { text: customer.note }) : null,
-      el("div", { class: "vx-field-card-foot" }, button("수정", { ariaLabel: `${customer.displayName} 수정`, onClick: () => openForm(customer) })),
+      el("div", { class: "vx-field-card-foot" }, button("수정", { ariaLabel: `${isolateDirection(customer.displayName)} 수정`, onClick: () => openForm(customer) })),
     ]);
   }
 

@@ -3,7 +3,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
-import { fakeContext, mountView, settle, shownMessages } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   inviteApi: { list: vi.fn(), create: vi.fn(), resend: vi.fn(), revoke: vi.fn() },
@@ -37,9 +37,9 @@ describe("revoking an invitation", () => {
     inviteApi.revoke.mockRejectedValueOnce(new ApiError(409, { detail: "이미 수락된 초대입니다." })).mockResolvedValue(null);
     const view = mountView();
     await renderInvites(view, fakeContext({ companyId: "7" }));
-    view.querySelector<HTMLButtonElement>('button[aria-label="1@example.com 초대 회수"]')!.click();
+    view.querySelector<HTMLButtonElement>(`button[aria-label="${isolated("1@example.com")} 초대 회수"]`)!.click();
     const dialog = document.querySelector("dialog")!;
-    expect(dialog.textContent).toContain("1@example.com 에게 보낸 초대 링크가 더 이상 사용되지 않습니다.");
+    expect(dialog.textContent).toContain(`${isolated("1@example.com")} 에게 보낸 초대 링크가 더 이상 사용되지 않습니다.`);
     const confirm = () => [...dialog.querySelectorAll("button")].find((control) => control.textContent === "초대 회수")!;
     confirm().click();
     await vi.waitFor(() => expect(shownMessages(dialog)).toEqual(["이미 수락된 초대입니다."]));
@@ -53,7 +53,7 @@ describe("revoking an invitation", () => {
       ["7", "1"],
     ]);
     expect(stateCell(view)).toBe("회수됨");
-    expect(shownMessages(view)).toEqual(["1@example.com 초대를 회수했습니다."]);
+    expect(shownMessages(view)).toEqual([`${isolated("1@example.com")} 초대를 회수했습니다.`]);
   });
 
   it("closes with the screen", async () => {
@@ -61,7 +61,7 @@ describe("revoking an invitation", () => {
     const view = mountView();
     const ctx = fakeContext({ companyId: "7" });
     await renderInvites(view, ctx);
-    view.querySelector<HTMLButtonElement>('button[aria-label="1@example.com 초대 회수"]')!.click();
+    view.querySelector<HTMLButtonElement>(`button[aria-label="${isolated("1@example.com")} 초대 회수"]`)!.click();
     expect(document.querySelector("dialog")?.open).toBe(true);
     ctx.leave();
     expect(document.querySelector("dialog")?.open ?? false).toBe(false);

@@ -3,7 +3,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
-import { fakeContext, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   inviteApi: { list: vi.fn(), create: vi.fn(), resend: vi.fn(), revoke: vi.fn() },
@@ -102,7 +102,7 @@ describe("the form", () => {
     submitForm(view.querySelector("form"));
     await settle();
     expect(inviteApi.create).toHaveBeenCalledWith("7", { email: "new@example.com", role: "GUEST" }, expect.any(String));
-    expect(view.querySelector(".vx-field-created")?.textContent).toBe("초대를 보냈습니다5@example.com 주소로 초대 메일을 보냈습니다.");
+    expect(view.querySelector(".vx-field-created")?.textContent).toBe(`초대를 보냈습니다${isolated("5@example.com")} 주소로 초대 메일을 보냈습니다.`);
     expect(email(view).value).toBe("");
   });
 
@@ -159,13 +159,13 @@ describe("resend and revoke", () => {
     inviteApi.resend.mockRejectedValueOnce(new ApiError(0, { detail: "서버에 연결하지 못했어요." }));
     const view = await open();
     const press = async () => {
-      view.querySelector<HTMLButtonElement>('button[aria-label="1@example.com 초대 재발송"]')!.click();
+      view.querySelector<HTMLButtonElement>(`button[aria-label="${isolated("1@example.com")} 초대 재발송"]`)!.click();
       await settle();
     };
     await press();
     expect(shownMessages(view)).toEqual(["서버에 연결하지 못했어요."]);
     await press();
-    expect(shownMessages(view)).toEqual(["1@example.com 에게 초대 메일을 다시 보냈습니다."]);
+    expect(shownMessages(view)).toEqual([`${isolated("1@example.com")} 에게 초대 메일을 다시 보냈습니다.`]);
     await press();
     const keys = inviteApi.resend.mock.calls.map((call) => call[2] as string);
     expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
@@ -177,7 +177,7 @@ describe("resend and revoke", () => {
     const view = await open();
     inviteApi.list.mockReturnValueOnce(new Promise((resolve) => (first = resolve))).mockResolvedValueOnce([invite("1", "LEAD", "EXPIRED")]);
     inviteApi.resend.mockResolvedValue({});
-    view.querySelector<HTMLButtonElement>('button[aria-label="1@example.com 초대 재발송"]')!.click();
+    view.querySelector<HTMLButtonElement>(`button[aria-label="${isolated("1@example.com")} 초대 재발송"]`)!.click();
     await settle();
     inviteApi.create.mockResolvedValue(invite("2", "LEAD", "PENDING"));
     typeInto(email(view), "two@example.com");
@@ -193,6 +193,7 @@ describe("errorWithLimit", () => {
   it.each([
     [new ApiError(429, { detail: "한도" }, "45"), "한도 (회사당 하루 10건까지 초대할 수 있습니다.) 45초 후에 다시 시도해 주세요."],
     [new ApiError(429, {}), "요청을 처리하지 못했습니다. 잠시 후 다시 시도해 주세요. (회사당 하루 10건까지 초대할 수 있습니다.) 잠시 후 다시 시도해 주세요."],
+    [new ApiError(429, { code: "INVITE_LIMIT_REACHED", detail: "초대는 회사마다 하루 10건까지 보낼 수 있습니다." }, "120"), "초대는 회사마다 하루 10건까지 보낼 수 있습니다. 약 2분 후에 다시 시도해 주세요."],
     [new ApiError(409, { detail: "이미 초대했습니다." }), "이미 초대했습니다."],
   ])("%#", (error, text) => {
     expect(errorWithLimit(error)).toBe(text);

@@ -4,6 +4,7 @@ import { keylessWriter } from "../../core/keyless-write.ts";
 import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { capabilitiesOf, createSubmission, errorText, findMembership, ROLE_LABELS, type Submission } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   badge,
   button,
@@ -42,11 +43,13 @@ export const STATE_BADGES: Readonly<Record<string, { text: string; kind: string 
 const NO_TEAM: Choice = { value: "", label: "지정 안 함" };
 const SENDING = "보내는 중...";
 
-/** A refusal, and when the daily limit was the reason, the limit and how long to wait. */
+/** A refusal, and when the daily limit was the reason, the limit (said once) and how long to wait. */
 export function errorWithLimit(error: unknown): string {
   const text = errorText(error);
   if (!isRateLimited(error)) return text;
-  return `${text}${DAILY_LIMIT_NOTE}${retryAfterText((error as { retryAfter?: number | null }).retryAfter)}`;
+  // The server's refusal of the day's eleventh invitation already names the limit in its own text.
+  const limit = (error as { code?: unknown }).code === "INVITE_LIMIT_REACHED" ? " " : DAILY_LIMIT_NOTE;
+  return `${text}${limit}${retryAfterText((error as { retryAfter?: number | null }).retryAfter)}`;
 }
 
 function roleLabel(role: string): string {
@@ -132,7 +135,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
   syncTeamField();
 
   function showCreated(invite: CompanyInvite): void {
-    const parts: Node[] = [panelTitle("초대를 보냈습니다"), el("p", { text: `${invite.email} 주소로 초대 메일을 보냈습니다.` })];
+    const parts: Node[] = [panelTitle("초대를 보냈습니다"), el("p", { text: `${isolateDirection(invite.email)} 주소로 초대 메일을 보냈습니다.` })];
     if (typeof invite.inviteUrl === "string" && invite.inviteUrl !== "") {
       const link = textField({ label: "초대 링크", name: "inviteUrl", value: invite.inviteUrl });
       link.input.readOnly = true;
@@ -172,12 +175,12 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
     const manageable = invitable.includes(invite.role);
     const actions: HTMLElement[] = [];
     if (manageable && (invite.state === "PENDING" || invite.state === "EXPIRED")) {
-      const again = button("재발송", { ariaLabel: `${invite.email} 초대 재발송` });
+      const again = button("재발송", { ariaLabel: `${isolateDirection(invite.email)} 초대 재발송` });
       again.addEventListener("click", () => void resend(invite, again));
       actions.push(again);
     }
     if (manageable && invite.state === "PENDING") {
-      actions.push(button("회수", { variant: "danger", ariaLabel: `${invite.email} 초대 회수`, onClick: () => revoke(invite) }));
+      actions.push(button("회수", { variant: "danger", ariaLabel: `${isolateDirection(invite.email)} 초대 회수`, onClick: () => revoke(invite) }));
     }
     return [
       el("strong", { text: invite.email }),
@@ -226,7 +229,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
     }
     // The next resend of this invitation is a new one, with a new key.
     resendHolders.delete(id);
-    setMessage(successBox, `${invite.email} 에게 초대 메일을 다시 보냈습니다.`);
+    setMessage(successBox, `${isolateDirection(invite.email)} 에게 초대 메일을 다시 보냈습니다.`);
     await loadList();
   }
 
@@ -235,7 +238,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
       ctx.signal,
       confirmDialog({
         title: "초대를 회수할까요?",
-        message: `${invite.email} 에게 보낸 초대 링크가 더 이상 사용되지 않습니다.`,
+        message: `${isolateDirection(invite.email)} 에게 보낸 초대 링크가 더 이상 사용되지 않습니다.`,
         confirmLabel: "초대 회수",
         danger: true,
         onConfirm: async () => {
@@ -247,7 +250,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
           });
           setMessage(errorBox, "");
           await loadList();
-          setMessage(successBox, `${invite.email} 초대를 회수했습니다.`);
+          setMessage(successBox, `${isolateDirection(invite.email)} 초대를 회수했습니다.`);
         },
       }),
     );

@@ -11,6 +11,7 @@ import { closeAllDialogs } from "../../ui/ui.ts";
 import { formatSeoulDateTime } from "../schedule-model.ts";
 import type { CashEntry } from "../services.ts";
 import { cashSection, noteSection, seoulNowField, type CashSectionOptions } from "./job-cash.ts";
+import { isolated } from "./screen.fixture.ts";
 
 // jsdom has no modal dialogs; the dialogs need only these two.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -245,7 +246,7 @@ describe("the notes section", () => {
     await settle();
     expect(noteApi.create.mock.calls[0]!.slice(0, 3)).toEqual(["7", "5", "자재 도착"]);
     expect(noteText().value).toBe("");
-    expect(section.querySelector(".vx-job-note")!.textContent).toBe(`자재 도착이팀장 · ${formatSeoulDateTime("2026-12-30T01:00:00Z")}`);
+    expect(section.querySelector(".vx-job-note")!.textContent).toBe(`자재 도착${isolated("이팀장")} · ${formatSeoulDateTime("2026-12-30T01:00:00Z")}`);
   });
 
   it("keeps the text and the key when a save fails", async () => {

@@ -4,6 +4,7 @@ import { createSubmission, errorText } from "../../core/state.ts";
 import { clear, el } from "../../ui/dom.ts";
 import { wallTimeAt } from "../../ui/format.ts";
 import { numberText, wholeNumberIn } from "../../ui/number-entry.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   button,
   messageBox,
@@ -153,9 +154,9 @@ function entryItem(options: CashSectionOptions, entry: CashEntry, canRecord: boo
   return el("li", { class: "vx-job-entry" }, [
     el("div", { class: "vx-job-entry-head" }, [
       el("strong", { text: `${ENTRY_LABELS[entry.entryType] ?? entry.entryType} ${won(entry.amount)}` }),
-      ` · ${entry.recordedBy?.displayName ?? ""}`,
+      ` · ${isolateDirection(entry.recordedBy?.displayName ?? "")}`,
     ]),
-    el("small", { text: entry.reason ? `${detail} · ${entry.reason}` : detail }),
+    el("small", { text: entry.reason ? `${detail} · ${isolateDirection(entry.reason)}` : detail }),
     buttons.length ? el("div", { class: "button-row" }, buttons) : null,
   ]);
 }
@@ -301,7 +302,7 @@ export function noteSection(options: NoteSectionOptions): NoteSection {
             notes.map((note) =>
               el("li", { class: "vx-job-note" }, [
                 el("p", { text: note.body }),
-                el("small", { text: `${note.createdBy?.displayName ?? ""} · ${formatSeoulDateTime(note.createdAt)}` }),
+                el("small", { text: `${isolateDirection(note.createdBy?.displayName ?? "")} · ${formatSeoulDateTime(note.createdAt)}` }),
               ]),
             ),
           ),

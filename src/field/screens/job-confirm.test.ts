@@ -7,6 +7,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import type { JobRevision, RevisionRecipient, WorkSlot } from "../services.ts";
 import { confirmSection, diff, type ConfirmSectionOptions } from "./job-confirm.ts";
+import { isolated } from "./screen.fixture.ts";
 
 type Snapshot = JobRevision["snapshot"];
 
@@ -90,8 +91,8 @@ describe("the change lines", () => {
   it("stand right under the title once the earlier revision is found, and not for revision 1", async () => {
     revisionApi.get.mockResolvedValue(revision(2, [person("14", "박작업")]));
     const drawn = await draw();
-    expect(drawn.slot.querySelector('[aria-label="변경 비교"]')!.textContent).toBe("시작 시간 변경 08:00 → 09:00");
-    expect(drawn.section!.querySelector(".vx-job-alert")!.textContent).toBe("일정이 변경되었습니다. 박작업님이 최신 내용을 확인해야 합니다.");
+    expect(drawn.slot.querySelector('[aria-label="변경 비교"]')!.textContent).toBe(`시작 시간 변경 ${isolated("08:00")} → ${isolated("09:00")}`);
+    expect(drawn.section!.querySelector(".vx-job-alert")!.textContent).toBe(`일정이 변경되었습니다. ${isolated("박작업")}님이 최신 내용을 확인해야 합니다.`);
 
     revisionApi.get.mockResolvedValue(revision(1, [person("14", "박작업")]));
     const first = await draw({ job: { id: "5", currentRevisionId: "r1" } });

@@ -2,6 +2,7 @@
 
 import { createSubmission, errorText } from "../../core/state.ts";
 import { append, clear, el } from "../../ui/dom.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import { badge, button, loadingBlock, messageBox, setBusy, setMessage } from "../../ui/ui.ts";
 import { ApiError } from "../../core/api-client.ts";
 import { COPY, fill } from "../copy.ts";
@@ -100,7 +101,7 @@ export function confirmSection(options: ConfirmSectionOptions): HTMLElement | nu
         el(
           "ul",
           { class: "vx-job-changes", "aria-label": "변경 비교" },
-          changes.map((change) => el("li", null, [el("strong", { text: change.label }), ` ${change.before} → ${change.after}`])),
+          changes.map((change) => el("li", null, [el("strong", { text: change.label }), ` ${isolateDirection(change.before)} → ${isolateDirection(change.after)}`])),
         ),
       );
     }
@@ -112,7 +113,7 @@ export function confirmSection(options: ConfirmSectionOptions): HTMLElement | nu
         ? el("p", {
             class: "vx-banner vx-job-alert",
             role: "alert",
-            text: `일정이 변경되었습니다. ${pending.map((entry) => entry.displayName).join(", ")}님이 최신 내용을 확인해야 합니다.`,
+            text: `일정이 변경되었습니다. ${pending.map((entry) => isolateDirection(entry.displayName)).join(", ")}님이 최신 내용을 확인해야 합니다.`,
           })
         : null,
       recipients.length === 0

@@ -17,7 +17,7 @@ import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
 import type { CompanyMember, Job, RevisionRecipient } from "../services.ts";
-import { settle } from "./screen.fixture.ts";
+import { isolated, settle } from "./screen.fixture.ts";
 import { openJobDetail, type JobDetailOptions } from "./job-detail.ts";
 
 // jsdom has no modal dialogs; the dialogs need only these two.
@@ -136,7 +136,7 @@ describe("status and assignment moves", () => {
     await open(job({ allowedActions: ["CANCEL"] }));
     pressIn(panel(), "일정 취소");
     expect(topDialog().textContent).toContain("예약을 취소할까요?");
-    expect(topDialog().textContent).toContain("거실 도배 일정에 바로 반영됩니다.");
+    expect(topDialog().textContent).toContain(`${isolated("거실 도배")} 일정에 바로 반영됩니다.`);
     pressIn(topDialog(), "일정 취소");
     await settle();
     expect(document.querySelectorAll("dialog[open]").length).toBe(1);
@@ -185,7 +185,7 @@ describe("status and assignment moves", () => {
 describe("what the detail shows", () => {
   it("heads an unknown team as a work team, shows an unset time as a whole-day booking, and the no-steps line", async () => {
     await open(job({ assignments: [{ assignmentId: "40", teamId: "99", workType: "도배", slots: [{ workDate: "2026-12-30", timeMode: "UNSET" }] }] }));
-    expect(panel().querySelector(".vx-job-step strong")!.textContent).toBe("도배 · 작업팀");
+    expect(panel().querySelector(".vx-job-step strong")!.textContent).toBe(`${isolated("도배")} · ${isolated("작업팀")}`);
     expect(panel().querySelector(".vx-job-row")!.textContent).toContain("시간 미정 · 하루 전체 예약");
     closeAllDialogs();
     await open(job({ assignments: [], contactName: "", contactPhone: "", siteAddress: "" }));

@@ -6,6 +6,7 @@ import { createSubmission, errorText, findMembership } from "../../core/state.ts
 import { append, clear, el, type Children } from "../../ui/dom.ts";
 import { formatPhone } from "../../ui/format.ts";
 import { icon } from "../../ui/icons.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   badge,
   button,
@@ -217,7 +218,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
       ...contactRows(shown),
       ...sections,
     ];
-    redrawAround(body, notes.element, above, row("등록자", [`${shown.createdBy?.displayName ?? ""} · ${formatSeoulDateTime(shown.createdAt)}`]));
+    redrawAround(body, notes.element, above, row("등록자", [`${isolateDirection(shown.createdBy?.displayName ?? "")} · ${formatSeoulDateTime(shown.createdAt)}`]));
     refreshChrome();
   }
 
@@ -228,13 +229,14 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
         ? el("button", { type: "button", class: "vx-button" }, [icon("phone"), COPY.detailCall])
         : null;
       call?.addEventListener("click", () => openOut(telAddress(shown.contactPhone)));
-      const phone = shown.contactPhone ? ` · ${formatPhone(shown.contactPhone)}` : "";
-      rows.push(row("고객", [`${shown.contactName ?? ""}${phone}`], call));
+      // A telephone number reads as one piece: it never breaks across lines.
+      const phone = shown.contactPhone ? [shown.contactName ? " · " : "", el("span", { class: "vx-job-phone", text: formatPhone(shown.contactPhone) })] : [];
+      rows.push(row("고객", [isolateDirection(shown.contactName ?? ""), ...phone], call));
     }
     if (shown.siteAddress) {
       const route = el("button", { type: "button", class: "vx-button" }, [icon("map"), COPY.detailRoute]);
       route.addEventListener("click", () => openOut(routeAddress(shown.siteAddress)));
-      rows.push(row("현장 주소", [shown.siteAddressDetail ? `${shown.siteAddress} ${shown.siteAddressDetail}` : shown.siteAddress], route));
+      rows.push(row("현장 주소", [shown.siteAddressDetail ? `${isolateDirection(shown.siteAddress)} ${isolateDirection(shown.siteAddressDetail)}` : shown.siteAddress], route));
     }
     return rows;
   }
@@ -270,7 +272,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     }
     return el("li", { class: "vx-job-step" }, [
       el("div", { class: "vx-job-step-head" }, [
-        el("strong", { text: `${assignment.workType} · ${team}` }),
+        el("strong", { text: `${isolateDirection(assignment.workType)} · ${isolateDirection(team)}` }),
         badge(ASSIGNMENT_STATUS_LABELS[state] ?? state, state === "CANCELLED" ? "danger" : state === "PLANNED" ? "neutral" : "ok"),
       ]),
       el("small", { text: `${dates} · ${slotTimeLabel(assignment.slots[0])}` }),
@@ -351,7 +353,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     if (!isAction(action) || !job) return;
     const question = CONFIRMED_ACTIONS[action];
     if (question) {
-      confirmChange({ title: question, message: `${job.title} 일정에 바로 반영됩니다.`, confirmLabel: ACTION_LABELS[action], danger: action === "CANCEL", ...transition(action) });
+      confirmChange({ title: question, message: `${isolateDirection(job.title)} 일정에 바로 반영됩니다.`, confirmLabel: ACTION_LABELS[action], danger: action === "CANCEL", ...transition(action) });
       return;
     }
     if (trigger) setBusy(trigger, true);

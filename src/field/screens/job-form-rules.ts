@@ -2,6 +2,7 @@
 
 import { ROLE_LABELS } from "../../core/state.ts";
 import { wholeNumberIn } from "../../ui/number-entry.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import { buildSlots, dateLabel, daysBetween, slotTimeLabel } from "../schedule-model.ts";
 import type {
   AvailabilityCheck,
@@ -86,7 +87,7 @@ export function offeredTeams(all: readonly WorkTeam[], keptTeamId: Id | null): O
 }
 
 export function teamChoiceLabel(entry: OfferedTeam): string {
-  return entry.inactive ? `${entry.team.name} (사용 중지된 팀)` : entry.team.name;
+  return entry.inactive ? `${isolateDirection(entry.team.name)} (사용 중지된 팀)` : entry.team.name;
 }
 
 /** Office people always; the chosen team's leads and workers; never guests; at most `MAX_RECIPIENTS`. */
@@ -107,7 +108,7 @@ export function nextSelection(candidates: readonly CompanyMember[], touched: boo
 
 export function recipientLabel(member: CompanyMember): string {
   const role = Object.hasOwn(ROLE_LABELS, member.role) ? ROLE_LABELS[member.role] : member.role;
-  return `${member.displayName} (${role})`;
+  return `${isolateDirection(member.displayName)} (${role})`;
 }
 
 /** Code-unit order, so the same people always make the same list. */
@@ -128,7 +129,7 @@ export function conflictLines(conflicts: AvailabilityCheck["conflicts"] | readon
     const time = conflict.startTime
       ? ` ${conflict.startTime}${conflict.endTime ? `\u2013${conflict.endTime}` : "부터"}`
       : " 하루 종일";
-    return `${dateLabel(conflict.workDate)}${time} · ${conflict.safeLabel}`;
+    return `${dateLabel(conflict.workDate)}${time} · ${isolateDirection(conflict.safeLabel)}`;
   });
 }
 

@@ -30,7 +30,7 @@ import {
   validatePlan,
   type FormValues,
 } from "./job-form-rules.ts";
-import { settle } from "./screen.fixture.ts";
+import { isolated, settle } from "./screen.fixture.ts";
 
 // jsdom has no modal dialogs; the form needs only these two.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -152,7 +152,7 @@ describe("the plan rules", () => {
         { workDate: "2026-12-23", startTime: "13:00", safeLabel: "다른 일정" },
         { workDate: "2026-12-24", safeLabel: "다른 일정" },
       ]),
-    ).toEqual(["12월 22일 09:00–12:00 · 거실 도배", "12월 23일 13:00부터 · 다른 일정", "12월 24일 하루 종일 · 다른 일정"]);
+    ).toEqual([`12월 22일 09:00–12:00 · ${isolated("거실 도배")}`, `12월 23일 13:00부터 · ${isolated("다른 일정")}`, `12월 24일 하루 종일 · ${isolated("다른 일정")}`]);
   });
 
   it("asks the office and the chosen team's crew, never a guest, and keeps a person's own choice", () => {
@@ -227,7 +227,7 @@ describe("creating a job", () => {
     await afterCheck();
     answerFirst({ isAvailable: true, conflicts: [], alternatives: [] });
     await settle();
-    expect(bannerText()).toContain("충돌이 시간에 예약이 있어요.12월 22일 · 1일(시작·종료일 포함) · 09:00부터12월 22일 09:00–12:00 · 거실 도배같은 기간이 비어 있는 팀:");
+    expect(bannerText()).toContain(`충돌이 시간에 예약이 있어요.12월 22일 · 1일(시작·종료일 포함) · 09:00부터12월 22일 09:00–12:00 · ${isolated("거실 도배")}같은 기간이 비어 있는 팀:`);
     expect([...dialog()!.querySelectorAll(".vx-job-form-check button")].map((entry) => entry.textContent)).toEqual(["다른 팀 선택: 바닥팀"]);
     await press("다른 팀 선택: 바닥팀");
     expect(input("teamId").value).toBe("2");
@@ -239,7 +239,7 @@ describe("creating a job", () => {
     await openJobForm({ companyId: "7" });
     fillRequired();
     await press("확정 등록");
-    expect(bannerText()).toBe("충돌같은 시간에 예약된 현장이 있습니다.12월 22일 하루 종일 · 다른 일정");
+    expect(bannerText()).toBe(`충돌같은 시간에 예약된 현장이 있습니다.12월 22일 하루 종일 · ${isolated("다른 일정")}`);
     expect(errorBox().textContent).toBe("같은 시간에 예약된 현장이 있습니다.");
     expect(input("title").value).toBe("안방 도배");
     expect(buttonNamed("확정 등록").disabled).toBe(false);
@@ -350,8 +350,8 @@ describe("editing a job", () => {
     const onRetired = job({ assignments: [{ assignmentId: "600", teamId: "3", workType: "도배", leadMemberId: "17", slots: [{ workDate: "2026-12-22", timeMode: "UNSET" }] }] });
     await openJobForm({ companyId: "7", job: onRetired });
     expect(input("teamId").value).toBe("3");
-    expect(dialog()!.querySelector<HTMLSelectElement>("select[name=teamId]")!.selectedOptions[0]!.textContent).toBe("예전 팀 (사용 중지된 팀)");
-    expect([...dialog()!.querySelectorAll(".vx-job-form-recipients label")].map((label) => label.textContent)).toEqual(["사람11 (관리자)", "사람12 (상담 담당자)", "사람17 (현장팀장)"]);
+    expect(dialog()!.querySelector<HTMLSelectElement>("select[name=teamId]")!.selectedOptions[0]!.textContent).toBe(`${isolated("예전 팀")} (사용 중지된 팀)`);
+    expect([...dialog()!.querySelectorAll(".vx-job-form-recipients label")].map((label) => label.textContent)).toEqual([`${isolated("사람11")} (관리자)`, `${isolated("사람12")} (상담 담당자)`, `${isolated("사람17")} (현장팀장)`]);
     type("endDate", "2026-12-24");
     await press("변경 저장");
     const { plan: sent } = jobApi.edit.mock.calls[0]![2];
@@ -390,7 +390,7 @@ describe("editing a job", () => {
     type("title", "거실 전체 도배");
     await press("변경 저장");
     await press("최신 내용 보기");
-    expect(errorBox().textContent).toBe("최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. (저장된 현장명: 거실 도배(수정), 기간: 12월 22일 ~ 12월 23일) 저장하면 입력한 내용이 적용됩니다.");
+    expect(errorBox().textContent).toBe(`최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. (저장된 현장명: ${isolated("거실 도배(수정)")}, 기간: 12월 22일 ~ 12월 23일) 저장하면 입력한 내용이 적용됩니다.`);
     expect(input("title").value).toBe("거실 전체 도배");
     await press("변경 저장");
     const [first, second] = jobApi.edit.mock.calls;

@@ -5,6 +5,7 @@ import { createSubmission, errorText } from "../../core/state.ts";
 import { confirmDiscard } from "../../device/back-button.ts";
 import { el, uniqueId } from "../../ui/dom.ts";
 import { numberText } from "../../ui/number-entry.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   applyFieldErrors,
   badge,
@@ -461,7 +462,7 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
   async function reloadVersion(): Promise<string> {
     const latest = await jobApi.get(companyId, job!.id);
     version = latest.version;
-    return `최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. (저장된 현장명: ${latest.title}, 기간: ${dateLabel(latest.startDate)} ~ ${dateLabel(latest.endDate)}) 저장하면 입력한 내용이 적용됩니다.`;
+    return `최신 버전을 불러왔습니다. 입력한 내용은 그대로입니다. (저장된 현장명: ${isolateDirection(latest.title)}, 기간: ${dateLabel(latest.startDate)} ~ ${dateLabel(latest.endDate)}) 저장하면 입력한 내용이 적용됩니다.`;
   }
 
   async function save(status: NewJobStatus): Promise<void> {

@@ -17,7 +17,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import type { Job, WorkTeam } from "../services.ts";
-import { fakeContext, mountView, settle } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, settle } from "./screen.fixture.ts";
 import {
   fieldCardTime,
   jobCard,
@@ -98,7 +98,7 @@ describe("what the job lists show of a job", () => {
 
   it("names each team once, and an unknown team as unassigned", () => {
     const twice = job("1", { assignments: [{ teamId: "1", workType: "도배", slots: [] }, { teamId: "3", workType: "장판", slots: [] }, { teamId: "1", workType: "철거", slots: [] }] });
-    expect(teamNames(twice, TEAMS)).toBe("도배 1팀, 예전 팀");
+    expect(teamNames(twice, TEAMS)).toBe(`${isolated("도배 1팀")}, ${isolated("예전 팀")}`);
     expect(teamNames(job("2", { assignments: [{ teamId: "99", workType: "도배", slots: [] }] }), TEAMS)).toBe("작업팀 미지정");
   });
 
@@ -115,7 +115,7 @@ describe("what the job lists show of a job", () => {
   it("reads today's slot, the dialler address and the map search as the crew needs them", () => {
     const startOnly = job("1", { assignments: [{ teamId: "1", workType: "도배", slots: [{ workDate: TODAY, timeMode: "START_ONLY", startTime: "09:00" }] }] });
     expect(fieldCardTime(startOnly, TODAY)).toBe("09:00 시작");
-    expect(cardTitlesOf(jobCard(startOnly, TEAMS, () => {}))).toContain("09:00부터 · 김고객");
+    expect(cardTitlesOf(jobCard(startOnly, TEAMS, () => {}))).toContain(`09:00부터 · ${isolated("김고객")}`);
     const elsewhere = job("2", { endDate: "2025-12-24", assignments: [{ teamId: "1", workType: "도배", slots: [{ workDate: "2025-12-23", timeMode: "RANGE", startTime: "09:00", endTime: "12:00" }] }] });
     expect(fieldCardTime(elsewhere, TODAY)).toBe("시간 미정");
     expect(telAddress("(010) 1234 5678")).toBe("tel:01012345678");
@@ -167,7 +167,7 @@ describe("the job list", () => {
     view.querySelector("form")!.dispatchEvent(new Event("submit", { cancelable: true }));
     await settle();
     expect(jobApi.list).toHaveBeenLastCalledWith("7", { q: "도배" });
-    expect(view.querySelector(".vx-job-search-note")?.textContent).toBe("“도배” 검색 결과 1건");
+    expect(view.querySelector(".vx-job-search-note")?.textContent).toBe(`“${isolated("도배")}” 검색 결과 1건`);
 
     field.value = "   ";
     view.querySelector("form")!.dispatchEvent(new Event("submit", { cancelable: true }));
@@ -272,7 +272,7 @@ describe("today", () => {
     const cards = [...view.querySelectorAll(".vx-field-job")];
     expect(cards.map((card) => card.querySelector(".vx-badge")?.textContent)).toEqual(["확인 필요", "예약 확정", "예약 확정"]);
     expect(cards[0]!.querySelector(".vx-button--primary")?.textContent).toBe("변경 확인");
-    expect(cards[1]!.querySelector(".vx-button--text")?.getAttribute("aria-label")).toBe("현장 2 상세 보기");
+    expect(cards[1]!.querySelector(".vx-button--text")?.getAttribute("aria-label")).toBe(`${isolated("현장 2")} 상세 보기`);
     expect(cards.map((card) => [...card.querySelectorAll("button")].find((node) => node.textContent === "고객 전화")!.disabled)).toEqual([false, false, true]);
     expect([...view.querySelectorAll(".vx-summary-card")].map((card) => [card.tagName, card.textContent])).toEqual([
       ["BUTTON", "오늘 현장3건오늘 배정된 작업 기준"],

@@ -3,6 +3,7 @@
 import { errorText, findMembership } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { icon } from "../../ui/icons.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import { badge, button, emptyBlock, errorBlock, loadingBlock, messageBox, pageHeading, setMessage, type ButtonOptions } from "../../ui/ui.ts";
 import { COPY } from "../copy.ts";
 import { subscribeRefresh } from "../events.ts";
@@ -36,7 +37,7 @@ export function teamNames(job: Pick<Job, "assignments">, teams: readonly WorkTea
     const name = teams.find((team) => team.id === assignment.teamId)?.name;
     if (name !== undefined && !names.includes(name)) names.push(name);
   }
-  return names.length > 0 ? names.join(", ") : "작업팀 미지정";
+  return names.length > 0 ? names.map(isolateDirection).join(", ") : "작업팀 미지정";
 }
 
 export function tabShows(tab: JobTab, job: Pick<Job, "status">): boolean {
@@ -90,7 +91,7 @@ export function jobCard(job: Job, teams: readonly WorkTeam[], open: (jobId: stri
   const card = el("div", { class: "vx-card vx-job-card", "data-job-id": job.id }, [
     el("div", { class: "vx-job-card-top" }, [el("span", { text: `${teamNames(job, teams)} · ${rangeLabel(job)}` }), badge(statusLabel(job.status), statusKind(job.status))]),
     el("strong", { class: "vx-job-card-title" }, opener),
-    el("span", { text: job.contactName ? `${time} · ${job.contactName}` : time }),
+    el("span", { text: job.contactName ? `${time} · ${isolateDirection(job.contactName)}` : time }),
     el("span", { class: "vx-muted", text: job.siteAddress ?? "" }),
     cardFoot(job),
   ]);
@@ -209,7 +210,7 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
     keepCardFocus(body, () => {
       const shown = jobs.filter((job) => tabShows(tab, job));
       const parts: Node[] = [];
-      if (search) parts.push(el("p", { class: "vx-job-search-note", role: "status", text: `“${search}” 검색 결과 ${shown.length}건` }));
+      if (search) parts.push(el("p", { class: "vx-job-search-note", role: "status", text: `“${isolateDirection(search)}” 검색 결과 ${shown.length}건` }));
       if (shown.length === 0) {
         const title = search || tab !== "active" ? "조건에 맞는 현장이 없어요." : "아직 등록된 현장이 없어요.";
         const text = search ? "검색어나 필터를 바꿔 보세요." : canWrite ? "새 일정 버튼으로 첫 현장을 등록해 보세요." : "관리자나 상담 담당자가 등록하면 여기에 표시됩니다.";
@@ -288,7 +289,7 @@ function fieldCard(entry: TodayJob, teams: readonly WorkTeam[], today: string, o
   const { job, needsAck } = entry;
   const detail = needsAck
     ? button(COPY.homeChange, { variant: "primary", onClick: () => open(job.id) })
-    : button("상세 보기", { variant: "text", ariaLabel: `${job.title} 상세 보기`, onClick: () => open(job.id) });
+    : button("상세 보기", { variant: "text", ariaLabel: `${isolateDirection(job.title)} 상세 보기`, onClick: () => open(job.id) });
   const call = iconButtonWithText(COPY.detailCall, "phone", { onClick: () => openLink(telAddress(job.contactPhone), notify) });
   call.disabled = !job.contactPhone;
   const route = iconButtonWithText(COPY.detailRoute, "map", { onClick: () => openLink(routeAddress(job.siteAddress ?? ""), notify) });

@@ -3,7 +3,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
-import { fakeContext, mountView, settle, shownMessages, submitForm } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, plain, settle, shownMessages, submitForm } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   memberApi: { list: vi.fn(), patch: vi.fn(), revoke: vi.fn() },
@@ -24,8 +24,8 @@ const MEMBERS = [
   member("7", "나간사람", "WORKER", { status: "LEFT" }),
 ];
 const dialog = () => document.querySelector<HTMLElement>("dialog[open]")!;
-const press = (root: ParentNode, label: string) => [...root.querySelectorAll<HTMLButtonElement>("button")].find((node) => node.getAttribute("aria-label") === label || node.textContent === label)!.click();
-const cells = (view: ParentNode, column: string) => [...view.querySelectorAll(`td[data-label="${column}"]`)].map((cell) => cell.textContent);
+const press = (root: ParentNode, label: string) => [...root.querySelectorAll<HTMLButtonElement>("button")].find((node) => plain(node.getAttribute("aria-label")) === label || node.textContent === label)!.click();
+const cells = (view: ParentNode, column: string) => [...view.querySelectorAll(`td[data-label="${column}"]`)].map((cell) => plain(cell.textContent));
 const actions = (view: ParentNode) => [...view.querySelectorAll('td[data-label="관리"]')].map((cell) => [...cell.querySelectorAll("button")].map((node) => node.textContent));
 
 function viewer(role: string, permissions: string[] = [], id = "1"): void {
@@ -130,7 +130,7 @@ describe("the role dialog", () => {
     submitForm(dialog().querySelector("form"));
     await settle();
     expect(memberApi.patch).toHaveBeenCalledWith("7", "3", { role: "OFFICE", permissions: ["cash.read", "export.read", "export.finance"] }, 1);
-    expect(shownMessages(view)).toEqual(["이팀장 님의 역할·권한을 저장했습니다."]);
+    expect(shownMessages(view)).toEqual([`${isolated("이팀장")} 님의 역할·권한을 저장했습니다.`]);
   });
 
   it("choosing the owner role warns; a 412 keeps the choice with the notice and the reload takes the new version", async () => {

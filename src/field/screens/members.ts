@@ -3,6 +3,7 @@
 import { capabilitiesOf, errorText, findMembership, OFFICE_PERMISSION_CODES, PERMISSION_LABELS, ROLE_LABELS } from "../../core/state.ts";
 import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { el, uniqueId } from "../../ui/dom.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   badge,
   button,
@@ -110,7 +111,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
     const rows = directoryOrder(members).map((member) => {
       const id = String(member.id);
       const own = id === ownId;
-      const teamNames = teams.filter((team) => team.isActive && team.memberIds.some((entry) => String(entry) === id)).map((team) => team.name);
+      const teamNames = teams.filter((team) => team.isActive && team.memberIds.some((entry) => String(entry) === id)).map((team) => isolateDirection(team.name));
       const permissions = member.role === "OFFICE" ? (member.permissions.length === 0 ? "없음" : member.permissions.map((code) => labelOf(PERMISSION_LABELS, code)).join(", ")) : "-";
       const [statusText, statusKind] = STATUS_LABELS[member.status] ?? [member.status, "warn"];
       return [
@@ -126,7 +127,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
   }
 
   function actionsOf(member: CompanyMember): HTMLElement | null {
-    const name = member.displayName;
+    const name = isolateDirection(member.displayName);
     const suspended = member.status === "SUSPENDED";
     const buttons: HTMLElement[] = [];
     if (viewer.isOwner) {
@@ -152,7 +153,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
   }
 
   function suspend(member: CompanyMember): void {
-    const name = member.displayName;
+    const name = isolateDirection(member.displayName);
     change(
       member,
       { title: "팀원을 정지할까요?", message: `${name} 님의 접근이 즉시 막히고 등록된 기기도 해제됩니다. 이전 기록은 그대로 남습니다.`, confirmLabel: "정지", danger: true, successText: `${name} 님을 정지했습니다.` },
@@ -162,7 +163,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
   }
 
   function reinstate(member: CompanyMember): void {
-    const name = member.displayName;
+    const name = isolateDirection(member.displayName);
     change(
       member,
       { title: "정지를 해제할까요?", message: `${name} 님이 다시 회사에 접근할 수 있게 됩니다.`, confirmLabel: "정지 해제", danger: false, successText: `${name} 님을 정지 해제했습니다.` },
@@ -172,7 +173,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
   }
 
   function revoke(member: CompanyMember): void {
-    const name = member.displayName;
+    const name = isolateDirection(member.displayName);
     change(
       member,
       {
@@ -203,7 +204,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
     const cancel = button("취소", { onClick: () => dialog.close() });
     const save = button("저장", { type: "submit", variant: "primary" });
     const form = el("form", { class: "modal-form", novalidate: true }, [
-      el("p", { class: "vx-muted", text: `${member.displayName} 님의 역할과 추가 권한을 정합니다.` }),
+      el("p", { class: "vx-muted", text: `${isolateDirection(member.displayName)} 님의 역할과 추가 권한을 정합니다.` }),
       role.root,
       ownerNote,
       group,
@@ -263,7 +264,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
       dialog.close();
       setMessage(errorBox, "");
       await load();
-      setMessage(doneBox, `${member.displayName} 님의 역할·권한을 저장했습니다.`);
+      setMessage(doneBox, `${isolateDirection(member.displayName)} 님의 역할·권한을 저장했습니다.`);
     }
   }
 

@@ -4,7 +4,7 @@ import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { dateAdd, mondayOf, todayText } from "../schedule-model.ts";
 import type { Job } from "../services.ts";
-import { fakeContext, mountView, settle, shownMessages } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   teamApi: { list: vi.fn() },
@@ -110,9 +110,9 @@ describe("renderSchedule", () => {
     const swatches = [...view.querySelectorAll<HTMLElement>(".vx-board-swatch")].map((swatch) => swatch.style.background);
     expect(swatches).toEqual(["rgb(51, 102, 153)", "rgb(81, 150, 116)"]);
     const bar = view.querySelector<HTMLButtonElement>(".vx-board-open")!;
-    expect(bar.getAttribute("aria-label")).toMatch(/^현장 5 .+ 확정$/);
+    expect(bar.getAttribute("aria-label")).toMatch(/^\u2068현장 5\u2069 .+ 확정$/);
     expect(bar.closest(".vx-board-bar")!.textContent).toContain(" 미확인");
-    expect(view.querySelector('.vx-board-bar.is-masked')!.getAttribute("aria-label")).toBe("바닥팀 예약됨");
+    expect(view.querySelector('.vx-board-bar.is-masked')!.getAttribute("aria-label")).toBe(`${isolated("바닥팀")} 예약됨`);
     const wednesday = view.querySelectorAll(".vx-agenda-day")[2]!;
     expect(wednesday.querySelector(".is-warning, button")!.textContent).toContain("작업팀");
     expect(view.querySelector(".vx-board-pending")!.textContent).toBe("미확인 4");

@@ -4,6 +4,7 @@ import { errorText } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { safeColor } from "../../ui/format.ts";
 import { icon } from "../../ui/icons.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import { errorBlock, iconButton, loadingBar, loadingBlock, messageBox, pageHeading, setChoices, setMessage } from "../../ui/ui.ts";
 import { COPY } from "../copy.ts";
 import { subscribeRefresh } from "../events.ts";
@@ -139,7 +140,7 @@ interface BoardActions {
 }
 
 function jobBarName(job: Job): string {
-  return `${job.title} ${rangeLabel(job)} ${statusLabel(String(job.status))}`;
+  return `${isolateDirection(job.title)} ${rangeLabel(job)} ${statusLabel(String(job.status))}`;
 }
 
 const barKey = (bar: BoardBar): string => `${bar.job ? String(bar.job.id) : "masked"} ${bar.teamId} ${bar.from}`;
@@ -167,7 +168,7 @@ function gridBar(placed: PlacedBar, weekStart: string, team: WorkTeam, actions: 
       ]),
     ]);
   } else {
-    element = el("div", { class: "vx-board-bar is-masked", role: "img", "aria-label": `${team.name} 예약됨` }, [
+    element = el("div", { class: "vx-board-bar is-masked", role: "img", "aria-label": `${isolateDirection(team.name)} 예약됨` }, [
       el("strong", { class: "vx-board-bar-title", text: "예약됨" }),
       el("span", { class: "vx-board-bar-line", text: "다른 작업 일정" }),
     ]);
@@ -236,7 +237,7 @@ function agendaItem(bar: BoardBar, board: Board, actions: BoardActions): HTMLEle
     ]);
   }
   const control = el("button", { type: "button", class: className, "data-key": barKey(bar) }, [
-    el("small", { text: `${teamName} ${bar.label ?? ""}` }),
+    el("small", { text: `${isolateDirection(teamName)} ${bar.label ?? ""}` }),
     el("strong", { text: job.title }),
     el("span", { class: "vx-field-muted", text: `${rangeLabel(job)} · ${statusLabel(String(job.status))}` }),
   ]);

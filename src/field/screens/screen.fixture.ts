@@ -51,3 +51,9 @@ export function typeInto(input: HTMLInputElement | HTMLSelectElement | null | un
   input.dispatchEvent(new Event("input", { bubbles: true }));
   input.dispatchEvent(new Event("change", { bubbles: true }));
 }
+
+/** A value as the screens set it apart for direction inside their own sentences. */
+export const isolated = (value: string): string => `\u2068${value}\u2069`;
+
+/** A text as it reads, without the invisible marks that set values apart for direction. */
+export const plain = (text: string | null | undefined): string => (text ?? "").replace(/[\u2068\u2069]/g, "");

@@ -3,7 +3,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
-import { fakeContext, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, plain, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   teamApi: { list: vi.fn(), create: vi.fn(), patch: vi.fn(), deactivate: vi.fn(), replaceMembers: vi.fn() },
@@ -17,8 +17,8 @@ const member = (id: string, displayName: string, role: string, status = "ACTIVE"
 const MEMBERS = [member("1", "한대표", "OWNER"), member("2", "오상담", "OFFICE"), member("3", "이팀장", "LEAD"), member("4", "박작업", "WORKER", "SUSPENDED"), member("5", "정협력", "GUEST")];
 const team = (over: Record<string, unknown> = {}) => ({ id: "20", name: "도배 1팀", colorHex: "#2a6fdb", isActive: true, memberIds: ["3", "4"], version: 4, ...over });
 const dialog = () => document.querySelector<HTMLElement>("dialog[open]")!;
-const buttonsOf = (root: ParentNode) => [...root.querySelectorAll<HTMLButtonElement>(".vx-field-card button")].map((node) => node.getAttribute("aria-label") ?? node.textContent);
-const press = (root: ParentNode, text: string) => [...root.querySelectorAll<HTMLButtonElement>("button")].find((node) => node.textContent === text || node.getAttribute("aria-label") === text)!.click();
+const buttonsOf = (root: ParentNode) => [...root.querySelectorAll<HTMLButtonElement>(".vx-field-card button")].map((node) => plain(node.getAttribute("aria-label") ?? node.textContent));
+const press = (root: ParentNode, text: string) => [...root.querySelectorAll<HTMLButtonElement>("button")].find((node) => node.textContent === text || plain(node.getAttribute("aria-label")) === text)!.click();
 
 function viewer(role: string, permissions: string[] = []): void {
   session.me = { memberships: [{ id: "2", companyId: "7", status: "ACTIVE", role, permissions }] };
@@ -55,7 +55,7 @@ describe("the work team list", () => {
     const view = await open();
     const cards = [...view.querySelectorAll(".vx-field-card")];
     expect(cards.map((card) => card.querySelector(".vx-field-card-top")?.textContent)).toEqual([" 팀원 2명사용 중", " 팀원 0명비활성"]);
-    expect(cards.map((card) => card.querySelector("p")?.textContent)).toEqual(["이팀장, 박작업", "배정된 팀원이 없습니다."]);
+    expect(cards.map((card) => card.querySelector("p")?.textContent)).toEqual([`${isolated("이팀장")}, ${isolated("박작업")}`, "배정된 팀원이 없습니다."]);
     const swatches = cards.map((card) => getComputedStyle(card.querySelector(".vx-field-swatch")!).backgroundColor);
     expect(swatches).toEqual(["rgb(42, 111, 219)", "rgb(107, 63, 36)"]);
     expect(cards[1]!.querySelectorAll("button")).toHaveLength(0);
@@ -106,7 +106,7 @@ describe("the team dialog", () => {
     const [first, second] = teamApi.create.mock.calls;
     expect(first!.slice(0, 2)).toEqual(["7", { name: "타일팀", colorHex: "#6b3f24" }]);
     expect(second![2]).toBe(first![2]);
-    expect(shownMessages(view)).toEqual(["타일팀 팀을 만들었습니다."]);
+    expect(shownMessages(view)).toEqual([`${isolated("타일팀")} 팀을 만들었습니다.`]);
   });
 
   it("an invalid stored colour starts the picker at the default; a 412 keeps the input and the reload takes the new version", async () => {
@@ -126,7 +126,7 @@ describe("the team dialog", () => {
     submitForm(dialog().querySelector("form"));
     await settle();
     expect(teamApi.patch).toHaveBeenLastCalledWith("7", "20", { name: "도배 A팀", colorHex: "#6b3f24" }, 9);
-    expect(shownMessages(view)).toEqual(["도배 A팀 팀을 저장했습니다."]);
+    expect(shownMessages(view)).toEqual([`${isolated("도배 A팀")} 팀을 저장했습니다.`]);
   });
 });
 
@@ -135,14 +135,14 @@ describe("the member dialog", () => {
     const view = await open();
     press(view, "도배 1팀 팀원 배정");
     const labels = [...dialog().querySelectorAll("label")].map((node) => node.textContent?.trim());
-    expect(labels).toEqual(["한대표 (관리자)", "오상담 (상담 담당자)", "이팀장 (현장팀장)"]);
-    expect(dialog().querySelector("legend")?.textContent).toBe("도배 1팀 팀원");
+    expect(labels).toEqual([`${isolated("한대표")} (관리자)`, `${isolated("오상담")} (상담 담당자)`, `${isolated("이팀장")} (현장팀장)`]);
+    expect(dialog().querySelector("legend")?.textContent).toBe(`${isolated("도배 1팀")} 팀원`);
     dialog().querySelectorAll<HTMLInputElement>('input[type="checkbox"]')[1]!.click();
     teamApi.replaceMembers.mockResolvedValue(team());
     submitForm(dialog().querySelector("form"));
     await settle();
     expect(teamApi.replaceMembers.mock.calls[0]!.slice(0, 4)).toEqual(["7", "20", ["2", "3"], 4]);
-    expect(shownMessages(view)).toEqual(["도배 1팀 팀의 팀원을 저장했습니다."]);
+    expect(shownMessages(view)).toEqual([`${isolated("도배 1팀")} 팀의 팀원을 저장했습니다.`]);
   });
 
   it("a manager who is not the owner finds the owner's box disabled, and a team holding the owner blocked", async () => {
@@ -173,7 +173,7 @@ describe("deactivation", () => {
   it("a 412 reloads the list, closes the confirmation and explains; another failure stays in the dialog", async () => {
     const view = await open();
     press(view, "도배 1팀 비활성화");
-    expect(dialog().textContent).toContain("도배 1팀 팀이 더 이상 새 일정에 배정되지 않습니다.");
+    expect(dialog().textContent).toContain(`${isolated("도배 1팀")} 팀이 더 이상 새 일정에 배정되지 않습니다.`);
     teamApi.deactivate.mockRejectedValueOnce(new ApiError(409, { detail: "예정된 현장이 있어 비활성화할 수 없습니다." }));
     press(dialog(), "비활성화");
     await settle();

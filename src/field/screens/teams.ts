@@ -4,6 +4,7 @@ import { capabilitiesOf, createSubmission, findMembership, ROLE_LABELS, type Cap
 import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { el, uniqueId } from "../../ui/dom.ts";
 import { safeColor } from "../../ui/format.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   badge,
   button,
@@ -86,9 +87,9 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
       .filter((name): name is string => typeof name === "string");
     const actions: HTMLElement[] = [];
     if (team.isActive) {
-      if (viewer.canManageTeams) actions.push(button("이름·색 수정", { ariaLabel: `${team.name} 이름·색 수정`, onClick: () => openTeamDialog(team) }));
-      if (viewer.canManageMembers) actions.push(button("팀원 배정", { ariaLabel: `${team.name} 팀원 배정`, onClick: () => openAssignDialog(team) }));
-      if (viewer.canManageTeams) actions.push(button("비활성화", { variant: "danger", ariaLabel: `${team.name} 비활성화`, onClick: () => deactivate(team) }));
+      if (viewer.canManageTeams) actions.push(button("이름·색 수정", { ariaLabel: `${isolateDirection(team.name)} 이름·색 수정`, onClick: () => openTeamDialog(team) }));
+      if (viewer.canManageMembers) actions.push(button("팀원 배정", { ariaLabel: `${isolateDirection(team.name)} 팀원 배정`, onClick: () => openAssignDialog(team) }));
+      if (viewer.canManageTeams) actions.push(button("비활성화", { variant: "danger", ariaLabel: `${isolateDirection(team.name)} 비활성화`, onClick: () => deactivate(team) }));
     }
     const swatch = el("span", { class: "vx-field-swatch", "aria-hidden": "true" });
     swatch.style.backgroundColor = safeColor(team.colorHex, DEFAULT_COLOR);
@@ -98,7 +99,7 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
         team.isActive ? badge("사용 중", "ok") : badge("비활성", "neutral"),
       ]),
       el("h2", { text: team.name }),
-      el("p", { class: "vx-muted", text: names.length > 0 ? names.join(", ") : "배정된 팀원이 없습니다." }),
+      el("p", { class: "vx-muted", text: names.length > 0 ? names.map(isolateDirection).join(", ") : "배정된 팀원이 없습니다." }),
       actions.length > 0 ? el("div", { class: "vx-field-card-foot" }, actions) : null,
     ]);
   }
@@ -108,13 +109,13 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
       ctx.signal,
       confirmChange({
         title: "작업팀을 비활성화할까요?",
-        message: `${team.name} 팀이 더 이상 새 일정에 배정되지 않습니다. 예정된 현장이 있으면 먼저 담당팀을 바꿔야 합니다.`,
+        message: `${isolateDirection(team.name)} 팀이 더 이상 새 일정에 배정되지 않습니다. 예정된 현장이 있으면 먼저 담당팀을 바꿔야 합니다.`,
         confirmLabel: "비활성화",
         danger: true,
         send: () => teamApi.deactivate(companyId, String(team.id), team.version),
         readBack: async () => (await teamNow(team))?.isActive === false,
         reload: load,
-        successText: `${team.name} 팀을 비활성화했습니다.`,
+        successText: `${isolateDirection(team.name)} 팀을 비활성화했습니다.`,
         done: doneBox,
         error: errorBox,
       }),
@@ -194,7 +195,7 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
         return;
       }
       dialog.close();
-      await afterSave(`${written.name} ${team ? "팀을 저장했습니다." : "팀을 만들었습니다."}`);
+      await afterSave(`${isolateDirection(written.name)} ${team ? "팀을 저장했습니다." : "팀을 만들었습니다."}`);
     }
   }
 
@@ -215,8 +216,8 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
       boxes.length === 0
         ? emptyBlock("배정할 수 있는 팀원이 없습니다", "활동 중인 내부 팀원이 있어야 배정할 수 있습니다.")
         : el("fieldset", { class: "vx-field-choices", "aria-labelledby": groupTitle }, [
-            el("legend", { id: groupTitle, text: `${team.name} 팀원` }),
-            ...boxes.map(({ member, box }) => el("label", { class: "vx-check-row" }, [box, ` ${member.displayName} (${roleLabel(member.role)})`])),
+            el("legend", { id: groupTitle, text: `${isolateDirection(team.name)} 팀원` }),
+            ...boxes.map(({ member, box }) => el("label", { class: "vx-check-row" }, [box, ` ${isolateDirection(member.displayName)} (${roleLabel(member.role)})`])),
           ]);
     const notice = messageBox("info");
     if (blocked) setMessage(notice, "이 팀에는 관리자가 포함되어 있어 관리자만 팀원을 바꿀 수 있습니다.");
@@ -250,7 +251,7 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
         return;
       }
       dialog.close();
-      await afterSave(`${team.name} 팀의 팀원을 저장했습니다.`);
+      await afterSave(`${isolateDirection(team.name)} 팀의 팀원을 저장했습니다.`);
     }
   }
 
