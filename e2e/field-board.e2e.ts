@@ -16,7 +16,7 @@ test.describe("the field week board", () => {
         await page.setViewportSize({ width, height: 900 });
         if (width >= 1000) {
           await expect(board.locator(".vx-board-row[data-team]")).toHaveCount(2);
-          await expect(board.getByRole("button", { name: /^거실 도배 / })).toBeVisible();
+          await expect(board.getByRole("button", { name: /^\u2068거실 도배\u2069 / })).toBeVisible();
           await expect(board.locator(".vx-board-bar", { hasText: "현관 도장" })).toHaveCount(0);
         } else {
           await expect(board.getByRole("region", { name: "날짜별 주간 일정" })).toBeVisible();

@@ -211,7 +211,7 @@ test.describe("the owner's writes", () => {
     const invited = "new.worker@hanbit.example";
     await openField(page, "#/c/7/invites");
     await loseAnswerOnce(page, "POST", /^\/api\/v1\/companies\/7\/invites\/[0-9]+\/resend$/);
-    const resend = page.getByRole("button", { name: `${invited} 초대 재발송` });
+    const resend = page.getByRole("button", { name: `${isolated(invited)} 초대 재발송` });
     await resend.click();
     await expect(page.locator("#view .vx-view > .vx-banner--danger")).not.toBeEmpty();
     await resend.click();

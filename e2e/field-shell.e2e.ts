@@ -91,6 +91,8 @@ test.describe("the field router against the stand-in", () => {
     await open(page, `#/c/${COMPANY}`);
     await expect(page).toHaveURL(new RegExp(`#/c/${COMPANY}/schedule$`));
     await expect(page.locator("#view h1")).toHaveText("팀 일정");
+    // The built page is minified: the screen keeps the name its route row gives it.
+    await expect(page.locator("#view > .vx-view")).toHaveAttribute("data-screen", "renderSchedule");
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     await page.goBack();
     await expect(page).toHaveURL(/#\/companies$/);

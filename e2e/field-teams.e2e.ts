@@ -41,7 +41,7 @@ test.describe("the work teams of the owner", () => {
     await dialog.getByRole("button", { name: "만들기" }).click();
     await expect(dialog.locator(".vx-banner--danger")).not.toBeEmpty();
     await dialog.getByRole("button", { name: "만들기" }).click();
-    await expect(page.locator("#view")).toContainText("타일팀 팀을 만들었습니다.");
+    await expect(page.locator("#view")).toContainText(`${isolated("타일팀")} 팀을 만들었습니다.`);
     expect(await requestsTo(request, "POST", "/api/v1/companies/7/teams")).toBe(2);
     await expect(page.locator("#view .vx-field-card h2", { hasText: "타일팀" })).toHaveCount(1);
   });
@@ -51,14 +51,14 @@ test.describe("the work teams of the owner", () => {
     await loseAnswerOnce(page, "PUT", /^\/api\/v1\/companies\/7\/teams\/[0-9]+\/members$/);
     await page.getByRole("button", { name: `${isolated("바닥팀")} 팀원 배정` }).click();
     const dialog = page.locator("dialog[open]");
-    await dialog.getByLabel("이팀장 (현장팀장)").check();
+    await dialog.getByLabel(`${isolated("이팀장")} (현장팀장)`).check();
     await dialog.getByRole("button", { name: "저장" }).click();
     await expect(dialog.locator(".vx-banner--danger")).not.toBeEmpty();
     await dialog.getByRole("button", { name: "저장" }).click();
-    await expect(page.locator("#view")).toContainText("바닥팀 팀의 팀원을 저장했습니다.");
+    await expect(page.locator("#view")).toContainText(`${isolated("바닥팀")} 팀의 팀원을 저장했습니다.`);
     expect(await requestsTo(request, "PUT", /^\/api\/v1\/companies\/7\/teams\/[0-9]+\/members$/)).toBe(2);
     const card = page.locator("#view .vx-field-card", { hasText: "바닥팀" });
-    await expect(card.locator("p")).toHaveText("이팀장, 최바닥");
+    await expect(card.locator("p")).toHaveText(`${isolated("이팀장")}, ${isolated("최바닥")}`);
     await expect(card.locator(".vx-field-card-top")).toContainText("팀원 2명");
   });
 });

@@ -61,39 +61,39 @@ const COMPANY = `/c/${ID}`;
 const TAB_ROOTS = new Set(["/today", "/schedule", "/requests", "/more"]);
 const JOB_PATH = /^\/jobs\/[0-9]{1,19}$/;
 
-function row(path: string, access: Access, title: string, screen: string | FieldScreen, section?: string): RouteRow {
-  const render = typeof screen === "string" ? placeholderScreen<RouteContext>(screen, () => title) : screen;
-  const name = typeof screen === "string" ? screen : screen.name;
-  return { re: new RegExp(`^${path}$`), access, title, screen: name, render, company: path.startsWith(COMPANY), ...(section ? { section } : {}) };
+/** A row names its screen by a string of its own: a build's minifier renames the functions. Without a render, a placeholder stands in. */
+function row(path: string, access: Access, title: string, [screen, built]: readonly [string, FieldScreen?], section?: string): RouteRow {
+  const render = built ?? placeholderScreen<RouteContext>(screen, () => title);
+  return { re: new RegExp(`^${path}$`), access, title, screen, render, company: path.startsWith(COMPANY), ...(section ? { section } : {}) };
 }
 
 /** The first row whose pattern matches wins. */
 export const ROUTES: readonly RouteRow[] = Object.freeze([
-  row("/login", "guest", "로그인", renderLogin),
-  row("/signup", "guest", "회원가입", renderSignup),
-  row("/signup-done", "guest", "메일을 확인해 주세요", renderSignupDone),
-  row("/verify-email", "public", "이메일 확인", renderVerifyEmail),
-  row("/reset-request", "public", "비밀번호 재설정", renderResetRequest),
-  row("/reset-password", "public", "새 비밀번호 설정", renderResetConsume),
-  row("/invite", "public", "회사 초대", renderInviteAccept),
-  row("/companies", "auth", "회사 선택", renderCompanyList),
-  row("/companies/new", "auth", "회사 만들기", renderCompanyNew),
-  row(COMPANY, "auth", "회사", renderCompanyEntry, "home"),
-  row(`${COMPANY}/customers`, "auth", "고객", renderCustomers, "more"),
-  row(`${COMPANY}/notification-settings`, "auth", "알림 설정", renderNotificationSettings, "more"),
-  row(`${COMPANY}/help`, "auth", "도움말", renderHelp, "more"),
-  row(`${COMPANY}/more`, "auth", "더보기", renderMore, "more"),
-  row(`${COMPANY}/overview`, "auth", "회사 정보", renderCompanyHome, "home"),
-  row(`${COMPANY}/schedule`, "auth", "팀 일정", renderSchedule, "schedule"),
-  row(`${COMPANY}/today`, "auth", "오늘 현장", renderToday, "today"),
-  row(`${COMPANY}/requests`, "auth", "확인 요청", renderRequests, "requests"),
-  row(`${COMPANY}/notifications`, "auth", "알림함", renderNotifications, "notifications"),
-  row(`${COMPANY}/jobs`, "auth", "현장 목록", renderJobs, "jobs"),
-  row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", renderJobs, "jobs"),
-  row(`${COMPANY}/settings`, "auth", "회사 설정", renderCompanySettings, "settings"),
-  row(`${COMPANY}/members`, "auth", "팀원 관리", renderMembers, "members"),
-  row(`${COMPANY}/teams`, "auth", "작업팀 관리", renderTeams, "teams"),
-  row(`${COMPANY}/invites`, "auth", "초대 관리", renderInvites, "invites"),
+  row("/login", "guest", "로그인", ["renderLogin", renderLogin]),
+  row("/signup", "guest", "회원가입", ["renderSignup", renderSignup]),
+  row("/signup-done", "guest", "메일을 확인해 주세요", ["renderSignupDone", renderSignupDone]),
+  row("/verify-email", "public", "이메일 확인", ["renderVerifyEmail", renderVerifyEmail]),
+  row("/reset-request", "public", "비밀번호 재설정", ["renderResetRequest", renderResetRequest]),
+  row("/reset-password", "public", "새 비밀번호 설정", ["renderResetConsume", renderResetConsume]),
+  row("/invite", "public", "회사 초대", ["renderInviteAccept", renderInviteAccept]),
+  row("/companies", "auth", "회사 선택", ["renderCompanyList", renderCompanyList]),
+  row("/companies/new", "auth", "회사 만들기", ["renderCompanyNew", renderCompanyNew]),
+  row(COMPANY, "auth", "회사", ["renderCompanyEntry", renderCompanyEntry], "home"),
+  row(`${COMPANY}/customers`, "auth", "고객", ["renderCustomers", renderCustomers], "more"),
+  row(`${COMPANY}/notification-settings`, "auth", "알림 설정", ["renderNotificationSettings", renderNotificationSettings], "more"),
+  row(`${COMPANY}/help`, "auth", "도움말", ["renderHelp", renderHelp], "more"),
+  row(`${COMPANY}/more`, "auth", "더보기", ["renderMore", renderMore], "more"),
+  row(`${COMPANY}/overview`, "auth", "회사 정보", ["renderCompanyHome", renderCompanyHome], "home"),
+  row(`${COMPANY}/schedule`, "auth", "팀 일정", ["renderSchedule", renderSchedule], "schedule"),
+  row(`${COMPANY}/today`, "auth", "오늘 현장", ["renderToday", renderToday], "today"),
+  row(`${COMPANY}/requests`, "auth", "확인 요청", ["renderRequests", renderRequests], "requests"),
+  row(`${COMPANY}/notifications`, "auth", "알림함", ["renderNotifications", renderNotifications], "notifications"),
+  row(`${COMPANY}/jobs`, "auth", "현장 목록", ["renderJobs", renderJobs], "jobs"),
+  row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", ["renderJobs", renderJobs], "jobs"),
+  row(`${COMPANY}/settings`, "auth", "회사 설정", ["renderCompanySettings", renderCompanySettings], "settings"),
+  row(`${COMPANY}/members`, "auth", "팀원 관리", ["renderMembers", renderMembers], "members"),
+  row(`${COMPANY}/teams`, "auth", "작업팀 관리", ["renderTeams", renderTeams], "teams"),
+  row(`${COMPANY}/invites`, "auth", "초대 관리", ["renderInvites", renderInvites], "invites"),
 ] satisfies RouteRow[]);
 
 export const TOKEN_FRAGMENTS: readonly TokenFragment[] = Object.freeze([

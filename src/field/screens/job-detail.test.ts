@@ -220,6 +220,16 @@ describe("what the detail shows", () => {
     expect(panel().querySelector("h3")!.textContent).toBe("거실 도배");
   });
 
+  it("says a job that does not exist is not found, with the way back to the list and no retry", async () => {
+    jobApi.get.mockRejectedValueOnce(new ApiError(404, { code: "JOB_NOT_FOUND", detail: "현장을 찾을 수 없습니다." }));
+    await openJobDetail({ companyId: "7", jobId: "999999", onChanged: vi.fn() });
+    expect(panel().querySelector(".empty strong")!.textContent).toBe("현장을 찾을 수 없습니다");
+    expect([...panel().querySelectorAll(".vx-job-detail button")].map((entry) => entry.textContent)).toEqual(["현장 목록으로"]);
+    pressIn(panel(), "현장 목록으로");
+    expect(document.querySelector("dialog.vx-job-detail-dialog[open]")).toBeNull();
+    expect(jobApi.get).toHaveBeenCalledTimes(1);
+  });
+
   it("closes before the job form opens, and tells the opener what the save did", async () => {
     const options = await open(job({ allowedActions: ["EDIT"] }));
     pressIn(panel(), "일정 수정");

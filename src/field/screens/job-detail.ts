@@ -1,5 +1,6 @@
 // A field job read in full over its opener's screen: status moves, assignment steps, links out, sharing, and its sections.
 
+import { isMissing } from "../../core/api-client.ts";
 import { isVersionConflict, keylessWriter } from "../../core/keyless-write.ts";
 import { getPlatform } from "../../core/native/platform.ts";
 import { createSubmission, errorText, findMembership } from "../../core/state.ts";
@@ -10,6 +11,7 @@ import { isolateDirection } from "../../ui/text-template.ts";
 import {
   badge,
   button,
+  emptyBlock,
   errorBlock,
   loadingBlock,
   messageBox,
@@ -69,6 +71,7 @@ const CONFIRMED_ACTIONS: Readonly<Partial<Record<JobAction, string>>> = Object.f
 
 const CHANGED_FIRST = "다른 사람이 먼저 수정했습니다. 최신 내용을 불러왔으니 확인한 뒤 다시 시도해 주세요.";
 const REFUSED_LINK = "열 수 없는 링크입니다.";
+const JOB_MISSING = "현장을 찾을 수 없습니다";
 
 export function statusKind(status: string): BadgeKind {
   if (status === "HOLD" || status === "DRAFT" || status === "EXPIRED") return "warn";
@@ -169,7 +172,12 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     } catch (error) {
       if (closed || !isNewest()) return;
       clear(body);
-      body.append(errorBlock(errorText(error), () => void load()));
+      // A job that is gone, or never was, stays gone: the way back to the list, never a retry.
+      body.append(
+        isMissing(error)
+          ? emptyBlock(JOB_MISSING, "삭제되었거나 주소가 잘못된 현장입니다.", button("현장 목록으로", { variant: "primary", onClick: () => handle.close() }))
+          : errorBlock(errorText(error), () => void load()),
+      );
       handle.setFooter(null);
       handle.setHeaderAction(null);
     }
