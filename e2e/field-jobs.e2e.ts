@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { noSeriousViolations } from "./support/accessibility.ts";
-import { openField, shotsAtEveryWidth, WIDTHS } from "./support/field-page.ts";
+import { isolated, openField, shotsAtEveryWidth, WIDTHS } from "./support/field-page.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -75,11 +75,11 @@ test.describe("the job form", () => {
     await fillJob(page, { title: "겹치는 현장", customer: "겹침고객", start: seoulDate(0), end: seoulDate(0), startTime: "10:00", endTime: "12:00" });
     const banner = dialog.locator(".vx-job-form-check");
     await expect(banner).toContainText("이 시간에 예약이 있어요.");
-    await expect(banner).toContainText("09:00–17:00 · 거실 도배");
+    await expect(banner).toContainText(`09:00–17:00 · ${isolated("거실 도배")}`);
     await dialog.getByRole("button", { name: "확정 등록" }).click();
     await expect(dialog.locator(".vx-banner--danger[role=alert]")).not.toBeEmpty();
     await expect(banner.locator(".vx-badge")).toHaveText("충돌");
-    await expect(banner).toContainText("09:00–17:00 · 거실 도배");
+    await expect(banner).toContainText(`09:00–17:00 · ${isolated("거실 도배")}`);
     await expect(dialog.getByLabel("현장명")).toHaveValue("겹치는 현장");
     await expect(dialog.getByRole("button", { name: "확정 등록" })).toBeEnabled();
   });
@@ -111,7 +111,7 @@ test.describe("the job lists", () => {
     const search = page.getByRole("searchbox", { name: "현장 검색" });
     await search.fill("도배");
     await search.press("Enter");
-    await expect(page.locator(".vx-job-search-note")).toHaveText(/^“도배” 검색 결과 [0-9]+건$/);
+    await expect(page.locator(".vx-job-search-note")).toHaveText(/^“\u2068도배\u2069” 검색 결과 [0-9]+건$/);
     for (const card of await page.locator(".vx-job-card").all()) await expect(card).toContainText("도배");
     await expect(search).toBeFocused();
   });
