@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { expect, started, test } from "./support/fixtures.ts";
+import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { fillDetails, passGate, proveMailbox } from "./support/sign-up.ts";
 
 const OWNER = "mina@example.com";
@@ -113,33 +114,24 @@ test.describe("joining by invitation", () => {
     await expect(card(page).getByRole("heading", { level: 1 })).toHaveText(SPACE);
   });
 
-  test("an answer lost after the join was made: Try again reads the used invitation, the card says where a joined space is, and one membership stands", async ({ standIn, browser, request }) => {
+  test("an answer lost after the join was made: Try again sends the Join again with its key, the person has joined, and one membership stands", async ({ standIn, browser, request }) => {
     const { link, spaceId } = await invitationTo(request, INVITEE);
     const invitee = await signedInContext(browser, INVITEE);
-    let lost = false;
-    await invitee.route(
-      (url) => url.pathname === "/api/v1/invitations/accept",
-      async (route) => {
-        if (lost) return route.fallback();
-        lost = true;
-        await route.fetch();
-        await route.abort("connectionreset");
-      },
-    );
+    await loseAnswerOnce(invitee, "POST", /^\/api\/v1\/invitations\/accept$/);
     await invitee.goto(link);
     await started(invitee);
     await card(invitee).getByRole("button", { name: "참여하기", exact: true }).click();
     await expect(card(invitee).getByRole("heading", { level: 1 })).toHaveText("불러오지 못했어요.");
     await expect(card(invitee)).toContainText("연결을 확인해 주세요.");
     await card(invitee).getByRole("button", { name: "다시 시도" }).click();
-    await expect(card(invitee).getByRole("heading", { level: 1 })).toHaveText("이 초대는 더 쓸 수 없어요");
-    await expect(card(invitee)).toContainText("참여했다면 내 공간에 있어요.");
+    const joined = invitee.getByRole("dialog", { name: "공간에 참여했어요" });
+    await expect(joined).toBeVisible();
     const sent = ((await standIn.requests()) as Logged[]).filter((entry) => entry.path === "/api/v1/invitations/accept");
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.headers["idempotency-key"]).toBe(sent[0]!.headers["idempotency-key"]);
     expect((await memberNames(request, spaceId)).filter((name) => name === "박준")).toHaveLength(1);
-    await card(invitee).getByRole("button", { name: "내 공간으로" }).click();
-    await expect(invitee).toHaveURL(/#\/spaces$/);
-    await expect(invitee.locator("#view")).toContainText(SPACE);
+    await joined.getByRole("button", { name: "공간 열기" }).click();
+    await expect(invitee).toHaveURL(new RegExp(`#/spaces/${spaceId}/calendar$`));
     await invitee.context().close();
   });
 });

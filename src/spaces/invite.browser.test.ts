@@ -159,7 +159,7 @@ describe("joining", () => {
     expect(resultDialog()!.textContent).not.toContain("공간 열기");
   });
 
-  it("a server failure, then Try again, shows the card again and Join repeats the same key once more", async () => {
+  it("a server failure, then Try again, sends the Join once more with the same key", async () => {
     const token = await invitationTo(INVITEE);
     await as(INVITEE);
     await draw(token);
@@ -168,9 +168,8 @@ describe("joining", () => {
     buttonNamed("참여하기")!.click();
     await expect.poll(heading).toBe("불러오지 못했어요.");
     buttonNamed("다시 시도")!.click();
-    await expect.poll(() => buttonNamed("참여하기") !== undefined).toBe(true);
-    buttonNamed("참여하기")!.click();
     await expect.poll(() => plain(resultDialog())).toContain("공간에 참여했어요");
+    expect(screen.ctx.leaveTo).toHaveBeenCalledWith("#/today");
     const keys = (await accepts()).map((entry) => entry.headers["idempotency-key"]);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
@@ -181,7 +180,7 @@ describe("failure cards", () => {
   const past = new Date(Date.now() - 3_600_000).toISOString();
   const ahead = new Date(Date.now() + 86_400_000).toISOString();
   it.each([
-    ["already a member", OWNER, ahead, { code: "ALREADY_MEMBER" }, 409, "이미 함께 쓰고 있어요.", ["우리 가족 공간에 이미 참여하고 있어요."], "공간 열기"],
+    ["already a member", OWNER, ahead, { code: "ALREADY_MEMBER" }, 409, "이미 함께 쓰고 있어요.", ["동네 모임 공간에 이미 참여하고 있어요."], "공간 열기"],
     ["another account", OWNER, ahead, { code: "INVITATION_ACCOUNT_MISMATCH" }, 409, "초대받은 계정으로 로그인해 주세요.", ["지금은 mina@example.com 계정으로 로그인돼 있어요.", "초대 메일을 받은 주소의 계정으로"], "다른 계정으로 로그인"],
     ["expired after the deadline", OWNER, past, { code: "INVITATION_EXPIRED" }, 409, "초대가 만료됐어요.", ["김민아님께 요청해 주세요."], "내 공간으로"],
     ["unusable before the deadline", OWNER, ahead, { code: "INVITATION_EXPIRED" }, 409, "이 초대는 더 쓸 수 없어요", ["이미 참여했거나", "김민아님께 요청해 주세요."], "내 공간으로"],
@@ -190,7 +189,8 @@ describe("failure cards", () => {
     ["a lapsed session", OWNER, ahead, { code: "UNAUTHENTICATED" }, 401, "다시 로그인해 주세요.", [], "로그인"],
   ])("%s", async (_case, who, expiresAt, body, status, title, lines, action) => {
     await as(who);
-    vi.spyOn(spaceApi, "previewInvite").mockResolvedValue({ spaceName: "우리 가족", inviterName: "김민아", role: "MEMBER", expiresAt });
+    // A space the viewer is not in: a used invitation of one's own space says so instead (below).
+    vi.spyOn(spaceApi, "previewInvite").mockResolvedValue({ spaceName: "동네 모임", inviterName: "김민아", role: "MEMBER", expiresAt });
     await draw("t".repeat(20));
     await expect.poll(() => buttonNamed("참여하기") !== undefined).toBe(true);
     await control("faults", { method: "POST", path: "/api/v1/invitations/accept", status, body, times: 1 });
@@ -199,6 +199,20 @@ describe("failure cards", () => {
     for (const line of lines) expect(plain(view)).toContain(line);
     expect(view.querySelector(".vx-link-actions button")!.textContent).toBe(action);
     expect(document.activeElement).toBe(view.querySelector("h1"));
+  });
+
+  it("a used invitation of the space the viewer now belongs to says they are in it", async () => {
+    const token = await invitationTo(INVITEE);
+    await as(INVITEE);
+    await draw(token);
+    await expect.poll(() => buttonNamed("참여하기") !== undefined).toBe(true);
+    // Joined meanwhile in another tab: the invitation is used.
+    await spaceApi.acceptInvite(token, crypto.randomUUID());
+    buttonNamed("참여하기")!.click();
+    await expect.poll(heading).toBe("이미 함께 쓰고 있어요.");
+    expect(plain(view)).toContain(`${SPACE} 공간에 이미 참여하고 있어요.`);
+    buttonNamed("공간 열기")!.click();
+    await expect.poll(() => screen.navigate.mock.calls.at(-1)?.[0]).toBe(`#/spaces/${choirId}/calendar`);
   });
 
   it("the mismatch for an account without an address shows only the second line", async () => {

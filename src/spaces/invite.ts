@@ -147,13 +147,39 @@ export function renderInvite(view: HTMLElement, ctx: ScreenContext): void {
     return inviter ? pending("invite.request_new_from", { inviter }) : pending("invite.request_new");
   }
 
-  function failure(error: unknown): void {
+  function alreadyMember(): void {
+    const body = preview ? pending("invite.already_member_body", { space: preview.spaceName ?? "" }) : null;
+    show(statusCard("check", false, ui("invite.already_member"), [body], [button(pending("invite.open_space"), { variant: "primary", onClick: () => void openSpaces() })]));
+  }
+
+  /**
+   * The server refuses a used invitation as it does an expired one. When the viewer now belongs to
+   * the invited space (the one shared space of the preview's name), it was theirs: that is said.
+   */
+  async function unusable(): Promise<void> {
+    const name = preview?.spaceName;
+    if (signedIn() && name) {
+      root.replaceChildren(loadingBar(pending("state.loading")));
+      const read = await refreshSpaces();
+      if (!ctx.isCurrent()) return;
+      if (read && joinedSpace(name) !== null) return alreadyMember();
+    }
+    // Only a passed deadline tells that the invitation expired.
+    const deadline = preview?.expiresAt ? Date.parse(preview.expiresAt) : Number.NaN;
+    if (Number.isFinite(deadline) && deadline < Date.now()) {
+      show(statusCard("warning", true, ui("invite.expired_message"), [requestNewLine()], unusableActions()));
+    } else {
+      show(statusCard("warning", true, pending("invite.unusable_title"), [pending("invite.unusable_body"), requestNewLine()], unusableActions()));
+    }
+  }
+
+  /** The card of a failed step; `retry` runs the step again from the card's Try again button. */
+  function failure(error: unknown, retry: (pressed: HTMLButtonElement) => void): void {
     const code = error instanceof ApiError ? error.code : null;
     const status = error instanceof ApiError ? error.status : 0;
     const email = v3.account?.email || null;
     if (code === "ALREADY_MEMBER") {
-      const body = preview ? pending("invite.already_member_body", { space: preview.spaceName ?? "" }) : null;
-      show(statusCard("check", false, ui("invite.already_member"), [body], [button(pending("invite.open_space"), { variant: "primary", onClick: () => void openSpaces() })]));
+      alreadyMember();
     } else if (code === "INVITATION_ACCOUNT_MISMATCH") {
       const switchButton = button(pending("invite.switch_account"), { variant: "primary", onClick: () => switchAccount(switchButton) });
       show(
@@ -166,13 +192,7 @@ export function renderInvite(view: HTMLElement, ctx: ScreenContext): void {
         ),
       );
     } else if (code === "INVITATION_EXPIRED") {
-      // The server says "expired" alike for a used, cancelled or closed invitation; only a passed deadline tells.
-      const deadline = preview?.expiresAt ? Date.parse(preview.expiresAt) : Number.NaN;
-      if (Number.isFinite(deadline) && deadline < Date.now()) {
-        show(statusCard("warning", true, ui("invite.expired_message"), [requestNewLine()], unusableActions()));
-      } else {
-        show(statusCard("warning", true, pending("invite.unusable_title"), [pending("invite.unusable_body"), requestNewLine()], unusableActions()));
-      }
+      void unusable();
     } else if (code === "PLAN_LIMIT_REACHED") {
       show(statusCard("warning", true, pending("invite.limit"), [], [button(ui("space.return"), { variant: "primary", onClick: () => ctx.navigate("#/spaces") })]));
     } else if (status === 404) {
@@ -180,10 +200,15 @@ export function renderInvite(view: HTMLElement, ctx: ScreenContext): void {
     } else if (status === 401) {
       show(statusCard("users", false, pending("error.session"), [], [button(ui("account.login"), { variant: "primary", onClick: toLogin })]));
     } else {
-      show(statusCard("warning", true, pending("state.error_title"), [errorText(error)], [button(ui("action.retry"), { variant: "primary", onClick: () => void load() })]));
+      const again: HTMLButtonElement = button(ui("action.retry"), { variant: "primary", onClick: () => retry(again) });
+      show(statusCard("warning", true, pending("state.error_title"), [errorText(error)], [again]));
     }
   }
 
+  /**
+   * Joins with the rendering's one key. Try again after a failed Join sends it once more with that
+   * key, so a Join whose answer was lost gets the server's kept answer rather than a used invitation.
+   */
   async function accept(join: HTMLButtonElement, held: InvitationPreview, invitation: string): Promise<void> {
     if (join.disabled) return;
     setBusy(join, true, ui("action.saving"));
@@ -192,7 +217,7 @@ export function renderInvite(view: HTMLElement, ctx: ScreenContext): void {
     } catch (error) {
       if (!ctx.isCurrent()) return;
       setBusy(join, false);
-      failure(error);
+      failure(error, (again) => void accept(again, held, invitation));
       return;
     }
     v3.tokens.invite = null;
@@ -259,7 +284,7 @@ export function renderInvite(view: HTMLElement, ctx: ScreenContext): void {
       lastPreview = { token, spaceName: String(preview.spaceName ?? "") };
       show(inviteCard(preview, token));
     } catch (error) {
-      if (ctx.isCurrent()) failure(error);
+      if (ctx.isCurrent()) failure(error, () => void load());
     }
   }
 
