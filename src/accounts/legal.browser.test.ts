@@ -4,7 +4,7 @@ import "../styles/tokens.css";
 import "../styles/components.css";
 import "../styles/app.css";
 import "../styles/v3.css";
-import { setPreference } from "../ui/language.ts";
+import { languageReady, setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { loadLegalText, openLegalDialog } from "./legal.ts";
 
@@ -36,6 +36,7 @@ afterEach(() => {
 describe("legal dialog", () => {
   it("shows a regional edition with its two stamps, its articles, the operator and nothing more", async () => {
     setPreference("en");
+    await languageReady();
     const edition = signupLegalEdition("terms", "US", "US-CA", ADULT, "r1.US-CA.t.2026-11-10", "en");
     const handle = openLegalDialog("terms", edition!);
     expect(handle.panel.open).toBe(true);
@@ -98,6 +99,7 @@ describe("legal dialog", () => {
 
   it.each(["ko", "en"])("has no serious or critical accessibility fault (%s)", async (language) => {
     setPreference(language);
+    await languageReady();
     const handle = openLegalDialog("terms");
     await filled(handle.panel);
     for (const details of handle.panel.querySelectorAll("details")) details.open = true;

@@ -150,8 +150,10 @@ describe("the start sequence", () => {
     expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "restore", "account", "scope", "native", "router", "app links", "install hint"]);
     expect(world.v3.startScope).toBe("12");
     // A link that opened the app reaches the router, and a social sign-in return reaches social sign-in.
-    const [openFragment, onSocialReturn] = world.appLinks as [(hash: string) => void, unknown];
-    expect(onSocialReturn).toBe((await import("../accounts/social-auth.ts")).receiveNativeSocial);
+    const [openFragment, onSocialReturn] = world.appLinks as [(hash: string) => void, (result: unknown, open: unknown) => Promise<void>];
+    const socialReturn = { code: "c", challenge: "x" };
+    await onSocialReturn(socialReturn, openFragment);
+    expect((await import("../accounts/social-auth.ts")).receiveNativeSocial).toHaveBeenCalledWith(socialReturn, openFragment);
     openFragment("#/verify-email");
     expect(world.navigate).toHaveBeenCalledWith("#/verify-email");
     expect(root.hasAttribute("data-app-entry")).toBe(false);

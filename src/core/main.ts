@@ -9,10 +9,10 @@ import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "./s
 import { apiClient } from "./state.ts";
 import { navigate, preloadStartArea, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
-import { receiveNativeSocial } from "../accounts/social-auth.ts";
+import type { SocialReturn } from "../accounts/social-auth.ts";
 import { startAppLinks } from "../device/app-links.ts";
 import { clearWidget, startNative, stopNativePush } from "../device/native-bootstrap.ts";
-import { getLanguage } from "../ui/language.ts";
+import { getLanguage, languageReady } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 
 const log = (phrase: string, error: unknown, level?: "warn" | "error") => logFailure("main", phrase, error, level);
@@ -56,6 +56,15 @@ async function restoreAccount(): Promise<void> {
   if (!v3.account && !(config.client === "ANDROID" && restored === false)) await loadAccount();
 }
 
+/**
+ * A social sign-in return through an app link: social sign-in comes with the sign-in screens, so a
+ * start that the system began for the return (the app was ended meanwhile) loads it only now.
+ */
+async function receiveSocialReturn(result: SocialReturn, navigateTo: (hash: string) => void): Promise<void> {
+  const { receiveNativeSocial } = await import("../accounts/social-auth.ts");
+  await receiveNativeSocial(result, navigateTo);
+}
+
 export async function start(): Promise<void> {
   beside(startNativeLanguage, (error) => log("Android language", error));
   const main = pageElement("view");
@@ -76,11 +85,17 @@ export async function start(): Promise<void> {
     (error) => log("앱 연결 시작 실패", error),
   );
 
+  try {
+    await languageReady();
+  } catch (error) {
+    // Without the English dictionary the screens speak Korean rather than not at all.
+    log("영어 문구 읽기 실패", error);
+  }
   await startRouter({ parts, main, webLanding });
   document.documentElement.removeAttribute("data-app-entry");
   // Only now does a link that opened the app meet a router that is ready.
   beside(
-    () => startAppLinks(navigate, receiveNativeSocial),
+    () => startAppLinks(navigate, receiveSocialReturn),
     (error) => log("앱 링크 연결 실패", error),
   );
   // Only an Android phone's browser shows the band, so only it loads the band's code.

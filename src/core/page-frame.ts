@@ -1,10 +1,8 @@
 // Keeps the page frame's own labels (skip link, menu names, brand, landing title) in the screen language.
-import { englishCopy } from "../ui/english-copy.ts";
 import { getLanguage, tText } from "../ui/language.ts";
 import { UI, ui } from "../ui/ui-copy.ts";
 
 const KOREAN_PRODUCT = UI["brand.name"]!;
-const PRODUCT_NAMES = new Set([KOREAN_PRODUCT, englishCopy[KOREAN_PRODUCT]]);
 
 /**
  * The page and its start watchdog write these once at load; the application writes them again
@@ -23,5 +21,6 @@ export function writeFrameTexts(): void {
   for (const brand of document.querySelectorAll(".vx-boot-brand, .vx-public-brand")) brand.textContent = product;
   // A landing titled with the product name alone follows the language; a title of its own stays.
   const landing = document.getElementById("vx-public-intro");
-  if (landing && PRODUCT_NAMES.has(landing.dataset.pageTitle)) landing.dataset.pageTitle = product;
+  const title = landing?.dataset.pageTitle;
+  if (landing && (title === KOREAN_PRODUCT || title === tText(KOREAN_PRODUCT, "en"))) landing.dataset.pageTitle = product;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { setPreference } from "../ui/language.ts";
+import { languageReady, setPreference } from "../ui/language.ts";
 import { closeAllDialogs, closeTopDialog } from "../ui/ui.ts";
 
 const host = vi.hoisted(() => ({
@@ -146,6 +146,7 @@ describe("the update sheet", () => {
 
   it("speaks English on an English screen", async () => {
     setPreference("en");
+    await languageReady();
     const shown = runUpdateCheck();
     await vi.waitFor(() => expect(sheet()).not.toBeNull());
     expect(sheet()!.querySelector("h2")!.textContent).toBe("Update available");

@@ -12,7 +12,7 @@ vi.mock("./native-bootstrap.ts", () => ({ getPushService: () => push.service }))
 
 import { device as fakeDevice, resetDevice } from "./fake-plugins.fixture.ts";
 import { v3 } from "../core/v3-state.ts";
-import { setPreference } from "../ui/language.ts";
+import { languageReady, setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 
 // The flags of the permission flow last for a run of the app, so every test loads a fresh copy.
@@ -269,6 +269,7 @@ describe("the account block", () => {
 
   it("speaks English", async () => {
     setPreference("en");
+    await languageReady();
     const block = guide.notificationStatusBlock()!;
     document.body.append(block);
     await vi.waitFor(() => expect(block.querySelector("button")?.textContent).toBe("Allow"));

@@ -67,7 +67,9 @@ describe("the relative time of the last refresh", () => {
     const settings = await settingsFor("android", "ADULT");
     vi.spyOn(Intl.DateTimeFormat.prototype, "resolvedOptions").mockReturnValue({ timeZone: "Asia/Seoul" } as Intl.ResolvedDateTimeFormatOptions);
     expect(plain(settings.widgetAgoText(Date.parse(then), Date.parse(now)))).toBe(korean);
-    (await import("../ui/language.ts")).setPreference("en");
+    const language = await import("../ui/language.ts");
+    language.setPreference("en");
+    await language.languageReady();
     expect(plain(settings.widgetAgoText(Date.parse(then), Date.parse(now)))).toBe(english);
   });
 

@@ -22,6 +22,8 @@ async function loadPage(): Promise<LanguageModule> {
   const spies = targets.map((target) => vi.spyOn(target, "addEventListener"));
   pageNumber += 1;
   const module = (await import(/* @vite-ignore */ `./language.ts?page=${pageNumber}`)) as LanguageModule;
+  // As the start does, the screens wait for the screen language's dictionary.
+  await module.languageReady();
   const added = spies.flatMap((spy, index) => spy.mock.calls.map(([type, listener]) => ({ target: targets[index], type, listener })));
   for (const spy of spies) spy.mockRestore();
   leavePreviousPage = () => {
@@ -57,6 +59,8 @@ describe("choosing a language in Chromium", () => {
     const events = recordEvents();
 
     language.setPreference(choice);
+    // A first switch to English announces once its dictionary has loaded.
+    await vi.waitFor(() => expect(events.languages).toEqual([effective]));
 
     expect(location.protocol).toBe("http:");
     expect(cookieWrites.mock.calls).toEqual([[`vx_language=${choice}; Path=/; Max-Age=31536000; SameSite=Lax`]]);

@@ -29,6 +29,8 @@ async function load({ cookies = [], languages = ["en-US"], language = languages[
   const spies = targets.map((target) => vi.spyOn(target, "addEventListener"));
   vi.resetModules();
   const module = await import("./language.ts");
+  // As the start does, the screens wait for the screen language's dictionary.
+  await module.languageReady();
   const added = spies.flatMap((spy, index) => spy.mock.calls.map(([type, listener]) => ({ target: targets[index], type, listener })));
   for (const spy of spies) spy.mockRestore();
   leavePreviousPage = () => {
@@ -114,9 +116,16 @@ describe("setPreference", () => {
     const language = await load({ languages: ["ko-KR"] });
     const cookieWrites = vi.spyOn(document, "cookie", "set");
     const events = countEvents();
+    // The first switch to English announces once the English dictionary has loaded, so every redraw speaks English.
+    const heard: string[] = [];
+    const listener = () => heard.push(language.tText("더보기"));
+    window.addEventListener("vx-language-change", listener);
     language.setPreference("en");
     expect(cookieWrites).toHaveBeenLastCalledWith("vx_language=en; Path=/; Max-Age=31536000; SameSite=Lax");
-    expect(document.documentElement.lang).toBe("en");
+    expect(events.count).toBe(0);
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe("en"));
+    window.removeEventListener("vx-language-change", listener);
+    expect(heard).toEqual(["More"]);
     language.setPreference("en");
     language.setPreference("auto");
     expect(cookieWrites).toHaveBeenLastCalledWith("vx_language=auto; Path=/; Max-Age=31536000; SameSite=Lax");

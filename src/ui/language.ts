@@ -1,5 +1,3 @@
-import { englishEntry } from "./english-copy.ts";
-
 export type Language = "ko" | "en";
 export type LanguagePreference = "auto" | Language;
 
@@ -70,9 +68,45 @@ function browserLanguage(): Language {
   return "en";
 }
 
+// The English dictionary is a chunk of its own, loaded only for English screens.
+let englishEntry: ((text: string) => string | undefined) | null = null;
+let englishLoading: Promise<void> | null = null;
+
+/** Loads the English dictionary once; a failed load may be asked again. */
+export function loadEnglish(): Promise<void> {
+  if (englishEntry) return Promise.resolve();
+  englishLoading ??= import("./english-copy.ts").then(
+    (module) => {
+      englishEntry = module.englishEntry;
+    },
+    (error: unknown) => {
+      englishLoading = null;
+      throw error;
+    },
+  );
+  return englishLoading;
+}
+
+/** Settles once the screen language's texts are at hand: English needs its dictionary, Korean nothing. */
+export function languageReady(): Promise<void> {
+  return getLanguage() === "en" ? loadEnglish() : Promise.resolve();
+}
+
 function refresh(force: boolean): void {
   const language = getLanguage();
   if (!force && language === lastLanguage) return;
+  if (language === "en" && !englishEntry) {
+    // Nothing is drawn again in English before its dictionary is here; without it, the Korean stays readable.
+    loadEnglish().then(
+      () => refresh(force),
+      () => announce(language),
+    );
+    return;
+  }
+  announce(language);
+}
+
+function announce(language: Language): void {
   if (typeof document !== "undefined") document.documentElement.lang = language;
   lastLanguage = language;
   if (typeof window !== "undefined") window.dispatchEvent(new Event(LANGUAGE_CHANGE_EVENT));
@@ -129,7 +163,7 @@ export function localText(korean: string, english: string): string {
 /** The dictionary's English of an exact Korean text on English screens; the text itself otherwise. */
 export function tText(text: string, language: Language = getLanguage()): string {
   if (language !== "en") return text;
-  return englishEntry(text) ?? text;
+  return englishEntry?.(text) ?? text;
 }
 
 export function setPreference(choice: unknown): void {
@@ -176,6 +210,8 @@ if (typeof window !== "undefined" && typeof document !== "undefined") {
   const pageLanguage = asLanguage(document.documentElement.getAttribute(PINNED_LANGUAGE_ATTRIBUTE));
   if (pageLanguage) pinLanguage(pageLanguage);
   document.documentElement.lang = lastLanguage;
+  // An English start asks for its dictionary at once, so it travels beside the start's first reads.
+  languageReady().catch(() => undefined);
   window.addEventListener("languagechange", () => refresh(false));
   window.addEventListener("pageshow", readSavedLanguage);
   document.addEventListener("visibilitychange", () => {

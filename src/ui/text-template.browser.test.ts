@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { el } from "./dom.ts";
-import { setPreference } from "./language.ts";
+import { languageReady, setPreference } from "./language.ts";
 import { pending } from "./v3-text.ts";
 
 afterEach(() => {
@@ -22,8 +22,9 @@ it.each([
   ["Hebrew letters", "משפחה", "משפחה"],
   ["an isolate left open", "\u2067משפחה", "משפחה"],
   ["a stray closing mark", "\u2069\u202eylimaf", "ylimaf"],
-])("keeps the client's words in place around a space name with %s", (_case, name, letters) => {
+])("keeps the client's words in place around a space name with %s", async (_case, name, letters) => {
   setPreference("en");
+  await languageReady();
   const label = pending("space.settings_of", { space: name });
   // Two labels in one line, as in a list read out together: the second must not pull in the first.
   const line = el("p", { text: `${label} · ${label}` });
