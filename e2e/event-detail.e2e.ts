@@ -317,6 +317,8 @@ test.describe("a write whose answer was lost, pressed again", () => {
     await expect(page.locator(".vx-answer-line")).toContainText("확인");
     const summary = await mina.summary(occurrenceId);
     expect(summary.targets.map((target) => [target.displayName, target.response])).toEqual([["박준", "GOING"]]);
+    // The answer sent again changed nothing, so the history tells it once.
+    expect((await mina.activities(occurrenceId)).items.filter((item) => item.action === "RESPONDED")).toHaveLength(1);
   });
 });
 

@@ -305,6 +305,9 @@ export function registerCalendarRoutes(router: Router): void {
     sameRevision(body, occurrence);
     if (!RESPONSES.includes(String(body.response))) refuse(422, "FIELD_INVALID", "응답을 확인해 주세요.", { fieldErrors: [{ field: "response", message: "응답을 확인해 주세요." }] });
     const reason = text(body, "reason", { max: 200 }) || null;
+    const earlier = occurrence.rsvps.get(ctx.account.id);
+    // An answer sent again (after a lost answer, say) changes nothing, so the history stays as it was.
+    if (earlier && earlier.response === String(body.response) && earlier.reason === reason && earlier.revision === occurrence.contentRevision) return json(204);
     const at = nowIso();
     occurrence.rsvps.set(ctx.account.id, { response: String(body.response), reason, revision: occurrence.contentRevision, at });
     occurrence.activities.unshift({ id: ctx.store.nextId(), action: "RESPONDED", actorId: ctx.account.id, response: String(body.response), reason: reason ?? undefined, createdAt: at });
@@ -328,6 +331,8 @@ export function registerCalendarRoutes(router: Router): void {
     // A newer request replaced the one the screen showed: like changed content, it is read again first.
     if (String(body.ackRequestId) !== request.id) refuse(409, "REVISION_CHANGED", "확인 요청이 바뀌었어요. 다시 확인해 주세요.", { currentVersion: occurrence.version });
     if (!request.targetAccountIds.includes(ctx.account.id)) refuse(403, "FORBIDDEN", "확인을 요청받지 않았어요.");
+    const earlier = occurrence.acks.get(ctx.account.id);
+    if (earlier && earlier.revision === occurrence.contentRevision && earlier.requestId === request.id) return json(204);
     const at = nowIso();
     occurrence.acks.set(ctx.account.id, { revision: occurrence.contentRevision, requestId: request.id, at });
     occurrence.activities.unshift({ id: ctx.store.nextId(), action: "ACKNOWLEDGED", actorId: ctx.account.id, createdAt: at });

@@ -177,3 +177,18 @@ describe("a write whose answer was lost, sent again with its key", () => {
     expect((await count(setting)) - before).toBe(1);
   });
 });
+
+describe("an answer or acknowledgement sent again unchanged", () => {
+  it("adds no history entry; a changed one does (the history lists the newest first)", async () => {
+    const setting = await newEvent();
+    await ask(setting, ["박준"]);
+    const shown = (await as(JUN, "GET", setting.path)).body;
+    const answer = (response: string, reason?: string) =>
+      as(JUN, "PUT", `${setting.path}/rsvp`, { body: { contentRevision: shown.contentRevision, response, ...(reason ? { reason } : {}) } });
+    const acknowledge = () => as(JUN, "PUT", `${setting.path}/acknowledgments`, { body: { contentRevision: shown.contentRevision, ackRequestId: shown.myAckRequestId } });
+    for (const send of [() => answer("GOING"), () => answer("GOING"), acknowledge, acknowledge, () => answer("GOING", "늦어요"), () => answer("GOING", "늦어요")]) {
+      expect((await send()).status).toBe(204);
+    }
+    expect((await actions(setting)).filter((action) => action === "RESPONDED" || action === "ACKNOWLEDGED")).toEqual(["RESPONDED", "ACKNOWLEDGED", "RESPONDED"]);
+  });
+});
