@@ -284,6 +284,27 @@ test.describe("the memo form", () => {
     await expect(page.locator(".vx-action-bar")).toHaveCSS("position", "fixed");
   });
 
+  test("the re-read after an edit refused as stale ends when the form is left", async ({ page, standIn, request }) => {
+    const api = await adultApi(request);
+    const memo = await api.create("체육복 챙기기");
+    const memoPath = `/api/v1/spaces/${api.family.id}/memos/${memo.id}`;
+    await signedIn(page, standIn, `#/spaces/${api.family.id}/memos/${memo.id}/edit`);
+    const body = page.locator("form.vx-memo-form textarea");
+    await expect(body).toHaveValue("체육복 챙기기");
+    await memberStep(request, { email: MEMBER, memoId: memo.id, action: "edit", body: "다른 사람이 고친 메모" });
+    await standIn.fault({ method: "GET", path: memoPath, delayMs: 5000, times: 1 });
+    await body.fill("체육복과 물통");
+    const reread = page.waitForRequest((sent) => sent.method() === "GET" && new URL(sent.url()).pathname === memoPath);
+    await page.getByRole("button", { name: "저장", exact: true }).locator("visible=true").click();
+    const sent = await reread;
+    const ended = page.waitForEvent("requestfailed", (failed) => failed === sent);
+    await open(page, "#/today");
+    await page.getByRole("dialog").getByRole("button", { name: "버리고 나가기" }).click();
+    await expect(page.locator("[data-screen='renderToday']")).toBeVisible();
+    expect((await ended).failure()?.errorText).toMatch(/ABORTED/);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
   for (const look of LOOKS) {
     test(`the form in ${look.language}, ${look.colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
       test.setTimeout(90_000);

@@ -52,7 +52,7 @@ async function press(): Promise<void> {
 }
 
 function open(): void {
-  openAckExportDialog({ id: "12", name: "Family" });
+  openAckExportDialog({ id: "12", name: "Family" }, new AbortController().signal);
   type(field("ack-export-password"), "secret");
 }
 
@@ -98,7 +98,7 @@ describe("the range", () => {
 
 describe("the export dialog", () => {
   it("proposes the 30 days that end today, and checks the range as the dates change", () => {
-    openAckExportDialog({ id: "12", name: "Family" });
+    openAckExportDialog({ id: "12", name: "Family" }, new AbortController().signal);
     expect([field("from").value, field("to").value]).toEqual(["2026-11-22", "2026-12-21"]);
     type(field("from"), "2027-01-01");
     expect(dialog().textContent).toContain("The end date must be on or after the start date.");
@@ -199,7 +199,7 @@ describe("the export dialog", () => {
   });
 
   it("a wrong date or range stops before any request, and so does a missing password", async () => {
-    openAckExportDialog({ id: "12", name: "Family" });
+    openAckExportDialog({ id: "12", name: "Family" }, new AbortController().signal);
     type(field("from"), "");
     await press();
     expect(field("from").getAttribute("aria-invalid")).toBe("true");

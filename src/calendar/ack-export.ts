@@ -16,6 +16,7 @@ import {
 import { pending } from "../ui/v3-text.ts";
 import { reauthControl } from "../accounts/social-signin.ts";
 import { ApiError } from "../core/api-client.ts";
+import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { errorText } from "../core/spaces.ts";
 import { ackApi, type AckExportFile } from "../core/v3-services.ts";
 import type { Space } from "../core/v3-state.ts";
@@ -64,7 +65,8 @@ export function saveFile(blob: Blob, name: string): void {
 const hasCode = (error: unknown, code: string): boolean => error instanceof ApiError && error.code === code;
 const statusOf = (error: unknown): number => (error instanceof ApiError ? error.status : 0);
 
-export function openAckExportDialog(space: Pick<Space, "id" | "name">): void {
+/** The dialog belongs to the screen that opened it and closes with it (`signal`). */
+export function openAckExportDialog(space: Pick<Space, "id" | "name">, signal: AbortSignal): void {
   const today = todayIn(viewerTimezone());
   // Memory of this dialog only: closing it forgets the token, the cursor and the part count.
   let reauthToken: string | null = null;
@@ -104,7 +106,7 @@ export function openAckExportDialog(space: Pick<Space, "id" | "name">): void {
     field.input.addEventListener("change", checkRange);
   }
 
-  const handle = openDialog({ title: pending("ackexport.title"), description: space.name, content: form, compact: true });
+  const handle = closeWithScreen(signal, openDialog({ title: pending("ackexport.title"), description: space.name, content: form, compact: true }));
   control.focus();
 
   function lock(on: boolean): void {
@@ -200,11 +202,14 @@ export function openAckExportDialog(space: Pick<Space, "id" | "name">): void {
         2,
       );
     } catch (error) {
+      if (signal.aborted) return;
       setBusy(run, false);
       lock(false);
       fail(error);
       return;
     }
+    // The screen was left meanwhile: its dialog is gone, and so is the wish for the file.
+    if (signal.aborted) return;
     part += 1;
     saveFile(file.blob, exportFileName(picked, part));
     setBusy(run, false);

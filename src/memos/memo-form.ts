@@ -18,6 +18,7 @@ import {
   type FieldApi,
 } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
+import { screenRead } from "../core/api-client.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
 import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
@@ -397,7 +398,7 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
   async function conflict(): Promise<void> {
     let latest: Memo | null;
     try {
-      latest = await memoApi.get<Memo>(edited!.spaceId, edited!.id);
+      latest = await screenRead(ctx.signal, () => memoApi.get<Memo>(edited!.spaceId, edited!.id));
     } catch {
       latest = null;
     }

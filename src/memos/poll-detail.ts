@@ -263,7 +263,7 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
       if (!latest()) return null;
       if (answer.myTarget === true && myMemberId === null) {
         // Without the id the viewer's own answers show as not given; voting still works and the next read asks again.
-        myMemberId = await screenRead(ctx.signal, () => myMemberIdIn(spaceId)).catch(() => null);
+        myMemberId = await myMemberIdIn(spaceId, ctx.signal).catch(() => null);
         if (!latest()) return null;
       }
       // Votes leave the version alone, so it cannot tell this read from a vote answered meanwhile: the vote's poll is the newer.

@@ -202,7 +202,8 @@ export function renderPollForm(view: HTMLElement, ctx: ScreenContext): void {
     members = [];
     paintTargets();
     try {
-      const run = await screenRead(ctx.signal, () => readPages<Member>((cursor) => spaceApi.members<Member>(String(space.id), cursor, true), MEMBER_PAGES));
+      // Each page takes the screen's signal: a read sent after the first await is one of its own.
+      const run = await readPages<Member>((cursor) => screenRead(ctx.signal, () => spaceApi.members<Member>(String(space.id), cursor, true)), MEMBER_PAGES);
       if (!ctx.isCurrent() || readNumber !== memberRead) return;
       members = eligibleVoters(run.chunks.flat());
       membersState = "ready";

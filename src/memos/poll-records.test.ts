@@ -73,26 +73,26 @@ describe("the viewer's member id", () => {
     members
       .mockResolvedValueOnce(page([["m1", "u1", "ACTIVE"], ["m6", "u7", "LEFT"]], "c1"))
       .mockResolvedValueOnce(page([["m9", "u7", "ACTIVE"]], null));
-    expect(await myMemberIdIn("30")).toBe("m9");
+    expect(await myMemberIdIn("30", new AbortController().signal)).toBe("m9");
     expect(members.mock.calls).toEqual([["30", null], ["30", "c1"]]);
-    expect(await myMemberIdIn("30")).toBe("m9");
+    expect(await myMemberIdIn("30", new AbortController().signal)).toBe("m9");
     expect(members).toHaveBeenCalledTimes(2);
     v3.account = { id: "u8" } as User;
     members.mockResolvedValueOnce(page([["m9", "u7", "ACTIVE"]], null));
-    expect(await myMemberIdIn("30")).toBeNull();
+    expect(await myMemberIdIn("30", new AbortController().signal)).toBeNull();
   });
 
   it("gives up after five pages and keeps no miss", async () => {
     for (let read = 1; read <= 5; read += 1) members.mockResolvedValueOnce(page([["m1", "u1", "ACTIVE"]], `c${read}`));
     members.mockResolvedValueOnce(page([["m2", "u7", "ACTIVE"]], null));
-    expect(await myMemberIdIn("31")).toBeNull();
+    expect(await myMemberIdIn("31", new AbortController().signal)).toBeNull();
     expect(members).toHaveBeenCalledTimes(5);
     members.mockResolvedValueOnce(page([["m2", "u7", "ACTIVE"]], null));
-    expect(await myMemberIdIn("31")).toBe("m2");
+    expect(await myMemberIdIn("31", new AbortController().signal)).toBe("m2");
   });
 
   it("passes a failed read to its caller", async () => {
     members.mockRejectedValueOnce(new Error("offline"));
-    await expect(myMemberIdIn("32")).rejects.toThrow("offline");
+    await expect(myMemberIdIn("32", new AbortController().signal)).rejects.toThrow("offline");
   });
 });

@@ -5,6 +5,7 @@ import { badge, confirmDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { getLanguage, type Language } from "../ui/language.ts";
+import { screenRead } from "../core/api-client.ts";
 import { pageCursor, pageItems } from "../core/spaces.ts";
 import { v3, type Space } from "../core/v3-state.ts";
 import { spaceApi, type MyPollsPage, type VoteAnswer } from "../core/v3-services.ts";
@@ -133,14 +134,14 @@ export function statusBadge(status: unknown): HTMLSpanElement {
 const memberIds = new Map<string, string>();
 
 /** The viewer's member id in the space, or null when it is not among the first five pages. */
-export async function myMemberIdIn(spaceId: string): Promise<string | null> {
+export async function myMemberIdIn(spaceId: string, signal: AbortSignal): Promise<string | null> {
   const accountId = v3.account ? String(v3.account.id) : "";
   const key = `${accountId}|${spaceId}`;
   const known = memberIds.get(key);
   if (known !== undefined) return known;
   let cursor: string | null = null;
   for (let read = 0; read < MEMBER_PAGES_MAX; read += 1) {
-    const page = await spaceApi.members<Member>(spaceId, cursor);
+    const page = await screenRead(signal, () => spaceApi.members<Member>(spaceId, cursor));
     const me = pageItems<Member>(page).find((member) => String(member.userId) === accountId && member.status === "ACTIVE");
     if (me) {
       memberIds.set(key, String(me.id));

@@ -282,7 +282,7 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
       parts.push(
         el("div", { class: "vx-export-row" }, [
           el("p", { class: "vx-muted", text: pending("ackexport.help") }),
-          button(pending("ackexport.title"), { onClick: () => openAckExportDialog(held) }),
+          button(pending("ackexport.title"), { onClick: () => openAckExportDialog(held, ctx.signal) }),
         ]),
       );
     }
