@@ -250,6 +250,17 @@ describe("own changes", () => {
     expect(handler).toHaveBeenCalledTimes(before + 1);
   });
 
+  it("an echo heard off the memo screens uses the note up, so an acknowledgement on the memo re-reads", async () => {
+    const feed = (await signIn("#/today"))!;
+    live.noteOwnChange("memo:8", 3);
+    feed.send({ kind: "MEMO_CHANGED", memoId: "8", version: 3 });
+    location.hash = "#/spaces/3/memos/8";
+    live.noteRouteRendered();
+    feed.send({ kind: "MEMO_CHANGED", memoId: "8", version: 3 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it("re-reads an own change's signal that carries another version, and memo signals only on memo screens", async () => {
     const feed = (await signIn("#/today"))!;
     live.noteOwnChange("memo:8", 3);

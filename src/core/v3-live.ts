@@ -323,6 +323,25 @@ function ownChangeKey(kind: string, message: FeedMessage): string | null {
   return absent(id) ? null : prefix + String(id);
 }
 
+/**
+ * Whether a signal is the echo of a noted own change. The note is used up by the first signal of
+ * its key, on whatever screen, so it can never swallow a later one: answers, acknowledgements and
+ * votes raise no version, and their signals look like the echo. Any other signal is remembered, so
+ * that a note made after it (its write's answer came later) is not made at all.
+ */
+function heard(key: string, version: number): boolean {
+  const now = Date.now();
+  const note = ownChanges.get(key);
+  ownChanges.delete(key);
+  dropOld(seenSignals, now);
+  if (note !== undefined && note.version === version && now - note.at < OWN_CHANGE_MS) {
+    seenSignals.delete(key);
+    return true;
+  }
+  seenSignals.set(key, { version, at: now });
+  return false;
+}
+
 /** Handles one signal; answers its kind, or null for a message that is not a signal. */
 function onFeedMessage(data: unknown): string | null {
   let message: unknown;
@@ -338,21 +357,11 @@ function onFeedMessage(data: unknown): string | null {
   if (typeof signal.cursor === "string" && signal.cursor !== "") cursor = signal.cursor;
   if (kind === "CONNECTED") return kind;
   const key = ownChangeKey(kind, signal);
-  if (key !== null) {
-    dropOld(seenSignals, Date.now());
-    seenSignals.set(key, { version: Number(signal.version), at: Date.now() });
-  }
+  const echo = key !== null && heard(key, Number(signal.version));
   const address = location.hash;
   if (kind === "MEMO_CHANGED" && !MEMO_SCREENS.test(address)) return kind;
   if (kind === "POLL_CHANGED" && !POLL_SCREENS.test(address)) return kind;
-  const note = key === null ? undefined : ownChanges.get(key);
-  if (note) {
-    // Used up by this signal, so it can never swallow a later one: answers, acknowledgements and
-    // votes raise no version, and their signals look like this echo.
-    ownChanges.delete(key!);
-    seenSignals.delete(key!);
-    if (note.version === Number(signal.version) && Date.now() - note.at < OWN_CHANGE_MS) return kind;
-  }
+  if (echo) return kind;
   want(true, kind === "INBOX_CHANGED" || kind === "RESYNC_REQUIRED", kind === "SPACE_REVOKED" || kind === "RESYNC_REQUIRED");
   return kind;
 }
