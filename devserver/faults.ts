@@ -12,7 +12,10 @@ export interface Fault {
   delayMs?: number;
   /** Hold the answer's headers this long, then answer normally. */
   holdHeadersMs?: number;
-  /** Drop the connection before the route runs, or after it has applied the write. */
+  /**
+   * Drop the connection before the route runs, or lose the answer after the route has applied the
+   * write (the page's request fails; the browser does not resend it).
+   */
   drop?: "before" | "after";
   /** How many matching requests the fault applies to; unlimited when absent. */
   times?: number;

@@ -180,6 +180,16 @@ function sendReply(res: ServerResponse, reply: Reply, cors: Record<string, strin
   res.end(JSON.stringify(reply.body));
 }
 
+/**
+ * Loses the answer to a request that has been carried out. A connection closed before any byte of
+ * the answer would not do: a browser sends the request again by itself when that happens on a
+ * connection it reused, and its page never learns of the loss. A byte that starts no HTTP answer
+ * makes the answer unreadable, so the page's request fails as when the network dropped it.
+ */
+function loseAnswer(req: IncomingMessage): void {
+  req.socket.end("\0");
+}
+
 function faultReply(fault: Fault): Reply {
   const status = fault.status ?? 500;
   if (fault.body === "html") {
@@ -316,7 +326,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     }
 
     if (fault?.drop === "after") {
-      req.socket.destroy();
+      loseAnswer(req);
       return;
     }
     if (fault?.holdHeadersMs) await sleep(fault.holdHeadersMs);

@@ -33,16 +33,6 @@ async function renameElsewhere(request: APIRequestContext, name: string): Promis
 
 const sent = async (standIn: StandIn, method: string, path: string) => (await standIn.requests()).filter((entry) => entry.method === method && entry.path === path);
 
-/** Presses a button; after a lost answer (the connection text) closes the failure and presses once more. */
-async function pressUntilAnswered(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name, exact: true }).click();
-  await expect(dialog(page)).toBeVisible({ timeout: 20_000 });
-  if ((await dialog(page).textContent())?.includes("연결을 확인해 주세요.")) {
-    await dialog(page).getByRole("button", { name: "확인" }).click();
-    await page.getByRole("button", { name, exact: true }).click();
-  }
-}
-
 async function fillPasswords(page: Page, current: string, next: string): Promise<void> {
   await page.locator("input[name=currentPassword]").fill(current);
   await page.locator("input[name=newPassword]").fill(next);
@@ -85,20 +75,25 @@ test.describe("my account", () => {
     });
   }
 
-  test("a name save whose answer was dropped after the change ends saved, changed once", async ({ page, standIn, request }) => {
+  test("a name save whose answer was lost after the change reads the account back and says saved, changed once", async ({ page, standIn, request }) => {
     await signedInAt(page, standIn, "#/account");
     await standIn.fault({ method: "PUT", path: "/api/v1/me", drop: "after", times: 1 });
     await page.locator("input[name=displayName]").fill("박준호");
-    await pressUntilAnswered(page, "이름 저장");
+    await page.getByRole("button", { name: "이름 저장", exact: true }).click();
     await expect(dialog(page)).toContainText("이름을 저장했어요");
     expect((await serverAccount(request, PASSWORD))?.user).toMatchObject({ displayName: "박준호", version: 2 });
+    expect(await sent(standIn, "PUT", "/api/v1/me")).toHaveLength(1);
   });
 
   test("a password change whose answer was dropped after the change ends changed, changed once", async ({ page, standIn, request }) => {
     await signedInAt(page, standIn, "#/account");
     await standIn.fault({ method: "PUT", path: "/api/v1/me/password", drop: "after", times: 1 });
     await fillPasswords(page, PASSWORD, "changed-pass-26");
-    await pressUntilAnswered(page, "비밀번호 바꾸기");
+    await page.getByRole("button", { name: "비밀번호 바꾸기", exact: true }).click();
+    // The change cannot be read back: the screen blames the connection, and pressing again finishes it.
+    await expect(dialog(page)).toContainText("연결을 확인해 주세요.");
+    await dialog(page).getByRole("button", { name: "확인" }).click();
+    await page.getByRole("button", { name: "비밀번호 바꾸기", exact: true }).click();
     await expect(dialog(page)).toContainText("비밀번호를 바꿨어요");
     const keys = new Set((await sent(standIn, "PUT", "/api/v1/me/password")).map((entry) => entry.headers["idempotency-key"]));
     expect(keys.size).toBe(1);

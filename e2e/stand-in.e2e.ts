@@ -37,6 +37,32 @@ test.describe("stand-in service", () => {
     expect(log.filter((entry) => entry.path === "/api/v1/me")).toHaveLength(2);
   });
 
+  test("loses the answer to a dropped write as the page sees it: the request fails, sent once, applied once", async ({ page, standIn, request }) => {
+    const me = (await (await request.post("/__test/login", { data: { email: "jun@example.com", installationId: "lost-answer" } })).json()) as {
+      accessToken: string;
+      user: { version: number };
+    };
+    await standIn.fault({ method: "PUT", path: "/api/v1/me", drop: "after", times: 1 });
+    await page.goto("/");
+    const outcome = await page.evaluate(async ({ token, version }) => {
+      const authorization = { Authorization: `Bearer ${token}` };
+      // The write goes on a connection the page has used before, the case in which a browser resends by itself.
+      await (await fetch("/api/v1/me", { headers: authorization })).json();
+      const write = await fetch("/api/v1/me", {
+        method: "PUT",
+        headers: { ...authorization, "Content-Type": "application/json", "If-Match": `"${version}"` },
+        body: JSON.stringify({ displayName: "박준호", timezone: "Asia/Seoul" }),
+      }).then(
+        (response) => `answered ${response.status}`,
+        (error: unknown) => (error instanceof TypeError ? "failed" : String(error)),
+      );
+      const held = (await (await fetch("/api/v1/me", { headers: authorization })).json()) as { displayName: string; version: number };
+      return { write, held: { displayName: held.displayName, version: held.version } };
+    }, { token: me.accessToken, version: me.user.version });
+    expect(outcome).toEqual({ write: "failed", held: { displayName: "박준호", version: me.user.version + 1 } });
+    expect((await standIn.requests()).filter((entry) => entry.method === "PUT" && entry.path === "/api/v1/me")).toHaveLength(1);
+  });
+
   test("refuses a cookie write without the CSRF token", async ({ page, standIn }) => {
     await standIn.signInWeb("mina@example.com");
     await page.goto("/");

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
-import { control } from "../core/stand-in.fixture.ts";
+import { control, loseAnswerOnce } from "../core/stand-in.fixture.ts";
 import { apiClient } from "../core/state.ts";
 import { clearAccountState, loadAccount, v3 } from "../core/v3-state.ts";
 import { renderAccount } from "./account.ts";
@@ -143,16 +143,31 @@ describe("saving the name", () => {
     expect((await serverAccount()).displayName).toBe("박준호");
   });
 
-  it("an answer lost after the save, then a stale version: the name the server holds is the typed one, so it reports saved", async () => {
+  it("a save whose answer was lost reads the account back: the server holds the typed name, so it reports saved, changed once", async () => {
     const screen = await drawn();
-    await control("faults", { method: "PUT", path: "/api/v1/me", drop: "after", times: 1 });
+    await freshCsrf();
+    loseAnswerOnce("PUT", "/api/v1/me");
+    type(screen, "displayName", "박준호");
+    press(screen, "이름 저장");
+    await expect.poll(dialogText).toContain("이름을 저장했어요");
+    expect(input(screen, "displayName").value).toBe("박준호");
+    expect(await serverAccount()).toMatchObject({ displayName: "박준호", version: 2 });
+    expect(await requests("PUT", "/api/v1/me")).toHaveLength(1);
+  });
+
+  it("a save whose answer was lost and that was not made keeps the typed name and says so; the next save goes through", async () => {
+    const screen = await drawn();
+    // The page loses the answer of a save the server refused: it still holds the old name.
+    await freshCsrf();
+    await control("faults", { method: "PUT", path: "/api/v1/me", status: 503, times: 1 });
+    loseAnswerOnce("PUT", "/api/v1/me");
     type(screen, "displayName", "박준호");
     press(screen, "이름 저장");
     await expect.poll(dialogText).toContain("연결을 확인해 주세요.");
+    expect(input(screen, "displayName").value).toBe("박준호");
     closeAllDialogs();
     press(screen, "이름 저장");
     await expect.poll(dialogText).toContain("이름을 저장했어요");
-    // One change: the resend was refused for its old version and changed nothing.
     expect(await serverAccount()).toMatchObject({ displayName: "박준호", version: 2 });
   });
 

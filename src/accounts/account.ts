@@ -3,6 +3,7 @@ import { ApiError, screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
 import { runLogout } from "../core/sign-out.ts";
+import { answerLost, isVersionConflict } from "../core/keyless-write.ts";
 import { errorText } from "../core/spaces.ts";
 import { apiClient, createSubmission } from "../core/state.ts";
 import { accountApi } from "../core/v3-services.ts";
@@ -94,8 +95,12 @@ function profileSection(initial: User, ctx: ScreenContext): HTMLElement {
     ctx.refreshChrome();
   }
 
-  // A stale or missing version: the latest account comes in, so the next save carries its version.
-  async function reloadAfterConflict(typed: string): Promise<void> {
+  /**
+   * A stale or missing version, or a lost answer: the account as the server holds it says whether
+   * the typed name is saved, and the next save carries its version. After a lost answer of a save
+   * that was not made, the typed name stays in the field for the next try.
+   */
+  async function settleFromServer(typed: string, failure: unknown): Promise<void> {
     let read: User;
     try {
       read = await withBusy(ui("action.saving"), () => apiClient.getMe<User>());
@@ -105,10 +110,16 @@ function profileSection(initial: User, ctx: ScreenContext): HTMLElement {
     }
     keepAccount(read);
     if (!ctx.isCurrent()) return;
-    showAccount(read);
-    // A resend of a save whose answer was lost finds its own change applied.
-    if (read.displayName === typed) openResultDialog(pending("account.name_saved"));
-    else showFailure(pending("account.conflict"));
+    if (read.displayName === typed) {
+      showAccount(read);
+      openResultDialog(pending("account.name_saved"));
+    } else if (answerLost(failure)) {
+      account = read;
+      showFailure(answeredText(failure));
+    } else {
+      showAccount(read);
+      showFailure(pending("account.conflict"));
+    }
   }
 
   async function submit(): Promise<void> {
@@ -136,8 +147,7 @@ function profileSection(initial: User, ctx: ScreenContext): HTMLElement {
       saving = false;
       if (!ctx.isCurrent()) return;
       setBusy(save, false);
-      const status = statusOf(error);
-      if (status === 412 || status === 428) await reloadAfterConflict(typed);
+      if (isVersionConflict(error) || answerLost(error)) await settleFromServer(typed, error);
       else reportFailure({ displayName: name }, error);
       return;
     }

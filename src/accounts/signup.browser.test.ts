@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
-import { control } from "../core/stand-in.fixture.ts";
+import { control, loseAnswerOnce } from "../core/stand-in.fixture.ts";
 import { v3 } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
 import { endScreens, startSignedOut } from "./signed-out.fixture.ts";
@@ -183,20 +183,22 @@ describe("sign-up by e-mail", () => {
   });
 
   it("after a lost answer, the retry finds the account made and signs in once", async () => {
-    await control("faults", { method: "POST", path: "/api/v1/auth/registrations/verified", drop: "after", times: 1 });
+    loseAnswerOnce("POST", "/api/v1/auth/registrations/verified");
     const screen = drawScreen(renderSignup, "/signup");
     await passGate(screen);
     await proveMailbox(screen.view, "new@example.com");
     fillDetails(screen.view);
     form(screen.view).requestSubmit();
-    await expect.poll(() => screen.navigate.mock.calls.length > 0 || !errorLine(screen.view).hidden, { timeout: 10_000 }).toBe(true);
-    if (screen.navigate.mock.calls.length === 0) form(screen.view).requestSubmit();
+    await expect.poll(() => errorLine(screen.view).hidden, { timeout: 10_000 }).toBe(false);
+    expect(errorLine(screen.view).textContent).toContain("연결을 확인해 주세요.");
+    expect(screen.navigate).not.toHaveBeenCalled();
+    form(screen.view).requestSubmit();
     await expect.poll(() => screen.navigate.mock.calls).toEqual([["#/today"]]);
     expect(v3.account?.email).toBe("new@example.com");
     expect(errorLine(screen.view).textContent).not.toContain("만료");
     // The resend was refused on the spent proof: one account, signed in with the typed password.
     const registrations = await sent("/api/v1/auth/registrations/verified");
-    expect(registrations.length).toBeGreaterThan(1);
+    expect(registrations).toHaveLength(2);
     const [login] = await sent("/api/v1/auth/web/session");
     expect(login!.body).toEqual({ email: "new@example.com", password: "long-enough" });
   });
