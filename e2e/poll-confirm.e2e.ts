@@ -195,6 +195,8 @@ async function look(page: Page, context: BrowserContext, language: string, color
 test.describe("the poll actions' look", () => {
   for (const { language, colorScheme } of LOOKS) {
     test(`${language}, ${colorScheme}, at every width`, async ({ page, standIn, request, context }) => {
+      // Every dialog of the actions at three widths, each shot and scanned: longer than one interaction.
+      test.setTimeout(90_000);
       const api = await memberApi(request);
       const en = language === "en";
       await look(page, context, language, colorScheme);
