@@ -61,6 +61,23 @@ test.describe("the work teams of the owner", () => {
     await expect(card.locator("p")).toHaveText(`${isolated("이팀장")}, ${isolated("최바닥")}`);
     await expect(card.locator(".vx-field-card-top")).toContainText("팀원 2명");
   });
+  test("the re-read after a saved member set keeps the team's card where it was and the focus on its button", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 560 });
+    await openField(page, "#/c/7/teams");
+    const card = page.locator("#view .vx-field-card", { hasText: "바닥팀" });
+    const assign = page.getByRole("button", { name: `${isolated("바닥팀")} 팀원 배정` });
+    await card.evaluate((node) => node.scrollIntoView({ block: "start" }));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const top = await card.evaluate((node) => node.getBoundingClientRect().top);
+    await assign.click();
+    const dialog = page.locator("dialog[open]");
+    await dialog.getByLabel(`${isolated("이팀장")} (현장팀장)`).check();
+    await dialog.getByRole("button", { name: "저장" }).click();
+    await expect(card.locator(".vx-field-card-top")).toContainText("팀원 2명");
+    await expect(page.locator("#view .vx-field-cards")).not.toHaveAttribute("aria-busy", "true");
+    await expect(assign).toBeFocused();
+    expect(await card.evaluate((node) => node.getBoundingClientRect().top)).toBeCloseTo(top, 0);
+  });
 });
 
 test("a guest sees the no-rights block and asks for no team", async ({ page, request, standIn }) => {

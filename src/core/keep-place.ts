@@ -110,3 +110,10 @@ export function notePlace(root: HTMLElement): Place {
     },
   };
 }
+
+/** Draws `root` again by `draw`, keeping the person's place in it. */
+export function redrawKeeping(root: HTMLElement, draw: () => void): void {
+  const place = notePlace(root);
+  draw();
+  place.restore();
+}

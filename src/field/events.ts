@@ -2,6 +2,7 @@
 
 import { isUnauthorized } from "../core/api-client.ts";
 import { openStream, streamsAvailable } from "../core/live-stream.ts";
+import { notePlace } from "../core/keep-place.ts";
 import { logFailure } from "../core/log.ts";
 import { untilAbort, type Undo } from "../core/screen-lifetime.ts";
 import { apiClient } from "../core/state.ts";
@@ -32,6 +33,7 @@ let activeCompanyId: string | null = null;
 let stream: EventSource | null = null;
 let pollTimer: ReturnType<typeof setInterval> | null = null;
 let mergeTimer: Timer | null = null;
+let placeRoot: HTMLElement | null = null;
 let visibilityInstalled = false;
 
 const warn = (phrase: string, error: unknown) => logFailure("field", phrase, error);
@@ -91,14 +93,29 @@ function refreshAll(): void {
     mergeTimer = null;
     void refreshBadges();
     // Taken now: a screen that registers, or a pass that clears the list, meanwhile changes nothing here.
-    for (const reload of [...routeSubscribers]) {
+    const reloads = [...routeSubscribers];
+    if (reloads.length === 0) return;
+    const root = placeRoot;
+    const address = location.hash;
+    const place = root ? notePlace(root) : null;
+    root?.setAttribute("aria-busy", "true");
+    const runs = reloads.map(async (reload) => {
       try {
-        Promise.resolve(reload()).catch((error: unknown) => warn("화면 다시 읽기 실패", error));
+        await reload();
       } catch (error) {
         warn("화면 다시 읽기 실패", error);
       }
-    }
+    });
+    void Promise.all(runs).then(() => {
+      root?.removeAttribute("aria-busy");
+      if (location.hash === address) place?.restore();
+    });
   }, DEBOUNCE_MS);
+}
+
+/** The main view: a live re-read keeps the person's place in it (the row at the top, the focused control). */
+export function keepPlaceIn(root: HTMLElement): void {
+  placeRoot = root;
 }
 
 function onVisible(): void {

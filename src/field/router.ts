@@ -9,7 +9,7 @@ import { capabilitiesOf, findMembership, loadMe, session } from "../core/state.t
 import { el } from "../ui/dom.ts";
 import { closeAllDialogs, emptyBlock, linkButton } from "../ui/ui.ts";
 import { COPY } from "./copy.ts";
-import { clearRouteSubscribers, onBadgesChanged, startEvents, stopEvents } from "./events.ts";
+import { clearRouteSubscribers, keepPlaceIn, onBadgesChanged, startEvents, stopEvents } from "./events.ts";
 import { notifyRouteReady } from "./native/device-hooks.ts";
 import { renderChrome, type FieldShellParts, type ShellInfo } from "./layout.ts";
 import type { FieldScreen, RouteContext } from "./route-context.ts";
@@ -322,6 +322,7 @@ export function startRouter(elements: FieldRouterElements): Promise<void> {
   parts = elements.parts;
   main = elements.main;
   currentHash = location.hash;
+  keepPlaceIn(main);
   onBadgesChanged(refreshNav);
   window.addEventListener("hashchange", () => {
     guard.onAddressChange().catch((error: unknown) => logFailure("field", "화면 이동 실패", error));

@@ -11,13 +11,16 @@ function cell(column: string, value: CellValue): HTMLTableCellElement {
   return td;
 }
 
-/** One cell per column in every row: a short row ends in blank cells, extra values are dropped. */
-export function dataTable(caption: string, columns: readonly string[], rows: readonly (readonly CellValue[])[]): HTMLDivElement {
+/**
+ * One cell per column in every row: a short row ends in blank cells, extra values are dropped.
+ * `keys` name the rows (`data-key`), so a list drawn again gives the person their row back.
+ */
+export function dataTable(caption: string, columns: readonly string[], rows: readonly (readonly CellValue[])[], keys?: readonly string[]): HTMLDivElement {
   const head = el("thead", null, el("tr", null, columns.map((column) => el("th", { scope: "col", text: column }))));
   const body = el(
     "tbody",
     null,
-    rows.map((row) => el("tr", null, columns.map((column, index) => cell(column, row[index])))),
+    rows.map((row, at) => el("tr", { "data-key": keys?.[at] }, columns.map((column, index) => cell(column, row[index])))),
   );
   return el("div", { class: "table-wrap" }, el("table", null, [el("caption", { class: "vx-visually-hidden", text: caption }), head, body]));
 }

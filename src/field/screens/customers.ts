@@ -73,7 +73,7 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
 
   function customerCard(customer: Customer): HTMLElement {
     const phone = customer.phone ? formatPhone(customer.phone) : "연락처 미입력";
-    return el("article", { class: "vx-field-card" }, [
+    return el("article", { class: "vx-field-card", "data-key": `customer ${String(customer.id)}` }, [
       el("h2", { text: customer.displayName }),
       el("p", { class: "vx-muted", text: phone }),
       customer.note ? el("p", { text: customer.note }) : null,

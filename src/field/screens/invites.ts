@@ -197,7 +197,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
       listBody.replaceChildren(emptyBlock("보낸 초대가 없습니다", "위 양식으로 첫 초대를 보내 보세요."));
       return;
     }
-    listBody.replaceChildren(dataTable("초대 목록", ["이메일", "역할", "작업팀", "상태", "만료 시각", "관리"], invites.map(rowOf)));
+    listBody.replaceChildren(dataTable("초대 목록", ["이메일", "역할", "작업팀", "상태", "만료 시각", "관리"], invites.map(rowOf), invites.map((invite) => `invite ${String(invite.id)}`)));
   }
 
   const loadList = listReader(ctx, {

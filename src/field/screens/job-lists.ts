@@ -1,5 +1,6 @@
 // The company's jobs three ways: the full list with search and tabs, the crew's today, and the acknowledgement requests; one job card.
 
+import { redrawKeeping } from "../../core/keep-place.ts";
 import { errorText, findMembership } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { icon } from "../../ui/icons.ts";
@@ -88,7 +89,7 @@ function cardFoot(job: Job): HTMLElement {
 export function jobCard(job: Job, teams: readonly WorkTeam[], open: (jobId: string) => void): HTMLElement {
   const time = jobTimeLabel(job);
   const opener = el("button", { type: "button", class: "vx-job-card-open" }, [el("span", { text: job.title }), el("span", { class: "vx-visually-hidden", text: " 상세 보기" })]);
-  const card = el("div", { class: "vx-card vx-job-card", "data-job-id": job.id }, [
+  const card = el("div", { class: "vx-card vx-job-card", "data-job-id": job.id, "data-key": `job ${job.id}` }, [
     el("div", { class: "vx-job-card-top" }, [el("span", { text: `${teamNames(job, teams)} · ${rangeLabel(job)}` }), badge(statusLabel(job.status), statusKind(job.status))]),
     el("strong", { class: "vx-job-card-title" }, opener),
     el("span", { text: job.contactName ? `${time} · ${isolateDirection(job.contactName)}` : time }),
@@ -100,24 +101,6 @@ export function jobCard(job: Job, teams: readonly WorkTeam[], open: (jobId: stri
 }
 
 /** The job whose card holds the focus, so a redraw can hand the focus to its new card. */
-function focusedJob(body: HTMLElement): string | null {
-  const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || !body.contains(active)) return null;
-  return active.closest<HTMLElement>("[data-job-id]")?.dataset.jobId ?? null;
-}
-
-function refocus(body: HTMLElement, jobId: string | null): void {
-  if (jobId === null) return;
-  const card = [...body.querySelectorAll<HTMLElement>("[data-job-id]")].find((entry) => entry.dataset.jobId === jobId);
-  card?.querySelector<HTMLElement>("button")?.focus();
-}
-
-function keepCardFocus(body: HTMLElement, draw: () => void): void {
-  const jobId = focusedJob(body);
-  draw();
-  refocus(body, jobId);
-}
-
 function buttonGroup<T extends string>(label: string, entries: readonly { key: T; label: string }[], pressed: () => T, onPress: (key: T) => void): HTMLDivElement {
   const group = el("div", { class: "vx-job-tabs", role: "group", "aria-label": label });
   const draw = (): void => {
@@ -173,7 +156,6 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
   let search = "";
   let jobs: Job[] = [];
   let teams: WorkTeam[] = [];
-  let pendingFocus: string | null = null;
   const success = messageBox("info");
   const body = el("div", { class: "vx-job-list-body" });
   const read = jobLoader(ctx, companyId);
@@ -207,7 +189,7 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
   });
 
   function draw(): void {
-    keepCardFocus(body, () => {
+    redrawKeeping(body, () => {
       const shown = jobs.filter((job) => tabShows(tab, job));
       const parts: Node[] = [];
       if (search) parts.push(el("p", { class: "vx-job-search-note", role: "status", text: `“${isolateDirection(search)}” 검색 결과 ${shown.length}건` }));
@@ -221,20 +203,17 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
   }
 
   async function load(): Promise<void> {
-    // The loading line takes the cards' place; the focus returns to the same job once they are back.
-    const focused = focusedJob(body) ?? pendingFocus;
-    pendingFocus = focused;
-    body.replaceChildren(loadingBlock("현장을 불러오는 중입니다."));
+    // Cards on screen stay while they are read again; the answer keeps the person's place among them.
+    const drawn = body.querySelector("[data-job-id]") !== null;
+    if (!drawn) body.replaceChildren(loadingBlock("현장을 불러오는 중입니다."));
     const answer = await read(search ? { q: search } : {});
     if (answer === null) return;
-    pendingFocus = null;
     if ("failure" in answer) {
       body.replaceChildren(errorBlock(errorText(answer.failure), () => void load()));
       return;
     }
     ({ jobs, teams } = answer);
     draw();
-    refocus(body, focused);
   }
 
   view.replaceChildren(pageHeading("현장 목록", null, null, add), success, tabs, searchForm, body);
@@ -293,7 +272,7 @@ function fieldCard(entry: TodayJob, teams: readonly WorkTeam[], today: string, o
   const call = iconButtonWithText(COPY.detailCall, "phone", { onClick: () => openLink(telAddress(job.contactPhone), notify) });
   call.disabled = !job.contactPhone;
   const route = iconButtonWithText(COPY.detailRoute, "map", { onClick: () => openLink(routeAddress(job.siteAddress ?? ""), notify) });
-  return el("article", { class: "vx-card vx-field-job", "data-job-id": job.id }, [
+  return el("article", { class: "vx-card vx-field-job", "data-job-id": job.id, "data-key": `job ${job.id}` }, [
     el("div", { class: "vx-job-card-top" }, [
       el("span", { class: "vx-field-job-time", text: fieldCardTime(job, today) }),
       needsAck ? badge("확인 필요", "warn") : badge(statusLabel(job.status), statusKind(job.status)),
@@ -316,10 +295,13 @@ export async function renderToday(view: HTMLElement, ctx: RouteContext): Promise
   const body = el("div", { class: "vx-today-body" });
   view.replaceChildren(body);
   let teams: WorkTeam[] = [];
+  // The sentence of the person's last press outlives the re-reads.
+  const errors = messageBox("error");
+  const notify = (text: string): void => setMessage(errors, text);
 
   async function load(): Promise<void> {
     const newest = guard.start();
-    body.replaceChildren(loadingBlock("오늘 현장을 불러오는 중입니다."));
+    if (body.querySelector("[data-job-id]") === null) body.replaceChildren(loadingBlock("오늘 현장을 불러오는 중입니다."));
     let entries: TodayJob[];
     let dashboard: Dashboard | null;
     try {
@@ -338,21 +320,21 @@ export async function renderToday(view: HTMLElement, ctx: RouteContext): Promise
       return;
     }
     if (!ctx.isCurrent() || !newest()) return;
-    const errors = messageBox("error");
-    const notify = (text: string): void => setMessage(errors, text);
     const open = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {} });
     const owing = entries.filter((entry) => entry.needsAck).length;
     const heading = pageHeading(COPY.navToday, todayDescription(today));
     if (owing > 0) heading.querySelector("h1")!.append(badge(`내 확인 ${owing}`, "warn"));
-    body.replaceChildren(
-      ...[
-        heading,
-        errors,
-        dashboard ? summaryCards(companyId, entries.length, dashboard, ctx) : null,
-        entries.length === 0
-          ? emptyBlock(COPY.homeEmpty, null, null, "calendar")
-          : el("div", { class: "vx-job-cards" }, entries.map((entry) => fieldCard(entry, teams, today, open, notify))),
-      ].filter((node): node is HTMLElement => node !== null),
+    redrawKeeping(body, () =>
+      body.replaceChildren(
+        ...[
+          heading,
+          errors,
+          dashboard ? summaryCards(companyId, entries.length, dashboard, ctx) : null,
+          entries.length === 0
+            ? emptyBlock(COPY.homeEmpty, null, null, "calendar")
+            : el("div", { class: "vx-job-cards" }, entries.map((entry) => fieldCard(entry, teams, today, open, notify))),
+        ].filter((node): node is HTMLElement => node !== null),
+      ),
     );
   }
 
@@ -380,7 +362,7 @@ export async function renderRequests(view: HTMLElement, ctx: RouteContext): Prom
     }
     teams = answer.teams;
     const { jobs } = answer;
-    keepCardFocus(body, () =>
+    redrawKeeping(body, () =>
       body.replaceChildren(
         el("p", { class: "vx-job-search-note", text: `현재 조건 ${jobs.length}건 · 최신 내용 기준` }),
         jobs.length === 0

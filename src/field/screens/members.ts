@@ -108,7 +108,8 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
       body.replaceChildren(emptyBlock("팀원이 없습니다", "초대 화면에서 새 팀원을 초대해 보세요.", null, "users"));
       return;
     }
-    const rows = directoryOrder(members).map((member) => {
+    const ordered = directoryOrder(members);
+    const rows = ordered.map((member) => {
       const id = String(member.id);
       const own = id === ownId;
       const teamNames = teams.filter((team) => team.isActive && team.memberIds.some((entry) => String(entry) === id)).map((team) => isolateDirection(team.name));
@@ -123,7 +124,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
         own ? null : actionsOf(member),
       ];
     });
-    body.replaceChildren(dataTable("팀원 목록", ["팀원", "역할", "작업팀", "추가 권한", "상태", "관리"], rows));
+    body.replaceChildren(dataTable("팀원 목록", ["팀원", "역할", "작업팀", "추가 권한", "상태", "관리"], rows, ordered.map((member) => `member ${String(member.id)}`)));
   }
 
   function actionsOf(member: CompanyMember): HTMLElement | null {

@@ -1,12 +1,12 @@
 // The company inbox: the member's notices in one company; opening one marks it read and opens its job with the latest content.
 
 import { keylessWriter } from "../../core/keyless-write.ts";
+import { redrawKeeping } from "../../core/keep-place.ts";
 import { errorText } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { icon } from "../../ui/icons.ts";
 import { emptyBlock, errorBlock, loadingBlock, messageBox, pageHeading, setMessage } from "../../ui/ui.ts";
 import { refreshBadges, subscribeRefresh } from "../events.ts";
-import { keepKeyedFocus } from "../keyed-focus.ts";
 import type { RouteContext } from "../route-context.ts";
 import { formatSeoulDateTime } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
@@ -84,9 +84,7 @@ export async function renderNotifications(view: HTMLElement, ctx: RouteContext):
       body.replaceChildren(emptyBlock("알림이 없어요.", "일정이 바뀌면 여기에 표시됩니다.", null, "bell"));
       return;
     }
-    const restoreFocus = keepKeyedFocus(body);
-    body.replaceChildren(el("ul", { class: "vx-field-notices" }, notices.slice(0, MOST_SHOWN).map((notice) => el("li", null, noticeButton(notice)))));
-    restoreFocus();
+    redrawKeeping(body, () => body.replaceChildren(el("ul", { class: "vx-field-notices" }, notices.slice(0, MOST_SHOWN).map((notice) => el("li", null, noticeButton(notice))))));
   }
 
   async function load(): Promise<void> {

@@ -1,5 +1,6 @@
 // The week board: every active team's week as a grid of bars from 1000 px, an agenda by day below it, with hidden bookings masked.
 
+import { notePlace } from "../../core/keep-place.ts";
 import { errorText } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { safeColor } from "../../ui/format.ts";
@@ -8,7 +9,6 @@ import { isolateDirection } from "../../ui/text-template.ts";
 import { errorBlock, iconButton, loadingBar, loadingBlock, messageBox, pageHeading, setChoices, setMessage } from "../../ui/ui.ts";
 import { COPY } from "../copy.ts";
 import { subscribeRefresh } from "../events.ts";
-import { keepKeyedFocus } from "../keyed-focus.ts";
 import type { RouteContext } from "../route-context.ts";
 import {
   assignmentRange,
@@ -339,7 +339,7 @@ export async function renderSchedule(view: HTMLElement, ctx: RouteContext): Prom
       body.replaceChildren(el("div", { class: "empty" }, [el("p", { text: "사용 중인 작업팀이 없습니다." }), el("p", { text: "작업팀을 먼저 만들면 일정이 팀별로 표시됩니다." })]));
       return;
     }
-    const restoreFocus = keepKeyedFocus(content);
+    const place = notePlace(content);
     const weekEnd = dateAdd(weekStart, 6);
     const today = todayText();
     weekTitle.replaceChildren(el("span", { class: "vx-visually-hidden", text: `${weekStart.slice(0, 4)}년 ` }), `${twoDigits(weekStart)}~${twoDigits(weekEnd)}`);
@@ -350,7 +350,7 @@ export async function renderSchedule(view: HTMLElement, ctx: RouteContext): Prom
     content.replaceChildren(calendarGrid(board, visible, weekStart, today, actions), agenda(board, filter, weekStart, today, actions));
     footer.textContent = `마지막 갱신 ${board.updatedAt} · 날짜 양 끝 포함 · 시간 미정은 하루 예약`;
     if (section.parentElement !== body) body.replaceChildren(section);
-    restoreFocus();
+    place.restore();
   }
 
   async function load(): Promise<void> {

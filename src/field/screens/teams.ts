@@ -93,7 +93,7 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
     }
     const swatch = el("span", { class: "vx-field-swatch", "aria-hidden": "true" });
     swatch.style.backgroundColor = safeColor(team.colorHex, DEFAULT_COLOR);
-    return el("article", { class: "vx-field-card" }, [
+    return el("article", { class: "vx-field-card", "data-key": `team ${String(team.id)}` }, [
       el("div", { class: "vx-field-card-top" }, [
         el("span", { class: "vx-muted" }, [swatch, ` 팀원 ${team.memberIds.length}명`]),
         team.isActive ? badge("사용 중", "ok") : badge("비활성", "neutral"),
