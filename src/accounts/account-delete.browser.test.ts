@@ -4,7 +4,7 @@ import { closeAllDialogs } from "../ui/ui.ts";
 import { config } from "../core/config.ts";
 import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
 import { apiClient } from "../core/state.ts";
-import { control } from "../core/stand-in.fixture.ts";
+import { control, dropInPage } from "../core/stand-in.fixture.ts";
 import { loadAccount, v3 } from "../core/v3-state.ts";
 import { renderAccountDelete, renderAccountDeletionInfo } from "./account-delete.ts";
 
@@ -35,10 +35,10 @@ function fill(screen: DrawnScreen, value: string, ticked = true): void {
 }
 
 /** Presses the submit button and waits until the form is unlocked again or the screen moved on. */
-async function send(screen: DrawnScreen, timeout = 5_000): Promise<void> {
+async function send(screen: DrawnScreen): Promise<void> {
   submitButton(screen).click();
   expect(confirmBox(screen).disabled).toBe(true);
-  await expect.poll(() => screen.navigate.mock.calls.length > 0 || !confirmBox(screen).disabled, { timeout }).toBe(true);
+  await expect.poll(() => screen.navigate.mock.calls.length > 0 || !confirmBox(screen).disabled, { timeout: 5_000 }).toBe(true);
 }
 
 /** The screen once the control knows the account's sign-in methods and offers the password. */
@@ -123,9 +123,9 @@ describe("the deletion request", () => {
     "an answer lost after the deletion: the retry finds the session gone and ends with the warning notice",
     async () => {
       const screen = await drawn();
-      await control("faults", { method: "DELETE", path: "/api/v1/me", holdHeadersMs: 15_500, times: 1 });
+      dropInPage("DELETE", "/api/v1/me", "after");
       fill(screen, "velko-demo-2026");
-      await send(screen, 20_000);
+      await send(screen);
       expect([v3.deletionSent, errorLine(screen).textContent]).toEqual([true, "연결을 확인해 주세요."]);
       fill(screen, "velko-demo-2026");
       await send(screen);
@@ -134,7 +134,6 @@ describe("the deletion request", () => {
       expect([v3.account, v3.deletionSent]).toEqual([null, false]);
       expect(await accountExists()).toBe(false);
     },
-    40_000,
   );
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
-import { control, loseAnswerOnce } from "../core/stand-in.fixture.ts";
+import { control, dropInPage } from "../core/stand-in.fixture.ts";
 import { apiClient } from "../core/state.ts";
 import { clearAccountState, loadAccount, v3 } from "../core/v3-state.ts";
 import { renderAccount } from "./account.ts";
@@ -146,7 +146,7 @@ describe("saving the name", () => {
   it("a save whose answer was lost reads the account back: the server holds the typed name, so it reports saved, changed once", async () => {
     const screen = await drawn();
     await freshCsrf();
-    loseAnswerOnce("PUT", "/api/v1/me");
+    dropInPage("PUT", "/api/v1/me", "after");
     type(screen, "displayName", "박준호");
     press(screen, "이름 저장");
     await expect.poll(dialogText).toContain("이름을 저장했어요");
@@ -160,7 +160,7 @@ describe("saving the name", () => {
     // The page loses the answer of a save the server refused: it still holds the old name.
     await freshCsrf();
     await control("faults", { method: "PUT", path: "/api/v1/me", status: 503, times: 1 });
-    loseAnswerOnce("PUT", "/api/v1/me");
+    dropInPage("PUT", "/api/v1/me", "after");
     type(screen, "displayName", "박준호");
     press(screen, "이름 저장");
     await expect.poll(dialogText).toContain("연결을 확인해 주세요.");
@@ -223,19 +223,16 @@ describe("changing the password", () => {
     expect(await keys()).toHaveLength(0);
   });
 
-  // The answer comes only after the client's own time limit: the change is applied, its answer lost.
-  const LOST_ANSWER = { method: "PUT", path: "/api/v1/me/password", holdHeadersMs: 15_500, times: 1 };
-  const LOST_ANSWER_TIMEOUT = 40_000;
-
+  // The change is applied, its answer lost in the page.
   it(
     "an answer lost after the change: the resend carries the same key and the password changed once",
     async () => {
       const screen = await drawn();
       await freshCsrf();
-      await control("faults", LOST_ANSWER);
+      dropInPage("PUT", "/api/v1/me/password", "after");
       fill(screen, "velko-demo-2026", "changed-pass-26");
       press(screen, "비밀번호 바꾸기");
-      await expect.poll(dialogText, { timeout: 20_000 }).toContain("연결을 확인해 주세요.");
+      await expect.poll(dialogText).toContain("연결을 확인해 주세요.");
       closeAllDialogs();
       press(screen, "비밀번호 바꾸기");
       await expect.poll(dialogText).toContain("다른 기기에서는 다시 로그인해야 해요.");
@@ -244,7 +241,6 @@ describe("changing the password", () => {
       // One change: the account's sessions moved to a new generation once.
       expect(await generationAfterSignIn("changed-pass-26")).toBe(2);
     },
-    LOST_ANSWER_TIMEOUT,
   );
 
   it(
@@ -252,17 +248,16 @@ describe("changing the password", () => {
     async () => {
       const screen = await drawn();
       await freshCsrf();
-      await control("faults", LOST_ANSWER);
+      dropInPage("PUT", "/api/v1/me/password", "after");
       fill(screen, "velko-demo-2026", "changed-pass-26");
       press(screen, "비밀번호 바꾸기");
-      await expect.poll(dialogText, { timeout: 20_000 }).toContain("연결을 확인해 주세요.");
+      await expect.poll(dialogText).toContain("연결을 확인해 주세요.");
       closeAllDialogs();
       fill(screen, "velko-demo-2026", "another-pass-27");
       press(screen, "비밀번호 바꾸기");
       await expect.poll(() => errorOf(screen, "currentPassword")).toBe("현재 비밀번호를 다시 확인해 주세요.");
       expect(new Set(await keys()).size).toBe(2);
     },
-    LOST_ANSWER_TIMEOUT,
   );
 
   it("a wrong current password is marked, and the corrected try carries a new key", async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { drawScreen } from "../core/screen-context.fixture.ts";
-import { control } from "../core/stand-in.fixture.ts";
+import { control, dropInPage } from "../core/stand-in.fixture.ts";
 import { v3 } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
@@ -43,7 +43,7 @@ describe("the sign-in form", () => {
   });
 
   it.each([
-    ["no connection", { drop: "before" }, "로그인 서버에 연결하지 못했어요. 잠시 뒤 다시 시도해 주세요."],
+    ["no connection", null, "로그인 서버에 연결하지 못했어요. 잠시 뒤 다시 시도해 주세요."],
     ["a server failure", { status: 503, body: { code: "UNAVAILABLE", detail: "점검 중" } }, "로그인 서버에 연결하지 못했어요. 잠시 뒤 다시 시도해 주세요."],
     ["a refusal", { status: 401, body: { code: "INVALID_CREDENTIALS", detail: "비밀번호가 틀렸어요" } }, "로그인이 불가능합니다."],
     ["a locked account", { status: 403, body: { code: "ACCOUNT_LOCKED", detail: "잠긴 계정" } }, "로그인이 불가능합니다."],
@@ -60,7 +60,8 @@ describe("the sign-in form", () => {
       "가입한 이메일의 인증 링크를 먼저 열어 주세요. 메일이 없다면 ‘비밀번호 찾기 · 계정 복구’에서 새 링크를 받을 수 있어요. 잠시 뒤 다시 시도해 주세요.",
     ],
   ])("after %s shows one sentence and keeps both inputs", async (_case, fault, text) => {
-    await control("faults", { method: "POST", path: "/api/v1/auth/web/session", ...fault });
+    if (fault) await control("faults", { method: "POST", path: "/api/v1/auth/web/session", ...fault });
+    else dropInPage("POST", "/api/v1/auth/web/session", "before");
     const screen = draw(renderLogin, "/login");
     signIn(screen.view, "mina@example.com", "velko-demo-2026");
     await expect.poll(() => errorLine(screen.view).textContent, { timeout: 10_000 }).toBe(text);

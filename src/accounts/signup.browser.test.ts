@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
-import { control, loseAnswerOnce } from "../core/stand-in.fixture.ts";
+import { control, dropInPage } from "../core/stand-in.fixture.ts";
 import { v3 } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
 import { endScreens, startSignedOut } from "./signed-out.fixture.ts";
@@ -183,7 +183,7 @@ describe("sign-up by e-mail", () => {
   });
 
   it("after a lost answer, the retry finds the account made and signs in once", async () => {
-    loseAnswerOnce("POST", "/api/v1/auth/registrations/verified");
+    dropInPage("POST", "/api/v1/auth/registrations/verified", "after");
     const screen = drawScreen(renderSignup, "/signup");
     await passGate(screen);
     await proveMailbox(screen.view, "new@example.com");

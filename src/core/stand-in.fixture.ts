@@ -23,20 +23,19 @@ export async function failure(pending: Promise<unknown>): Promise<ApiError> {
 }
 
 /**
- * Lets the next request of this method to this path reach the stand-in and be carried out, then
- * loses its answer in the page: the caller's fetch fails as when the network dropped it. Through
- * the test page's proxy a connection the stand-in drops arrives as the proxy's own 502, so the loss
- * is made here, where the page sees it.
+ * Fails the next request of this method to this path in the page, as when the network dropped it:
+ * before it reached the stand-in, or after the stand-in carried it out, so that only its answer is
+ * lost. Through the test page's proxy a connection the stand-in drops arrives as the proxy's own
+ * 502, so the loss is made here, where the page sees it.
  */
-export function loseAnswerOnce(method: string, path: string | RegExp): void {
+export function dropInPage(method: string, path: string | RegExp, drop: "before" | "after"): void {
   const realFetch = globalThis.fetch;
   const matches = (url: string) => (typeof path === "string" ? url === path : path.test(url));
   globalThis.fetch = async (input, init) => {
     const request = new Request(input, init);
-    const url = new URL(request.url, location.href);
-    if (request.method !== method || !matches(url.pathname)) return realFetch(input, init);
+    if (request.method !== method || !matches(new URL(request.url, location.href).pathname)) return realFetch(input, init);
     globalThis.fetch = realFetch;
-    await realFetch(input, init);
+    if (drop === "after") await realFetch(input, init);
     throw new TypeError("Failed to fetch");
   };
 }

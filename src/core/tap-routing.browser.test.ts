@@ -9,7 +9,7 @@ import { navigate, startRouter } from "./v3-router.ts";
 import { clearClientSession } from "./sign-out.ts";
 import { memoApi } from "./v3-services.ts";
 import { loadAccount, v3 } from "./v3-state.ts";
-import { loseAnswerOnce } from "./stand-in.fixture.ts";
+import { dropInPage } from "./stand-in.fixture.ts";
 import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue } from "../device/tap-targets.ts";
 
 // A tapped notification, fed to the tap queue as the push listener hands it on, against the stand-in.
@@ -96,7 +96,7 @@ describe("a tapped notification", () => {
 
   it("opens the memo once and leaves one read mark when the mark's answer is lost", async () => {
     const id = await notificationOf(memoId);
-    loseAnswerOnce("PUT", `/api/v1/me/inbox/${id}/read`);
+    dropInPage("PUT", `/api/v1/me/inbox/${id}/read`, "after");
     queue.enqueue(parseNotificationTarget({ notificationId: id }));
     await until(() => location.hash === `#/spaces/${familyId}/memos/${memoId}`);
     await expect.poll(() => readAt(id)).toEqual(expect.any(String));
