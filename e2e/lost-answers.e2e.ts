@@ -121,3 +121,30 @@ test("a vote whose answer was lost: the live re-read shows it given and the line
   await expect(page.locator(".vx-poll-detail > .vx-banner--danger")).toBeHidden();
   expect(await writes(standIn, "PUT", /\/votes$/)).toBe(1);
 });
+
+test("an event answer whose reply was lost: the live re-read shows it given, the line goes, and the history tells it once", async ({ page, standIn, request }) => {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: MINA, installationId: "lost-answers-e2e" } });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
+  const get = async <T>(path: string): Promise<T> => (await (await request.get(`${E2E_API_ORIGIN}${path}`, { headers })).json()) as T;
+  const family = (await get<{ items: { id: string; preset: string | null }[] }>("/api/v1/me/spaces?limit=50")).items.find((space) => space.preset === "FAMILY")!.id;
+  const jun = (await get<{ items: { id: string; displayName: string }[] }>(`/api/v1/spaces/${family}/members?limit=100`)).items.find((member) => member.displayName === "박준")!.id;
+  const calendars = await get<{ items: { id: string }[] }>(`/api/v1/spaces/${family}/calendars`);
+  const created = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${family}/events`, {
+    headers: { ...headers, "Idempotency-Key": `lost-answers-event-${Date.now()}` },
+    data: { calendarId: calendars.items[0]!.id, title: "학부모 상담", time: { kind: "ALL_DAY", startsOn: "2030-05-01", endsOn: "2030-05-02", timezone: "Asia/Seoul" }, participantMemberIds: [jun] },
+  });
+  expect(created.ok(), await created.text()).toBe(true);
+  const occurrenceId = ((await created.json()) as { occurrences: { id: string }[] }).occurrences[0]!.id;
+  const path = `/api/v1/spaces/${family}/occurrences/${occurrenceId}`;
+  await standIn.signInWeb("jun@example.com");
+  await page.goto(`/#/spaces/${family}/occurrences/${occurrenceId}`);
+  await started(page);
+  await expect.poll(() => standIn.openFeeds()).toBeGreaterThan(0);
+  await loseAnswerOnce(page, "PUT", new RegExp(`^${path}/rsvp$`));
+  await thenReRead(standIn, new RegExp(`^${path}$`), () => page.getByRole("button", { name: "확인", exact: true }).click());
+  await expect(page.locator(".vx-answer-line")).toContainText("확인");
+  await expect(page.locator(".vx-answer-card .vx-banner--danger")).toBeHidden();
+  expect(await writes(standIn, "PUT", /\/rsvp$/)).toBe(1);
+  const history = await get<{ items: { action: string }[] }>(`${path}/activities`);
+  expect(history.items.filter((item) => item.action === "RESPONDED")).toHaveLength(1);
+});

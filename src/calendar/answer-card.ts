@@ -79,6 +79,8 @@ export function answerCard(host: AnswerHost): AnswerCard {
   let reasonOpen = false;
   let changing = false;
   let sentReason: SentReason | null = null;
+  // An answer whose reply was lost: once the event read shows it given, its connection line goes.
+  let lostAnswer: { response: string; revision: unknown } | null = null;
   let ackButton: HTMLButtonElement | null = null;
   let reasonLine: HTMLElement | null = null;
   let shown: CardKind = "none";
@@ -131,6 +133,7 @@ export function answerCard(host: AnswerHost): AnswerCard {
     if (busy || current === null) return;
     busy = true;
     setMessage(rsvpError, "");
+    lostAnswer = null;
     pressed.disabled = true;
     pressed.setAttribute("aria-busy", "true");
     // The acknowledgement that follows confirms what was on screen when the person pressed.
@@ -146,6 +149,7 @@ export function answerCard(host: AnswerHost): AnswerCard {
       else {
         pressed.disabled = false;
         pressed.removeAttribute("aria-busy");
+        if (statusOf(error) === 0) lostAnswer = { response, revision };
         setMessage(rsvpError, failureText(error, pending("rsvp.failed")));
       }
       return;
@@ -266,6 +270,10 @@ export function answerCard(host: AnswerHost): AnswerCard {
     changeButton = null;
     answerButtons.clear();
     const current = host.current();
+    if (lostAnswer !== null && current !== null && current.myRsvp === lostAnswer.response && current.contentRevision === lostAnswer.revision) {
+      lostAnswer = null;
+      setMessage(rsvpError, "");
+    }
     shown = current === null ? "none" : cardKind(current, changing);
     if (current === null || shown === "none") return null;
     const asked = needsAck(current);
