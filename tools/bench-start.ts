@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
@@ -10,6 +11,18 @@ import type { RunningDevServer } from "../devserver/server.ts";
  * the first screen drawn with its data; every file requested before that screen is counted (gzip
  * level 9 of the built file), and the waterfall says which request each one waited for.
  */
+
+/** The production web build of both page sets into `outDir`, the client's with its manifest. */
+export function buildBenchPages(outDir: string): void {
+  for (const pages of ["client", "field"]) {
+    const result = spawnSync("npx", ["vite", "build", ...(pages === "client" ? ["--manifest"] : []), "--logLevel", "warn"], {
+      cwd: resolve(import.meta.dirname, ".."),
+      stdio: "inherit",
+      env: { ...process.env, VELKO_PAGES: pages, VELKO_CLIENT: "WEB", VELKO_OUT_DIR: outDir, VELKOFIELD_API_BASE: "", VELKO_BUILD_ID: "bench" },
+    });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  }
+}
 
 /** Added to every request, so that a request begun only after another answered shows as a round trip of its own. */
 export const ROUND_TRIP_MS = 40;

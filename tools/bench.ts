@@ -1,9 +1,8 @@
-import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "playwright";
 import { startDevServer } from "../devserver/server.ts";
-import { kb, printStartResults, ROUND_TRIP_MS, runStartScenario, START_SCENARIOS, type StartResult } from "./bench-start.ts";
+import { buildBenchPages, kb, printStartResults, ROUND_TRIP_MS, runStartScenario, START_SCENARIOS, type StartResult } from "./bench-start.ts";
 import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
 import { buildMonthBench, MONTH_BENCH_DIR, MONTH_BENCH_PATH, printMonthBench, runMonthBench } from "./bench-month.ts";
 
@@ -28,18 +27,6 @@ function option(name: string): string | undefined {
 }
 
 const runs = Math.max(1, Number(option("runs") ?? 5));
-
-/** The web build of both page sets, the client's with its manifest. */
-function build(): void {
-  for (const pages of ["client", "field"]) {
-    const result = spawnSync("npx", ["vite", "build", ...(pages === "client" ? ["--manifest"] : []), "--logLevel", "warn"], {
-      cwd: root,
-      stdio: "inherit",
-      env: { ...process.env, VELKO_PAGES: pages, VELKO_CLIENT: "WEB", VELKO_OUT_DIR: outDir, VELKOFIELD_API_BASE: "", VELKO_BUILD_ID: "bench" },
-    });
-    if (result.status !== 0) process.exit(result.status ?? 1);
-  }
-}
 
 /** The areas whose screens the route table loads; each must come as a chunk of its own. */
 const SCREEN_AREAS = ["accounts", "spaces", "calendar", "memos"];
@@ -78,7 +65,7 @@ function printChunks(chunks: Chunk[]): string[] {
 
 async function main(): Promise<void> {
   if (!process.argv.includes("--no-build")) {
-    build();
+    buildBenchPages(outDir);
     buildMonthBench();
   }
   const server = await startDevServer({ port: 0, webDir: outDir, extraStatic: { [MONTH_BENCH_PATH]: MONTH_BENCH_DIR }, testControl: true, quiet: true });

@@ -63,7 +63,9 @@ export function lazyScreen<A extends ScreenArea>(area: A, screen: ScreenName<A>)
   };
   const preload = (): void => {
     // A failed load shows when the screen is drawn; here it only must not go unhandled.
-    loadArea(area).catch(() => undefined);
+    loadArea(area)
+      .then((module) => (module[screen] as { preload?: () => Promise<unknown> }).preload?.())
+      .catch(() => undefined);
   };
   return Object.assign(render, { area, screen, preload });
 }

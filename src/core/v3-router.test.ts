@@ -20,12 +20,21 @@ const world = vi.hoisted(() => ({
     const wrapped: Record<string, unknown> = { ...real };
     for (const [name, value] of Object.entries(real)) {
       if (!name.startsWith("render") || typeof value !== "function") continue;
-      wrapped[name] = (container: HTMLElement, ctx: ScreenContext) => {
-        const result = (value as (c: HTMLElement, x: ScreenContext) => unknown)(container, ctx);
-        world.rendered.push({ name, container, ctx });
-        world.draw?.(name, container, ctx);
-        return result;
-      };
+      // A screen whose module loads when it is drawn draws once that load has ended: the stand-in drawing follows it.
+      const render = value as (c: HTMLElement, x: ScreenContext) => unknown;
+      wrapped[name] = "preload" in value
+        ? async (container: HTMLElement, ctx: ScreenContext) => {
+            const result = render(container, ctx);
+            world.rendered.push({ name, container, ctx });
+            await result;
+            world.draw?.(name, container, ctx);
+          }
+        : (container: HTMLElement, ctx: ScreenContext) => {
+            const result = render(container, ctx);
+            world.rendered.push({ name, container, ctx });
+            world.draw?.(name, container, ctx);
+            return result;
+          };
     }
     return wrapped;
   },

@@ -16,6 +16,7 @@ vi.mock("./router.ts", () => ({
     location.hash = hash;
   },
   startRouter: async () => {},
+  preloadStartScreen: () => undefined,
 }));
 
 // The test page has none of the page's shell: the start fails at once, as it would on such a page.

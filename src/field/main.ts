@@ -7,7 +7,7 @@ import { apiClient, loadMe, session } from "../core/state.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { stopEvents } from "./events.ts";
 import { startFieldDevice, stopFieldDevice } from "./native/device-hooks.ts";
-import { homeAddress, navigate, startRouter } from "./router.ts";
+import { homeAddress, navigate, preloadStartScreen, startRouter } from "./router.ts";
 
 const log = (phrase: string, error: unknown, level?: "warn" | "error") => logFailure("field", phrase, error, level);
 
@@ -32,6 +32,7 @@ export async function start(): Promise<void> {
   const parts = shellParts();
   takeOverSkipLink(main);
   apiClient.onReauthRequired(onSessionExpired);
+  preloadStartScreen();
   let restored: boolean | null = null;
   if (config.client !== "WEB") {
     try {

@@ -13,18 +13,7 @@ import { clearRouteSubscribers, keepPlaceIn, onBadgesChanged, startEvents, stopE
 import { notifyRouteReady } from "./native/device-hooks.ts";
 import { renderChrome, type FieldShellParts, type ShellInfo } from "./layout.ts";
 import type { FieldScreen, RouteContext } from "./route-context.ts";
-import { renderLogin, renderResetConsume, renderResetRequest, renderSignup, renderSignupDone, renderVerifyEmail } from "./screens/auth.ts";
-import { renderCompanyHome, renderCompanyList, renderCompanyNew, renderCompanySettings } from "./screens/companies.ts";
-import { renderCustomers } from "./screens/customers.ts";
-import { renderHelp, renderNotificationSettings } from "./screens/info-pages.ts";
-import { renderInviteAccept } from "./screens/invite-accept.ts";
-import { renderInvites } from "./screens/invites.ts";
-import { renderJobs, renderRequests, renderToday } from "./screens/job-lists.ts";
-import { renderMembers } from "./screens/members.ts";
-import { renderMore } from "./screens/more.ts";
-import { renderNotifications } from "./screens/notifications.ts";
-import { renderSchedule } from "./screens/schedule.ts";
-import { renderTeams } from "./screens/teams.ts";
+import { deferredScreen } from "../core/deferred-screen.ts";
 import { companyApi } from "./services.ts";
 
 export type Access = "guest" | "public" | "auth";
@@ -61,6 +50,29 @@ const COMPANY = `/c/${ID}`;
 const TAB_ROOTS = new Set(["/today", "/schedule", "/requests", "/more"]);
 const JOB_PATH = /^\/jobs\/[0-9]{1,19}$/;
 
+/** Each screen module is a chunk of its own, loaded when one of its screens is drawn: the page's start carries only the router and the shell. */
+const SCREEN_MODULES = {
+  "auth": () => import("./screens/auth.ts"),
+  "companies": () => import("./screens/companies.ts"),
+  "customers": () => import("./screens/customers.ts"),
+  "info-pages": () => import("./screens/info-pages.ts"),
+  "invite-accept": () => import("./screens/invite-accept.ts"),
+  "invites": () => import("./screens/invites.ts"),
+  "job-lists": () => import("./screens/job-lists.ts"),
+  "members": () => import("./screens/members.ts"),
+  "more": () => import("./screens/more.ts"),
+  "notifications": () => import("./screens/notifications.ts"),
+  "schedule": () => import("./screens/schedule.ts"),
+  "teams": () => import("./screens/teams.ts"),
+};
+type ScreenModules = typeof SCREEN_MODULES;
+type ScreenModule<F extends keyof ScreenModules> = Awaited<ReturnType<ScreenModules[F]>>;
+
+function later<F extends keyof ScreenModules>(file: F, name: keyof ScreenModule<F> & string): readonly [string, FieldScreen] {
+  const load = SCREEN_MODULES[file] as () => Promise<ScreenModule<F>>;
+  return [name, deferredScreen<ScreenModule<F>, RouteContext>(load, (module) => module[name] as FieldScreen)];
+}
+
 /** A row names its screen by a string of its own: a build's minifier renames the functions. Without a render, a placeholder stands in. */
 function row(path: string, access: Access, title: string, [screen, built]: readonly [string, FieldScreen?], section?: string): RouteRow {
   const render = built ?? placeholderScreen<RouteContext>(screen, () => title);
@@ -69,31 +81,31 @@ function row(path: string, access: Access, title: string, [screen, built]: reado
 
 /** The first row whose pattern matches wins. */
 export const ROUTES: readonly RouteRow[] = Object.freeze([
-  row("/login", "guest", "로그인", ["renderLogin", renderLogin]),
-  row("/signup", "guest", "회원가입", ["renderSignup", renderSignup]),
-  row("/signup-done", "guest", "메일을 확인해 주세요", ["renderSignupDone", renderSignupDone]),
-  row("/verify-email", "public", "이메일 확인", ["renderVerifyEmail", renderVerifyEmail]),
-  row("/reset-request", "public", "비밀번호 재설정", ["renderResetRequest", renderResetRequest]),
-  row("/reset-password", "public", "새 비밀번호 설정", ["renderResetConsume", renderResetConsume]),
-  row("/invite", "public", "회사 초대", ["renderInviteAccept", renderInviteAccept]),
-  row("/companies", "auth", "회사 선택", ["renderCompanyList", renderCompanyList]),
-  row("/companies/new", "auth", "회사 만들기", ["renderCompanyNew", renderCompanyNew]),
+  row("/login", "guest", "로그인", later("auth", "renderLogin")),
+  row("/signup", "guest", "회원가입", later("auth", "renderSignup")),
+  row("/signup-done", "guest", "메일을 확인해 주세요", later("auth", "renderSignupDone")),
+  row("/verify-email", "public", "이메일 확인", later("auth", "renderVerifyEmail")),
+  row("/reset-request", "public", "비밀번호 재설정", later("auth", "renderResetRequest")),
+  row("/reset-password", "public", "새 비밀번호 설정", later("auth", "renderResetConsume")),
+  row("/invite", "public", "회사 초대", later("invite-accept", "renderInviteAccept")),
+  row("/companies", "auth", "회사 선택", later("companies", "renderCompanyList")),
+  row("/companies/new", "auth", "회사 만들기", later("companies", "renderCompanyNew")),
   row(COMPANY, "auth", "회사", ["renderCompanyEntry", renderCompanyEntry], "home"),
-  row(`${COMPANY}/customers`, "auth", "고객", ["renderCustomers", renderCustomers], "more"),
-  row(`${COMPANY}/notification-settings`, "auth", "알림 설정", ["renderNotificationSettings", renderNotificationSettings], "more"),
-  row(`${COMPANY}/help`, "auth", "도움말", ["renderHelp", renderHelp], "more"),
-  row(`${COMPANY}/more`, "auth", "더보기", ["renderMore", renderMore], "more"),
-  row(`${COMPANY}/overview`, "auth", "회사 정보", ["renderCompanyHome", renderCompanyHome], "home"),
-  row(`${COMPANY}/schedule`, "auth", "팀 일정", ["renderSchedule", renderSchedule], "schedule"),
-  row(`${COMPANY}/today`, "auth", "오늘 현장", ["renderToday", renderToday], "today"),
-  row(`${COMPANY}/requests`, "auth", "확인 요청", ["renderRequests", renderRequests], "requests"),
-  row(`${COMPANY}/notifications`, "auth", "알림함", ["renderNotifications", renderNotifications], "notifications"),
-  row(`${COMPANY}/jobs`, "auth", "현장 목록", ["renderJobs", renderJobs], "jobs"),
-  row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", ["renderJobs", renderJobs], "jobs"),
-  row(`${COMPANY}/settings`, "auth", "회사 설정", ["renderCompanySettings", renderCompanySettings], "settings"),
-  row(`${COMPANY}/members`, "auth", "팀원 관리", ["renderMembers", renderMembers], "members"),
-  row(`${COMPANY}/teams`, "auth", "작업팀 관리", ["renderTeams", renderTeams], "teams"),
-  row(`${COMPANY}/invites`, "auth", "초대 관리", ["renderInvites", renderInvites], "invites"),
+  row(`${COMPANY}/customers`, "auth", "고객", later("customers", "renderCustomers"), "more"),
+  row(`${COMPANY}/notification-settings`, "auth", "알림 설정", later("info-pages", "renderNotificationSettings"), "more"),
+  row(`${COMPANY}/help`, "auth", "도움말", later("info-pages", "renderHelp"), "more"),
+  row(`${COMPANY}/more`, "auth", "더보기", later("more", "renderMore"), "more"),
+  row(`${COMPANY}/overview`, "auth", "회사 정보", later("companies", "renderCompanyHome"), "home"),
+  row(`${COMPANY}/schedule`, "auth", "팀 일정", later("schedule", "renderSchedule"), "schedule"),
+  row(`${COMPANY}/today`, "auth", "오늘 현장", later("job-lists", "renderToday"), "today"),
+  row(`${COMPANY}/requests`, "auth", "확인 요청", later("job-lists", "renderRequests"), "requests"),
+  row(`${COMPANY}/notifications`, "auth", "알림함", later("notifications", "renderNotifications"), "notifications"),
+  row(`${COMPANY}/jobs`, "auth", "현장 목록", later("job-lists", "renderJobs"), "jobs"),
+  row(`${COMPANY}/jobs/${ID}`, "auth", "현장 목록", later("job-lists", "renderJobs"), "jobs"),
+  row(`${COMPANY}/settings`, "auth", "회사 설정", later("companies", "renderCompanySettings"), "settings"),
+  row(`${COMPANY}/members`, "auth", "팀원 관리", later("members", "renderMembers"), "members"),
+  row(`${COMPANY}/teams`, "auth", "작업팀 관리", later("teams", "renderTeams"), "teams"),
+  row(`${COMPANY}/invites`, "auth", "초대 관리", later("invites", "renderInvites"), "invites"),
 ] satisfies RouteRow[]);
 
 export const TOKEN_FRAGMENTS: readonly TokenFragment[] = Object.freeze([
@@ -125,6 +137,17 @@ export function matchRoute(path: string): RouteMatch | null {
     if (found) return { row: entry, companyId: found[1] ?? null, jobId: found[2] ?? null };
   }
   return null;
+}
+
+/**
+ * Starts loading the module of the screen this start will most likely draw before the account is
+ * read, so its chunk travels beside `GET /me`: the address's own screen, else the company list
+ * that a signed-in start opens.
+ */
+export function preloadStartScreen(): void {
+  const path = location.hash.replace(/^#/, "");
+  const row = (matchRoute(path) ?? matchRoute("/companies"))?.row;
+  (row?.render as { preload?: () => Promise<unknown> } | undefined)?.preload?.().catch(() => undefined);
 }
 
 function pageUrl(hash: string): string {
