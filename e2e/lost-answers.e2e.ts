@@ -14,21 +14,24 @@ interface MemoView {
   items: { id: string; text: string; checked: boolean }[];
 }
 
-/** Mina's memos through an app token, so that no CSRF step is needed. */
-async function memoApi(request: APIRequestContext) {
+/** Mina's side of the stand-in through an app token, so that no CSRF step is needed. */
+async function minaApi(request: APIRequestContext) {
   const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: MINA, installationId: "lost-answers-e2e" } });
   const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
-  const spaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; preset: string | null }[] };
-  const family = spaces.items.find((space) => space.preset === "FAMILY")!;
-  const base = `${E2E_API_ORIGIN}/api/v1/spaces/${family.id}/memos`;
+  const get = async <T>(path: string): Promise<T> => (await (await request.get(`${E2E_API_ORIGIN}${path}`, { headers })).json()) as T;
+  const post = async <T>(path: string, data: unknown): Promise<T> => {
+    const answer = await request.post(`${E2E_API_ORIGIN}${path}`, { headers: { ...headers, "Idempotency-Key": `lost-answers-${Date.now()}-${Math.random()}` }, data });
+    expect(answer.ok(), await answer.text()).toBe(true);
+    return (await answer.json()) as T;
+  };
+  const family = (await get<{ items: { id: string; preset: string | null }[] }>("/api/v1/me/spaces?limit=50")).items.find((space) => space.preset === "FAMILY")!;
+  const memos = `/api/v1/spaces/${family.id}/memos`;
   return {
     family,
-    create: async (items: string[]): Promise<MemoView> => {
-      const answer = await request.post(base, { headers: { ...headers, "Idempotency-Key": `lost-answers-${Date.now()}` }, data: { body: "장보기", items: items.map((text) => ({ text })) } });
-      expect(answer.ok(), await answer.text()).toBe(true);
-      return (await answer.json()) as MemoView;
-    },
-    get: async (memoId: string): Promise<MemoView> => (await (await request.get(`${base}/${memoId}`, { headers })).json()) as MemoView,
+    get,
+    post,
+    createMemo: (items: string[]) => post<MemoView>(memos, { body: "장보기", items: items.map((text) => ({ text })) }),
+    memo: (memoId: string) => get<MemoView>(`${memos}/${memoId}`),
   };
 }
 
@@ -51,8 +54,8 @@ async function thenReRead(standIn: StandIn, read: RegExp, step: () => Promise<vo
 
 test.describe("one's own lost answer on the memo checklist", () => {
   test("a tick, a removal and an Add whose answers were lost: the live re-read shows each done and the line goes", async ({ page, standIn, request }) => {
-    const api = await memoApi(request);
-    const memo = await api.create(["우유", "달걀"]);
+    const api = await minaApi(request);
+    const memo = await api.createMemo(["우유", "달걀"]);
     const [milk, eggs] = memo.items;
     await openMemo(page, standIn, api.family.id, memo.id);
     const listLine = page.locator(".vx-memo-checklist > .vx-banner--danger");
@@ -77,14 +80,14 @@ test.describe("one's own lost answer on the memo checklist", () => {
     await expect(page.locator(".vx-memo-add .field-error")).toBeHidden();
     await expect(page.locator('[data-focus-key="add"]')).toHaveValue("");
 
-    const held = await api.get(memo.id);
+    const held = await api.memo(memo.id);
     expect(held.items.map((entry) => [entry.text, entry.checked])).toEqual([["우유", true], ["두부", false]]);
     expect([await writes(standIn, "PUT", items), await writes(standIn, "DELETE", items), await writes(standIn, "POST", items)]).toEqual([1, 1, 1]);
   });
 
   test("a lost tick, then another member's untick, then the tick again: the refusal is told as a conflict", async ({ page, standIn, request }) => {
-    const api = await memoApi(request);
-    const memo = await api.create(["우유"]);
+    const api = await minaApi(request);
+    const memo = await api.createMemo(["우유"]);
     const milk = memo.items[0]!;
     // Without the feed the screen hears of neither change, so the second tick sends the old version.
     await page.route("**/api/v1/me/feed**", (route) => route.abort());
@@ -104,11 +107,10 @@ test.describe("one's own lost answer on the memo checklist", () => {
 });
 
 test("a vote whose answer was lost: the live re-read shows it given and the line goes", async ({ page, standIn, request }) => {
-  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: MINA, installationId: "lost-answers-e2e" } });
-  const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
-  const list = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/polls?limit=50`, { headers })).json()) as { items: { id: string; spaceId: string; title: string }[] };
+  const api = await minaApi(request);
+  const list = await api.get<{ items: { id: string; spaceId: string; title: string }[] }>("/api/v1/me/polls?limit=50");
   const trip = list.items.find((item) => item.title === "가족 여행 날짜")!;
-  const poll = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${trip.spaceId}/polls/${trip.id}`, { headers })).json()) as { options: { id: string }[] };
+  const poll = await api.get<{ options: { id: string }[] }>(`/api/v1/spaces/${trip.spaceId}/polls/${trip.id}`);
   const third = poll.options[2]!.id;
   await standIn.signInWeb(MINA);
   await page.goto(`/#/spaces/${trip.spaceId}/polls/${trip.id}`);
@@ -123,18 +125,17 @@ test("a vote whose answer was lost: the live re-read shows it given and the line
 });
 
 test("an event answer whose reply was lost: the live re-read shows it given, the line goes, and the history tells it once", async ({ page, standIn, request }) => {
-  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: MINA, installationId: "lost-answers-e2e" } });
-  const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
-  const get = async <T>(path: string): Promise<T> => (await (await request.get(`${E2E_API_ORIGIN}${path}`, { headers })).json()) as T;
-  const family = (await get<{ items: { id: string; preset: string | null }[] }>("/api/v1/me/spaces?limit=50")).items.find((space) => space.preset === "FAMILY")!.id;
-  const jun = (await get<{ items: { id: string; displayName: string }[] }>(`/api/v1/spaces/${family}/members?limit=100`)).items.find((member) => member.displayName === "박준")!.id;
-  const calendars = await get<{ items: { id: string }[] }>(`/api/v1/spaces/${family}/calendars`);
-  const created = await request.post(`${E2E_API_ORIGIN}/api/v1/spaces/${family}/events`, {
-    headers: { ...headers, "Idempotency-Key": `lost-answers-event-${Date.now()}` },
-    data: { calendarId: calendars.items[0]!.id, title: "학부모 상담", time: { kind: "ALL_DAY", startsOn: "2030-05-01", endsOn: "2030-05-02", timezone: "Asia/Seoul" }, participantMemberIds: [jun] },
+  const api = await minaApi(request);
+  const family = api.family.id;
+  const jun = (await api.get<{ items: { id: string; displayName: string }[] }>(`/api/v1/spaces/${family}/members?limit=100`)).items.find((member) => member.displayName === "박준")!.id;
+  const calendars = await api.get<{ items: { id: string }[] }>(`/api/v1/spaces/${family}/calendars`);
+  const created = await api.post<{ occurrences: { id: string }[] }>(`/api/v1/spaces/${family}/events`, {
+    calendarId: calendars.items[0]!.id,
+    title: "학부모 상담",
+    time: { kind: "ALL_DAY", startsOn: "2030-05-01", endsOn: "2030-05-02", timezone: "Asia/Seoul" },
+    participantMemberIds: [jun],
   });
-  expect(created.ok(), await created.text()).toBe(true);
-  const occurrenceId = ((await created.json()) as { occurrences: { id: string }[] }).occurrences[0]!.id;
+  const occurrenceId = created.occurrences[0]!.id;
   const path = `/api/v1/spaces/${family}/occurrences/${occurrenceId}`;
   await standIn.signInWeb("jun@example.com");
   await page.goto(`/#/spaces/${family}/occurrences/${occurrenceId}`);
@@ -145,6 +146,6 @@ test("an event answer whose reply was lost: the live re-read shows it given, the
   await expect(page.locator(".vx-answer-line")).toContainText("확인");
   await expect(page.locator(".vx-answer-card .vx-banner--danger")).toBeHidden();
   expect(await writes(standIn, "PUT", /\/rsvp$/)).toBe(1);
-  const history = await get<{ items: { action: string }[] }>(`${path}/activities`);
+  const history = await api.get<{ items: { action: string }[] }>(`${path}/activities`);
   expect(history.items.filter((item) => item.action === "RESPONDED")).toHaveLength(1);
 });
