@@ -338,3 +338,23 @@ test("a live signal re-reads quietly: an expanded note stays open with the focus
   await expect(toggle).toHaveAttribute("aria-expanded", "true");
   await expect(toggle).toBeFocused();
 });
+
+test("another member's answer re-reads quietly: the focused Remind stays focused and where it was", async ({ page, standIn, request }) => {
+  await page.setViewportSize({ width: 390, height: 640 });
+  const mina = await memberApi(request, MINA);
+  const occurrenceId = await mina.create({ note: "첫째 줄\n둘째 줄\n셋째 줄" });
+  await mina.ask(occurrenceId, ["박준", "박서연"]);
+  await openDetail(page, standIn, MINA, detailHash(mina, occurrenceId));
+  await expect.poll(() => standIn.openFeeds()).toBe(1);
+  const remind = page.locator(".vx-ack-status").getByRole("button", { name: "다시 알리기" });
+  await remind.evaluate((node) => node.scrollIntoView({ block: "center" }));
+  await remind.focus();
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  const top = await remind.evaluate((node) => node.getBoundingClientRect().top);
+
+  await (await memberApi(request, JUN)).answer(occurrenceId, "GOING");
+  await expect(page.locator(".vx-ack-progress")).toContainText("1 / 2");
+  await expect(page.locator("main#view")).not.toHaveAttribute("aria-busy", "true");
+  await expect(remind).toBeFocused();
+  expect(await remind.evaluate((node) => node.getBoundingClientRect().top)).toBeCloseTo(top, 0);
+});

@@ -206,6 +206,27 @@ async function writeThroughForm(page: Page, body: string, items: string[]): Prom
   await page.getByRole("button", { name: "저장" }).last().click();
 }
 
+test("another member's tick re-reads the checklist quietly: the focused item stays focused and where it was", async ({ page, standIn, request }) => {
+  await page.setViewportSize({ width: 390, height: 640 });
+  const api = await adultApi(request);
+  const texts = Array.from({ length: 30 }, (_, index) => `준비물 ${index + 1}`);
+  const memo = await api.create("소풍 준비", texts);
+  await signedIn(page, standIn, `#/spaces/${api.family.id}/memos/${memo.id}`);
+  await expect.poll(() => standIn.openFeeds()).toBe(1);
+  const focused = page.getByRole("checkbox", { name: "준비물 22", exact: true });
+  await focused.evaluate((node) => node.closest("li")!.scrollIntoView({ block: "start" }));
+  await focused.focus();
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  const top = await focused.evaluate((node) => node.getBoundingClientRect().top);
+
+  const items = ((await (await request.get(`${E2E_API_ORIGIN}/api/v1/spaces/${api.family.id}/memos/${memo.id}`, { headers: api.headers })).json()) as { items: { id: string }[] }).items;
+  await memberStep(request, { email: MEMBER, memoId: memo.id, action: "tick", itemId: items[2]!.id });
+  await expect(page.getByRole("checkbox", { name: "준비물 3", exact: true })).toBeChecked();
+  await expect(page.locator("main#view")).not.toHaveAttribute("aria-busy", "true");
+  await expect(focused).toBeFocused();
+  expect(await focused.evaluate((node) => node.getBoundingClientRect().top)).toBeCloseTo(top, 0);
+});
+
 test.describe("the memo form", () => {
   test("one member writes a checklist, the other sees it live and ticks two items, the first sees the ticks; a deletion is restored from the deleted list", async ({ page, standIn, request, browser }) => {
     test.setTimeout(60_000);

@@ -204,3 +204,32 @@ test.describe("a re-read that starts during Show more and fails leaves Show more
     });
   }
 });
+
+test("the poll detail: another member's vote keeps the focused vote button focused and where it was", async ({ page, standIn, request }) => {
+  await page.setViewportSize({ width: 390, height: 640 });
+  await standIn.seed("polls-45");
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: "quiet-polls" } });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
+  const polls = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/polls?limit=20`, { headers })).json()) as {
+    items: { id: string; spaceId: string; title: string }[];
+  };
+  const poll = polls.items.find((entry) => entry.title === "날짜 투표 01")!;
+  await standIn.signInWeb(ADULT);
+  await page.goto(`/#/spaces/${poll.spaceId}/polls/${poll.id}`);
+  await started(page);
+  await expect.poll(() => standIn.openFeeds()).toBe(1);
+  await expect(page.locator("[data-option-id]")).toHaveCount(3);
+  const [first, , last] = await page.locator("[data-option-id]").evaluateAll((cards) => cards.map((card) => card.getAttribute("data-option-id")!));
+  const vote = page.locator(`[data-focus-key="vote-${last}-MAYBE"]`);
+  await vote.evaluate((node) => node.scrollIntoView({ block: "center" }));
+  await vote.focus();
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  const top = await topOf(vote);
+
+  const voted = await request.post(`${E2E_API_ORIGIN}/__test/polls/votes`, { data: { email: OTHER, pollId: poll.id, answers: [{ optionId: first, answer: "YES" }] } });
+  expect(voted.ok(), await voted.text()).toBe(true);
+  await expect(page.locator(`[data-option-id="${first}"] .vx-poll-tally__part--yes`)).toHaveText("돼요 1");
+  await reread(page);
+  await expect(vote).toBeFocused();
+  expect(await topOf(vote)).toBeCloseTo(top, 0);
+});

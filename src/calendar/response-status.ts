@@ -6,6 +6,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { badge, button, messageBox, setBusy, setMessage, withBusy, type BadgeKind } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
+import { redrawKeeping } from "../core/keep-place.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import type { Submission } from "../core/state.ts";
 import { errorText, findSpace, plainBadge } from "../core/spaces.ts";
@@ -145,7 +146,12 @@ export function manageBlock(
     }
   }
 
+  /** The summary drawn again: the focused button (Remind, say) and the rows keep their place. */
   function paintSummary(summary: AckSummary | null): void {
+    redrawKeeping(root, () => drawSummary(summary));
+  }
+
+  function drawSummary(summary: AckSummary | null): void {
     const request = summary?.request ?? null;
     const targets = summary?.targets ?? [];
     buttons.replaceChildren();
