@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { el } from "../ui/dom.ts";
-import { dataTable } from "./table.ts";
+import { addressText, dataTable } from "./table.ts";
 
 const COLUMNS = ["이름", "역할", "상태"];
 
@@ -57,5 +57,13 @@ describe("dataTable", () => {
     expect(wrap.querySelector("img")).toBeNull();
     expect(wrap.querySelector("td")?.textContent).toBe(markup);
     expect(wrap.querySelector("caption")?.textContent).toBe(markup);
+  });
+});
+
+describe("addressText", () => {
+  it("keeps the address as written and offers a break only after its own @ and dots", () => {
+    const address = addressText("new.worker@hanbit.example");
+    expect(address.textContent).toBe("new.worker@hanbit.example");
+    expect([...address.childNodes].map((node) => (node.nodeName === "WBR" ? "|" : node.textContent)).join("")).toBe("new.|worker@|hanbit.|example");
   });
 });

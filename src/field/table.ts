@@ -12,6 +12,15 @@ function cell(column: string, value: CellValue): HTMLTableCellElement {
 }
 
 /**
+ * An e-mail address for a table cell: it may wrap after its own "@" and dots, never inside a word,
+ * so a narrow column breaks "new.worker@" before "hanbit.example" and not in the middle of either.
+ */
+export function addressText(address: string): HTMLElement {
+  const pieces = address.split(/(?<=[@.])/);
+  return el("strong", { class: "vx-field-address" }, pieces.flatMap((piece, index) => (index === 0 ? [piece] : [el("wbr"), piece])));
+}
+
+/**
  * One cell per column in every row: a short row ends in blank cells, extra values are dropped.
  * `keys` name the rows (`data-key`), so a list drawn again gives the person their row back.
  */

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api-client.ts";
+import { session } from "../../core/state.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
@@ -27,12 +28,24 @@ function searchFor(view: HTMLElement, text: string): void {
 
 beforeAll(() => pinLanguage("ko"));
 beforeEach(() => {
+  session.me = { memberships: [{ id: "2", companyId: "7", status: "ACTIVE", role: "OFFICE", permissions: [] }] };
   for (const call of Object.values(customerApi)) call.mockReset();
   customerApi.search.mockResolvedValue([kim, lee]);
 });
-afterEach(() => closeAllDialogs());
+afterEach(() => {
+  closeAllDialogs();
+  session.me = null;
+});
 
 describe("the customer list", () => {
+  it("shows an outside partner the no-rights block at once and reads nothing", async () => {
+    session.me = { memberships: [{ id: "9", companyId: "7", status: "ACTIVE", role: "GUEST", permissions: [] }] };
+    const view = await open();
+    expect(view.querySelector(".empty strong")?.textContent).toBe("볼 수 있는 권한이 없습니다");
+    expect(view.querySelector("button")).toBeNull();
+    expect(customerApi.search).not.toHaveBeenCalled();
+  });
+
   it("searches with the trimmed text on submit only, and shows phones in their display form", async () => {
     const view = await open();
     expect(customerApi.search).toHaveBeenLastCalledWith("7", "");

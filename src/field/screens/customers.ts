@@ -1,6 +1,6 @@
 // The company's customers: a search over the list, and the dialog that adds a customer or edits one.
 
-import { createSubmission } from "../../core/state.ts";
+import { capabilitiesOf, createSubmission, findMembership } from "../../core/state.ts";
 import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { el } from "../../ui/dom.ts";
 import { formatPhone } from "../../ui/format.ts";
@@ -28,6 +28,10 @@ const NAME_EMPTY = "고객 이름을 입력해 주세요.";
 
 export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Promise<void> {
   const companyId = ctx.params.companyId!;
+  if (!capabilitiesOf(findMembership(companyId)).canViewDirectory) {
+    view.append(pageHeading("고객"), emptyBlock("볼 수 있는 권한이 없습니다", "고객 목록은 회사 내부 팀원만 볼 수 있습니다."));
+    return;
+  }
   const doneBox = messageBox("info");
   const search = el("input", {
     type: "search",

@@ -27,7 +27,7 @@ import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
 import { formatSeoulDateTime } from "../schedule-model.ts";
 import { inviteApi, teamApi, type CompanyInvite, type CompanyRole, type InviteCreate, type WorkTeam } from "../services.ts";
-import { dataTable, type CellValue } from "../table.ts";
+import { addressText, dataTable, type CellValue } from "../table.ts";
 import { onSubmit, plainForm } from "./forms.ts";
 
 export const TEAM_ROLES: readonly string[] = Object.freeze(["LEAD", "WORKER"]);
@@ -183,7 +183,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
       actions.push(button("회수", { variant: "danger", ariaLabel: `${isolateDirection(invite.email)} 초대 회수`, onClick: () => revoke(invite) }));
     }
     return [
-      el("strong", { text: invite.email }),
+      addressText(invite.email),
       roleLabel(invite.role),
       teamNameOf(invite.teamId),
       stateBadge(invite.state),

@@ -100,6 +100,17 @@ describe("renderSchedule", () => {
     vi.resetAllMocks();
   });
 
+  it("shows an outside partner the no-rights block with the way to Today, and reads nothing", async () => {
+    session.me = { memberships: [{ companyId: "7", status: "ACTIVE", role: "GUEST", permissions: [] }] };
+    const view = mountView();
+    const ctx = fakeContext({ companyId: "7" });
+    await renderSchedule(view, ctx);
+    expect(view.querySelector(".empty strong")?.textContent).toBe("볼 수 있는 권한이 없습니다");
+    view.querySelector<HTMLButtonElement>(".empty button")!.click();
+    expect(ctx.navigate).toHaveBeenCalledWith("#/c/7/today");
+    expect([api.teamApi.list, api.jobApi.list, api.availabilityApi.range, api.dashboardApi.get].map((call) => call.mock.calls.length)).toEqual([0, 0, 0, 0]);
+  });
+
   it("reads the shown week, draws active teams only and names an inactive team's agenda bar 작업팀", async () => {
     const view = mountView();
     await renderSchedule(view, fakeContext({ companyId: "7" }));

@@ -1,12 +1,12 @@
 // The week board: every active team's week as a grid of bars from 1000 px, an agenda by day below it, with hidden bookings masked.
 
 import { notePlace } from "../../core/keep-place.ts";
-import { errorText } from "../../core/state.ts";
+import { capabilitiesOf, errorText, findMembership } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { safeColor } from "../../ui/format.ts";
 import { icon } from "../../ui/icons.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
-import { errorBlock, iconButton, loadingBar, loadingBlock, messageBox, pageHeading, setChoices, setMessage } from "../../ui/ui.ts";
+import { button, emptyBlock, errorBlock, iconButton, loadingBar, loadingBlock, messageBox, pageHeading, setChoices, setMessage } from "../../ui/ui.ts";
 import { COPY } from "../copy.ts";
 import { subscribeRefresh } from "../events.ts";
 import type { RouteContext } from "../route-context.ts";
@@ -266,6 +266,12 @@ function agenda(board: Board, filter: string, weekStart: string, today: string, 
 /** Resolves once the first reading is drawn; the week and the filter live as long as the screen. */
 export async function renderSchedule(view: HTMLElement, ctx: RouteContext): Promise<void> {
   const companyId = ctx.params.companyId!;
+  // The board holds every team's bookings: an outside partner sees the jobs shared with them on Today instead.
+  if (!capabilitiesOf(findMembership(companyId)).canViewDirectory) {
+    const today = button("오늘 현장 보기", { variant: "primary", onClick: () => ctx.navigate(`#/c/${encodeURIComponent(companyId)}/today`) });
+    view.append(pageHeading(COPY.calTitle), emptyBlock("볼 수 있는 권한이 없습니다", "팀 일정은 회사 내부 팀원만 볼 수 있습니다. 공유받은 현장은 오늘 화면에서 확인하세요.", today));
+    return;
+  }
   const { canWrite } = scheduleCaps(companyId);
   const guard = createSequenceGuard();
   let weekStart = mondayOf(todayText());
