@@ -1,0 +1,106 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright";
+import { startDevServer, type RunningDevServer } from "../devserver/server.ts";
+import { buildBenchPages } from "./bench-start.ts";
+import { freePort } from "./browser-test-server.ts";
+import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
+
+/*
+ * Lighthouse on the production build served by the stand-in (compressed, as a deployment sends
+ * it), with its mobile preset (simulated slow 4G and a 4× slower CPU) in the system's Chromium:
+ * the performance, accessibility and best-practices scores of the signed-in start, Today, the
+ * sign-in page and `field.html`, written to `bench-results/lighthouse.json`.
+ *
+ *   npm run lighthouse [-- --no-build]
+ */
+
+const root = resolve(import.meta.dirname, "..");
+const outDir = resolve(root, "dist/bench/web");
+const resultFile = resolve(root, "bench-results/lighthouse.json");
+const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
+const GOALS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 100, "best-practices": 100 };
+
+interface Page {
+  name: string;
+  path: string;
+  account: string | null;
+}
+
+const PAGES: Page[] = [
+  { name: "signed-in start", path: "/", account: "mina@example.com" },
+  { name: "Today", path: "/#/today", account: "mina@example.com" },
+  { name: "sign-in page", path: "/#/login", account: null },
+  { name: "field.html", path: "/field.html", account: "office@hanbit.example" },
+];
+
+interface PageResult {
+  name: string;
+  path: string;
+  scores: Record<string, number>;
+  metrics: Record<string, string>;
+  /** The audits below full marks that weigh on a category, by title. */
+  findings: string[];
+}
+
+/** A web session of the account at the stand-in, as the cookie the browser would send. */
+async function sessionCookie(server: RunningDevServer, account: string): Promise<string> {
+  await fetch(`${server.url}/__test/reset`, { method: "POST" });
+  const answer = await fetch(`${server.url}/__test/login`, { method: "POST", body: JSON.stringify({ email: account }) });
+  if (!answer.ok) throw new Error(`sign-in at the stand-in answered ${answer.status}`);
+  return answer.headers.getSetCookie().map((line) => line.split(";")[0]).join("; ");
+}
+
+const METRICS = ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"];
+
+async function audit(server: RunningDevServer, page: Page): Promise<PageResult> {
+  const cookie = page.account ? await sessionCookie(server, page.account) : null;
+  // A browser of its own for each page, so that no cache or storage carries over; Lighthouse drives it through its debugging port.
+  const port = await freePort();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`] });
+  try {
+    const runner = await lighthouse(`${server.url}${page.path}`, {
+      port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: [...CATEGORIES],
+      ...(cookie ? { extraHeaders: { Cookie: cookie } } : {}),
+    });
+    if (!runner) throw new Error(`Lighthouse gave no result for ${page.path}`);
+    const { lhr } = runner;
+    const scores = Object.fromEntries(CATEGORIES.map((category) => [category, Math.round((lhr.categories[category]?.score ?? 0) * 100)]));
+    const metrics = Object.fromEntries(METRICS.map((id) => [id, lhr.audits[id]?.displayValue ?? "?"]));
+    const findings = CATEGORIES.flatMap((category) =>
+      (lhr.categories[category]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `${category}: ${lhr.audits[ref.id]!.title}${lhr.audits[ref.id]!.displayValue ? ` (${lhr.audits[ref.id]!.displayValue})` : ""}`),
+    );
+    return { name: page.name, path: page.path, scores, metrics, findings };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes("--no-build")) buildBenchPages(outDir);
+  const server = await startDevServer({ port: 0, webDir: outDir, testControl: true, quiet: true });
+  const results: PageResult[] = [];
+  try {
+    for (const page of PAGES) results.push(await audit(server, page));
+  } finally {
+    await server.close();
+  }
+  console.log(`Lighthouse, mobile preset; goals: ${CATEGORIES.map((category) => `${category} ≥ ${GOALS[category]}`).join(", ")}`);
+  for (const result of results) {
+    const scores = CATEGORIES.map((category) => `${category} ${result.scores[category]}${result.scores[category]! < GOALS[category] ? " (below goal)" : ""}`).join(", ");
+    console.log(`\n${result.name} (${result.path}): ${scores}`);
+    console.log(`  ${METRICS.map((id) => `${id} ${result.metrics[id]}`).join(", ")}`);
+    for (const finding of result.findings) console.log(`  - ${finding}`);
+  }
+  mkdirSync(resolve(root, "bench-results"), { recursive: true });
+  writeFileSync(resultFile, `${JSON.stringify({ at: new Date().toISOString(), goals: GOALS, results }, null, 2)}\n`);
+  console.log(`\nwritten to ${resultFile}`);
+}
+
+await main();
