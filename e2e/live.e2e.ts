@@ -18,6 +18,9 @@ function countScreens(): void {
 
 const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: number }).__screens);
 
+/** Today re-reads its agenda in place: each re-read is one more read of its page. */
+const agendaReads = async (standIn: StandIn) => (await standIn.requests()).filter((entry) => entry.method === "GET" && entry.path.startsWith("/api/v1/me/agenda?")).length;
+
 async function startSignedIn(page: Page, standIn: StandIn, address = "/#/today"): Promise<void> {
   await standIn.signInWeb(EMAIL);
   await page.addInitScript(countScreens);
@@ -29,14 +32,16 @@ async function startSignedIn(page: Page, standIn: StandIn, address = "/#/today")
 test.describe("live refresh on the web", () => {
   test("re-reads the current screen once for a burst of change signals", async ({ page, standIn }) => {
     await startSignedIn(page, standIn);
-    const before = await screens(page);
+    await expect(page.locator("[data-screen='renderToday'] .vx-today-section").first()).toBeVisible();
+    const before = await agendaReads(standIn);
     for (const occurrenceId of ["1", "2", "3"]) {
       await standIn.pushSignal({ kind: "OCCURRENCE_CHANGED", occurrenceId, version: 2 }, EMAIL);
     }
-    await expect.poll(() => screens(page)).toBe(before + 1);
+    await expect.poll(() => agendaReads(standIn)).toBe(before + 1);
     // A later signal is a new wish: had the burst been carried out twice, this would count three.
     await standIn.pushSignal({ kind: "OCCURRENCE_CHANGED", occurrenceId: "4", version: 2 }, EMAIL);
-    await expect.poll(() => screens(page)).toBe(before + 2);
+    await expect.poll(() => agendaReads(standIn)).toBe(before + 2);
+    expect(await screens(page)).toBe(1);
   });
 
   test("re-reads nothing on an input screen", async ({ page, standIn }) => {
@@ -62,10 +67,11 @@ test.describe("live refresh on the web", () => {
 
   test("a dropped feed resumes with its cursor and the resync re-reads the screen", async ({ page, standIn }) => {
     await startSignedIn(page, standIn);
-    const before = await screens(page);
+    await expect(page.locator("[data-screen='renderToday'] .vx-today-section").first()).toBeVisible();
+    const before = await agendaReads(standIn);
     await standIn.dropFeeds();
     await expect.poll(async () => (await standIn.requests()).filter((entry) => entry.path.startsWith("/api/v1/me/feed?cursor=")).length).toBe(1);
-    await expect.poll(() => screens(page)).toBe(before + 1);
+    await expect.poll(() => agendaReads(standIn)).toBe(before + 1);
     await expect.poll(() => standIn.openFeeds()).toBe(1);
   });
 });

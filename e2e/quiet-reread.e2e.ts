@@ -52,6 +52,8 @@ interface ListCase {
   hash(request: APIRequestContext): Promise<string>;
   /** Clicked once the list is drawn, to reach the view that holds the rows. */
   view?: string;
+  /** Show more is pressed first: the re-read keeps the pages shown. */
+  more?: boolean;
   /** Each row; it is found again by its key (`data-focus-key`, else the address it links to). */
   rows: string;
   /** The control focused inside the row, when not the row itself. */
@@ -79,7 +81,7 @@ const LISTS: readonly ListCase[] = [
   },
   { name: "the poll list", seed: "polls-45", hash: async () => "#/polls", rows: ".vx-poll-card a", least: 20, index: 15, read: /^\/api\/v1\/me\/polls\?/ },
   { name: "the awaiting list", seed: "awaiting-45", hash: async () => "#/awaiting", rows: ".vx-awaiting-link", least: 20, index: 15, read: /^\/api\/v1\/me\/awaiting-acks\?/ },
-  { name: "Today", now: "2026-11-10T10:00:00+09:00", hash: async () => "#/today", rows: ".vx-agenda-link", least: 60, index: 40, read: /^\/api\/v1\/me\/agenda\?/ },
+  { name: "Today", now: "2026-11-10T10:00:00+09:00", hash: async () => "#/today", rows: ".vx-agenda-link", least: 60, index: 40, more: true, read: /^\/api\/v1\/me\/agenda\?/ },
   {
     name: "the Calendar tab's month list",
     now: "2026-11-10T10:00:00+09:00",
@@ -108,6 +110,12 @@ test.describe("a quiet re-read keeps the focused row where it was", () => {
       if (list.view) await page.getByRole("button", { name: list.view, exact: true }).click();
       const rows = page.locator(list.rows);
       await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(list.least);
+      if (list.more) {
+        const shown = await rows.count();
+        await page.getByRole("button", { name: "더 보기" }).click();
+        await expect.poll(() => rows.count()).toBeGreaterThan(shown);
+      }
+      const shown = await rows.count();
       const key = await rows.nth(list.index).evaluate((node) => (node.getAttribute("data-focus-key") ? `[data-focus-key="${node.getAttribute("data-focus-key")}"]` : `[href="${node.getAttribute("href")}"]`));
       const pinned = page.locator(`${list.rows}${key}`);
       const row = list.control ? pinned.locator(list.control).first() : pinned;
@@ -121,6 +129,8 @@ test.describe("a quiet re-read keeps the focused row where it was", () => {
 
       await expect(row).toBeFocused();
       expect(await topOf(row)).toBeCloseTo(top, 0);
+      // The pages shown stay: the other member's event comes in besides them.
+      expect(await rows.count()).toBeGreaterThanOrEqual(shown);
     });
   }
 });

@@ -7,7 +7,7 @@ import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import { showHeldNotice } from "../core/held-notice.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { errorText, scopeUnavailable } from "../core/spaces.ts";
+import { errorText, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { agendaApi, agendaRevisionNow, occurrenceApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { shareTodayAgenda } from "../device/native-bootstrap.ts";
@@ -68,6 +68,9 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
     openAddChooser(ctx, scopeId);
   });
   const topLines = el("div", { class: "vx-today-lines" }, [awaitingLine(ctx), pollLine(ctx, scopeId)]);
+  const last = addDays(today, RANGE_DAYS - 1);
+  const readPage = (cursor: string | null): Promise<Page<Occurrence>> =>
+    screenRead(ctx.signal, () => (scopeId === null ? agendaApi.list(today, last, timezone, cursor) : occurrenceApi.list(scopeId, today, last, timezone, cursor)));
   const body = el("div", { class: "vx-today" });
   view.append(el("h1", { class: "vx-visually-hidden", text: ui("nav.today") }), body);
 
@@ -76,6 +79,9 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
   let loading = false;
   let moreError = "";
   let replaced = false;
+  let pagesShown = 0;
+  // Reads are numbered: a page that a re-read overtook is dropped.
+  let readNumber = 0;
 
   function firstScreen(): void {
     ctx.hideSidebarCreate();
@@ -123,6 +129,7 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
   async function load(cursor: string | null): Promise<void> {
     if (loading || replaced) return;
     loading = true;
+    const number = ++readNumber;
     moreError = "";
     const first = cursor === null;
     if (first) {
@@ -131,10 +138,7 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
       body.replaceChildren(loadingBar(ui("calendar.loading")));
     }
     const revision = agendaRevisionNow();
-    const last = addDays(today, RANGE_DAYS - 1);
-    const read: Promise<Page<Occurrence>> = screenRead(ctx.signal, () =>
-      scopeId === null ? agendaApi.list(today, last, timezone, cursor) : occurrenceApi.list(scopeId, today, last, timezone, cursor),
-    );
+    const read = readPage(cursor);
     const spaces = scopeId === null ? ensureSpaces(ctx) : checkScope(ctx, scopeId);
     let page: Page<Occurrence>;
     let waitedForSpaces = false;
@@ -151,7 +155,7 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
         }
       }
     } catch (error) {
-      if (!ctx.isCurrent()) return;
+      if (!ctx.isCurrent() || number !== readNumber) return;
       loading = false;
       if (first) fail(error);
       else {
@@ -160,8 +164,9 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
       }
       return;
     }
-    if (!ctx.isCurrent()) return;
+    if (!ctx.isCurrent() || number !== readNumber) return;
     loading = false;
+    pagesShown = first ? 1 : pagesShown + 1;
     if (scopeId === null && first) shareTodayAgenda(page, timezone, today, revision);
     const shownBefore = items.filter((occurrence) => occurrence.status !== "CANCELLED").length;
     items = items.concat(page.items ?? []);
@@ -179,5 +184,41 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
     }
   }
 
+  /** A re-read the person did not ask for: the pages shown are read again and replace the day in place. */
+  async function refresh(): Promise<void> {
+    if (replaced) return;
+    // A new day starts the screen again.
+    if (todayIn(timezone) !== today) return ctx.navigate(here);
+    if (pagesShown === 0) return load(null);
+    const number = ++readNumber;
+    const revision = agendaRevisionNow();
+    let firstPage: Page<Occurrence> | null = null;
+    try {
+      const run = await readPages<Occurrence>(async (cursor) => {
+        const page = await readPage(cursor);
+        firstPage ??= page;
+        return page;
+      }, pagesShown);
+      if (!ctx.isCurrent() || number !== readNumber) return;
+      if (scopeId === null) shareTodayAgenda(firstPage, timezone, today, revision);
+      items = run.chunks.flat();
+      nextCursor = run.nextCursor;
+      pagesShown = run.chunks.length;
+      moreError = "";
+      topLines.replaceChildren(awaitingLine(ctx), pollLine(ctx, scopeId));
+      paint();
+    } catch (error) {
+      if (!ctx.isCurrent() || number !== readNumber) return;
+      // A space that went away says so; any other failure leaves the day as it was shown.
+      if (scopeId !== null && (error as { status?: unknown } | null)?.status === 404) {
+        replaced = true;
+        fail(error);
+      }
+    } finally {
+      if (number === readNumber) loading = false;
+    }
+  }
+
+  ctx.setRefresh(refresh);
   void load(null);
 }
