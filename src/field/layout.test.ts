@@ -175,7 +175,7 @@ describe("outside a company", () => {
     draw({ companyId: null });
     expect([shell.parts.rail.childElementCount, shell.parts.bottomNav.childElementCount]).toEqual([0, 0]);
     expect([...shell.parts.actions.children].map((node) => node.textContent)).toEqual(["로그아웃"]);
-    expect(shell.parts.title.querySelector(".vx-space-switch")?.getAttribute("aria-label")).toBe("회사 선택");
+    expect(shell.parts.title.querySelector(".vx-space-switch")?.getAttribute("aria-label")).toBe("벨코일정, 회사 선택");
     expect(links(shell.sidebar).map((link) => [link.textContent, link.getAttribute("aria-current")])).toEqual([["회사 모두 보기", "page"]]);
   });
 

@@ -162,9 +162,10 @@ function backButton(back: () => void): HTMLButtonElement {
 function companySwitch(info: ShellInfo, navigate: (hash: string) => void): HTMLButtonElement {
   const inCompany = info.companyId !== null;
   const chipText = (inCompany && session.companyNames[info.companyId!]) || COMPANY_FALLBACK;
+  // Before a company is chosen the switch shows the product's name, so its spoken name begins with it.
   const control = el(
     "button",
-    { type: "button", class: "vx-button vx-button--text vx-space-switch", "aria-label": inCompany ? `회사 전환: ${chipText}` : "회사 선택" },
+    { type: "button", class: "vx-button vx-button--text vx-space-switch", "aria-label": inCompany ? `회사 전환: ${chipText}` : `${COPY.brandName}, 회사 선택` },
     [inCompany ? spaceChip(chipText, "team") : el("span", { class: "vx-space-switch-name", text: COPY.brandName }), icon("down")],
   );
   control.addEventListener("click", () => navigate("#/companies"));

@@ -1,0 +1,34 @@
+import { expect, started, test } from "./support/fixtures.ts";
+import { familyIds } from "./support/seeded-ids.ts";
+import { FAMILY_ADDRESSES, fillAddress } from "./support/sweep-addresses.ts";
+import { startSweep, visit } from "./support/sweep.ts";
+
+// Every address of the calendar client, as each kind of person lands on it with the demo family's
+// data, scanned at a phone's and a desktop's width, light and dark, in Korean and in English.
+
+const PEOPLE = [
+  { who: "signed out", login: null, start: "/" },
+  { who: "an adult who owns the family", login: "mina@example.com", start: "/#/today" },
+  { who: "an adult asked to acknowledge", login: "jun@example.com", start: "/#/today" },
+  { who: "a teen", login: "seoyeon@example.com", start: "/#/today" },
+  { who: "a child", login: "haru", start: "/#/family-calendar" },
+] as const;
+
+for (const locale of ["ko-KR", "en-US"]) {
+  test.describe(`every address, ${locale}`, () => {
+    test.use({ locale });
+    for (const person of PEOPLE) {
+      test(person.who, async ({ page, standIn, request }) => {
+        test.setTimeout(240_000);
+        const ids = await familyIds(request);
+        if (person.login) await standIn.signInWeb(person.login);
+        const sweep = startSweep(page);
+        await page.goto(person.start);
+        await started(page);
+        await visit(sweep, new URL(page.url()).hash, person.who);
+        for (const template of FAMILY_ADDRESSES) await visit(sweep, fillAddress(template, ids), person.who);
+        expect(sweep.findings).toEqual([]);
+      });
+    }
+  });
+}

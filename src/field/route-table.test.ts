@@ -1,0 +1,7 @@
+import { expect, it } from "vitest";
+import { ROUTES } from "./router.ts";
+import { FIELD_ADDRESSES, unvisitedRoutes } from "../../e2e/support/sweep-addresses.ts";
+
+it("the accessibility sweep visits an address of every row of the route table", () => {
+  expect(unvisitedRoutes(ROUTES.map((row) => row.re), FIELD_ADDRESSES).map(String)).toEqual([]);
+});
