@@ -41,7 +41,7 @@ test("from sign-up to a company of one's own, and an invited member joining it f
   test.setTimeout(90_000);
   const founder = "founder@example.com";
   await signUp(page, founder);
-  await expect(page.locator("#view")).toContainText(`${founder} 주소로 인증 메일을 보냈습니다.`);
+  await expect(page.locator("#view")).toContainText(`${isolated(founder)} 주소로 인증 메일을 보냈습니다.`);
 
   const [verification] = await mailTo(request, founder, "field-email-verification");
   await page.goto(verification!.link!);
@@ -100,7 +100,7 @@ test("from sign-up to a company of one's own, and an invited member joining it f
   await expect(joiner.locator("#view")).toContainText("초대를 수락하려면 초대받은 이메일 계정으로 로그인해 주세요.");
   await signIn(joiner, invited, DEMO_PASSWORD);
   await expect(joiner).toHaveURL(/#\/invite$/);
-  await expect(joiner.locator("#view")).toContainText(`${invited} 계정으로 초대를 수락합니다.`);
+  await expect(joiner.locator("#view")).toContainText(`${isolated(invited)} 계정으로 초대를 수락합니다.`);
   await joiner.getByRole("button", { name: "초대 수락" }).click();
   await expect(joiner.getByRole("heading", { name: "초대를 수락했습니다" })).toBeVisible();
   await joiner.getByRole("button", { name: "회사로 이동" }).click();

@@ -4,6 +4,7 @@ import { simpleEmailLooksValid } from "../../core/email-shape.ts";
 import { keylessWriter } from "../../core/keyless-write.ts";
 import { apiClient, loadMe, session } from "../../core/state.ts";
 import { el, type Children } from "../../ui/dom.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import {
   button,
   clearFieldErrors,
@@ -207,7 +208,7 @@ export function renderSignupDone(view: HTMLElement, ctx: RouteContext): void {
     return;
   }
   authView(view, "메일을 확인해 주세요", "인증 메일 안의 링크를 열면 가입이 완료됩니다.", [
-    el("p", null, [el("strong", { text: address }), " 주소로 인증 메일을 보냈습니다."]),
+    el("p", null, [el("strong", { text: isolateDirection(address) }), " 주소로 인증 메일을 보냈습니다."]),
     el("p", { class: "vx-muted", text: "메일이 오지 않으면 스팸함을 확인하거나 아래 버튼으로 다시 받아 보세요." }),
     buildResendControl(address),
     toLogin(),

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { apiClient, session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { fakeContext, mountView, settle, shownMessages } from "./screen.fixture.ts";
+import { fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({ inviteApi: { accept: vi.fn() } }));
 vi.mock("../services.ts", () => api);
@@ -54,7 +54,7 @@ describe("accepting an invitation", () => {
     accept.mockResolvedValue({ id: "40", companyId: "7", status: "ACTIVE", role: "WORKER" });
     const view = mountView();
     renderInviteAccept(view, fakeContext());
-    expect(view.querySelector("p")?.textContent).toBe("worker@example.com 계정으로 초대를 수락합니다.");
+    expect(view.querySelector("p")?.textContent).toBe(`${isolated("worker@example.com")} 계정으로 초대를 수락합니다.`);
     await press(view, "초대 수락");
     expect(accept).toHaveBeenCalledWith("invite-token");
     expect(session.tokens.invite).toBeNull();

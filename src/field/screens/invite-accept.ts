@@ -2,6 +2,7 @@
 
 import { loadMe, session, errorText } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import { button, linkButton, messageBox, panelTitle, setBusy, setMessage } from "../../ui/ui.ts";
 import { runLogout } from "../layout.ts";
 import type { RouteContext } from "../route-context.ts";
@@ -60,7 +61,7 @@ export function renderInviteAccept(view: HTMLElement, ctx: RouteContext): void {
   const accept = button("초대 수락", { variant: "primary" });
   const actions = el("div", { class: "button-row" }, accept);
   const panel = authView(view, "회사 초대", null, [
-    el("p", null, [el("strong", { text: accountName() }), " 계정으로 초대를 수락합니다."]),
+    el("p", null, [el("strong", { text: isolateDirection(accountName()) }), " 계정으로 초대를 수락합니다."]),
     errorBox,
     actions,
   ]);

@@ -45,6 +45,7 @@ export const METHOD_LABELS: Readonly<Record<CashMethod, string>> = Object.freeze
 export const MOST_WON = 999_999_999;
 const AMOUNT_ERROR = "1원 이상 999,999,999원 이하의 정수로 입력해 주세요.";
 const REASON_ERROR = "사유를 입력해 주세요.";
+const WHEN_ERROR = "날짜와 시각을 끝까지 입력해 주세요.";
 const SAVING = "저장 중...";
 
 /** What a section needs from the detail that draws it. */
@@ -237,6 +238,12 @@ export function openEntryDialog(options: CashSectionOptions, kind: EntryKind, en
     if (amount && typedWon(amount.input) === null) {
       amount.setError(AMOUNT_ERROR);
       amount.input.focus();
+      return;
+    }
+    // A date and time left half typed reads as empty in the browser; it is refused here, never sent blank.
+    if (when && (when.input.value === "" || when.input.validity.badInput)) {
+      when.setError(WHEN_ERROR);
+      when.input.focus();
       return;
     }
     if (kind !== "receipt" && reason.input.value.trim() === "") {

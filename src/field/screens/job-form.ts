@@ -72,6 +72,8 @@ export interface JobFormOptions {
 }
 
 const REQUIRED = "필수 항목을 확인해 주세요.";
+const UNFINISHED = "끝까지 입력하거나 모두 지워 주세요.";
+const PLAN_CHECK = "날짜와 시간을 확인해 주세요.";
 const NO_TEAMS = "사용 중인 작업팀이 없습니다";
 const RECIPIENTS_UNAVAILABLE = "확인 대상 정보를 불러올 수 없어 일정 변경을 저장할 수 없습니다.";
 const SERVER_FIELDS = ["title", "contactName", "contactPhone", "siteAddress", "siteAddressDetail", "teamId", "workType", "startDate", "endDate", "contractAmount"] as const;
@@ -319,7 +321,7 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
     const values = readValues();
     const broken = validatePlan(values);
     if (broken || !values.teamId || !values.workType) {
-      drawBanner(banner, { heading: "날짜와 시간을 확인해 주세요.", lines: [broken ?? "작업팀과 공종을 입력하면 빈 일정을 미리 확인해 드려요."] });
+      drawBanner(banner, { heading: PLAN_CHECK, lines: [broken ?? "작업팀과 공종을 입력하면 빈 일정을 미리 확인해 드려요."] });
       return;
     }
     const mine = ++checkNumber;
@@ -397,6 +399,13 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
       if (!values.workType) {
         workType.setError("공종을 입력해 주세요.");
         showFailure(REQUIRED, workType, null);
+        return false;
+      }
+      // A time left half typed reads as empty in the browser, which would book the whole day instead.
+      const unfinished = [startDate, endDate, startTime, endTime].find((field) => field.input.validity.badInput);
+      if (unfinished) {
+        unfinished.setError(UNFINISHED);
+        showFailure(PLAN_CHECK, unfinished, null);
         return false;
       }
       const broken = validatePlan(values);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient, session } from "../../core/state.ts";
 import type { RouteContext } from "../route-context.ts";
+import { isolated } from "./screen.fixture.ts";
 
 const world = vi.hoisted(() => ({ stopped: 0, pushStopped: 0 }));
 vi.mock("../events.ts", () => ({
@@ -73,14 +74,14 @@ describe("renderMore", () => {
     member("OWNER", [], "SUSPENDED");
     renderMore(view, context());
     expect(entries()).toHaveLength(4);
-    expect(view.querySelector("strong")!.parentElement!.textContent).toBe("김현장");
+    expect(view.querySelector("strong")!.parentElement!.textContent).toBe(isolated("김현장"));
   });
 
   it("names the member, their role and e-mail as text", () => {
     session.me = { displayName: "<b>박</b>", email: "p@example.com", memberships: [{ companyId: "7", status: "ACTIVE", role: "CHIEF" }] };
     renderMore(view, context());
     const line = view.querySelector("strong")!.parentElement!;
-    expect([line.textContent, line.querySelector("b")]).toEqual(["<b>박</b> · CHIEF", null]);
+    expect([line.textContent, line.querySelector("b")]).toEqual([`${isolated("<b>박</b>")} · CHIEF`, null]);
     expect(view.textContent).toContain("p@example.com");
   });
 

@@ -2,6 +2,7 @@
 
 import { capabilitiesOf, findMembership, ROLE_LABELS, session, type Capabilities } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
+import { isolateDirection } from "../../ui/text-template.ts";
 import { icon } from "../../ui/icons.ts";
 import { button, pageHeading, panelTitle } from "../../ui/ui.ts";
 import { COPY } from "../copy.ts";
@@ -74,7 +75,7 @@ function userPanel(membership: ReturnType<typeof findMembership>, ctx: RouteCont
   const switchCompany = button(COPY.switchCompany, { onClick: () => ctx.navigate("#/companies") });
   return el("section", { class: "vx-card vx-field-panel" }, [
     panelTitle(COPY.myInfo),
-    el("p", null, [el("strong", { text: name }), role === "" ? null : ` · ${role}`]),
+    el("p", null, [el("strong", { text: isolateDirection(name) }), role === "" ? null : ` · ${role}`]),
     el("p", { class: "vx-field-muted", text: email }),
     el("div", { class: "button-row" }, [switchCompany, logout]),
     el("p", { class: "form-help", text: COPY.logoutHelp }),

@@ -140,3 +140,31 @@ describe("a number typed as text that is not a number, in Chromium", () => {
     for (const write of form.writes()) expect(write).not.toHaveBeenCalled();
   });
 });
+
+describe("a date or a time left half typed, in Chromium", () => {
+  it("the job form refuses a start time with its minutes missing instead of booking the whole day", async () => {
+    const root = await CASES["the job form's contract amount"]!.open();
+    const input = named(root, "startTime");
+    await userEvent.click(input);
+    await userEvent.keyboard("09");
+    expect([input.value, input.validity.badInput]).toEqual(["", true]);
+    await userEvent.click(buttonIn(root, "확정 등록"));
+    await settle();
+    expect(input.closest(".vx-field")!.textContent).toContain("끝까지 입력하거나 모두 지워 주세요.");
+    expect(root.querySelector("[role=alert]")!.textContent).toContain("날짜와 시간을 확인해 주세요.");
+    expect(api.jobApi.create).not.toHaveBeenCalled();
+  });
+
+  it("a receipt refuses a date and time with a part cleared", async () => {
+    const root = await CASES["a receipt's amount"]!.open();
+    await userEvent.fill(named(root, "amount"), "50000");
+    const input = named(root, "occurredAt");
+    await userEvent.click(input);
+    await userEvent.keyboard("{Backspace}");
+    expect(input.validity.badInput).toBe(true);
+    await userEvent.click(buttonIn(root, "입금 기록 저장"));
+    await settle();
+    expect(input.closest(".vx-field")!.textContent).toContain("날짜와 시각을 끝까지 입력해 주세요.");
+    expect(api.cashApi.receipt).not.toHaveBeenCalled();
+  });
+});
