@@ -7,6 +7,8 @@ export interface Fault {
   status?: number;
   /** With `status`: a problem document, or "html" for an HTML error page. */
   body?: Record<string, unknown> | "html";
+  /** With `status`: this JSON value sent as it is, such as a 200 whose body the client can't use. */
+  json?: unknown;
   headers?: Record<string, string>;
   /** Wait before anything else happens. */
   delayMs?: number;

@@ -195,6 +195,7 @@ function faultReply(fault: Fault): Reply {
   if (fault.body === "html") {
     return { status, headers: fault.headers, raw: { contentType: "text/html; charset=utf-8", data: `<html><body><h1>${status}</h1></body></html>` } };
   }
+  if ("json" in fault) return { status, headers: fault.headers, raw: { contentType: "application/json", data: JSON.stringify(fault.json) } };
   const body = fault.body ?? { code: "FAULT", title: "Injected fault", detail: `Injected failure (${status})` };
   return { status, body, headers: { "Content-Type": "application/problem+json", ...(fault.headers ?? {}) } };
 }

@@ -8,7 +8,7 @@ import { screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import { patchChildren } from "../core/shell-patch.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { errorText, findSpace, scopeUnavailable } from "../core/spaces.ts";
+import { errorText, findSpace, pageCursor, pageItems, scopeUnavailable } from "../core/spaces.ts";
 import { agendaApi, occurrenceApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { openAddChooser } from "../memos/poll-line.ts";
@@ -57,7 +57,7 @@ function exportHref(spaceId: string, range: DateRange, format: "CSV" | "ICS"): s
   return `/api/v1/spaces/${encodeURIComponent(spaceId)}/exports?${query.toString()}`;
 }
 
-export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
+export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Promise<void> {
   view.dataset.screen = "renderCalendar";
   const timezone = viewerTimezone();
   const today = todayIn(timezone);
@@ -312,20 +312,16 @@ export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
       }
     }
     const stale = () => !ctx.isCurrent() || seq !== requestSeq;
+    const read: Occurrence[] = [];
+    let after: string | null = cursor;
     try {
-      const read: Occurrence[] = [];
-      let after: string | null = cursor;
       for (let pages = 0; pages < (further ? 1 : PERIOD_PAGES); pages += 1) {
         const page = await (pages === 0 && !further ? firstPage(range) : readPage(range, after));
         if (stale()) return;
-        read.push(...(page.items ?? []));
-        after = typeof page.nextCursor === "string" && page.nextCursor !== "" ? page.nextCursor : null;
+        read.push(...pageItems<Occurrence>(page));
+        after = pageCursor(page);
         if (after === null) break;
       }
-      items = further ? items.concat(read) : read;
-      nextCursor = after;
-      busy = false;
-      paint();
     } catch (error) {
       if (stale()) return;
       if (further) {
@@ -336,27 +332,33 @@ export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
         failed = true;
         showFailure(error);
       }
+      return;
     } finally {
       if (seq === requestSeq) loadingMore = false;
     }
+    // Drawn outside the read's catch: a period the screen can't draw reaches the render boundary.
+    items = further ? items.concat(read) : read;
+    nextCursor = after;
+    busy = false;
+    paint();
   }
 
-  function confirmed(): void {
+  function confirmed(): Promise<void> {
     scopeReady = true;
     ctx.setRefresh(() => load(null, !busy && !failed));
-    void load(null);
+    return load(null);
   }
 
   /* ------------------------------------------------------------ opening */
 
   syncHeader();
   if (scopeId === null) {
-    confirmed();
     if (v3.spaces === null) {
       void ensureSpaces(ctx).then(() => {
         if (ctx.isCurrent() && v3.spaces !== null && !busy && !failed) paint();
       });
     }
+    await confirmed();
     return;
   }
   busy = true;
@@ -364,12 +366,9 @@ export function renderCalendar(view: HTMLElement, ctx: ScreenContext): void {
   const answer = readPage(period(), null);
   answer.catch(() => undefined);
   prefetch = { range: period(), answer };
-  void checkScope(ctx, scopeId).then((scope) => {
+  await checkScope(ctx, scopeId).then((scope) => {
     if (!ctx.isCurrent()) return;
-    if (scope === "ok") {
-      confirmed();
-      return;
-    }
+    if (scope === "ok") return confirmed();
     prefetch = null;
     busy = false;
     failed = true;

@@ -60,7 +60,7 @@ export function participantsText(ids: readonly string[], names: ReadonlyMap<stri
 
 const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
-export const renderEventDetail: RenderScreen = (view, ctx) => {
+export const renderEventDetail: RenderScreen = async (view, ctx) => {
   view.dataset.screen = "renderEventDetail";
   const match = DETAIL_PATH.exec(ctx.path);
   const spaceId = match ? decoded(match[1]!) : null;
@@ -69,7 +69,7 @@ export const renderEventDetail: RenderScreen = (view, ctx) => {
     showUnavailable(view, ctx);
     return;
   }
-  renderOccurrence(view, ctx, spaceId, occurrenceId);
+  await renderOccurrence(view, ctx, spaceId, occurrenceId);
 };
 
 function backTarget(): string {
@@ -87,7 +87,7 @@ function showUnavailable(view: HTMLElement, ctx: ScreenContext): void {
   view.replaceChildren(emptyBlock(ui("inbox.permission_denied"), null, button(ui("action.back"), { onClick: () => ctx.navigate(backTarget()) }), "lock"));
 }
 
-function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: string, occurrenceId: string): void {
+async function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: string, occurrenceId: string): Promise<void> {
   const timezone = viewerTimezone();
   const opened: Opened = { title: false, location: false, note: false };
   const people = { names: new Map<string, string>(), me: "", triedKey: null as string | null, loading: false };
@@ -311,16 +311,9 @@ function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: string
   async function load(notice: string, quiet: boolean): Promise<void> {
     const number = ++reads;
     if (!(quiet && current !== null)) view.replaceChildren(loadingBar(ui("calendar.loading")));
+    let answer: Occurrence;
     try {
-      const [answer] = await Promise.all([screenRead(ctx.signal, () => occurrenceApi.get<Occurrence>(spaceId, occurrenceId)), ensureSpaces(ctx)]);
-      if (!ctx.isCurrent() || number <= applied) return;
-      applied = number;
-      current = answer;
-      paint();
-      activity.refreshIfOpen();
-      // A quiet re-read leaves the card's sentence of the person's last answer as it stands.
-      if (notice !== "" || !quiet) card.showNotice(notice);
-      recordView(answer);
+      [answer] = await Promise.all([screenRead(ctx.signal, () => occurrenceApi.get<Occurrence>(spaceId, occurrenceId)), ensureSpaces(ctx)]);
     } catch (error) {
       if (!ctx.isCurrent() || number !== reads) return;
       const status = (error as { status?: unknown } | null)?.status;
@@ -330,7 +323,17 @@ function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: string
       }
       clearHeader(ctx);
       view.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => void load("", false)));
+      return;
     }
+    if (!ctx.isCurrent() || number <= applied) return;
+    // Drawn outside the read's catch: an event the screen can't draw reaches the render boundary.
+    applied = number;
+    current = answer;
+    paint();
+    activity.refreshIfOpen();
+    // A quiet re-read leaves the card's sentence of the person's last answer as it stands.
+    if (notice !== "" || !quiet) card.showNotice(notice);
+    recordView(answer);
   }
 
   function reload(): Promise<void> {
@@ -338,5 +341,5 @@ function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: string
   }
 
   ctx.setRefresh(reload);
-  void load("", false);
+  await load("", false);
 }

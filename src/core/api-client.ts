@@ -105,6 +105,11 @@ export function isMissing(error: unknown): boolean {
   return failure?.status === 404 || failure?.code === INVALID_PATH_CODE;
 }
 
+/** An answer that came (200) with a body the client can't use: it fails like a refused read, with no text of its own. */
+export function malformedAnswer(): ApiError {
+  return new ApiError(200, { code: "MALFORMED_ANSWER" });
+}
+
 function unreachable(): ApiError {
   return new ApiError(0, { code: "NETWORK_UNREACHABLE", detail: UNREACHABLE_DETAIL });
 }

@@ -1,5 +1,8 @@
 // Reads a list page by page: the one loop both clients' lists run, their differences as settings.
 
+import { malformedAnswer } from "./api-client.ts";
+import { logFailure } from "./log.ts";
+
 export interface PageAnswer<T> {
   items?: T[];
   nextCursor?: string | null;
@@ -14,9 +17,26 @@ export interface PageRun<T> {
 /** Which cursor a page answer hands on: null ends the list. */
 export type NextCursor = (page: PageAnswer<unknown> | null | undefined) => string | null;
 
-/** The items of a page answer; an answer without a list is an empty page. */
+/**
+ * The items of a page answer; an answer without a body or without `items` is an empty page. Items
+ * that are not records are dropped with one log line, so the rest of the list is still drawn; an
+ * `items` that is no list (null, a text) is an answer the screen can't use, and fails like a read.
+ */
 export function pageItems<T>(page: { items?: unknown } | null | undefined): T[] {
-  return Array.isArray(page?.items) ? (page.items as T[]) : [];
+  if (page === null || page === undefined || !("items" in page) || page.items === undefined) return [];
+  if (!Array.isArray(page.items)) {
+    const failure = malformedAnswer();
+    logFailure("api", "목록이 아닌 목록 답", failure);
+    throw failure;
+  }
+  const records = page.items.filter(isRecord);
+  if (records.length < page.items.length) logFailure("api", "목록의 레코드 아닌 항목 버림", malformedAnswer());
+  return records as T[];
+}
+
+/** A value a screen may read fields of: an object that is no list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The cursor of the next page; absent or empty means the list is complete. */

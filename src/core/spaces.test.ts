@@ -82,7 +82,7 @@ describe("readPages", () => {
   const pagesOf = (count: number) =>
     vi.fn(async (cursor: string | null) => {
       const index = cursor === null ? 0 : Number(cursor.slice(1));
-      return { items: [`item${index}`], nextCursor: index + 1 < count ? `p${index + 1}` : null };
+      return { items: [{ id: `item${index}` }], nextCursor: index + 1 < count ? `p${index + 1}` : null };
     });
 
   it.each([
@@ -93,7 +93,7 @@ describe("readPages", () => {
   ])("%s", async (_case, total, pages, chunks, cursor) => {
     const read = pagesOf(total);
     const run = await readPages(read, pages);
-    expect(run.chunks).toEqual(Array.from({ length: chunks }, (_, index) => [`item${index}`]));
+    expect(run.chunks).toEqual(Array.from({ length: chunks }, (_, index) => [{ id: `item${index}` }]));
     expect(run.nextCursor).toBe(cursor);
     expect(read).toHaveBeenCalledTimes(chunks);
     expect(read.mock.calls[0]?.[0]).toBeNull();

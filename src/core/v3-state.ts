@@ -1,5 +1,6 @@
 import { apiClient } from "./state.ts";
 import { isMissing, isUnauthorized, sharedRead } from "./api-client.ts";
+import { pageItems } from "./page-reader.ts";
 import { forgetScope, rememberScope } from "./native/scope-memory.ts";
 import { spaceApi, type Page, type Space, type User } from "./v3-services.ts";
 import { untilAbort, type Undo } from "./screen-lifetime.ts";
@@ -111,8 +112,11 @@ export const v3: V3State = {
 async function readSpaces(read: SpacesRead, onLoaded: (() => void) | undefined): Promise<boolean> {
   const isCurrent = () => inFlight === read && v3.account === read.account;
   let page: Page<Space> | undefined;
+  let items: Space[];
   try {
     page = await sharedRead(() => spaceApi.list());
+    // A space the shell can't name or open is left out; the rest of the list stays usable.
+    items = pageItems<Space>(page).filter((space) => typeof space.id === "string" || typeof space.id === "number");
   } catch {
     try {
       if (isCurrent()) {
@@ -128,7 +132,7 @@ async function readSpaces(read: SpacesRead, onLoaded: (() => void) | undefined):
     if (inFlight === read) inFlight = null;
     return false;
   }
-  writeSpaces(Array.isArray(page?.items) ? page.items : [], typeof page?.nextCursor !== "string" || page.nextCursor === "");
+  writeSpaces(items, typeof page?.nextCursor !== "string" || page.nextCursor === "");
   previousList = null;
   onLoaded?.();
   tellListeners(onLoaded);

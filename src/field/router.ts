@@ -7,7 +7,7 @@ import { logFailure } from "../core/log.ts";
 import { placeholderScreen } from "../core/placeholder-screen.ts";
 import { capabilitiesOf, findMembership, loadMe, session } from "../core/state.ts";
 import { el } from "../ui/dom.ts";
-import { closeAllDialogs, emptyBlock, linkButton } from "../ui/ui.ts";
+import { closeAllDialogs, emptyBlock, errorBlock, linkButton } from "../ui/ui.ts";
 import { COPY } from "./copy.ts";
 import { clearRouteSubscribers, keepPlaceIn, onBadgesChanged, startEvents, stopEvents } from "./events.ts";
 import { notifyRouteReady } from "./native/device-hooks.ts";
@@ -315,7 +315,15 @@ export async function route(): Promise<void> {
   else stopEvents();
   if (session.me !== null) notifyRouteReady(entry.company ? companyId : null);
   container.dataset.screen = entry.screen;
-  await entry.render(container, ctx);
+  try {
+    await entry.render(container, ctx);
+  } catch (error) {
+    // The one boundary around a screen's drawing: no half of it stays, only the retry, logged once.
+    logFailure("field", "화면 그리기 실패", error);
+    if (pass !== routeCounter) return;
+    life.abort();
+    container.replaceChildren(errorBlock("", () => startPass()));
+  }
 }
 
 /** A company's first screen by the member's role: the office plans the schedule, everyone else works today. */

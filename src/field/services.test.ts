@@ -149,20 +149,20 @@ describe("reading every page", () => {
   const pages = (count: number, last: Record<string, unknown> = { hasMore: false }) =>
     request.mockImplementation(async (_method: string, path: string) => {
       const index = Number(/cursor=c(\d+)/.exec(path)?.[1] ?? 0);
-      return index + 1 < count ? { items: [`i${index}`], hasMore: true, nextCursor: `c${index + 1}` } : { items: [`i${index}`], ...last };
+      return index + 1 < count ? { items: [{ id: `i${index}` }], hasMore: true, nextCursor: `c${index + 1}` } : { items: [{ id: `i${index}` }], ...last };
     });
   const paths = () => request.mock.calls.map((call) => call[1] as string);
 
   it("asks the first page bare and the next ones with the cursor, no limit", async () => {
     pages(3);
-    await expect(memberApi.list("7")).resolves.toEqual(["i0", "i1", "i2"]);
+    await expect(memberApi.list("7")).resolves.toEqual([{ id: "i0" }, { id: "i1" }, { id: "i2" }]);
     expect(paths()).toEqual([`${C}/members`, `${C}/members?cursor=c1`, `${C}/members?cursor=c2`]);
   });
 
   it("stops a company list of 25 pages after the first 20", async () => {
     pages(25);
     const companies = await companyApi.list();
-    expect([companies.length, companies.at(-1), request.mock.calls.length]).toEqual([20, "i19", 20]);
+    expect([companies.length, companies.at(-1), request.mock.calls.length]).toEqual([20, { id: "i19" }, 20]);
   });
 
   it.each([
@@ -172,13 +172,13 @@ describe("reading every page", () => {
     ["no hasMore at all", { nextCursor: "c9" }],
   ])("ends after the page with %s", async (_case, last) => {
     pages(2, last);
-    await expect(teamApi.list("7")).resolves.toEqual(["i0", "i1"]);
+    await expect(teamApi.list("7")).resolves.toEqual([{ id: "i0" }, { id: "i1" }]);
     expect(request).toHaveBeenCalledTimes(2);
   });
 
   it("fails the whole read when a later page fails", async () => {
     pages(3);
-    request.mockImplementationOnce(async () => ({ items: ["i0"], hasMore: true, nextCursor: "c1" })).mockRejectedValueOnce(new Error("page 2"));
+    request.mockImplementationOnce(async () => ({ items: [{ id: "i0" }], hasMore: true, nextCursor: "c1" })).mockRejectedValueOnce(new Error("page 2"));
     await expect(inviteApi.list("7")).rejects.toThrow("page 2");
   });
 

@@ -65,7 +65,7 @@ export function newerOrSame(next: Pick<Memo, "version">, held: Pick<Memo, "versi
   return held === null || next.version >= held.version;
 }
 
-export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
+export async function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): Promise<void> {
   view.dataset.screen = "renderMemoDetail";
   const spaceId = ctx.spaceId ?? "";
   const memoId = decodeURIComponent(ctx.path.split("/").pop() ?? "");
@@ -224,19 +224,21 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
       if (!quiet || newerOrSame(answer, memo)) memo = answer;
       await acks.loadSummary(memo!, latest);
       if (!latest()) return;
-      freshness.received();
-      if (!titled) {
-        titled = true;
-        ctx.setTitle(pending("memo.title"), false);
-      }
-      paint();
     } catch (error) {
       if (!latest()) return;
       const status = statusOf(error);
       if (status === 404 || status === 403) unavailable();
       else if (memo !== null) freshness.failed();
       else view.replaceChildren(loadFailure(errorText(error), () => void load(false)));
+      return;
     }
+    // Drawn outside the read's catch: a memo the screen can't draw reaches the render boundary.
+    freshness.received();
+    if (!titled) {
+      titled = true;
+      ctx.setTitle(pending("memo.title"), false);
+    }
+    paint();
   }
 
   /**
@@ -336,6 +338,6 @@ export function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): void {
   ctx.setLanguageRender(paint);
   watchConnection(ctx, (online) => (online ? void load(true) : freshness.paint()));
   startMemoPoll(ctx, spaceId, freshness.failed);
-  void load(false);
   void actions.readWidgetPick();
+  await load(false);
 }

@@ -24,7 +24,7 @@ export function guestBlock(): HTMLDivElement {
 
 const isForbidden = (error: unknown): boolean => (error as { status?: unknown } | null)?.status === 403;
 
-export function renderMemos(view: HTMLElement, ctx: ScreenContext): void {
+export async function renderMemos(view: HTMLElement, ctx: ScreenContext): Promise<void> {
   view.dataset.screen = "renderMemos";
   const spaceId = ctx.spaceId;
   const ownHash = memoListHash(spaceId);
@@ -89,30 +89,32 @@ export function renderMemos(view: HTMLElement, ctx: ScreenContext): void {
     if (!drawn) body.replaceChildren(loadingBar(pending("state.loading")));
     body.setAttribute("aria-busy", "true");
     const latest = (): boolean => ctx.isCurrent() && number === loadCounter;
+    const readAll = () => Promise.all([readPages<Memo>(read, wanted), spaceId === null ? Promise.resolve("ok" as const) : checkScope(ctx, spaceId)]);
+    let answered: Awaited<ReturnType<typeof readAll>>;
     try {
-      const [run, scope] = await Promise.all([
-        readPages<Memo>(read, wanted),
-        spaceId === null ? Promise.resolve("ok" as const) : checkScope(ctx, spaceId),
-      ]);
-      if (!latest()) return;
-      if (scope === "missing") return block(scopeUnavailable(ctx.navigate, "memos"));
-      listed.take(run);
-      freshness.received();
-      draw();
+      answered = await readAll();
     } catch (error) {
       if (!latest()) return;
+      body.removeAttribute("aria-busy");
       if (isForbidden(error)) block(guestBlock());
       else if (spaceId !== null && isMissing(error)) block(scopeUnavailable(ctx.navigate, "memos"));
       else if (drawn) freshness.failed();
       else block(loadFailure(errorText(error), () => void load()));
-    } finally {
-      if (number === loadCounter) body.removeAttribute("aria-busy");
+      return;
     }
+    if (!latest()) return;
+    body.removeAttribute("aria-busy");
+    // Drawn outside the read's catch: a list the screen can't draw reaches the render boundary.
+    const [run, scope] = answered;
+    if (scope === "missing") return block(scopeUnavailable(ctx.navigate, "memos"));
+    listed.take(run);
+    freshness.received();
+    draw();
   }
 
   ctx.setRefresh(() => load());
   ctx.setLanguageRender(() => (drawn ? draw() : undefined));
   watchConnection(ctx, (online) => (online ? void load() : freshness.paint()));
   startMemoPoll(ctx, spaceId, freshness.failed);
-  void load();
+  await load();
 }

@@ -104,7 +104,7 @@ function whoPanel(poll: Poll, option: PollOption, row: PollTarget | null, local:
   ]);
 }
 
-export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
+export async function renderPollDetail(view: HTMLElement, ctx: ScreenContext): Promise<void> {
   view.dataset.screen = "renderPollDetail";
   const timezone = viewerTimezone();
   const spaceId = ctx.spaceId ?? "";
@@ -258,29 +258,15 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
     const epoch = voteEpoch;
     if (!quiet || poll === null) view.replaceChildren(loadingBar(pending("state.loading")));
     const latest = (): boolean => ctx.isCurrent() && number === loadCounter;
+    let answer: Poll;
     try {
-      const [answer] = await Promise.all([screenRead(ctx.signal, () => pollApi.get<Poll>(spaceId, pollId)), ensureSpaces(ctx)]);
+      [answer] = await Promise.all([screenRead(ctx.signal, () => pollApi.get<Poll>(spaceId, pollId)), ensureSpaces(ctx)]);
       if (!latest()) return null;
       if (answer.myTarget === true && myMemberId === null) {
         // Without the id the viewer's own answers show as not given; voting still works and the next read asks again.
         myMemberId = await myMemberIdIn(spaceId, ctx.signal).catch(() => null);
         if (!latest()) return null;
       }
-      // Votes leave the version alone, so it cannot tell this read from a vote answered meanwhile: the vote's poll is the newer.
-      if (poll !== null && epoch !== voteEpoch) return null;
-      poll = answer;
-      if (lostVote !== null && number > lostVote.after) {
-        const row = myRow(answer, myMemberId);
-        if (lostVote.answers.every((sent) => answerIn(row, sent.optionId) === sent.answer)) setMessage(voteMessage, "");
-        lostVote = null;
-      }
-      fresh.received();
-      if (!titled) {
-        titled = true;
-        ctx.setTitle(pending("poll.title"), false);
-      }
-      paint();
-      return null;
     } catch (error) {
       if (!latest()) return null;
       const status = statusOf(error);
@@ -289,6 +275,22 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
       else view.replaceChildren(loadFailure(errorText(error), () => void load(false)));
       return error as ApiError;
     }
+    // Votes leave the version alone, so it cannot tell this read from a vote answered meanwhile: the vote's poll is the newer.
+    if (poll !== null && epoch !== voteEpoch) return null;
+    // Drawn outside the read's catch: a poll the screen can't draw reaches the render boundary.
+    poll = answer;
+    if (lostVote !== null && number > lostVote.after) {
+      const row = myRow(answer, myMemberId);
+      if (lostVote.answers.every((sent) => answerIn(row, sent.optionId) === sent.answer)) setMessage(voteMessage, "");
+      lostVote = null;
+    }
+    fresh.received();
+    if (!titled) {
+      titled = true;
+      ctx.setTitle(pending("poll.title"), false);
+    }
+    paint();
+    return null;
   }
 
   function choose(optionId: string, answer: PollAnswer): void {
@@ -364,5 +366,5 @@ export function renderPollDetail(view: HTMLElement, ctx: ScreenContext): void {
     flushVotes();
   });
   startPollRefresh(ctx, async () => (dialogOpen() || inflight !== null || sendTimer !== null ? null : load(true)));
-  void load(false);
+  await load(false);
 }

@@ -40,7 +40,7 @@ function settingsSpaceId(path: string): string {
   return decodeURIComponent(segment);
 }
 
-export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
+export async function renderMembers(view: HTMLElement, ctx: ScreenContext): Promise<void> {
   view.dataset.screen = "renderMembers";
   const spaceId = settingsSpaceId(ctx.path);
   const root = el("section", { class: "vx-settings" });
@@ -338,14 +338,16 @@ export function renderMembers(view: HTMLElement, ctx: ScreenContext): void {
       invites.items = invitations?.chunks.flat() ?? [];
       invites.cursor = invitations?.nextCursor ?? null;
       invites.pages = Math.max(1, invitations?.chunks.length ?? 1);
-      paint();
     } catch (error) {
       if (latest()) showFailure(error);
+      return;
     } finally {
       if (number === loadCounter) root.removeAttribute("aria-busy");
     }
+    // Drawn outside the read's catch: settings the screen can't draw reach the render boundary.
+    paint();
   }
 
   ctx.setRefresh(load);
-  void load();
+  await load();
 }

@@ -2,6 +2,7 @@
 
 import { isMissing } from "../../core/api-client.ts";
 import { isVersionConflict, keylessWriter } from "../../core/keyless-write.ts";
+import { logFailure } from "../../core/log.ts";
 import { getPlatform } from "../../core/native/platform.ts";
 import { createSubmission, errorText, findMembership } from "../../core/state.ts";
 import { append, clear, el, type Children } from "../../ui/dom.ts";
@@ -162,24 +163,38 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   });
   handle.panel.classList.add("vx-job-detail-dialog");
 
+  /** A block in the job's place, with neither footer nor menu. */
+  function showBlock(block: HTMLElement): void {
+    clear(body);
+    body.append(block);
+    handle.setFooter(null);
+    handle.setHeaderAction(null);
+  }
+
   async function load(): Promise<void> {
     const isNewest = guard.start();
+    let read: Job;
     try {
-      const read = await jobApi.get(options.companyId, options.jobId);
-      if (closed || !isNewest()) return;
-      job = read;
-      render(read);
+      read = await jobApi.get(options.companyId, options.jobId);
     } catch (error) {
       if (closed || !isNewest()) return;
-      clear(body);
       // A job that is gone, or never was, stays gone: the way back to the list, never a retry.
-      body.append(
+      showBlock(
         isMissing(error)
           ? emptyBlock(JOB_MISSING, "삭제되었거나 주소가 잘못된 현장입니다.", button("현장 목록으로", { variant: "primary", onClick: () => handle.close() }))
           : errorBlock(errorText(error), () => void load()),
       );
-      handle.setFooter(null);
-      handle.setHeaderAction(null);
+      return;
+    }
+    if (closed || !isNewest()) return;
+    job = read;
+    // The dialog is the boundary of its own drawing: a job it can't draw leaves no half of it, only the retry.
+    try {
+      render(read);
+    } catch (error) {
+      logFailure("field", "현장 상세 그리기 실패", error);
+      job = null;
+      showBlock(errorBlock("", () => void load()));
     }
   }
 
