@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { openField, requestsTo } from "./support/field-page.ts";
+import { isolated, openField, requestsTo } from "./support/field-page.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -91,11 +91,11 @@ const CASES: LostCase[] = [
     write: /\/teams\/\d+$/,
     readBack: /\/teams$/,
     prepare: async (page) => {
-      await page.getByRole("button", { name: "바닥팀 이름·색 수정" }).click();
+      await page.getByRole("button", { name: `${isolated("바닥팀")} 이름·색 수정` }).click();
       await dialog(page).getByLabel("작업팀 이름").fill("바닥 2팀");
     },
     press: (page) => dialog(page).getByRole("button", { name: "저장" }).click(),
-    doneText: "바닥 2팀 팀을 저장했습니다.",
+    doneText: `${isolated("바닥 2팀")} 팀을 저장했습니다.`,
     holds: async (page) => {
       const { items } = await read<{ items: (Named & { name: string })[] }>(page, "/teams");
       expect(items.filter((team) => team.name === "바닥 2팀").map((team) => team.version)).toEqual([2]);
@@ -108,11 +108,11 @@ const CASES: LostCase[] = [
     write: /\/members\/\d+$/,
     readBack: /\/members$/,
     prepare: async (page) => {
-      await page.getByRole("button", { name: "최바닥 역할·권한 편집" }).click();
+      await page.getByRole("button", { name: `${isolated("최바닥")} 역할·권한 편집` }).click();
       await dialog(page).getByLabel("역할").selectOption("LEAD");
     },
     press: (page) => dialog(page).getByRole("button", { name: "저장" }).click(),
-    doneText: "최바닥 님의 역할·권한을 저장했습니다.",
+    doneText: `${isolated("최바닥")} 님의 역할·권한을 저장했습니다.`,
     holds: async (page) => {
       const { items } = await read<{ items: (Named & { displayName: string; role: string })[] }>(page, "/members");
       const member = items.find((entry) => entry.displayName === "최바닥")!;
@@ -125,11 +125,11 @@ const CASES: LostCase[] = [
     method: "PATCH",
     write: /\/members\/\d+$/,
     readBack: /\/members$/,
-    prepare: (page) => page.getByRole("button", { name: "최바닥 정지", exact: true }).click(),
+    prepare: (page) => page.getByRole("button", { name: `${isolated("최바닥")} 정지`, exact: true }).click(),
     press: (page) => dialog(page).getByRole("button", { name: "정지", exact: true }).click(),
-    doneText: "최바닥 님을 정지했습니다.",
+    doneText: `${isolated("최바닥")} 님을 정지했습니다.`,
     holds: async (page) => {
-      await expect(page.getByRole("button", { name: "최바닥 정지 해제" })).toBeVisible();
+      await expect(page.getByRole("button", { name: `${isolated("최바닥")} 정지 해제` })).toBeVisible();
       const { items } = await read<{ items: (Named & { displayName: string; status: string })[] }>(page, "/members");
       const member = items.find((entry) => entry.displayName === "최바닥")!;
       expect([member.status, member.version]).toEqual(["SUSPENDED", 2]);
@@ -142,7 +142,7 @@ const CASES: LostCase[] = [
     write: /\/customers\/\d+$/,
     readBack: /\/customers$/,
     prepare: async (page) => {
-      await page.getByRole("button", { name: "김고객 수정" }).click();
+      await page.getByRole("button", { name: `${isolated("김고객")} 수정` }).click();
       await dialog(page).getByLabel("메모").fill("오후 통화 선호");
     },
     press: (page) => dialog(page).getByRole("button", { name: "변경 저장" }).click(),
@@ -172,9 +172,9 @@ const CASES: LostCase[] = [
     method: "DELETE",
     write: /\/invites\/\d+$/,
     readBack: /\/invites$/,
-    prepare: (page) => page.getByRole("button", { name: "new.worker@hanbit.example 초대 회수" }).click(),
+    prepare: (page) => page.getByRole("button", { name: `${isolated("new.worker@hanbit.example")} 초대 회수` }).click(),
     press: (page) => dialog(page).getByRole("button", { name: "초대 회수" }).click(),
-    doneText: "new.worker@hanbit.example 초대를 회수했습니다.",
+    doneText: `${isolated("new.worker@hanbit.example")} 초대를 회수했습니다.`,
     holds: async (page) => {
       const { items } = await read<{ items: { email: string; state: string }[] }>(page, "/invites");
       expect(items.find((entry) => entry.email === "new.worker@hanbit.example")!.state).toBe("REVOKED");
