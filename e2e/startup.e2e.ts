@@ -29,8 +29,9 @@ test.describe("web start", () => {
     await started(page);
     await standIn.expire(EMAIL);
     await page.evaluate(() => (location.hash = "#/calendar"));
-    await expect(page.locator("#view [data-screen=renderCalendar]")).toBeVisible();
-    // The next signed-in request meets the ended session.
+    // The calendar's module loads when it is drawn, so a read of the pass may meet the ended session first.
+    await expect(page.locator("#view [data-screen=renderCalendar], #view [data-screen=renderLogin]")).toBeVisible();
+    // Else the next signed-in request meets it.
     await standIn.pushSignal({ kind: "INBOX_CHANGED" }, EMAIL);
     await expect(page).toHaveURL(/#\/login$/);
     const notice = page.getByRole("dialog");

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { transform as transformCss } from "lightningcss";
-import { transformWithOxc, type Plugin } from "vite";
+import { minify, transformWithOxc, type Plugin } from "vite";
 
 export type ClientKind = "WEB" | "ANDROID" | "IOS";
 
@@ -210,7 +210,9 @@ export function buildSettings(settings: BuildSettings = readBuildSettings()): Pl
       for (const style of styles) this.emitFile({ type: "asset", fileName: style.fileName, source: style.source });
       const source = readFileSync(WATCHDOG_SOURCE, "utf8");
       const result = await transformWithOxc(source, WATCHDOG_SOURCE, { lang: "ts" });
-      this.emitFile({ type: "asset", fileName: WATCHDOG_FILE, source: result.code });
+      // Minified as the bundles are: it is one of the files every start waits for. Its code is one closure, so renaming touches no global.
+      const minified = await minify(WATCHDOG_FILE, result.code);
+      this.emitFile({ type: "asset", fileName: WATCHDOG_FILE, source: minified.code });
       this.emitFile({
         type: "asset",
         fileName: "native-settings.json",

@@ -97,7 +97,7 @@ vi.mock("../device/app-links.ts", () => ({
     world.appLinks = handlers;
   },
 }));
-vi.mock("../ui/language.ts", () => ({ getLanguage: () => world.language, localText: (korean: string, english: string) => (world.language === "ko" ? korean : english) }));
+vi.mock("../ui/language.ts", () => ({ getLanguage: () => world.language, languageReady: async () => undefined, localText: (korean: string, english: string) => (world.language === "ko" ? korean : english) }));
 
 const root = document.documentElement;
 const adult = { id: "11", accountType: "ADULT" };
@@ -147,8 +147,16 @@ beforeEach(() => {
 describe("the start sequence", () => {
   it("runs its steps in order and marks the document started last", async () => {
     await startApp();
-    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "restore", "account", "scope", "native", "router", "app links", "install hint"]);
+    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "restore", "account", "scope", "native", "router", "install hint"]);
     expect(world.v3.startScope).toBe("12");
+    expect(root.hasAttribute("data-app-entry")).toBe(false);
+    expect(root.getAttribute("data-app-started")).toBe("true");
+  });
+
+  it("in the Android app takes the links that open it once the router is ready", async () => {
+    world.client = "ANDROID";
+    await startApp();
+    await vi.waitFor(() => expect(world.steps.slice(-2)).toEqual(["router", "app links"]));
     // A link that opened the app reaches the router, and a social sign-in return reaches social sign-in.
     const [openFragment, onSocialReturn] = world.appLinks as [(hash: string) => void, (result: unknown, open: unknown) => Promise<void>];
     const socialReturn = { code: "c", challenge: "x" };
@@ -189,7 +197,7 @@ describe("the start sequence", () => {
   it("reads no session while a logout the server never confirmed is still owed", async () => {
     world.logoutOwed = true;
     await startApp();
-    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "clear widget", "native", "router", "app links", "install hint"]);
+    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "clear widget", "native", "router", "install hint"]);
     expect(world.v3.account).toBeNull();
     expect(root.getAttribute("data-app-started")).toBe("true");
   });

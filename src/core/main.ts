@@ -10,7 +10,6 @@ import { apiClient } from "./state.ts";
 import { navigate, preloadStartArea, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
 import type { SocialReturn } from "../accounts/social-auth.ts";
-import { startAppLinks } from "../device/app-links.ts";
 import { clearWidget, startNative, stopNativePush } from "../device/native-bootstrap.ts";
 import { getLanguage, languageReady } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
@@ -93,11 +92,14 @@ export async function start(): Promise<void> {
   }
   await startRouter({ parts, main, webLanding });
   document.documentElement.removeAttribute("data-app-entry");
-  // Only now does a link that opened the app meet a router that is ready.
-  beside(
-    () => startAppLinks(navigate, receiveSocialReturn),
-    (error) => log("앱 링크 연결 실패", error),
-  );
+  // Only now does a link that opened the app meet a router that is ready. Only the Android app
+  // opens by links, so only it loads their code.
+  if (config.client === "ANDROID") {
+    beside(
+      async () => (await import("../device/app-links.ts")).startAppLinks(navigate, receiveSocialReturn),
+      (error) => log("앱 링크 연결 실패", error),
+    );
+  }
   // Only an Android phone's browser shows the band, so only it loads the band's code.
   if (config.client === "WEB" && isAndroidBrowser()) {
     try {
