@@ -90,8 +90,8 @@ test.describe("my account", () => {
     await standIn.fault({ method: "PUT", path: "/api/v1/me/password", drop: "after", times: 1 });
     await fillPasswords(page, PASSWORD, "changed-pass-26");
     await page.getByRole("button", { name: "비밀번호 바꾸기", exact: true }).click();
-    // The change cannot be read back: the screen blames the connection, and pressing again finishes it.
-    await expect(dialog(page)).toContainText("연결을 확인해 주세요.");
+    // The change cannot be read back: the screen says it may have been made, and pressing again finishes it.
+    await expect(dialog(page)).toContainText("비밀번호가 바뀌었는지 확인하지 못했어요");
     await dialog(page).getByRole("button", { name: "확인" }).click();
     await page.getByRole("button", { name: "비밀번호 바꾸기", exact: true }).click();
     await expect(dialog(page)).toContainText("비밀번호를 바꿨어요");

@@ -232,7 +232,7 @@ describe("changing the password", () => {
       dropInPage("PUT", "/api/v1/me/password", "after");
       fill(screen, "velko-demo-2026", "changed-pass-26");
       press(screen, "비밀번호 바꾸기");
-      await expect.poll(dialogText).toContain("연결을 확인해 주세요.");
+      await expect.poll(dialogText).toContain("비밀번호가 바뀌었는지 확인하지 못했어요");
       closeAllDialogs();
       press(screen, "비밀번호 바꾸기");
       await expect.poll(dialogText).toContain("다른 기기에서는 다시 로그인해야 해요.");
@@ -251,7 +251,7 @@ describe("changing the password", () => {
       dropInPage("PUT", "/api/v1/me/password", "after");
       fill(screen, "velko-demo-2026", "changed-pass-26");
       press(screen, "비밀번호 바꾸기");
-      await expect.poll(dialogText).toContain("연결을 확인해 주세요.");
+      await expect.poll(dialogText).toContain("비밀번호가 바뀌었는지 확인하지 못했어요");
       closeAllDialogs();
       fill(screen, "velko-demo-2026", "another-pass-27");
       press(screen, "비밀번호 바꾸기");

@@ -234,6 +234,9 @@ function passwordSection(ctx: ScreenContext): HTMLElement {
         current.input.focus();
       } else if (statusOf(error) === 429) {
         showFailure(retryAfterText(error instanceof ApiError ? error.retryAfter : null));
+      } else if (answerLost(error)) {
+        // The change may have been made; pressing again sends it with the same key, so it is made once.
+        openResultDialog(pending("account.password_unconfirmed"), ui("state.offline"), true);
       } else {
         reportFailure({ currentPassword: current, newPassword: next }, error);
       }

@@ -216,6 +216,7 @@ const tableTemplates = {
   "새 비밀번호 정하기": "Set a new password",
   "비밀번호 바꾸기": "Change password",
   "비밀번호를 바꿨어요.": "Password changed.",
+  "비밀번호가 바뀌었는지 확인하지 못했어요": "Password change not confirmed",
   "새 비밀번호로 로그인해 주세요.": "Log in with your new password.",
   "재설정 링크를 다시 열어 주세요.": "Open the reset link again.",
   "로그인으로 돌아가기": "Back to login",

@@ -52,6 +52,7 @@ export const PENDING_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "account.current_password_wrong": "현재 비밀번호를 다시 확인해 주세요.",
   "account.password_changed": "비밀번호를 바꿨어요.",
   "account.password_changed_next": "다른 기기에서는 다시 로그인해야 해요.",
+  "account.password_unconfirmed": "비밀번호가 바뀌었는지 확인하지 못했어요",
   "account.notification_title": "알림",
   "account.delete_entry": "계정 삭제",
   "account.delete_title": "계정 삭제",
