@@ -133,6 +133,36 @@ describe("opening a notification", () => {
   });
 });
 
+describe("a quiet re-read", () => {
+  it.each([
+    ["still listed, keeps the sentence", ["n1", "n2"], "This event could not be opened."],
+    ["gone from the list, takes the sentence away", ["n2"], ""],
+  ])("of the Unread filter with two pages shown: the notification the sentence is about, %s", async (_name, listed, sentence) => {
+    inboxApi.list
+      .mockResolvedValueOnce({ items: [notice("n1", { targetAvailable: false })], nextCursor: null, unreadCount: 2 })
+      .mockResolvedValueOnce({ items: [notice("n1", { targetAvailable: false })], nextCursor: "c2", unreadCount: 2 })
+      .mockResolvedValueOnce({ items: [notice("n2")], nextCursor: null, unreadCount: 2 });
+    const { view, refresh } = screen();
+    await drawn(view, 1);
+    buttonNamed(view, "Unread")!.click();
+    await vi.waitFor(() => expect(buttonNamed(view, "Show more")).toBeDefined());
+    buttonNamed(view, "Show more")!.click();
+    await drawn(view, 2);
+    row(view, "n1").click();
+    await vi.waitFor(() => expect(alertText(view)).toBe("This event could not be opened."));
+
+    const kept = listed.map((id) => notice(id, { targetAvailable: id !== "n1", readAt: id === "n1" ? "2026-12-02T00:00:00Z" : null }));
+    inboxApi.list.mockReset();
+    inboxApi.list.mockResolvedValueOnce({ items: kept.slice(0, 1), nextCursor: kept.length > 1 ? "d2" : null, unreadCount: 1 }).mockResolvedValueOnce({ items: kept.slice(1), nextCursor: null, unreadCount: 1 });
+    await refresh();
+    expect(inboxApi.list.mock.calls.map(([unreadOnly]) => unreadOnly)).toEqual(kept.length > 1 ? [true, true] : [true]);
+    expect(rows(view).map((node) => node.dataset.notificationId)).toEqual(listed);
+    expect(buttonNamed(view, "Unread")!.getAttribute("aria-pressed")).toBe("true");
+    expect(alertText(view)).toBe(sentence);
+    expect(view.querySelector(".vx-loading")).toBeNull();
+  });
+});
+
 describe("the list", () => {
   it("Unread then All quickly draws only the answer of the last request", async () => {
     const first = held<unknown>();
