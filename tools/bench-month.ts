@@ -7,7 +7,9 @@ import { addMonths, monthOf } from "../src/calendar/dates.ts";
  * Month drawing benchmark, run by `npm run bench` after the start-up one: one month of 1,000
  * occurrences (spread over the days, some over several days), drawn in the same Chromium by this
  * client's month view with every occurrence listed and by the peer's month view with every event
- * shown; then a month step with the data at hand in each. Reports the times and their ratios.
+ * shown, each timed from the data at hand to the next paint. Then a month step with the data at
+ * hand: this client's month list against the peer's month (the same content), and the month grid
+ * alone. Every figure twice: as shipped, and with every row of the list laid out.
  */
 
 const root = resolve(import.meta.dirname, "..");
@@ -16,29 +18,40 @@ export const MONTH_BENCH_PATH = "/__bench-month/";
 const OCCURRENCES = 1000;
 const FRAME_MS = 1000 / 60;
 
+/** One way of laying out the list: its medians and how many times faster than the peer. */
+export interface MonthFigures {
+  oursMs: number;
+  peerMs: number;
+  /** How many times faster this client's month draws than the peer's. */
+  drawRatio: number;
+  oursListStepMs: number;
+  peerStepMs: number;
+  listStepRatio: number;
+  oursGridStepMs: number;
+  gridStepWithinFrame: boolean;
+}
+
 export interface MonthBenchResult {
   month: string;
   occurrences: number;
   rowsListed: number;
   peerPiecesDrawn: number;
   runs: number;
-  oursMs: number;
-  peerMs: number;
-  /** How many times faster this client's month draws than the peer's. */
-  drawRatio: number;
-  oursStepMs: number;
-  peerStepMs: number;
-  stepRatio: number;
-  stepWithinFrame: boolean;
+  /** As shipped: the list lays out the days near the viewport. */
+  shipped: MonthFigures;
+  /** With every row of the list laid out, as the peer lays out every event. */
+  everyRowLaidOut: MonthFigures;
 }
 
 interface BenchWindow {
   benchMonth: {
     load(month: string): Promise<number>;
-    ours(): number;
-    peer(): { ms: number; pieces: number };
-    oursStep(): number;
-    peerStep(): number;
+    layOutEveryRow(every: boolean): void;
+    ours(): Promise<number>;
+    peer(): Promise<{ ms: number; pieces: number }>;
+    oursListStep(): Promise<number>;
+    oursGridStep(): Promise<number>;
+    peerStep(): Promise<number>;
     oursRows(): number;
   };
 }
@@ -71,52 +84,47 @@ export async function runMonthBench(browser: Browser, serverUrl: string, runs: n
     if (loaded < OCCURRENCES) throw new Error(`the month holds ${loaded} occurrences, not ${OCCURRENCES}`);
     const rowsListed = await page.evaluate(() => (window as unknown as BenchWindow).benchMonth.oursRows());
 
-    const ours: number[] = [];
-    const peer: number[] = [];
-    const oursStep: number[] = [];
-    const peerStep: number[] = [];
     let pieces = 0;
-    // The first rounds warm the engine for both; they are not counted.
-    for (let round = -2; round < runs; round += 1) {
-      const sample = await page.evaluate(() => {
-        const bench = (window as unknown as BenchWindow).benchMonth;
-        const drawn = bench.peer();
-        return { ours: bench.ours(), peer: drawn.ms, pieces: drawn.pieces, oursStep: bench.oursStep(), peerStep: bench.peerStep() };
-      });
-      if (round < 0) continue;
-      ours.push(sample.ours);
-      peer.push(sample.peer);
-      oursStep.push(sample.oursStep);
-      peerStep.push(sample.peerStep);
-      pieces = sample.pieces;
-    }
-    const oursMs = median(ours);
-    const peerMs = median(peer);
-    const oursStepMs = median(oursStep);
-    const peerStepMs = median(peerStep);
-    return {
-      month,
-      occurrences: loaded,
-      rowsListed,
-      peerPiecesDrawn: pieces,
-      runs,
-      oursMs: round(oursMs),
-      peerMs: round(peerMs),
-      drawRatio: round(peerMs / oursMs),
-      oursStepMs: round(oursStepMs),
-      peerStepMs: round(peerStepMs),
-      stepRatio: round(peerStepMs / oursStepMs),
-      stepWithinFrame: oursStepMs <= FRAME_MS,
+    const figures = async (every: boolean): Promise<MonthFigures> => {
+      const samples = { ours: [] as number[], peer: [] as number[], list: [] as number[], grid: [] as number[], peerStep: [] as number[] };
+      // The first rounds warm the engine for both; they are not counted.
+      for (let round = -2; round < runs; round += 1) {
+        const sample = await page.evaluate(async (everyRow) => {
+          const bench = (window as unknown as BenchWindow).benchMonth;
+          bench.layOutEveryRow(everyRow);
+          const drawn = await bench.peer();
+          return { ours: await bench.ours(), peer: drawn.ms, pieces: drawn.pieces, list: await bench.oursListStep(), grid: await bench.oursGridStep(), peerStep: await bench.peerStep() };
+        }, every);
+        if (round < 0) continue;
+        for (const key of ["ours", "peer", "list", "grid", "peerStep"] as const) samples[key].push(sample[key]);
+        pieces = sample.pieces;
+      }
+      const [ours, peer, list, grid, peerStep] = [samples.ours, samples.peer, samples.list, samples.grid, samples.peerStep].map(median) as [number, number, number, number, number];
+      return {
+        oursMs: round(ours),
+        peerMs: round(peer),
+        drawRatio: round(peer / ours),
+        oursListStepMs: round(list),
+        peerStepMs: round(peerStep),
+        listStepRatio: round(peerStep / list),
+        oursGridStepMs: round(grid),
+        gridStepWithinFrame: grid <= FRAME_MS,
+      };
     };
+    const shipped = await figures(false);
+    const everyRowLaidOut = await figures(true);
+    return { month, occurrences: loaded, rowsListed, peerPiecesDrawn: pieces, runs, shipped, everyRowLaidOut };
   } finally {
     await context.close();
   }
 }
 
 export function printMonthBench(result: MonthBenchResult): void {
-  console.log(`\nmonth drawing, ${result.occurrences} occurrences of ${result.month} (${result.runs} runs, medians):`);
-  console.log(`  this client, month grid with counts and ${result.rowsListed} listed rows: ${result.oursMs.toFixed(1)} ms`);
-  console.log(`  peer month view, every event shown (${result.peerPiecesDrawn} pieces):        ${result.peerMs.toFixed(1)} ms`);
-  console.log(`  ratio: ${result.drawRatio.toFixed(1)}× faster`);
-  console.log(`  month step with the data at hand: ${result.oursStepMs.toFixed(1)} ms against ${result.peerStepMs.toFixed(1)} ms, ratio ${result.stepRatio.toFixed(1)}×, ${result.stepWithinFrame ? "within" : "over"} one frame`);
+  console.log(`\nmonth drawing, ${result.occurrences} occurrences of ${result.month} (${result.runs} runs, medians, from the data at hand to the next paint):`);
+  for (const [name, figures] of [["as shipped (the list lays out the days near the viewport)", result.shipped], ["with every row laid out", result.everyRowLaidOut]] as const) {
+    console.log(`  ${name}:`);
+    console.log(`    this client, month grid with counts and ${result.rowsListed} listed rows: ${figures.oursMs.toFixed(1)} ms; peer, every event shown (${result.peerPiecesDrawn} pieces): ${figures.peerMs.toFixed(1)} ms; ${figures.drawRatio.toFixed(1)}× faster`);
+    console.log(`    month step, this client's month list against the peer's month: ${figures.oursListStepMs.toFixed(1)} ms against ${figures.peerStepMs.toFixed(1)} ms, ${figures.listStepRatio.toFixed(1)}×`);
+    console.log(`    month step of the grid alone: ${figures.oursGridStepMs.toFixed(1)} ms, ${figures.gridStepWithinFrame ? "within" : "over"} one frame`);
+  }
 }

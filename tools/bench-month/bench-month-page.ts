@@ -12,23 +12,40 @@ import { el } from "../../src/ui/dom.ts";
 import { holidayMarks } from "../../src/core/holidays.ts";
 
 // Draws one crowded month as this client's month view (every occurrence listed under the grid
-// with its counts) and as the peer's month view (every event shown), each timed to the end of
-// its synchronous drawing and layout. The runner calls the functions on `window.benchMonth`.
+// with its counts) and as the peer's month view (every event shown), each timed from the data at
+// hand to the next paint: a frame callback, then a task after it. Each figure comes as shipped
+// (the month list lays out only the days near the viewport, `content-visibility`) and with every
+// row laid out. The runner calls the functions on `window.benchMonth`.
 
 const TIMEZONE = "Asia/Seoul";
 const host = document.getElementById("bench")!;
 let occurrences: Occurrence[] = [];
 let month = "";
 
-function settle(): number {
-  return host.getBoundingClientRect().height + document.body.offsetHeight;
+/** The next paint: the frame's callback runs before it, a message posted there arrives after it. */
+function nextPaint(): Promise<void> {
+  return new Promise((painted) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => painted();
+      channel.port2.postMessage(null);
+    }),
+  );
 }
 
-function timed(draw: () => void): number {
+async function timed(draw: () => void): Promise<number> {
   const start = performance.now();
   draw();
-  settle();
+  await nextPaint();
   return performance.now() - start;
+}
+
+// With every row laid out, as the peer lays out every event.
+document.head.append(el("style", { text: "#bench.every-row * { content-visibility: visible !important; }" }));
+
+/** Lays out every row from now on, or only what is near the viewport, as shipped. */
+function layOutEveryRow(every: boolean): void {
+  host.classList.toggle("every-row", every);
 }
 
 async function readMonth(wanted: string): Promise<Occurrence[]> {
@@ -106,17 +123,21 @@ const benchMonth = {
     occurrences = await readMonth(wanted);
     return occurrences.length;
   },
+  layOutEveryRow,
   /** A first drawing of records just read: fresh copies, so nothing about them is known yet. */
-  ours(): number {
+  async ours(): Promise<number> {
+    host.replaceChildren();
+    await nextPaint();
     const fresh = structuredClone(occurrences);
-    const spent = timed(() => drawOurs(month, fresh));
+    const spent = await timed(() => drawOurs(month, fresh));
     host.replaceChildren();
     return spent;
   },
   /** The peer's time, and its event pieces drawn (a multi-week event has one per week), to show every event was drawn. */
-  peer(): { ms: number; pieces: number } {
+  async peer(): Promise<{ ms: number; pieces: number }> {
     dropPeer();
-    const spent = timed(() => {
+    await nextPaint();
+    const spent = await timed(() => {
       peer = peerCalendar(month);
       peer.render();
     });
@@ -124,18 +145,28 @@ const benchMonth = {
     dropPeer();
     return { ms: spent, pieces };
   },
-  oursStep(): number {
-    stepOurs(addMonths(month, -1));
-    const spent = timed(() => stepOurs(month));
+  /** A step to this month's list of every occurrence from the month before, drawn: the same content the peer's step shows. */
+  async oursListStep(): Promise<number> {
+    drawOurs(addMonths(month, -1), occurrences);
+    await nextPaint();
+    const spent = await timed(() => drawOurs(month, occurrences));
     host.replaceChildren();
     return spent;
   },
-  peerStep(): number {
+  /** A step of the month grid alone, with the chosen day's list. */
+  async oursGridStep(): Promise<number> {
+    stepOurs(addMonths(month, -1));
+    await nextPaint();
+    const spent = await timed(() => stepOurs(month));
+    host.replaceChildren();
+    return spent;
+  },
+  async peerStep(): Promise<number> {
     dropPeer();
     peer = peerCalendar(addMonths(month, -1));
     peer.render();
-    settle();
-    const spent = timed(() => peer!.next());
+    await nextPaint();
+    const spent = await timed(() => peer!.next());
     dropPeer();
     return spent;
   },
