@@ -214,17 +214,22 @@ test.describe("layout stability of the start", () => {
   `;
   const shiftOf = (page: import("@playwright/test").Page) => page.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift);
 
-  for (const width of [390, 800, 1280]) {
-    test(`a signed-in start at ${width} px moves nothing that was already shown`, async ({ page, standIn }) => {
-      await page.setViewportSize({ width, height: 800 });
-      await page.addInitScript(RECORD_SHIFTS);
-      await standIn.signInWeb("mina@example.com");
-      await page.goto("/#/today");
-      await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
-      await expect(page.locator(width >= 1200 ? "#sidebar" : width >= 600 ? "#rail" : "#bottom-nav")).toBeVisible();
-      await page.waitForTimeout(300);
-      expect(await shiftOf(page)).toBeLessThan(0.01);
-    });
+  for (const spaces of [2, 51]) {
+    for (const width of [390, 800, 1280]) {
+      test(`a signed-in start with ${spaces} spaces at ${width} px moves nothing that was already shown`, async ({ page, standIn }) => {
+        if (spaces > 2) await standIn.seed(`spaces-${spaces}`);
+        await page.setViewportSize({ width, height: 800 });
+        await page.addInitScript(RECORD_SHIFTS);
+        await standIn.signInWeb("mina@example.com");
+        await page.goto("/#/today");
+        await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+        await expect(page.locator(width >= 1200 ? "#sidebar" : width >= 600 ? "#rail" : "#bottom-nav")).toBeVisible();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `test-results/start-shots/start-${spaces}-spaces-${width}.png` });
+        // The spaces list arrives after the start; however long it is, nothing already shown moves.
+        expect(await shiftOf(page)).toBe(0);
+      });
+    }
   }
 
   test("a signed-out start on a screen's address moves nothing either", async ({ page }) => {

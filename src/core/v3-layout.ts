@@ -191,7 +191,7 @@ function sidebarSpaceList(info: ChromeInfo): HTMLElement[] {
 
   const list: HTMLElement[] = [
     el("p", { class: "vx-sidebar-label", text: ui("nav.spaces") }),
-    el("div", { class: "vx-sidebar-favorites", "data-slot": "favorite-spaces" }, rows),
+    el("div", { class: "vx-sidebar-favorites vx-sidebar-scroll", "data-slot": "favorite-spaces" }, rows),
   ];
   if (note) list.push(note);
   if (!info.hideCreate && v3.account?.accountType !== "TEEN") {
