@@ -232,6 +232,29 @@ test.describe("layout stability of the start", () => {
     }
   }
 
+  // A start on each of these screens draws it with its data and moves nothing already shown.
+  const SCREENS = [
+    ["Today", "renderToday", "#/today"],
+    ["the month", "renderCalendar", "#/calendar"],
+    ["a memo list", "renderMemos", "#/memos"],
+  ] as const;
+  for (const [name, screen, hash] of SCREENS) {
+    test(`a start on ${name} moves nothing at any width`, async ({ page, standIn }) => {
+      await standIn.signInWeb("mina@example.com");
+      await page.addInitScript(RECORD_SHIFTS);
+      for (const width of [390, 800, 1280]) {
+        await page.setViewportSize({ width, height: 800 });
+        // A fresh load each time, not a move within the page.
+        await page.goto("about:blank");
+        await page.goto(`/${hash}`);
+        await expect(page.locator(`#view [data-screen=${screen}]`)).toBeVisible();
+        await expect(page.locator("#view .vx-loading")).toHaveCount(0);
+        await page.waitForTimeout(300);
+        expect(await shiftOf(page), `${width} px`).toBe(0);
+      }
+    });
+  }
+
   test("a signed-out start on a screen's address moves nothing either", async ({ page }) => {
     await page.addInitScript(RECORD_SHIFTS);
     await page.goto("/#/today");
