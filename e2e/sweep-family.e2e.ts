@@ -1,4 +1,4 @@
-import { expect, started, test } from "./support/fixtures.ts";
+import { expect, open, started, test } from "./support/fixtures.ts";
 import { familyIds } from "./support/seeded-ids.ts";
 import { FAMILY_ADDRESSES, fillAddress } from "./support/sweep-addresses.ts";
 import { startSweep, visit } from "./support/sweep.ts";
@@ -32,3 +32,22 @@ for (const locale of ["ko-KR", "en-US"]) {
     }
   });
 }
+
+test("the event detail's own heading takes the place of the app bar's title at once, with no half-seen title fading out", async ({ page, standIn, request }) => {
+  const ids = await familyIds(request);
+  await standIn.signInWeb("mina@example.com");
+  await page.goto("/#/today");
+  await started(page);
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await open(page, fillAddress("#/spaces/{space}/occurrences/{occurrence}", ids));
+    await expect(page.locator("#view .vx-detail-title")).toBeVisible();
+    const titles = page.locator("#appbar-title :is(.vx-title-compact, .vx-title-pc)");
+    expect(await titles.evaluateAll((spans) => spans.map((span) => [getComputedStyle(span).visibility, span.getAnimations().length]))).toEqual([
+      ["hidden", 0],
+      ["hidden", 0],
+    ]);
+    await open(page, "#/today");
+    await expect(page.locator("#view .vx-detail-title")).toHaveCount(0);
+  }
+});

@@ -50,7 +50,7 @@ export async function landed(page: Page): Promise<void> {
         () => `an animation runs on ${moving.map((animation) => ((animation.effect as KeyframeEffect | null)?.target as Element | null)?.className).join(", ")}`,
       );
       const frames = await bounded(new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))), () => "no frame is drawn");
-      const marker = document.querySelector(loading);
+      const marker = [...document.querySelectorAll(loading)].find((element) => element.checkVisibility());
       const drawn = document.querySelector("#view > *")?.hasChildNodes() === true;
       return animations ?? frames ?? (marker ? `a loading line stays: ${marker.className}` : drawn ? null : "the screen has drawn nothing");
     }, LOADING);
