@@ -210,3 +210,18 @@ test.describe("answers the field client can't use", () => {
     await expect(page.locator("#view .vx-field-card h2")).toHaveText(["도배 1팀", "바닥팀", "예전 팀"]);
   });
 });
+
+test("a field list whose teams lack their fields shows the screen's error block, and its retry draws the teams", async ({ page, standIn }) => {
+  await standIn.signInWeb("owner@hanbit.example");
+  const logged: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") logged.push(message.text());
+  });
+  await standIn.fault({ method: "GET", path: "/api/v1/companies/7/teams", status: 200, json: { items: [{ id: "1", name: "이름만 있는 팀", isActive: true }], hasMore: false }, times: 1 });
+  await openField(page, "#/c/7/teams");
+  await expect(page.locator("#view").getByRole("alert").getByText("불러오지 못했습니다.")).toBeVisible();
+  await expect(page.locator("#view .vx-field-card")).toHaveCount(0);
+  expect(logged.filter((line) => line.startsWith("[field] 화면 그리기 실패"))).toHaveLength(1);
+  await page.locator("#view").getByRole("button", { name: "다시 시도" }).click();
+  await expect(page.locator("#view .vx-field-card h2")).toHaveText(["도배 1팀", "바닥팀", "예전 팀"]);
+});
