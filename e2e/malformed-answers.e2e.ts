@@ -225,3 +225,21 @@ test("a field list whose teams lack their fields shows the screen's error block,
   await page.locator("#view").getByRole("button", { name: "다시 시도" }).click();
   await expect(page.locator("#view .vx-field-card h2")).toHaveText(["도배 1팀", "바닥팀", "예전 팀"]);
 });
+
+test("a poll the screen's own retry can't draw reaches the render boundary, whose retry draws it", async ({ page, standIn }) => {
+  await standIn.signInWeb("mina@example.com");
+  const ids = await demoIds(page);
+  await page.goto("/#/today");
+  await started(page);
+  const path = `/api/v1/spaces/${ids.family}/polls/${ids.poll}`;
+  await standIn.fault({ method: "GET", path, status: 503, times: 1 });
+  await goTo(page, `#/spaces/${ids.family}/polls/${ids.poll}`);
+  const retry = main(page).getByRole("button", { name: "다시 시도" });
+  await expect(retry).toBeVisible();
+  await junkOnce(standIn, path, { id: ids.poll, title: "x", status: "OPEN", options: "none" });
+  await retry.click();
+  await expect(main(page).getByRole("alert").getByText("불러오지 못했습니다.")).toBeVisible();
+  await expect(main(page).locator(".vx-loading")).toHaveCount(0);
+  await retry.click();
+  await expect(main(page).locator(".vx-poll-option").first()).toBeVisible();
+});

@@ -43,6 +43,7 @@ function context(current = { on: true }) {
   const ctx = {
     path: "/awaiting", signal: new AbortController().signal, isCurrent: () => current.on, navigate: vi.fn(), refreshChrome() {},
     setRefresh: (handler: () => unknown) => (refresh = handler),
+    draw: (work: () => unknown) => void work(),
   } as unknown as ScreenContext;
   return { ctx, refresh: async () => refresh() };
 }

@@ -130,7 +130,7 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
   next.addEventListener("click", () => go(1));
   cancelledBox.addEventListener("change", () => {
     includeCancelled = cancelledBox.checked;
-    if (failed) void load(null);
+    if (failed) ctx.draw(() => load(null));
     else paint();
   });
   area.addEventListener("click", (event) => {
@@ -217,7 +217,7 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     }
     const shown = mode === "list" ? listChildren(visible(), month, today, timezone, nextCursor !== null) : gridChildren(picture());
     if (moreError) shown.push(el("p", { class: "vx-banner vx-banner--danger", role: "alert", text: moreError }));
-    if (nextCursor !== null) shown.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => void load(nextCursor) })));
+    if (nextCursor !== null) shown.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => ctx.draw(() => load(nextCursor)) })));
     // Days and rows that stay keep their nodes: focus stays, and days out of sight keep the size they were laid out at.
     patchChildren(area, shown);
   }
@@ -225,8 +225,8 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
   function showFailure(error: unknown): void {
     const status = (error as { status?: unknown } | null)?.status;
     if (status === 404 && scopeId !== null) area.replaceChildren(scopeUnavailable(ctx.navigate, "calendar"));
-    else if (status === 404) area.replaceChildren(loadFailure(ui("space.unavailable"), null, () => void load(null)));
-    else area.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => void load(null)));
+    else if (status === 404) area.replaceChildren(loadFailure(ui("space.unavailable"), null, () => ctx.draw(() => load(null))));
+    else area.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => ctx.draw(() => load(null))));
   }
 
   /* ------------------------------------------------------------ actions */
@@ -246,20 +246,20 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     } else {
       month = step === 0 ? monthOf(today) : addMonths(month, step);
     }
-    void load(null);
+    ctx.draw(() => load(null));
     if (step === 0) heading.focus();
   }
 
   function switchMode(chosen: CalendarMode): void {
     if (chosen === mode) {
-      if (failed) void load(null);
+      if (failed) ctx.draw(() => load(null));
       return;
     }
     const periodChanges = chosen === "week" || mode === "week";
     if (mode === "week") month = monthOf(selected);
     mode = chosen;
     lastMode = chosen;
-    if (periodChanges || failed) void load(null);
+    if (periodChanges || failed) ctx.draw(() => load(null));
     else {
       syncHeader();
       paint();

@@ -322,7 +322,7 @@ async function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: 
         return;
       }
       clearHeader(ctx);
-      view.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => void load("", false)));
+      view.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => ctx.draw(() => load("", false))));
       return;
     }
     if (!ctx.isCurrent() || number <= applied) return;

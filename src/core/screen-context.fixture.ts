@@ -36,6 +36,7 @@ export function drawScreen(render: RenderScreen, path: string, spaceId: string |
     setRefresh: vi.fn((handler: (() => unknown) | null) => {
       refresh = handler;
     }),
+    draw: (work) => void work(),
     isCurrent: () => !lifetime.signal.aborted,
   };
   const view = document.createElement("div");

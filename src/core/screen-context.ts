@@ -66,6 +66,11 @@ export interface ScreenContext {
   backTarget(): string | null;
   leaveTo(hash: string): void;
   setRefresh(handler: (() => unknown) | null): void;
+  /**
+   * Runs a drawing the screen starts on its own (its retry, a connection coming back) inside the
+   * render boundary, like its first drawing and its re-read; nothing runs once it was left.
+   */
+  draw(work: () => unknown): void;
   isCurrent(): boolean;
 }
 

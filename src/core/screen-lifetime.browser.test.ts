@@ -239,13 +239,20 @@ describe("the render boundary", () => {
       await nextTurn();
       throw new TypeError("drawing failed");
     }],
+    ["in a drawing it started on its own, as its retry does", (container: HTMLElement, ctx: ScreenContext) => {
+      ctx.draw(async () => {
+        await nextTurn();
+        container.append(el("p", { class: "half", text: "half-drawn" }));
+        throw new TypeError("drawing failed");
+      });
+    }],
   ])("shows one alert block with a retry for a screen that throws %s, and logs once", async (_when, failing) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     let fail = true;
     world.calendar = (container, ctx) => {
       container.dataset.screen = "renderCalendar";
       ctx.setPrimaryAction("half action", () => {});
-      if (fail) return failing(container);
+      if (fail) return failing(container, ctx);
       container.append(el("p", { class: "whole", text: "whole" }));
     };
     try {

@@ -326,7 +326,7 @@ function endScreen(): void {
 
 function makeContext(pass: number, path: string, spaceId: string | null, row: RouteRow, life: AbortController): ScreenContext {
   const current = (): boolean => pass === routeNumber && !life.signal.aborted;
-  return {
+  const ctx: ScreenContext = {
     navigate,
     signal: life.signal,
     path,
@@ -380,8 +380,14 @@ function makeContext(pass: number, path: string, spaceId: string | null, row: Ro
     setRefresh(handler) {
       if (current()) screenRefresh = handler;
     },
+    draw(work) {
+      const view = onView;
+      if (!current() || view?.ctx !== ctx) return;
+      drawGuarded(view, work).catch((error: unknown) => logFailure("router", "화면 그리기 실패", error));
+    },
     isCurrent: current,
   };
+  return ctx;
 }
 
 /** Stands where a screen would, so its title is the page's heading. */

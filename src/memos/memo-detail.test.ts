@@ -33,7 +33,7 @@ function screen(path = "/spaces/12/memos/7"): HTMLElement {
   document.body.replaceChildren(view);
   const ctx = {
     spaceId: "12", path, signal: new AbortController().signal, isCurrent: () => true, navigate: vi.fn(), refreshChrome() {},
-    setLanguageRender() {}, setTitle() {}, setRefresh: (handler: () => unknown) => (refresh = handler),
+    setLanguageRender() {}, setTitle() {}, setRefresh: (handler: () => unknown) => (refresh = handler), draw: (work: () => unknown) => void work(),
   } as unknown as ScreenContext;
   renderMemoDetail(view, ctx);
   return view;

@@ -83,7 +83,7 @@ export async function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): P
   let adding = false;
   const addHolder = createSubmission();
   const listError = messageBox("error");
-  const freshness = freshnessLine(() => void load(true));
+  const freshness = freshnessLine(() => ctx.draw(() => load(true)));
 
   const addInput = el("input", { type: "text", class: "vx-memo-add__input", maxlength: String(MEMO_ITEM_MAX * 2), "data-focus-key": "add", "data-live-keep": "" });
   const addButton = button("", { onClick: () => void addItem() });
@@ -229,7 +229,7 @@ export async function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): P
       const status = statusOf(error);
       if (status === 404 || status === 403) unavailable();
       else if (memo !== null) freshness.failed();
-      else view.replaceChildren(loadFailure(errorText(error), () => void load(false)));
+      else view.replaceChildren(loadFailure(errorText(error), () => ctx.draw(() => load(false))));
       return;
     }
     // Drawn outside the read's catch: a memo the screen can't draw reaches the render boundary.
@@ -336,7 +336,7 @@ export async function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): P
   if (!isMemoId(memoId)) return unavailable();
   ctx.setRefresh(() => load(true));
   ctx.setLanguageRender(paint);
-  watchConnection(ctx, (online) => (online ? void load(true) : freshness.paint()));
+  watchConnection(ctx, (online) => (online ? ctx.draw(() => load(true)) : freshness.paint()));
   startMemoPoll(ctx, spaceId, freshness.failed);
   void actions.readWidgetPick();
   await load(false);

@@ -47,6 +47,7 @@ function screen(render: (view: HTMLElement, ctx: ScreenContext) => void, spaceId
   const ctx = {
     spaceId, signal: new AbortController().signal, isCurrent: () => true, navigate, refreshChrome() {}, setLanguageRender() {},
     setRefresh: (handler: () => unknown) => (refresh = handler),
+    draw: (work: () => unknown) => void work(),
   } as unknown as ScreenContext;
   render(view, ctx);
   return { view, refresh: async () => refresh(), navigate };

@@ -33,7 +33,7 @@ export async function renderMemos(view: HTMLElement, ctx: ScreenContext): Promis
   let drawn = false;
   let loadCounter = 0;
 
-  const freshness = freshnessLine(() => void load());
+  const freshness = freshnessLine(() => ctx.draw(() => load()));
   const heading = el("h1", { class: "vx-visually-hidden" });
   const body = el("div", { class: "vx-memo-list" });
   view.append(heading, freshness.node, body);
@@ -76,7 +76,7 @@ export async function renderMemos(view: HTMLElement, ctx: ScreenContext): Promis
     read,
     latestRead: () => loadCounter,
     isCurrent: () => ctx.isCurrent(),
-    reload: (count) => void load(count),
+    reload: (count) => ctx.draw(() => load(count)),
     added(firstAdded) {
       draw();
       body.querySelectorAll<HTMLAnchorElement>(".vx-memo-card__link")[firstAdded]?.focus();
@@ -99,7 +99,7 @@ export async function renderMemos(view: HTMLElement, ctx: ScreenContext): Promis
       if (isForbidden(error)) block(guestBlock());
       else if (spaceId !== null && isMissing(error)) block(scopeUnavailable(ctx.navigate, "memos"));
       else if (drawn) freshness.failed();
-      else block(loadFailure(errorText(error), () => void load()));
+      else block(loadFailure(errorText(error), () => ctx.draw(() => load())));
       return;
     }
     if (!latest()) return;
@@ -114,7 +114,7 @@ export async function renderMemos(view: HTMLElement, ctx: ScreenContext): Promis
 
   ctx.setRefresh(() => load());
   ctx.setLanguageRender(() => (drawn ? draw() : undefined));
-  watchConnection(ctx, (online) => (online ? void load() : freshness.paint()));
+  watchConnection(ctx, (online) => (online ? ctx.draw(() => load()) : freshness.paint()));
   startMemoPoll(ctx, spaceId, freshness.failed);
   await load();
 }

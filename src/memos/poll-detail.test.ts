@@ -62,7 +62,7 @@ function screen(path = "/spaces/12/polls/7"): HTMLElement {
   };
   const ctx = {
     spaceId: "12", path, signal: lifetime.signal, isCurrent: () => current, navigate: vi.fn(), refreshChrome() {},
-    setLanguageRender() {}, setTitle() {}, setRefresh: (handler: () => Promise<unknown>) => (refresh = handler),
+    setLanguageRender() {}, setTitle() {}, setRefresh: (handler: () => Promise<unknown>) => (refresh = handler), draw: (work: () => unknown) => void work(),
   } as unknown as ScreenContext;
   renderPollDetail(view, ctx);
   return view;

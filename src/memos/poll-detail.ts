@@ -122,7 +122,7 @@ export async function renderPollDetail(view: HTMLElement, ctx: ScreenContext): P
   let lostVote: { answers: SentAnswer[]; after: number } | null = null;
   const whoOpen = new Set<string>();
   const voteMessage = messageBox("error");
-  const fresh = freshnessLine(() => void load(true));
+  const fresh = freshnessLine(() => ctx.draw(() => load(true)));
 
   const backHash = (): string => v3.pollBack ?? pollListHash(v3.scope);
   const host: PollScreen = {
@@ -272,7 +272,7 @@ export async function renderPollDetail(view: HTMLElement, ctx: ScreenContext): P
       const status = statusOf(error);
       if (status === 404 || status === 403) unavailable();
       else if (poll !== null) fresh.failed();
-      else view.replaceChildren(loadFailure(errorText(error), () => void load(false)));
+      else view.replaceChildren(loadFailure(errorText(error), () => ctx.draw(() => load(false))));
       return error as ApiError;
     }
     // Votes leave the version alone, so it cannot tell this read from a vote answered meanwhile: the vote's poll is the newer.
@@ -357,7 +357,7 @@ export async function renderPollDetail(view: HTMLElement, ctx: ScreenContext): P
   if (!isPollId(pollId)) return unavailable();
   ctx.setRefresh(() => load(true));
   ctx.setLanguageRender(paint);
-  watchConnection(ctx, (online) => (online ? void load(true) : fresh.paint()));
+  watchConnection(ctx, (online) => (online ? ctx.draw(() => load(true)) : fresh.paint()));
   // Taps still waiting when the screen is left go out at once; their answer finds the screen gone.
   untilAbort(ctx.signal, () => {
     if (sendTimer === null) return;

@@ -46,6 +46,7 @@ function screen(spaceId: string | null): Screen {
   const ctx = {
     spaceId, signal: new AbortController().signal, isCurrent: () => true, navigate, refreshChrome() {}, setLanguageRender() {},
     setRefresh: (handler: () => unknown) => (refresh = handler),
+    draw: (work: () => unknown) => void work(),
   } as unknown as ScreenContext;
   renderPolls(view, ctx);
   return { view, refresh: async () => refresh(), navigate };

@@ -72,7 +72,7 @@ export async function renderMembers(view: HTMLElement, ctx: ScreenContext): Prom
     canManage,
     reload(next) {
       if (next) panel = next;
-      void load();
+      ctx.draw(load);
     },
     invites,
     loadCounter: () => loadCounter,
