@@ -6,7 +6,6 @@ import { scopeHome, v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
 import { getLanguage } from "../ui/language.ts";
 import { button, closeTopDialog, openDialog } from "../ui/ui.ts";
-import { App } from "./native-plugins.ts";
 
 export interface BackButtonOptions {
   isDirty: () => unknown;
@@ -60,12 +59,14 @@ const NO_LISTENER: ListenerHandle = { remove: async () => {} };
 /** Off Android nothing is registered, so the system keeps its own back behaviour. */
 export async function attachBackButton(options: BackButtonOptions): Promise<ListenerHandle> {
   if (getPlatform() !== "android") return NO_LISTENER;
+  // The plugins' door comes only with the apps: the web start, which asks the discard question too, carries none of it.
+  const { App } = await import("./native-plugins.ts");
   let handling = false;
   const handle = await App.addBackButtonListener(() => {
     // Presses while one is handled (a dialog it opened, the discard answer, the minimise) are dropped, not queued.
     if (handling) return;
     handling = true;
-    void press(options).finally(() => {
+    void press(options, App).finally(() => {
       handling = false;
     });
   });
@@ -74,12 +75,12 @@ export async function attachBackButton(options: BackButtonOptions): Promise<List
   return handle;
 }
 
-async function press(options: BackButtonOptions): Promise<void> {
+async function press(options: BackButtonOptions, app: typeof import("./native-plugins.ts").App): Promise<void> {
   try {
     if (options.closeTopDialog && (await options.closeTopDialog()) === true) return;
     if (options.isDirty() === true && (await options.confirmDiscard()) !== true) return;
     if (options.canGoBack() === true) options.goBack();
-    else await App.minimizeApp();
+    else await app.minimizeApp();
   } catch {
     // A failed minimise or a failing option ends this press only; the next one is handled as usual.
   }
