@@ -6,6 +6,9 @@ import { startSweep, visit } from "./support/sweep.ts";
 // Every address of the calendar client, as each kind of person lands on it with the demo family's
 // data, scanned at a phone's and a desktop's width, light and dark, in Korean and in English.
 
+// Each test stands alone on its worker's own stand-in, so the file's tests share out over the workers.
+test.describe.configure({ mode: "parallel" });
+
 const PEOPLE = [
   { who: "signed out", login: null, start: "/" },
   { who: "an adult who owns the family", login: "mina@example.com", start: "/#/today" },

@@ -7,6 +7,9 @@ import { startSweep, visit } from "./support/sweep.ts";
 // Every address of the field client, as each of the demo company's roles lands on it with its
 // seeded jobs, scanned at a phone's and a desktop's width, light and dark (the field speaks Korean only).
 
+// Each test stands alone on its worker's own stand-in, so the file's tests share out over the workers.
+test.describe.configure({ mode: "parallel" });
+
 const PEOPLE = [
   { who: "signed out", login: null },
   { who: "the owner", login: "owner@hanbit.example" },
