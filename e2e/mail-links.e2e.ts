@@ -1,16 +1,11 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect, started, test, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
+import { mailedLink } from "./support/seeded-ids.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const EMAIL = "jun@example.com";
 const PASSWORD = "velko-demo-2026";
-
-/** The newest mailed link of a kind, as the person would open it. */
-async function mailedLink(request: APIRequestContext, kind: string): Promise<string> {
-  const mail = (await (await request.get(`${E2E_API_ORIGIN}/__test/mail`)).json()) as { kind: string; link: string }[];
-  return mail.filter((entry) => entry.kind === kind).at(-1)!.link;
-}
 
 const sent = async (standIn: StandIn, path: string) => (await standIn.requests()).filter((entry) => entry.path === path);
 const historyAddresses = (page: Page) => page.evaluate(() => `${location.href} ${history.length}`);

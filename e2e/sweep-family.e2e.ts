@@ -1,7 +1,8 @@
 import { expect, open, started, test } from "./support/fixtures.ts";
-import { familyIds } from "./support/seeded-ids.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
+import { familyIds, mailedLink } from "./support/seeded-ids.ts";
 import { FAMILY_ADDRESSES, fillAddress } from "./support/sweep-addresses.ts";
-import { startSweep, visit } from "./support/sweep.ts";
+import { landed, scanEveryWay, startSweep, visit } from "./support/sweep.ts";
 
 // Every address of the calendar client, as each kind of person lands on it with the demo family's
 // data, scanned at a phone's and a desktop's width, light and dark, in Korean and in English.
@@ -20,6 +21,19 @@ const PEOPLE = [
 for (const locale of ["ko-KR", "en-US"]) {
   test.describe(`every address, ${locale}`, () => {
     test.use({ locale });
+    test("the mailed links' screens, with their tokens", async ({ page, request }) => {
+      await request.post(`${E2E_API_ORIGIN}/__test/verification-link`, { data: { email: "jun@example.com" } });
+      await request.post(`${E2E_API_ORIGIN}/api/v1/auth/password-reset-requests`, { data: { email: "jun@example.com" } });
+      const sweep = startSweep(page);
+      for (const kind of ["email-verification", "password-reset"]) {
+        await page.goto("about:blank");
+        await page.goto(await mailedLink(request, kind));
+        await started(page);
+        await landed(page);
+        await scanEveryWay(sweep, `the ${kind} link`);
+      }
+      expect(sweep.findings).toEqual([]);
+    });
     for (const person of PEOPLE) {
       test(person.who, async ({ page, standIn, request }) => {
         test.setTimeout(240_000);

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../../tools/ports.ts";
 
-// The ids of the stand-in's seeded records that the sweep's addresses name, read as one member through an app token.
+// The ids of the stand-in's seeded records that the sweep's addresses name, read as one member through an app token, and the links it mails.
 
 async function memberGet(request: APIRequestContext, email: string): Promise<<T>(path: string) => Promise<T>> {
   const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: `sweep-${email}` } });
@@ -37,4 +37,10 @@ export async function fieldIds(request: APIRequestContext): Promise<Record<strin
   const get = await memberGet(request, "office@hanbit.example");
   const jobs = await get<{ items: { id: string }[] }>("/api/v1/companies/7/jobs");
   return { company: "7", job: jobs.items[0]!.id };
+}
+
+/** The newest mailed link of a kind, as the person would open it. */
+export async function mailedLink(request: APIRequestContext, kind: string): Promise<string> {
+  const mail = (await (await request.get(`${E2E_API_ORIGIN}/__test/mail`)).json()) as { kind: string; link: string }[];
+  return mail.filter((entry) => entry.kind === kind).at(-1)!.link;
 }
