@@ -10,7 +10,8 @@ export interface ListReading<T> {
   body: HTMLElement;
   /** The loading line; the toolkit's own when absent. */
   loadingText?: string;
-  read: () => Promise<T>;
+  /** Takes the screen's signal: leaving the screen ends the read. */
+  read: (signal: AbortSignal) => Promise<T>;
   draw: (answer: T) => void;
 }
 
@@ -20,7 +21,7 @@ export interface ListReading<T> {
  * the person's place (the row at the top, the focused control), so a re-read after their own change
  * never drops them at the page's start.
  */
-export function listReader<T>(ctx: Pick<RouteContext, "isCurrent">, reading: ListReading<T>): () => Promise<void> {
+export function listReader<T>(ctx: Pick<RouteContext, "isCurrent" | "signal">, reading: ListReading<T>): () => Promise<void> {
   const guard = createSequenceGuard();
   let drawn = false;
   const load = async (): Promise<void> => {
@@ -30,8 +31,9 @@ export function listReader<T>(ctx: Pick<RouteContext, "isCurrent">, reading: Lis
     else body.replaceChildren(loadingBlock(reading.loadingText));
     let answer: T;
     try {
-      answer = await reading.read();
+      answer = await reading.read(ctx.signal);
     } catch (error) {
+      // A read ended by leaving the screen draws nothing.
       if (!ctx.isCurrent() || !newest()) return;
       drawn = false;
       body.removeAttribute("aria-busy");

@@ -318,6 +318,8 @@ export async function route(): Promise<void> {
   try {
     await entry.render(container, ctx);
   } catch (error) {
+    // A read that ended because the screen was left is no failure.
+    if (life.signal.aborted && error === life.signal.reason) return;
     // The one boundary around a screen's drawing: no half of it stays, only the retry, logged once.
     logFailure("field", "화면 그리기 실패", error);
     if (pass !== routeCounter) return;

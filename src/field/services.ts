@@ -348,19 +348,26 @@ function send<T>(method: string, path: string, body?: unknown, options?: Request
   return apiClient.request<T>(method, path, body, options);
 }
 
+/** What a read may carry: a screen's signal, so that leaving the screen ends the read. */
+export type ReadOptions = Pick<RequestOptions, "signal">;
+
+function readAt<T>(path: string, options?: ReadOptions): Promise<T> {
+  return send<T>("GET", path, undefined, options);
+}
+
 /** The items of a one-page answer; an answer without a list is empty. */
 async function items<T>(pending: Promise<{ items?: T[] } | null | undefined>): Promise<T[]> {
   return pageItems<T>(await pending);
 }
 
 /** Reads every page of a list, up to `pages`; a failure of any page fails the whole read. */
-async function readAll<T>(pageAt: (cursor: string | null) => string, pages: number): Promise<T[]> {
-  const run = await readPages<T>((cursor) => send<Page<T>>("GET", pageAt(cursor)), pages, moreCursor);
+async function readAll<T>(pageAt: (cursor: string | null) => string, pages: number, options?: ReadOptions): Promise<T[]> {
+  const run = await readPages<T>((cursor) => readAt<Page<T>>(pageAt(cursor), options), pages, moreCursor);
   return run.chunks.flat();
 }
 
-function listAll<T>(path: string): Promise<T[]> {
-  return readAll<T>((cursor) => path + query({ cursor }), LIST_PAGES);
+function listAll<T>(path: string, options?: ReadOptions): Promise<T[]> {
+  return readAll<T>((cursor) => path + query({ cursor }), LIST_PAGES, options);
 }
 
 const enc = (id: Id): string => encodeURIComponent(String(id));
@@ -390,14 +397,14 @@ export const authApi = {
 };
 
 export const companyApi = {
-  list(): Promise<Company[]> {
-    return listAll("/api/v1/companies");
+  list(options?: ReadOptions): Promise<Company[]> {
+    return listAll("/api/v1/companies", options);
   },
   create(body: CompanyWrite, key: string): Promise<Company> {
     return send("POST", "/api/v1/companies", body, ik(key));
   },
-  get(companyId: Id): Promise<Company> {
-    return send("GET", companyPath(companyId));
+  get(companyId: Id, options?: ReadOptions): Promise<Company> {
+    return readAt(companyPath(companyId), options);
   },
   patch(companyId: Id, body: CompanyWrite, version: Version): Promise<Company> {
     return send("PATCH", companyPath(companyId), body, im(version));
@@ -405,8 +412,8 @@ export const companyApi = {
 };
 
 export const memberApi = {
-  list(companyId: Id): Promise<CompanyMember[]> {
-    return listAll(`${companyPath(companyId)}/members`);
+  list(companyId: Id, options?: ReadOptions): Promise<CompanyMember[]> {
+    return listAll(`${companyPath(companyId)}/members`, options);
   },
   patch<T = CompanyMember>(companyId: Id, memberId: Id, body: MemberChange, version: Version): Promise<T> {
     return send("PATCH", `${companyPath(companyId)}/members/${enc(memberId)}`, body, im(version));
@@ -417,8 +424,8 @@ export const memberApi = {
 };
 
 export const teamApi = {
-  list(companyId: Id): Promise<WorkTeam[]> {
-    return listAll(`${companyPath(companyId)}/teams`);
+  list(companyId: Id, options?: ReadOptions): Promise<WorkTeam[]> {
+    return listAll(`${companyPath(companyId)}/teams`, options);
   },
   create<T = WorkTeam>(companyId: Id, body: TeamWrite, key: string): Promise<T> {
     return send("POST", `${companyPath(companyId)}/teams`, body, ik(key));
@@ -435,8 +442,8 @@ export const teamApi = {
 };
 
 export const inviteApi = {
-  list(companyId: Id): Promise<CompanyInvite[]> {
-    return listAll(`${companyPath(companyId)}/invites`);
+  list(companyId: Id, options?: ReadOptions): Promise<CompanyInvite[]> {
+    return listAll(`${companyPath(companyId)}/invites`, options);
   },
   create(companyId: Id, body: InviteCreate, key: string): Promise<CompanyInvite> {
     return send("POST", `${companyPath(companyId)}/invites`, body, ik(key));
@@ -453,8 +460,8 @@ export const inviteApi = {
 };
 
 export const customerApi = {
-  search(companyId: Id, text: string): Promise<Customer[]> {
-    return items(send("GET", `${companyPath(companyId)}/customers${query({ q: text, limit: 10 })}`));
+  search(companyId: Id, text: string, options?: ReadOptions): Promise<Customer[]> {
+    return items(readAt(`${companyPath(companyId)}/customers${query({ q: text, limit: 10 })}`, options));
   },
   create(companyId: Id, body: CustomerWrite, key: string): Promise<Customer> {
     return send("POST", `${companyPath(companyId)}/customers`, body, ik(key));
@@ -466,8 +473,8 @@ export const customerApi = {
 
 // Advice only: the server checks the schedule again when the job is saved.
 export const availabilityApi = {
-  range(companyId: Id, from: string, to: string): Promise<AvailabilityRange> {
-    return send("GET", `${companyPath(companyId)}/availability${query({ from, to })}`);
+  range(companyId: Id, from: string, to: string, options?: ReadOptions): Promise<AvailabilityRange> {
+    return readAt(`${companyPath(companyId)}/availability${query({ from, to })}`, options);
   },
   check(companyId: Id, body: AvailabilityCheckBody): Promise<AvailabilityCheck> {
     return send("POST", `${companyPath(companyId)}/availability/check`, body);
@@ -475,12 +482,12 @@ export const availabilityApi = {
 };
 
 export const jobApi = {
-  list(companyId: Id, params: JobListParams): Promise<Job[]> {
+  list(companyId: Id, params: JobListParams, options?: ReadOptions): Promise<Job[]> {
     const path = `${companyPath(companyId)}/jobs`;
-    return readAll((cursor) => path + query({ ...params, cursor, limit: JOB_PAGE_SIZE }), JOB_PAGES);
+    return readAll((cursor) => path + query({ ...params, cursor, limit: JOB_PAGE_SIZE }), JOB_PAGES, options);
   },
-  get(companyId: Id, jobId: Id): Promise<Job> {
-    return send("GET", jobPath(companyId, jobId));
+  get(companyId: Id, jobId: Id, options?: ReadOptions): Promise<Job> {
+    return readAt(jobPath(companyId, jobId), options);
   },
   create(companyId: Id, body: JobCreate, key: string): Promise<Job> {
     return send("POST", `${companyPath(companyId)}/jobs`, body, ik(key));
@@ -501,11 +508,11 @@ export const jobApi = {
   ): Promise<T> {
     return send("POST", `${jobPath(companyId, jobId)}/assignments/${enc(assignmentId)}/transition`, body, imk(version, key));
   },
-  revision(companyId: Id, jobId: Id, revisionId: Id): Promise<JobRevision> {
-    return send("GET", `${jobPath(companyId, jobId)}/revisions/${enc(revisionId)}`);
+  revision(companyId: Id, jobId: Id, revisionId: Id, options?: ReadOptions): Promise<JobRevision> {
+    return readAt(`${jobPath(companyId, jobId)}/revisions/${enc(revisionId)}`, options);
   },
-  listGrants(companyId: Id, jobId: Id): Promise<AccessGrant[]> {
-    return items(send("GET", `${jobPath(companyId, jobId)}/access-grants`));
+  listGrants(companyId: Id, jobId: Id, options?: ReadOptions): Promise<AccessGrant[]> {
+    return items(readAt(`${jobPath(companyId, jobId)}/access-grants`, options));
   },
   addGrant<T = AccessGrant>(companyId: Id, jobId: Id, body: AccessGrantBody, version: Version, key: string): Promise<T> {
     return send("POST", `${jobPath(companyId, jobId)}/access-grants`, body, imk(version, key));
@@ -516,11 +523,11 @@ export const jobApi = {
 };
 
 export const revisionApi = {
-  get(companyId: Id, jobId: Id, revisionId: Id): Promise<JobRevision> {
-    return jobApi.revision(companyId, jobId, revisionId);
+  get(companyId: Id, jobId: Id, revisionId: Id, options?: ReadOptions): Promise<JobRevision> {
+    return jobApi.revision(companyId, jobId, revisionId, options);
   },
-  list(companyId: Id, jobId: Id): Promise<JobRevision[]> {
-    return items(send("GET", `${jobPath(companyId, jobId)}/revisions?limit=20`));
+  list(companyId: Id, jobId: Id, options?: ReadOptions): Promise<JobRevision[]> {
+    return items(readAt(`${jobPath(companyId, jobId)}/revisions?limit=20`, options));
   },
   /** Only after the latest detail has been drawn. */
   seen(companyId: Id, jobId: Id, revisionId: Id): Promise<{ firstSeenAt: string }> {
@@ -537,8 +544,8 @@ export const revisionApi = {
 
 // Every cash write carries the job's version: a money record always belongs to the job as it was seen.
 export const cashApi = {
-  list(companyId: Id, jobId: Id): Promise<CashEntry[]> {
-    return items(send("GET", `${jobPath(companyId, jobId)}/cash-entries`));
+  list(companyId: Id, jobId: Id, options?: ReadOptions): Promise<CashEntry[]> {
+    return items(readAt(`${jobPath(companyId, jobId)}/cash-entries`, options));
   },
   receipt<T = CashEntry>(companyId: Id, jobId: Id, body: CashReceipt, version: Version, key: string): Promise<T> {
     return send("POST", `${jobPath(companyId, jobId)}/cash-entries`, body, imk(version, key));
@@ -552,8 +559,8 @@ export const cashApi = {
 };
 
 export const noteApi = {
-  list(companyId: Id, jobId: Id): Promise<JobNote[]> {
-    return items(send("GET", `${jobPath(companyId, jobId)}/notes`));
+  list(companyId: Id, jobId: Id, options?: ReadOptions): Promise<JobNote[]> {
+    return items(readAt(`${jobPath(companyId, jobId)}/notes`, options));
   },
   create<T = JobNote>(companyId: Id, jobId: Id, body: string, key: string): Promise<T> {
     return send("POST", `${jobPath(companyId, jobId)}/notes`, { body }, ik(key));
@@ -561,8 +568,8 @@ export const noteApi = {
 };
 
 export const notificationApi = {
-  list(companyId: Id, unreadOnly?: boolean): Promise<CompanyNotification[]> {
-    return items(send("GET", `${companyPath(companyId)}/notifications${query({ limit: 50, unreadOnly: unreadOnly === true ? true : null })}`));
+  list(companyId: Id, unreadOnly?: boolean, options?: ReadOptions): Promise<CompanyNotification[]> {
+    return items(readAt(`${companyPath(companyId)}/notifications${query({ limit: 50, unreadOnly: unreadOnly === true ? true : null })}`, options));
   },
   read<T = unknown>(companyId: Id, notificationId: Id): Promise<T> {
     return send("PUT", `${companyPath(companyId)}/notifications/${enc(notificationId)}/read`);
@@ -570,8 +577,8 @@ export const notificationApi = {
 };
 
 export const dashboardApi = {
-  get(companyId: Id): Promise<Dashboard> {
-    return send("GET", `${companyPath(companyId)}/dashboard`);
+  get(companyId: Id, options?: ReadOptions): Promise<Dashboard> {
+    return readAt(`${companyPath(companyId)}/dashboard`, options);
   },
 };
 
@@ -585,8 +592,8 @@ export const deviceApi = {
   register<T = PushDevice>(body: Record<string, unknown>, key: string): Promise<T> {
     return send("POST", "/api/v1/devices", body, ik(key));
   },
-  list(companyId: Id): Promise<Page<PushDevice>> {
-    return send("GET", `/api/v1/devices${query({ companyId, limit: 50 })}`);
+  list(companyId: Id, options?: ReadOptions): Promise<Page<PushDevice>> {
+    return readAt(`/api/v1/devices${query({ companyId, limit: 50 })}`, options);
   },
   patch<T = PushDevice>(deviceId: Id, companyId: Id, body: Record<string, unknown>, key: string): Promise<T> {
     return send("PATCH", `/api/v1/devices/${enc(deviceId)}${query({ companyId })}`, body, ik(key));

@@ -104,7 +104,8 @@ function companyWrite(fields: CompanyFields): CompanyWrite | null {
 
 interface Load<T> {
   loading?: string;
-  read: () => Promise<T>;
+  /** Takes the screen's signal: leaving the screen ends the read. */
+  read: (signal: AbortSignal) => Promise<T>;
   draw: (answer: T) => void;
   /** A failure the screen tells apart; true when it drew it. */
   failed?: (error: unknown) => boolean;
@@ -115,7 +116,7 @@ async function loadInto<T>(body: HTMLElement, ctx: RouteContext, load: Load<T>):
   body.replaceChildren(loadingBlock(load.loading));
   let answer: T;
   try {
-    answer = await load.read();
+    answer = await load.read(ctx.signal);
   } catch (error) {
     if (!ctx.isCurrent()) return;
     if (load.failed?.(error) === true) return;
@@ -156,7 +157,7 @@ export async function renderCompanyList(view: HTMLElement, ctx: RouteContext): P
   view.append(pageHeading("회사 선택", "이용할 회사를 선택하세요.", null, create), body);
   await loadInto(body, ctx, {
     loading: "회사 목록을 불러오는 중입니다.",
-    read: () => companyApi.list(),
+    read: (signal) => companyApi.list({ signal }),
     failed(error) {
       if (!isEmailNotVerified(error)) return false;
       body.replaceChildren(emailNotVerifiedBlock());
@@ -275,7 +276,7 @@ export async function renderCompanyHome(view: HTMLElement, ctx: RouteContext): P
   const membership = findMembership(companyId);
   const capabilities = capabilitiesOf(membership);
   await loadInto(view, ctx, {
-    read: () => companyApi.get(companyId),
+    read: (signal) => companyApi.get(companyId, { signal }),
     failed(error) {
       if (!isEmailNotVerified(error)) return false;
       view.replaceChildren(emailNotVerifiedBlock());
@@ -300,7 +301,7 @@ export async function renderCompanySettings(view: HTMLElement, ctx: RouteContext
   const body = el("div");
   view.append(body);
   await loadInto(body, ctx, {
-    read: () => companyApi.get(companyId),
+    read: (signal) => companyApi.get(companyId, { signal }),
     draw(company) {
       rememberCompany(company);
       ctx.refreshNav();

@@ -3,7 +3,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { SCREEN_READ, fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({ customerApi: { search: vi.fn(), create: vi.fn(), patch: vi.fn() } }));
 vi.mock("../services.ts", () => api);
@@ -48,7 +48,7 @@ describe("the customer list", () => {
 
   it("searches with the trimmed text on submit only, and shows phones in their display form", async () => {
     const view = await open();
-    expect(customerApi.search).toHaveBeenLastCalledWith("7", "");
+    expect(customerApi.search).toHaveBeenLastCalledWith("7", "", SCREEN_READ);
     const cards = [...view.querySelectorAll(".vx-field-card")].map((card) => [...card.querySelectorAll("h2, p")].map((node) => node.textContent));
     expect(cards).toEqual([
       ["김고객", "010-1234-5678", "2층 현관"],
@@ -58,7 +58,7 @@ describe("the customer list", () => {
     expect(customerApi.search).toHaveBeenCalledTimes(1);
     searchFor(view, "   ");
     await settle();
-    expect(customerApi.search).toHaveBeenLastCalledWith("7", "");
+    expect(customerApi.search).toHaveBeenLastCalledWith("7", "", SCREEN_READ);
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe("the customer list", () => {
     expect(view.querySelector(".empty")?.textContent).toContain("잠시 후 다시 시도해 주세요.");
     view.querySelector<HTMLButtonElement>(".empty button")!.click();
     await settle();
-    expect(customerApi.search).toHaveBeenLastCalledWith("7", "이");
+    expect(customerApi.search).toHaveBeenLastCalledWith("7", "이", SCREEN_READ);
   });
 });
 

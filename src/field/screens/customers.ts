@@ -55,9 +55,9 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
   // The empty text speaks of the search that was read, not of one typed since.
   const load = listReader(ctx, {
     body,
-    read: async () => {
+    read: async (signal) => {
       const text = searchText;
-      return { text, customers: await customerApi.search(companyId, text) };
+      return { text, customers: await customerApi.search(companyId, text, { signal }) };
     },
     draw: ({ text, customers }) => {
       if (customers.length === 0) body.replaceChildren(emptyBlock(text === "" ? "아직 등록된 고객이 없어요." : "조건에 맞는 고객이 없어요.", null, null, "users"));

@@ -203,7 +203,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
   const loadList = listReader(ctx, {
     body: listBody,
     loadingText: "초대 목록을 불러오는 중입니다.",
-    read: () => inviteApi.list(companyId),
+    read: (signal) => inviteApi.list(companyId, { signal }),
     draw: (answer) => {
       invites = answer;
       renderList();
@@ -288,7 +288,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
   }
 
   try {
-    teams = await teamApi.list(companyId);
+    teams = await teamApi.list(companyId, { signal: ctx.signal });
   } catch {
     // Without the teams the invitation goes without one, and the list names none.
   }

@@ -48,6 +48,7 @@ function options(fields: Partial<CashSectionOptions> = {}, summary: Record<strin
     canWrite: true,
     reload: vi.fn(),
     onChanged: vi.fn(),
+    signal: new AbortController().signal,
     ...fields,
   };
 }
@@ -199,7 +200,7 @@ describe("the notes section", () => {
   const noteText = () => document.querySelector<HTMLTextAreaElement>('textarea[name="body"]')!;
 
   async function notes(): Promise<HTMLElement> {
-    const section = noteSection({ companyId: "7", job: { id: "5" } }).element;
+    const section = noteSection({ companyId: "7", job: { id: "5" }, signal: new AbortController().signal }).element;
     document.body.append(section);
     await settle();
     return section;
@@ -217,7 +218,7 @@ describe("the notes section", () => {
       .mockRejectedValueOnce(new ApiError(500, {}))
       .mockReturnValueOnce(new Promise((resolve) => (answerOlder = resolve)))
       .mockResolvedValueOnce([note("새 메모")]);
-    const notes = noteSection({ companyId: "7", job: { id: "5" } });
+    const notes = noteSection({ companyId: "7", job: { id: "5" }, signal: new AbortController().signal });
     document.body.append(notes.element);
     await settle();
     expect(notes.element.hidden).toBe(true);

@@ -55,11 +55,15 @@ export interface CashSectionOptions {
   canWrite: boolean;
   reload: () => void;
   onChanged: () => void;
+  /** The open detail's lifetime: closing it ends the section's reads. */
+  signal: AbortSignal;
 }
 
 export interface NoteSectionOptions {
   companyId: Id;
   job: Pick<Job, "id">;
+  /** The open detail's lifetime: closing it ends the section's reads. */
+  signal: AbortSignal;
 }
 
 /** The notes of one opened job; it outlives the detail's redraws, so a note being typed is never rebuilt. */
@@ -125,8 +129,9 @@ export function cashSection(options: CashSectionOptions): HTMLElement | null {
 async function loadEntries(options: CashSectionOptions, list: HTMLElement, canRecord: boolean): Promise<void> {
   let entries: CashEntry[];
   try {
-    entries = await cashApi.list(options.companyId, options.job.id);
+    entries = await cashApi.list(options.companyId, options.job.id, { signal: options.signal });
   } catch (error) {
+    if (options.signal.aborted) return;
     clear(list);
     list.append(el("p", { class: "vx-job-failure", text: `입금 기록을 불러오지 못했어요. ${errorText(error)}` }));
     return;
@@ -292,9 +297,9 @@ export function noteSection(options: NoteSectionOptions): NoteSection {
     const isNewest = guard.start();
     let notes: JobNote[];
     try {
-      notes = await noteApi.list(options.companyId, options.job.id);
+      notes = await noteApi.list(options.companyId, options.job.id, { signal: options.signal });
     } catch {
-      if (isNewest()) section.hidden = true;
+      if (isNewest() && !options.signal.aborted) section.hidden = true;
       return;
     }
     if (!isNewest()) return;

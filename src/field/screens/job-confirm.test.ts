@@ -51,7 +51,7 @@ async function draw(fields: Partial<ConfirmSectionOptions> = {}): Promise<Drawn>
   const reported: (HTMLButtonElement | null)[] = [];
   const opts: ConfirmSectionOptions = {
     companyId: "7", job: { id: "5", currentRevisionId: "r2" }, myMemberId: "14", canRemind: false,
-    reload: vi.fn(), onChanged: vi.fn(), changeSlot, onAckButton: (entry) => reported.push(entry), ...fields,
+    reload: vi.fn(), onChanged: vi.fn(), changeSlot, onAckButton: (entry) => reported.push(entry), signal: new AbortController().signal, ...fields,
   };
   const section = confirmSection(opts);
   if (section) document.body.append(changeSlot, section);

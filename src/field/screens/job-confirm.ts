@@ -19,6 +19,8 @@ export interface ConfirmSectionOptions {
   onChanged: () => void;
   changeSlot: HTMLElement;
   onAckButton: (button: HTMLButtonElement | null) => void;
+  /** The open detail's lifetime: closing it ends the section's reads. */
+  signal: AbortSignal;
 }
 
 export interface ChangeEntry {
@@ -179,20 +181,22 @@ export function confirmSection(options: ConfirmSectionOptions): HTMLElement | nu
 
   async function load(): Promise<void> {
     try {
-      revision = await revisionApi.get(options.companyId, options.job.id, revisionId!);
+      revision = await revisionApi.get(options.companyId, options.job.id, revisionId!, { signal: options.signal });
     } catch (error) {
+      if (options.signal.aborted) return;
       clear(section);
       section.append(el("p", { class: "vx-job-failure", text: `확인 현황을 불러오지 못했습니다. ${errorText(error)}` }));
       return;
     }
     if (revision.revisionNo > 1) {
       try {
-        const earlier = (await revisionApi.list(options.companyId, options.job.id)).find((entry) => entry.revisionNo === revision.revisionNo - 1);
+        const earlier = (await revisionApi.list(options.companyId, options.job.id, { signal: options.signal })).find((entry) => entry.revisionNo === revision.revisionNo - 1);
         if (earlier) changes = diff(earlier.snapshot, revision.snapshot);
       } catch {
         changes = [];
       }
     }
+    if (options.signal.aborted) return;
     render();
     await markSeen();
   }

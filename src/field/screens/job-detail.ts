@@ -152,6 +152,9 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
   let notes: NoteSection | null = null;
   let closed = false;
   let draws = 0;
+  // The panel's own lifetime: closing it (the route closes it too) ends its reads and its sections' reads.
+  const life = new AbortController();
+  const reading = { signal: life.signal };
 
   const handle = openDialog({
     title: COPY.detailTitle,
@@ -159,6 +162,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     content: body,
     onClose: () => {
       closed = true;
+      life.abort();
     },
   });
   handle.panel.classList.add("vx-job-detail-dialog");
@@ -175,7 +179,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     const isNewest = guard.start();
     let read: Job;
     try {
-      read = await jobApi.get(options.companyId, options.jobId);
+      read = await jobApi.get(options.companyId, options.jobId, reading);
     } catch (error) {
       if (closed || !isNewest()) return;
       // A job that is gone, or never was, stays gone: the way back to the list, never a retry.
@@ -212,6 +216,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
         reload: () => void load(),
         onChanged,
         changeSlot,
+        signal: life.signal,
         // A section of an earlier draw may still answer; only the current draw's button takes the footer.
         onAckButton: (reported) => {
           if (draw !== draws || closed) return;
@@ -219,10 +224,10 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
           refreshChrome();
         },
       }),
-      cashSection({ companyId: options.companyId, job: shown, canWrite: caps.canWriteMoney, reload: () => void load(), onChanged }),
+      cashSection({ companyId: options.companyId, job: shown, canWrite: caps.canWriteMoney, reload: () => void load(), onChanged, signal: life.signal }),
     ];
     if (notes) notes.readAgain();
-    else notes = noteSection({ companyId: options.companyId, job: shown });
+    else notes = noteSection({ companyId: options.companyId, job: shown, signal: life.signal });
     const above = [
       el("h3", { class: "vx-job-detail-title", text: shown.title }),
       el("div", { class: "vx-job-badges" }, [
@@ -437,6 +442,8 @@ function openGrants(host: GrantHost): DialogHandle {
   const guard = createSequenceGuard();
   const holder = createSubmission();
   let closed = false;
+  const life = new AbortController();
+  const reading = { signal: life.signal };
   const handle = openDialog({
     title: "외부 협력자 공유",
     eyebrow: "SHARE",
@@ -444,6 +451,7 @@ function openGrants(host: GrantHost): DialogHandle {
     content,
     onClose: () => {
       closed = true;
+      life.abort();
       host.onClosed();
     },
   });
@@ -452,9 +460,9 @@ function openGrants(host: GrantHost): DialogHandle {
     const isNewest = guard.start();
     try {
       const [grants, members, job] = await Promise.all([
-        jobApi.listGrants(host.companyId, host.jobId),
-        memberApi.list(host.companyId),
-        jobApi.get(host.companyId, host.jobId),
+        jobApi.listGrants(host.companyId, host.jobId, reading),
+        memberApi.list(host.companyId, reading),
+        jobApi.get(host.companyId, host.jobId, reading),
       ]);
       if (closed || !isNewest()) return;
       host.takeJob(job);

@@ -17,7 +17,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import type { Job, WorkTeam } from "../services.ts";
-import { fakeContext, isolated, mountView, settle } from "./screen.fixture.ts";
+import { SCREEN_READ, fakeContext, isolated, mountView, settle } from "./screen.fixture.ts";
 import {
   fieldCardTime,
   jobCard,
@@ -166,13 +166,13 @@ describe("the job list", () => {
     field.value = " 도배 ";
     view.querySelector("form")!.dispatchEvent(new Event("submit", { cancelable: true }));
     await settle();
-    expect(jobApi.list).toHaveBeenLastCalledWith("7", { q: "도배" });
+    expect(jobApi.list).toHaveBeenLastCalledWith("7", { q: "도배" }, SCREEN_READ);
     expect(view.querySelector(".vx-job-search-note")?.textContent).toBe(`“${isolated("도배")}” 검색 결과 1건`);
 
     field.value = "   ";
     view.querySelector("form")!.dispatchEvent(new Event("submit", { cancelable: true }));
     await settle();
-    expect(jobApi.list).toHaveBeenLastCalledWith("7", {});
+    expect(jobApi.list).toHaveBeenLastCalledWith("7", {}, SCREEN_READ);
     expect(view.querySelector(".vx-job-search-note")).toBeNull();
   });
 
@@ -266,7 +266,7 @@ describe("today", () => {
     const view = mountView();
     const ctx = fakeContext({ companyId: "7" });
     await renderToday(view, ctx);
-    expect(jobApi.list).toHaveBeenCalledWith("7", { from: TODAY, to: TODAY });
+    expect(jobApi.list).toHaveBeenCalledWith("7", { from: TODAY, to: TODAY }, SCREEN_READ);
     expect(view.querySelector(".page-heading")?.textContent).toBe("오늘내 확인 112.22 월요일");
     expect(cardTitles(view)).toEqual(["현장 1", "현장 2", "현장 5"]);
     const cards = [...view.querySelectorAll(".vx-field-job")];
@@ -315,13 +315,13 @@ describe("acknowledgement requests", () => {
     jobApi.list.mockResolvedValueOnce([job("1"), job("2")]).mockResolvedValueOnce([]);
     const view = mountView();
     await renderRequests(view, fakeContext({ companyId: "7" }));
-    expect(jobApi.list).toHaveBeenLastCalledWith("7", { confirmationFilter: "ALL_PENDING" });
+    expect(jobApi.list).toHaveBeenLastCalledWith("7", { confirmationFilter: "ALL_PENDING" }, SCREEN_READ);
     expect(view.querySelector(".vx-job-search-note")?.textContent).toBe("현재 조건 2건 · 최신 내용 기준");
     expect(view.querySelector(".vx-job-requests-note")?.textContent).toBe("열람은 상세 화면을 연 기록입니다. 확인 완료는 [확인했어요]를 누른 기록으로, 알림·열람과 구분합니다.");
     pressNamed(view, "내 확인 대기");
     expect(cardTitles(view)).toEqual(["현장 1", "현장 2"]);
     await settle();
-    expect(jobApi.list).toHaveBeenLastCalledWith("7", { confirmationFilter: "MINE_PENDING" });
+    expect(jobApi.list).toHaveBeenLastCalledWith("7", { confirmationFilter: "MINE_PENDING" }, SCREEN_READ);
     expect(view.querySelector(".empty")?.textContent).toBe("조건에 맞는 일정이 없어요.다른 필터에서 팀 전체 현황을 확인할 수 있습니다.");
   });
 });

@@ -126,7 +126,7 @@ function iconButtonWithText(label: string, iconName: string, options: ButtonOpti
   return node;
 }
 
-const readTeams = (companyId: string): Promise<WorkTeam[]> => teamApi.list(companyId).catch((): WorkTeam[] => []);
+const readTeams = (companyId: string, signal: AbortSignal): Promise<WorkTeam[]> => teamApi.list(companyId, { signal }).catch((): WorkTeam[] => []);
 
 interface LoadedJobs {
   jobs: Job[];
@@ -140,7 +140,7 @@ function jobLoader(ctx: RouteContext, companyId: string): (params: JobListParams
     const newest = guard.start();
     let answer: LoadedJobs | { failure: unknown };
     try {
-      const [jobs, teams] = await Promise.all([jobApi.list(companyId, params), readTeams(companyId)]);
+      const [jobs, teams] = await Promise.all([jobApi.list(companyId, params, { signal: ctx.signal }), readTeams(companyId, ctx.signal)]);
       answer = { jobs, teams };
     } catch (failure) {
       answer = { failure };
@@ -228,10 +228,10 @@ interface TodayJob {
   needsAck: boolean;
 }
 
-async function owesAcknowledgement(companyId: string, job: Job, memberId: string | null): Promise<boolean> {
+async function owesAcknowledgement(companyId: string, job: Job, memberId: string | null, signal: AbortSignal): Promise<boolean> {
   if (memberId === null || !job.currentRevisionId) return false;
   try {
-    const revision = await revisionApi.get(companyId, job.id, job.currentRevisionId);
+    const revision = await revisionApi.get(companyId, job.id, job.currentRevisionId, { signal });
     return revision.recipients.some((entry) => entry.memberId === memberId && entry.requiredAck && !entry.acknowledgedAt && !entry.waivedAt);
   } catch {
     return false;
@@ -306,14 +306,14 @@ export async function renderToday(view: HTMLElement, ctx: RouteContext): Promise
     let dashboard: Dashboard | null;
     try {
       const [jobs, readTeamList, read] = await Promise.all([
-        jobApi.list(companyId, { from: today, to: today }),
-        readTeams(companyId),
-        office ? dashboardApi.get(companyId).catch(() => null) : Promise.resolve(null),
+        jobApi.list(companyId, { from: today, to: today }, { signal: ctx.signal }),
+        readTeams(companyId, ctx.signal),
+        office ? dashboardApi.get(companyId, { signal: ctx.signal }).catch(() => null) : Promise.resolve(null),
       ]);
       teams = readTeamList;
       dashboard = read;
       const shown = jobs.filter((job) => job.status !== "CANCELLED" && job.status !== "DRAFT");
-      const owed = await Promise.all(shown.map((job) => owesAcknowledgement(companyId, job, memberId)));
+      const owed = await Promise.all(shown.map((job) => owesAcknowledgement(companyId, job, memberId, ctx.signal)));
       entries = shown.map((job, index) => ({ job, needsAck: owed[index]! }));
     } catch (failure) {
       if (ctx.isCurrent() && newest()) body.replaceChildren(errorBlock(errorText(failure), () => void load()));

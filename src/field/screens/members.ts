@@ -84,12 +84,12 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
   const load = listReader(ctx, {
     body,
     loadingText: "팀원을 불러오는 중입니다.",
-    read: async () => {
-      const [members, teams] = await Promise.all([memberApi.list(companyId), teamApi.list(companyId).catch(() => [] as WorkTeam[])]);
+    read: async (signal) => {
+      const [members, teams] = await Promise.all([memberApi.list(companyId, { signal }), teamApi.list(companyId, { signal }).catch(() => [] as WorkTeam[])]);
       let pending: number | null = null;
       if (viewer.canManageMembers) {
         try {
-          pending = (await inviteApi.list(companyId)).filter((entry) => entry.state === "PENDING").length;
+          pending = (await inviteApi.list(companyId, { signal })).filter((entry) => entry.state === "PENDING").length;
         } catch {
           // Without the invitations the summary names the active members only.
         }

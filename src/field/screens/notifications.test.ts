@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api-client.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { fakeContext, mountView, settle, shownMessages } from "./screen.fixture.ts";
+import { SCREEN_READ, fakeContext, mountView, settle, shownMessages } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   notificationApi: { list: vi.fn(), read: vi.fn() },
@@ -58,7 +58,7 @@ describe("renderNotifications", () => {
     expect(buttons[0]!.querySelector("strong")!.textContent).toBe("<b>제목 1</b>");
     expect(buttons[0]!.querySelector("b")).toBeNull();
     expect(buttons[0]!.querySelector("small")!.textContent).toContain("10:00");
-    expect(api.notificationApi.list).toHaveBeenCalledWith("7", false);
+    expect(api.notificationApi.list).toHaveBeenCalledWith("7", false, SCREEN_READ);
   });
 
   it("shows at most 50 notices and reads no further page", async () => {

@@ -53,7 +53,7 @@ export async function renderNotifications(view: HTMLElement, ctx: RouteContext):
     const jobId = notice.jobId === undefined || notice.jobId === null || notice.jobId === "" ? null : String(notice.jobId);
     if (jobId !== null) {
       try {
-        await jobApi.get(companyId, jobId);
+        await jobApi.get(companyId, jobId, { signal: ctx.signal });
       } catch (error) {
         if (!ctx.isCurrent()) return;
         setMessage(errorBox, errorText(error, JOB_GONE));
@@ -89,10 +89,10 @@ export async function renderNotifications(view: HTMLElement, ctx: RouteContext):
 
   async function load(): Promise<void> {
     const isNewest = guard.start();
-    const teamRead = teamApi.list(companyId).catch((): WorkTeam[] => []);
+    const teamRead = teamApi.list(companyId, { signal: ctx.signal }).catch((): WorkTeam[] => []);
     let notices: CompanyNotification[];
     try {
-      notices = await notificationApi.list(companyId, false);
+      notices = await notificationApi.list(companyId, false, { signal: ctx.signal });
     } catch (error) {
       if (!ctx.isCurrent() || !isNewest()) return;
       body.replaceChildren(errorBlock(errorText(error), reloadLater));

@@ -4,7 +4,7 @@ import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { dateAdd, mondayOf, todayText } from "../schedule-model.ts";
 import type { Job } from "../services.ts";
-import { fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
+import { SCREEN_READ, fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   teamApi: { list: vi.fn() },
@@ -114,8 +114,8 @@ describe("renderSchedule", () => {
   it("reads the shown week, draws active teams only and names an inactive team's agenda bar 작업팀", async () => {
     const view = mountView();
     await renderSchedule(view, fakeContext({ companyId: "7" }));
-    expect(api.jobApi.list).toHaveBeenCalledWith("7", { from: MON, to: day(6) });
-    expect(api.availabilityApi.range).toHaveBeenCalledWith("7", MON, day(6));
+    expect(api.jobApi.list).toHaveBeenCalledWith("7", { from: MON, to: day(6) }, SCREEN_READ);
+    expect(api.availabilityApi.range).toHaveBeenCalledWith("7", MON, day(6), SCREEN_READ);
     expect([...view.querySelectorAll(".vx-board-team strong")].map((name) => name.textContent)).toEqual(["도배 1팀", "바닥팀"]);
     expect(view.querySelector(".vx-board-team small")!.textContent).toBe("2명 · 1건");
     const swatches = [...view.querySelectorAll<HTMLElement>(".vx-board-swatch")].map((swatch) => swatch.style.background);
@@ -151,7 +151,7 @@ describe("renderSchedule", () => {
     expect(openers.openJobForm.mock.calls[0]![0]).toMatchObject({ companyId: "7", job: null, defaultDate: todayText() });
     view.querySelector<HTMLButtonElement>('button[aria-label="다음 주"]')!.click();
     await settle();
-    expect(api.jobApi.list).toHaveBeenLastCalledWith("7", { from: day(7), to: day(13) });
+    expect(api.jobApi.list).toHaveBeenLastCalledWith("7", { from: day(7), to: day(13) }, SCREEN_READ);
     add.click();
     expect(openers.openJobForm.mock.calls[1]![0].defaultDate).toBe(day(7));
     openers.openJobForm.mock.calls[1]![0].onSaved();

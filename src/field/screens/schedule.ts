@@ -366,10 +366,11 @@ export async function renderSchedule(view: HTMLElement, ctx: RouteContext): Prom
     // A board on screen stays while it is read again, so the pressed control keeps its focus.
     if (section.parentElement === body) status.replaceChildren(loadingBar("일정을 불러오는 중입니다."));
     else body.replaceChildren(loadingBlock("일정을 불러오는 중입니다."));
-    const dashboardRead = dashboardApi.get(companyId).catch(() => null);
+    const reading = { signal: ctx.signal };
+    const dashboardRead = dashboardApi.get(companyId, reading).catch(() => null);
     let answers: [WorkTeam[], Job[], AvailabilityRange, Dashboard | null];
     try {
-      answers = await Promise.all([teamApi.list(companyId), jobApi.list(companyId, { from, to }), availabilityApi.range(companyId, from, to), dashboardRead]);
+      answers = await Promise.all([teamApi.list(companyId, reading), jobApi.list(companyId, { from, to }, reading), availabilityApi.range(companyId, from, to, reading), dashboardRead]);
     } catch (error) {
       if (!ctx.isCurrent() || !isNewest()) return;
       status.replaceChildren();

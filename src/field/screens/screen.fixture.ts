@@ -1,5 +1,5 @@
 // Test support: a field screen's container in the document and the route context the router would hand it.
-import { vi } from "vitest";
+import { expect, vi } from "vitest";
 import type { RouteContext } from "../route-context.ts";
 
 export interface FakeContext extends RouteContext {
@@ -8,6 +8,9 @@ export interface FakeContext extends RouteContext {
   /** Ends the screen, as the router's next pass does. */
   leave(): void;
 }
+
+/** The options of a read a screen makes for itself: it carries the screen's signal. */
+export const SCREEN_READ = { signal: expect.any(AbortSignal) };
 
 export function fakeContext(params: Partial<RouteContext["params"]> = {}): FakeContext {
   const life = new AbortController();

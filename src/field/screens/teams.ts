@@ -71,7 +71,7 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
   const load = listReader(ctx, {
     body,
     loadingText: "작업팀을 불러오는 중입니다.",
-    read: () => Promise.all([teamApi.list(companyId), memberApi.list(companyId)]),
+    read: (signal) => Promise.all([teamApi.list(companyId, { signal }), memberApi.list(companyId, { signal })]),
     draw: ([teams, readMembers]) => {
       members = readMembers;
       if (teams.length === 0) {

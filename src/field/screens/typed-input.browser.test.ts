@@ -26,7 +26,7 @@ const { renderCompanyNew, renderCompanySettings } = await import("./companies.ts
 const { openEntryDialog } = await import("./job-cash.ts");
 
 const job = { id: "5", version: 3, status: "CONFIRMED", cashSummary: { netReceived: 50000, remainingDue: 100000 } } as Pick<Job, "id" | "version" | "status" | "cashSummary">;
-const cash = { companyId: "7", job, canWrite: true, reload: vi.fn(), onChanged: vi.fn() };
+const cash = { companyId: "7", job, canWrite: true, reload: vi.fn(), onChanged: vi.fn(), signal: new AbortController().signal };
 const receiptEntry = { id: "80", entryType: "RECEIPT", amount: 50000, occurredAt: "2026-12-30T01:00:00Z" } as never;
 
 const topDialog = () => [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].at(-1)!;
