@@ -18,8 +18,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 async function shoot(page: Page, name: string, language: string, colorScheme: string): Promise<void> {
-  // The e2e build's own provider buttons stand over the page; they are no part of these screens.
-  await page.evaluate(() => document.getElementById("e2e-social")?.style.setProperty("display", "none"));
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 900 });
     await page.screenshot({ path: `test-results/entry-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });

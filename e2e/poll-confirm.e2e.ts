@@ -208,8 +208,6 @@ test.describe("the poll actions' look", () => {
         await page.goto(`/${pollHash(poll)}`);
         await started(page);
         await expect(page.locator(".vx-poll-detail")).toBeVisible();
-        // The e2e build's own provider buttons stand over the page; they are no part of this screen.
-        await page.evaluate(() => document.getElementById("e2e-social")?.style.setProperty("display", "none"));
         const shot = async (name: string) => {
           await noSeriousViolations(page, `${name} ${width}`);
           await page.screenshot({ path: `test-results/poll-confirm-shots/${name}-${language}-${colorScheme}-${width}.png` });

@@ -24,25 +24,30 @@ async function restartWith(page: Page, appLink: string): Promise<void> {
   await started(page);
 }
 
-/** The Android app, signed out, at the address (the sign-in screen unless told), with the provider's sign-in pressed. */
-async function signInWith(page: Page, browser: Browser, provider: string, address = "#/login"): Promise<SystemBrowser> {
+/**
+ * The Android app, signed out, at the address (the sign-in screen unless told), with the provider's
+ * sign-in pressed: the stand-in panel's button, or the screen's own button when a label is given.
+ */
+async function signInWith(page: Page, browser: Browser, provider: string, address = "#/login", ownButton?: string): Promise<SystemBrowser> {
   await asApp(page, { platform: "android", plugins: PLUGINS });
   const system = await playSystemBrowser(page, browser);
   await page.goto(`${APP_ORIGINS.android}/${address}`);
   await started(page);
-  await startSocial(page, provider, "LOGIN");
+  if (ownButton) await page.getByRole("button", { name: ownButton }).click();
+  else await startSocial(page, provider, "LOGIN");
   return system;
 }
 
 test.describe("social sign-in in the Android app", () => {
   test("a live return through the app link after the app went to the background signs in", async ({ page, browser, standIn }) => {
-    const system = await signInWith(page, browser, "kakao");
+    // The sign-in screen's own provider button, as a person presses it.
+    const system = await signInWith(page, browser, "kakao", "#/login", "카카오로 시작하기");
     const appLink = await system.nextReturn();
     await expect(page.getByRole("dialog", { name: "카카오 로그인" })).toBeVisible();
     await returnToApp(page, appLink);
 
     await expect(page).toHaveURL(/#\/today$/);
-    await expect(page.locator("#e2e-social-outcome")).toHaveText("SIGNED_IN");
+    await expect(page.locator("#view [data-screen=renderToday]")).toBeVisible();
     const items = await secureItems(page);
     expect(items["velkofield.refresh_token"]).toBeTruthy();
     expect(items[PROOF_KEY]).toBeUndefined();
@@ -74,8 +79,7 @@ test.describe("social sign-in in the Android app", () => {
       const system = await playSystemBrowser(page, browser);
       await page.goto(`${APP_ORIGINS.android}/#/account`);
       await started(page);
-      await page.locator("#e2e-social-password").fill(DEMO_PASSWORD);
-      await startSocial(page, "naver", intent);
+      await startSocial(page, "naver", intent, DEMO_PASSWORD);
       const appLink = await system.nextReturn();
 
       await restartWith(page, appLink);

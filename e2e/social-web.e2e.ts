@@ -81,7 +81,8 @@ test.describe("social sign-in on the web", () => {
         await context.route("https://accounts.evil.example/**", (route) => (visits.addresses.push(route.request().url()), route.abort()));
         await page.route(START, rewriteAddress(edit));
         const popup = await signInWith(page, "google");
-        await popup.waitForEvent("close");
+        // The blank pop-up may close before the press has returned.
+        if (!popup.isClosed()) await popup.waitForEvent("close");
         await expect(page.locator("#e2e-social-outcome")).toHaveText("SOCIAL_INCOMPLETE");
         await expect(page.locator("#e2e-social-failure")).toHaveText("인증이 끝나지 않았어요. 다시 시도해 주세요.");
         expect(visits.addresses).toEqual([]);

@@ -33,6 +33,8 @@ async function run(provider: string, intent: SocialIntent): Promise<void> {
 
 const panel = document.createElement("div");
 panel.id = "e2e-social";
+// Hidden until a test presses one of its buttons (see startSocial), so no screenshot shows it over a screen.
+panel.hidden = true;
 // Styled through the object model: the page's policy refuses style attributes.
 Object.assign(panel.style, { position: "fixed", left: "0", bottom: "0", zIndex: "5", fontSize: "10px", background: "#fff" });
 for (const provider of socialProviderOrder) {

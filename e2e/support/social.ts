@@ -44,9 +44,16 @@ export async function setScenario(page: Page, scenario: Partial<SocialScenario>)
   if (!answer.ok()) throw new Error(`/__test/social answered ${answer.status()}`);
 }
 
-/** Clicks one of the stand-in provider buttons of the e2e build. */
-export async function startSocial(page: Page, provider: string, intent: string): Promise<void> {
-  await page.locator("#e2e-social button", { hasText: `${provider} ${intent}` }).click();
+/**
+ * Clicks one of the stand-in provider buttons of the e2e build (a link first takes the password
+ * from the panel). The panel shows only for the press, so it covers no screen a test looks at.
+ */
+export async function startSocial(page: Page, provider: string, intent: string, password?: string): Promise<void> {
+  const panel = page.locator("#e2e-social");
+  await panel.evaluate((node) => ((node as HTMLElement).hidden = false));
+  if (password !== undefined) await panel.locator("#e2e-social-password").fill(password);
+  await panel.locator("button", { hasText: `${provider} ${intent}` }).click();
+  await panel.evaluate((node) => ((node as HTMLElement).hidden = true));
 }
 
 /** The app-link address that a tap on the Android return page's link opens, as the system resolves the intent. */
