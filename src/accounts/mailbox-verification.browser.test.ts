@@ -125,6 +125,26 @@ describe("mailbox verification", () => {
     expect(document.activeElement).toBe(parts.email.input);
   });
 
+  it("puts the server's refusal of the address's shape on the address field, not a later try", async () => {
+    const parts = build({ send: vi.fn(async () => Promise.reject(onField("email"))) });
+    await type(parts.email.input, "a@b");
+    parts.sendButton.click();
+    await expect.poll(() => parts.email.root.querySelector(".field-error")!.textContent).toBe("이메일 주소를 확인해 주세요.");
+    expect(parts.errorBox.hidden).toBe(true);
+    expect(document.activeElement).toBe(parts.email.input);
+  });
+
+  it("takes back a proof after a redraw: nothing more to send or confirm", async () => {
+    const parts = build();
+    parts.control.restoreProof("proof-kept");
+    expect(parts.control.proof()).toBe("proof-kept");
+    expect(parts.sendButton.hidden).toBe(true);
+    expect(parts.confirmButton.hidden).toBe(true);
+    expect(parts.status.textContent).toBe("확인했어요.");
+    await type(parts.email.input, "mina@example.org");
+    expect(parts.control.proof()).toBeNull();
+  });
+
   it("drops a send answer when the address is edited meanwhile, back to the first send label", async () => {
     const answer = held<unknown>();
     const parts = build({ send: vi.fn(() => answer.promise) });

@@ -40,6 +40,8 @@ export interface MailboxVerification {
   readonly root: HTMLElement;
   reset(): void;
   proof(): unknown;
+  /** Takes back a proof this control gave before a redraw of its screen, for the same address. */
+  restoreProof(kept: unknown): void;
   focus(): void;
 }
 
@@ -162,18 +164,24 @@ export function mailboxVerification(options: MailboxVerificationOptions): Mailbo
     );
   }
 
+  function refusedAddress(): void {
+    email?.setError(localText("이메일 주소를 확인해 주세요.", "Enter a valid email address."));
+    email?.input.focus();
+  }
+
   async function sendCode(): Promise<void> {
     if (working || proof !== null) return;
     let address: string | undefined;
     if (email) {
       address = email.input.value.trim();
       if (address === "" || !email.input.checkValidity()) {
-        email.setError(localText("이메일 주소를 확인해 주세요.", "Enter a valid email address."));
-        email.input.focus();
+        refusedAddress();
         return;
       }
+      email.setError("");
     }
     const noted = revision;
+    let addressRefused = false;
     working = true;
     update();
     setMessage(errorBox, "");
@@ -187,12 +195,16 @@ export function mailboxVerification(options: MailboxVerificationOptions): Mailbo
       sendButton.textContent = localText("코드 다시 받기", "Resend code");
       setMessage(status, options.sentMessage);
     } catch (error) {
-      if (isCurrent(noted)) setMessage(errorBox, failureText(error));
+      if (!isCurrent(noted)) return;
+      // An address the server refuses for its shape needs fixing, not a later try.
+      addressRefused = email !== undefined && email !== null && error instanceof ApiError && error.status === 422 && hasFieldError(error, "email");
+      if (!addressRefused) setMessage(errorBox, failureText(error));
     } finally {
       if (isCurrent(noted)) {
         working = false;
         update();
-        if (hasChallenge() && errorBox.hidden) code.input.focus();
+        if (addressRefused) refusedAddress();
+        else if (hasChallenge() && errorBox.hidden) code.input.focus();
       }
     }
   }
@@ -259,6 +271,12 @@ export function mailboxVerification(options: MailboxVerificationOptions): Mailbo
     root,
     reset,
     proof: () => proof,
+    restoreProof(kept) {
+      reset();
+      proof = kept;
+      setMessage(status, options.successMessage ?? "");
+      update();
+    },
     focus: () => (hasChallenge() ? code.input.focus() : sendButton.focus()),
   };
 }

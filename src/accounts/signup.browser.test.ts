@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { drawScreen, type DrawnScreen } from "../core/screen-context.fixture.ts";
 import { control, dropInPage } from "../core/stand-in.fixture.ts";
 import { v3 } from "../core/v3-state.ts";
@@ -201,6 +201,36 @@ describe("sign-up by e-mail", () => {
     expect(registrations).toHaveLength(2);
     const [login] = await sent("/api/v1/auth/web/session");
     expect(login!.body).toEqual({ email: "new@example.com", password: "long-enough" });
+  });
+
+  it("Enter before the mailbox is proven says the code step is missing and goes there; the proof ends the word", async () => {
+    const { userEvent } = await import("vitest/browser");
+    const screen = drawScreen(renderSignup, "/signup");
+    await passGate(screen);
+    type(input(screen.view, "email"), "enter@example.com");
+    input(screen.view, "displayName").focus();
+    await userEvent.keyboard("{Enter}");
+    expect(errorLine(screen.view).textContent).toBe("이메일 인증을 먼저 마쳐 주세요. 받은 코드를 입력하고 이메일 인증하기를 누르세요.");
+    expect(document.activeElement?.textContent).toBe("인증 코드 받기");
+    expect(await sent("/api/v1/auth/registrations/verified")).toEqual([]);
+    await proveMailbox(screen.view, "enter@example.com");
+    expect(errorLine(screen.view).hidden).toBe(true);
+  });
+
+  it("a language redraw after the mailbox was proven keeps the proof for the typed address", async () => {
+    const screen = drawScreen(renderSignup, "/signup");
+    await passGate(screen);
+    await proveMailbox(screen.view, "kept@example.com");
+    const redraw = vi.mocked(screen.ctx.setLanguageRender).mock.calls.at(-1)![0]!;
+    setPreference("en");
+    await redraw();
+    await expect.poll(() => buttonNamed(screen.view, "Sign up with email")).toBeDefined();
+    expect(input(screen.view, "email").value).toBe("kept@example.com");
+    expect(submitButton(screen.view).disabled).toBe(false);
+    expect(buttonNamed(screen.view, "Send code")?.hidden ?? true).toBe(true);
+    fillDetails(screen.view);
+    form(screen.view).requestSubmit();
+    await expect.poll(() => screen.navigate.mock.calls).toEqual([["#/today"]]);
   });
 
   it("goes back to the gate with the choices and brings the typed name and address back", async () => {

@@ -91,14 +91,29 @@ const codeOf = (error: unknown): string | null => (error instanceof ApiError ? e
 const hasFieldError = (error: unknown, field: string): boolean =>
   error instanceof ApiError && (error.fieldErrors ?? []).some((entry) => entry.field === field);
 
-/** Draws the details form for an admitted residence and age into the container. */
-export async function renderSignupDetails(view: HTMLElement, ctx: ScreenContext, eligibility: Eligibility, changeRegion: () => void): Promise<void> {
+/** A proven mailbox that a redraw of the details form takes over, with the address as it was typed. */
+export interface KeptMailbox {
+  readonly proof: unknown;
+  readonly typed: string | null;
+}
+
+/**
+ * Draws the details form for an admitted residence and age into the container; answers how to read
+ * its proven mailbox, so that a redraw keeps it as it keeps the typed values.
+ */
+export async function renderSignupDetails(
+  view: HTMLElement,
+  ctx: ScreenContext,
+  eligibility: Eligibility,
+  changeRegion: () => void,
+  kept: KeptMailbox | null = null,
+): Promise<(() => KeptMailbox | null) | null> {
   const adult = eligibility.ageBand === ADULT_BAND;
   const socialPath = ctx.path === SOCIAL_PATH;
   const social = socialPath ? (v3.socialSignup as (PendingSocialSignup & { inviteToken?: string | null; provider?: string }) | null) : null;
   const inviteToken = socialPath ? (social?.inviteToken ?? null) : ctx.path === "/signup/invite" ? v3.tokens.invite : null;
   const legal = await loadLegalText();
-  if (!ctx.isCurrent()) return;
+  if (!ctx.isCurrent()) return null;
   const edition = (kind: LegalKind, version: string): LegalEdition =>
     legal.signupLegalEdition(kind, eligibility.residenceCountry, eligibility.residenceSubdivision, eligibility.ageBand, version, getLanguage())!;
   const terms = edition("terms", eligibility.termsVersion);
@@ -126,8 +141,10 @@ export async function renderSignupDetails(view: HTMLElement, ctx: ScreenContext,
 
   let mailbox: MailboxVerification | null = null;
   let socialCode: SignupMailbox | null = null;
+  const codeMissing = localText("이메일 인증을 먼저 마쳐 주세요. 받은 코드를 입력하고 이메일 인증하기를 누르세요.", "Verify your email first: enter the code we sent and choose Verify email.");
   const canSubmit = (): void => {
     submit.disabled = registering || (mailbox !== null && mailbox.proof() === null);
+    if (!submit.disabled && errorLine.textContent === codeMissing) setMessage(errorLine, "");
   };
   if (socialPath) socialCode = signupMailbox(social!, email, inviteToken, eligibility);
   else {
@@ -218,6 +235,10 @@ export async function renderSignupDetails(view: HTMLElement, ctx: ScreenContext,
       linkRow(links),
     ]),
   );
+  if (mailbox && kept) {
+    if (email && kept.typed !== null) email.input.value = kept.typed;
+    mailbox.restoreProof(kept.proof);
+  }
   canSubmit();
   (email ?? name).input.focus();
 
@@ -403,10 +424,25 @@ export async function renderSignupDetails(view: HTMLElement, ctx: ScreenContext,
     }
   }
 
+  /** The form cannot be sent before the mailbox is proven: say so, and go to the code step. */
+  function askForCode(): void {
+    setMessage(errorLine, codeMissing);
+    mailbox!.focus();
+  }
+
+  // A disabled submit button makes Enter do nothing at all, so Enter in a field asks for the code itself.
+  form.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing || event.defaultPrevented || registering) return;
+    if (!(event.target instanceof HTMLInputElement) || event.target.type === "checkbox") return;
+    if (!mailbox || mailbox.proof() !== null) return;
+    event.preventDefault();
+    askForCode();
+  });
+
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     if (registering || submit.disabled) {
-      if (mailbox && mailbox.proof() === null) mailbox.focus();
+      if (mailbox && mailbox.proof() === null) askForCode();
       return;
     }
     setMessage(errorLine, "");
@@ -418,6 +454,11 @@ export async function renderSignupDetails(view: HTMLElement, ctx: ScreenContext,
     setBusy(submit, true, ui("action.saving"));
     void (socialPath ? registerBySocial() : registerByEmail());
   });
+
+  return () => {
+    const proof = mailbox?.proof() ?? null;
+    return proof === null ? null : { proof, typed: email ? email.input.value : null };
+  };
 }
 
 /* ------------------------------------------------------------------ the screen */
@@ -455,10 +496,10 @@ export const renderSignup: RenderScreen = (view, ctx) => {
     gate.querySelector<HTMLSelectElement>("select[name='residenceCountry']")?.focus();
   }
 
-  async function showDetails(eligibility: Eligibility, restoreIdentity = true): Promise<void> {
+  async function showDetails(eligibility: Eligibility, restoreIdentity = true, kept: KeptMailbox | null = null): Promise<void> {
     choices = { country: eligibility.residenceCountry, subdivision: eligibility.residenceSubdivision, age: eligibility.ageBand };
     view.replaceChildren();
-    await renderSignupDetails(view, ctx, eligibility, showGate);
+    const provenMailbox = await renderSignupDetails(view, ctx, eligibility, showGate, kept);
     if (!ctx.isCurrent()) return;
     const form = view.querySelector("form.vx-signup-form");
     if (restoreIdentity && identityFields && form) {
@@ -469,7 +510,7 @@ export const renderSignup: RenderScreen = (view, ctx) => {
         if (ctx.path === SOCIAL_PATH) email.dispatchEvent(new Event("vx-restore-email"));
       }
     }
-    ctx.setLanguageRender(() => showDetails(eligibility, false));
+    ctx.setLanguageRender(() => showDetails(eligibility, false, provenMailbox?.() ?? null));
   }
 
   showGate();
