@@ -387,8 +387,9 @@ test.describe("invitations", () => {
     const path = "^/api/v1/spaces/\\d+/invitations$";
     const cases = [
       { status: 422, body: { code: "VALIDATION_FAILED", detail: "x", fieldErrors: [{ field: "email", message: "받을 수 없는 주소예요." }, { field: "role", message: "역할을 확인해 주세요." }] }, shown: "받을 수 없는 주소예요." },
-      { status: 429, body: { code: "RATE_LIMITED" }, headers: { "Retry-After": "30" }, shown: "잠시 뒤 다시 시도해 주세요. 30초 후에 다시 시도해 주세요." },
-      { status: 409, body: { code: "ALREADY_MEMBER", detail: "이미 멤버" }, shown: "이미 함께 쓰고 있어요." },
+      { status: 429, body: { code: "RATE_LIMITED" }, headers: { "Retry-After": "30" }, shown: "30초 후에 다시 시도해 주세요." },
+      // The person invited is the member, not the viewer.
+      { status: 409, body: { code: "ALREADY_MEMBER", detail: "이미 멤버" }, shown: "이 사람은 이미 이 공간의 멤버예요." },
       { status: 409, body: { code: "SPACE_ARCHIVED", detail: "보관" }, shown: "보관된 공간이라 새로 바꿀 수 없어요." },
       { status: 409, body: { code: "PLAN_LIMIT_REACHED", detail: "한도" }, shown: "이 공간의 이용 한도에 도달했어요." },
     ];

@@ -4,7 +4,7 @@ import { config } from "../core/config.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
 import { runLogout } from "../core/sign-out.ts";
 import { answerLost, isVersionConflict } from "../core/keyless-write.ts";
-import { errorText } from "../core/spaces.ts";
+import { errorText, readErrorText } from "../core/spaces.ts";
 import { apiClient, createSubmission } from "../core/state.ts";
 import { accountApi } from "../core/v3-services.ts";
 import { canUseDeviceServices, problemText, v3, type User } from "../core/v3-state.ts";
@@ -105,7 +105,7 @@ function profileSection(initial: User, ctx: ScreenContext): HTMLElement {
     try {
       read = await withBusy(ui("action.saving"), () => apiClient.getMe<User>());
     } catch (error) {
-      if (ctx.isCurrent()) showFailure(errorText(error));
+      if (ctx.isCurrent()) showFailure(readErrorText(error));
       return;
     }
     keepAccount(read);
@@ -317,7 +317,7 @@ export const renderAccount: RenderScreen = (view, ctx) => {
         el("div", { class: "empty", role: "alert" }, [
           el("strong", { text: pending("state.error_title") }),
           el("br"),
-          errorText(error),
+          readErrorText(error),
           el("div", { class: "button-row" }, button(ui("action.retry"), { onClick: () => void load() })),
         ]),
       );

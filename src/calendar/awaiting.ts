@@ -4,7 +4,7 @@ import { badge, button, emptyBlock, loadingBar, messageBox, setBusy, setMessage,
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { errorText, pageCursor, pageItems, readPages } from "../core/spaces.ts";
+import { pageCursor, pageItems, readErrorText, readPages } from "../core/spaces.ts";
 import { createSubmission, type Submission } from "../core/state.ts";
 import { ackApi, type ApiRecord } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
@@ -209,7 +209,7 @@ export function renderAwaiting(view: HTMLElement, ctx: ScreenContext): void {
     } catch (error) {
       if (!stillWanted()) return;
       body.removeAttribute("aria-busy");
-      if (!painted) body.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => void load()));
+      if (!painted) body.replaceChildren(loadFailure(pending("state.error_title"), readErrorText(error), () => void load()));
       else if (moreRunning) releaseMore();
       return;
     }
@@ -239,7 +239,7 @@ export function renderAwaiting(view: HTMLElement, ctx: ScreenContext): void {
       releaseMore();
       // An expired cursor: the list is read again from its start, one page further than shown.
       if ((error as { status?: unknown } | null)?.status === 422) void load(pagesRead + 1);
-      else setMessage(moreError, errorText(error));
+      else setMessage(moreError, readErrorText(error));
       return;
     }
     if (!stillWanted()) return;

@@ -10,7 +10,7 @@ import { screenRead } from "../core/api-client.ts";
 import { createSubmission } from "../core/state.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen, untilAbort, type Undo } from "../core/screen-lifetime.ts";
-import { errorText, plainBadge } from "../core/spaces.ts";
+import { plainBadge, readErrorText } from "../core/spaces.ts";
 import { occurrenceApi, spaceApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { openCancelDialog } from "./ack-dialogs.ts";
@@ -322,7 +322,7 @@ async function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: 
         return;
       }
       clearHeader(ctx);
-      view.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => ctx.draw(() => load("", false))));
+      view.replaceChildren(loadFailure(pending("state.error_title"), readErrorText(error), () => ctx.draw(() => load("", false))));
       return;
     }
     if (!ctx.isCurrent() || number <= applied) return;

@@ -8,7 +8,7 @@ import { button } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { errorText } from "../core/spaces.ts";
+import { readErrorText } from "../core/spaces.ts";
 import { occurrenceApi } from "../core/v3-services.ts";
 import { shortStamp } from "./occurrence-labels.ts";
 import { viewerTimezone } from "./occurrence.ts";
@@ -89,7 +89,7 @@ export function activityBlock(ctx: Pick<ScreenContext, "isCurrent" | "signal">, 
       loadedOnce = false;
       panel.replaceChildren(
         el("div", { class: "vx-banner vx-banner--danger", role: "alert" }, [
-          `${pending("activity.failed")} ${errorText(error)}`,
+          `${pending("activity.failed")} ${readErrorText(error)}`,
           el("div", { class: "button-row" }, button(ui("action.retry"), { onClick: () => void read() })),
         ]),
       );

@@ -7,7 +7,7 @@ import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import { showHeldNotice } from "../core/held-notice.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { errorText, readPages, scopeUnavailable } from "../core/spaces.ts";
+import { readErrorText, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { agendaApi, agendaRevisionNow, occurrenceApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { shareTodayAgenda } from "../device/native-bootstrap.ts";
@@ -123,7 +123,7 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
   function fail(error: unknown): void {
     const status = (error as { status?: unknown } | null)?.status;
     if (scopeId !== null && status === 404) body.replaceChildren(scopeUnavailable(ctx.navigate, "today"));
-    else body.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => void load(null)));
+    else body.replaceChildren(loadFailure(pending("state.error_title"), readErrorText(error), () => void load(null)));
   }
 
   async function load(cursor: string | null): Promise<void> {
@@ -159,7 +159,7 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
       loading = false;
       if (first) fail(error);
       else {
-        moreError = errorText(error);
+        moreError = readErrorText(error);
         paint();
       }
       return;

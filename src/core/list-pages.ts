@@ -4,7 +4,7 @@
 import { el } from "../ui/dom.ts";
 import { button, setBusy, setMessage } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { errorText, pageCursor, pageItems, type PageRun } from "./spaces.ts";
+import { pageCursor, pageItems, readErrorText, type PageRun } from "./spaces.ts";
 import type { Page } from "./v3-services.ts";
 
 export interface ListPagesHost<T> {
@@ -70,7 +70,7 @@ export function listPages<T>(host: ListPagesHost<T>): ListPages<T> {
       loadingMore = false;
       setBusy(more, false);
       if ((failure as { status?: unknown } | null)?.status === 422) host.reload(pagesRead + 1);
-      else setMessage(error, errorText(failure));
+      else setMessage(error, readErrorText(failure));
     } finally {
       // A full read overtook this page: unless its answer already ended the wait, the button is
       // usable again, so a full read that fails never leaves it loading.

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 vi.mock("./state.ts", () => ({ apiClient: { request: vi.fn(), getMe: vi.fn() } }));
 
 import { setPreference } from "../ui/language.ts";
-import { chipKind, errorText, findSpace, isSpaceId, kindChip, plainBadge, readPages, roleBadge, roleLabel, scopeUnavailable } from "./spaces.ts";
+import { chipKind, errorText, findSpace, isSpaceId, kindChip, plainBadge, readErrorText, readPages, roleBadge, roleLabel, scopeUnavailable } from "./spaces.ts";
 import { v3, type Space } from "./v3-state.ts";
 
 const space = (id: string, name: string, kind: "PERSONAL" | "GROUP", preset?: string | null): Space => ({
@@ -121,7 +121,8 @@ describe("errorText", () => {
     ["429 with the server's text", failure({ status: 429, detail: "요청이 너무 많아요." }), "요청이 너무 많아요."],
     ["429 without text or wait", failure({ status: 429 }), "잠시 뒤 다시 시도해 주세요."],
     ["429 with a wait of 0", failure({ status: 429, retryAfter: 0 }), "잠시 뒤 다시 시도해 주세요."],
-    ["429 with a wait", failure({ status: 429, retryAfter: 30 }), "잠시 뒤 다시 시도해 주세요. 30초 후에 다시 시도해 주세요."],
+    ["429 with a wait: the wait said once", failure({ status: 429, retryAfter: 30 }), "30초 후에 다시 시도해 주세요."],
+    ["429 with the server's reason and a wait", failure({ status: 429, detail: "초대는 하루 20건까지예요.", retryAfter: 30 }), "초대는 하루 20건까지예요. 30초 후에 다시 시도해 주세요."],
     ["409 with the server's text", failure({ status: 409, detail: "이미 초대했어요." }), "이미 초대했어요."],
     ["500 without text", failure({ status: 500, code: "UNKNOWN_SERVER_CODE" }), "잠시 저장할 수 없어요."],
     ["status 0, whatever its detail", failure({ status: 0, detail: "서버에 연결하지 못했어요." }), "연결을 확인해 주세요."],
@@ -134,12 +135,25 @@ describe("errorText", () => {
 
   it.each([
     ["status 0", failure({ status: 0, detail: "서버에 연결하지 못했어요." }), "Check your connection."],
-    ["429 with a wait", failure({ status: 429, retryAfter: 30 }), "Try again in a moment. Try again in 30 seconds."],
+    ["429 with a wait: the wait said once", failure({ status: 429, retryAfter: 120 }), "Try again in about 2 minutes."],
     ["a Korean detail the dictionary lacks", failure({ status: 409, detail: "사전에 없는 서버 문장", code: "SPACE_LIMIT" }), "Could not save this right now."],
   ])("in English: %s", (_case, error, text) => {
     setPreference("en");
     try {
       expect(errorText(error)).toBe(text);
+    } finally {
+      setPreference("ko");
+    }
+  });
+
+  it.each([
+    ["ko", "지금은 불러올 수 없어요."],
+    ["en", "Could not load this right now."],
+  ] as const)("a failed read says it could not load, not save (%s)", (language, text) => {
+    setPreference(language);
+    try {
+      expect(readErrorText(failure({ status: 500 }))).toBe(text);
+      expect(readErrorText(failure({ status: 0 }))).toBe(errorText(failure({ status: 0 })));
     } finally {
       setPreference("ko");
     }

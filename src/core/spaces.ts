@@ -106,13 +106,23 @@ export function scopeUnavailable(navigate: (hash: string) => void, tab: ScopeTab
   return emptyBlock(ui("space.unavailable"), null, allSpaces, "info");
 }
 
-/** The one failure sentence of the screens for a failed request. */
-export function errorText(error: unknown): string {
+/** A text that already asks to try again later; with a known wait it gives way to the wait itself. */
+const TRY_AGAIN = /다시 시도|try again/i;
+
+/** The one failure sentence of the screens for a failed write (or another request that changes something). */
+export function errorText(error: unknown, fallback: string = pending("error.unavailable")): string {
   const failure = (typeof error === "object" && error !== null ? error : {}) as { status?: unknown; retryAfter?: unknown };
   const status = failure.status;
   if (typeof status !== "number" || status === 0) return ui("state.offline");
-  if (status !== 429) return problemText(error, pending("error.unavailable"));
+  if (status !== 429) return problemText(error, fallback);
   const text = problemText(error, pending("account.login_rate_limited"));
   const wait = failure.retryAfter;
-  return typeof wait === "number" && wait !== 0 ? `${text} ${retryAfterText(wait)}` : text;
+  if (typeof wait !== "number" || wait === 0) return text;
+  // Said once: "try again in a moment" followed by the exact wait would say it twice.
+  return TRY_AGAIN.test(text) ? retryAfterText(wait) : `${text} ${retryAfterText(wait)}`;
+}
+
+/** The failure sentence of a read: an unexplained failure says the screen could not load, not save. */
+export function readErrorText(error: unknown): string {
+  return errorText(error, pending("error.load_unavailable"));
 }

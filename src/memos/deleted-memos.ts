@@ -6,7 +6,7 @@ import { pending } from "../ui/v3-text.ts";
 import { isMissing, screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { createSubmission } from "../core/state.ts";
-import { errorText, readPages, scopeUnavailable } from "../core/spaces.ts";
+import { readErrorText, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { memoApi } from "../core/v3-services.ts";
 import { loadFailure } from "../spaces/screen-blocks.ts";
 import { deletedMemoCard, restoreMemo } from "./memo-cards.ts";
@@ -83,8 +83,8 @@ export function renderDeletedMemos(view: HTMLElement, ctx: ScreenContext): void 
       if (!ctx.isCurrent() || number !== loadCounter) return;
       if ((error as { status?: unknown } | null)?.status === 403) block(guestBlock());
       else if (isMissing(error)) block(scopeUnavailable(ctx.navigate, "memos"));
-      else if (drawn) setMessage(moreError, errorText(error));
-      else block(loadFailure(errorText(error), () => void load()));
+      else if (drawn) setMessage(moreError, readErrorText(error));
+      else block(loadFailure(readErrorText(error), () => void load()));
     }
   }
 

@@ -9,7 +9,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, loadingBar, messageBox, setBusy, setMessage, spaceChip } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { isMissing, screenRead } from "../core/api-client.ts";
-import { chipKind, errorText, findSpace, pageCursor, pageItems, plainBadge, readPages } from "../core/spaces.ts";
+import { chipKind, findSpace, pageCursor, pageItems, plainBadge, readErrorText, readPages } from "../core/spaces.ts";
 import { logFailure } from "../core/log.ts";
 import { setUnreadCount } from "../core/v3-live.ts";
 import { inboxApi } from "../core/v3-services.ts";
@@ -188,8 +188,8 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
       if (dropped()) return;
       if (cursor !== null) {
         draw();
-        say(errorText(error), null);
-      } else list.replaceChildren(loadFailure(errorText(error), () => void load()));
+        say(readErrorText(error), null);
+      } else list.replaceChildren(loadFailure(readErrorText(error), () => void load()));
     }
   }
 
@@ -263,7 +263,7 @@ export function inboxFeed(options: InboxFeedOptions): InboxFeed {
       options.openTarget(target);
     } catch (error) {
       if (!options.isCurrent()) return;
-      unavailable(item, isMissing(error) ? ui("inbox.permission_denied") : errorText(error));
+      unavailable(item, isMissing(error) ? ui("inbox.permission_denied") : readErrorText(error));
     }
   }
 

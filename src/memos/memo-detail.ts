@@ -10,7 +10,7 @@ import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { createSubmission } from "../core/state.ts";
-import { errorText } from "../core/spaces.ts";
+import { readErrorText } from "../core/spaces.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
 import { memoApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
@@ -229,7 +229,7 @@ export async function renderMemoDetail(view: HTMLElement, ctx: ScreenContext): P
       const status = statusOf(error);
       if (status === 404 || status === 403) unavailable();
       else if (memo !== null) freshness.failed();
-      else view.replaceChildren(loadFailure(errorText(error), () => ctx.draw(() => load(false))));
+      else view.replaceChildren(loadFailure(readErrorText(error), () => ctx.draw(() => load(false))));
       return;
     }
     // Drawn outside the read's catch: a memo the screen can't draw reaches the render boundary.

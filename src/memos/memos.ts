@@ -7,7 +7,7 @@ import { pending } from "../ui/v3-text.ts";
 import { isMissing, screenRead } from "../core/api-client.ts";
 import { listPages } from "../core/list-pages.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { errorText, findSpace, readPages, scopeUnavailable } from "../core/spaces.ts";
+import { findSpace, readErrorText, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { memoApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { checkScope } from "../calendar/scope-check.ts";
@@ -99,7 +99,7 @@ export async function renderMemos(view: HTMLElement, ctx: ScreenContext): Promis
       if (isForbidden(error)) block(guestBlock());
       else if (spaceId !== null && isMissing(error)) block(scopeUnavailable(ctx.navigate, "memos"));
       else if (drawn) freshness.failed();
-      else block(loadFailure(errorText(error), () => ctx.draw(() => load())));
+      else block(loadFailure(readErrorText(error), () => ctx.draw(() => load())));
       return;
     }
     if (!latest()) return;

@@ -10,7 +10,7 @@ import { pending } from "../ui/v3-text.ts";
 import { screenRead, type ApiError } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { untilAbort } from "../core/screen-lifetime.ts";
-import { chipKind, errorText, findSpace } from "../core/spaces.ts";
+import { chipKind, errorText, findSpace, readErrorText } from "../core/spaces.ts";
 import { pollApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { failureText } from "../calendar/ack-records.ts";
@@ -272,7 +272,7 @@ export async function renderPollDetail(view: HTMLElement, ctx: ScreenContext): P
       const status = statusOf(error);
       if (status === 404 || status === 403) unavailable();
       else if (poll !== null) fresh.failed();
-      else view.replaceChildren(loadFailure(errorText(error), () => ctx.draw(() => load(false))));
+      else view.replaceChildren(loadFailure(readErrorText(error), () => ctx.draw(() => load(false))));
       return error as ApiError;
     }
     // Votes leave the version alone, so it cannot tell this read from a vote answered meanwhile: the vote's poll is the newer.

@@ -9,7 +9,7 @@ import { pending } from "../ui/v3-text.ts";
 import { isMissing, screenRead } from "../core/api-client.ts";
 import { listPages } from "../core/list-pages.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { chipKind, errorText, findSpace, readPages, scopeUnavailable } from "../core/spaces.ts";
+import { chipKind, findSpace, readErrorText, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { pollApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { ensureSpaces } from "../calendar/occurrence-rows.ts";
@@ -129,7 +129,7 @@ export function renderPolls(view: HTMLElement, ctx: ScreenContext): void {
         if (!ctx.isCurrent() || number !== groupCounter) return;
         groupMore.disabled = false;
         if (!groupPainted) list.replaceChildren();
-        setMessage(error, errorText(failure));
+        setMessage(error, readErrorText(failure));
       }
     }
 
@@ -208,7 +208,7 @@ export function renderPolls(view: HTMLElement, ctx: ScreenContext): void {
       if (scopeId !== null && isMissing(error)) block(scopeUnavailable(ctx.navigate, "today"));
       else if (scopeId !== null && status === 409) block(emptyBlock(pending("poll.form_no_space_help"), null, null, "poll"));
       else if (painted) fresh.failed();
-      else block(loadFailure(errorText(error), () => void load()));
+      else block(loadFailure(readErrorText(error), () => void load()));
     } finally {
       if (number === loadCounter) root.removeAttribute("aria-busy");
     }

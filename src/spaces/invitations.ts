@@ -21,7 +21,7 @@ import {
 import { pending } from "../ui/v3-text.ts";
 import { ApiError, screenRead } from "../core/api-client.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
-import { errorText, pageCursor, pageItems, roleBadge } from "../core/spaces.ts";
+import { errorText, pageCursor, pageItems, readErrorText, roleBadge } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { confirmAction, roleOptions } from "./member-actions.ts";
@@ -199,7 +199,7 @@ function invitesMore(panel: HTMLElement, host: SettingsHost): HTMLElement[] {
         replaceInvites(panel, host);
       } catch (error) {
         if (dropped()) return;
-        setMessage(errorLine, errorText(error));
+        setMessage(errorLine, readErrorText(error));
       } finally {
         // A re-read that overtook this page and drew nothing (it failed, or is still on its way)
         // leaves the panel standing: its button is usable again, as the member list's is.
@@ -215,7 +215,8 @@ function inviteFailure(error: unknown, email: ReturnType<typeof textField>): str
   if (!(error instanceof ApiError)) return errorText(error);
   if (error.status === 422 && error.fieldErrors?.length) return applyFieldErrors({ email }, error).join(" ");
   if (error.status === 429) return errorText(error);
-  if (error.code === "ALREADY_MEMBER") return ui("invite.already_member");
+  // The person invited is the member here, not the viewer.
+  if (error.code === "ALREADY_MEMBER") return pending("invite.invitee_member");
   if (error.code === "SPACE_ARCHIVED") return pending("invite.archived");
   if (error.code === "PLAN_LIMIT_REACHED") return pending("invite.limit");
   return errorText(error);

@@ -11,7 +11,7 @@ import { ApiError, screenRead } from "../core/api-client.ts";
 import { registerInvitationPreview } from "../core/area-hooks.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { runLogout } from "../core/sign-out.ts";
-import { errorText, roleBadge } from "../core/spaces.ts";
+import { readErrorText, roleBadge } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { refreshSpaces, scopeHash, v3, type Space } from "../core/v3-state.ts";
@@ -201,7 +201,7 @@ export function renderInvite(view: HTMLElement, ctx: ScreenContext): void {
       show(statusCard("users", false, pending("error.session"), [], [button(ui("account.login"), { variant: "primary", onClick: toLogin })]));
     } else {
       const again: HTMLButtonElement = button(ui("action.retry"), { variant: "primary", onClick: () => retry(again) });
-      show(statusCard("warning", true, pending("state.error_title"), [errorText(error)], [again]));
+      show(statusCard("warning", true, pending("state.error_title"), [readErrorText(error)], [again]));
     }
   }
 

@@ -4,7 +4,7 @@ import { button, loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { canViewSpaceMembers, registerMembersDialog } from "../core/area-hooks.ts";
 import { ApiError } from "../core/api-client.ts";
-import { errorText, pageCursor, pageItems } from "../core/spaces.ts";
+import { pageCursor, pageItems, readErrorText } from "../core/spaces.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { lookupSpace, v3, type Space } from "../core/v3-state.ts";
 import type { Member } from "./member-records.ts";
@@ -105,10 +105,10 @@ export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void
       if (answered === 401 || answered === 403 || answered === 404) {
         list.replaceChildren();
         more.hidden = true;
-        failure.textContent = answered === 403 ? pending("member.guest_notice") : errorText(error);
+        failure.textContent = answered === 403 ? pending("member.guest_notice") : readErrorText(error);
         return;
       }
-      failure.textContent = errorText(error);
+      failure.textContent = readErrorText(error);
       more.textContent = ui("action.retry");
       more.hidden = false;
     } finally {

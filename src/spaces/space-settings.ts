@@ -7,7 +7,7 @@ import { isMissing, screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import { primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { SEARCH_THRESHOLD, errorText, kindChip, pageCursor, pageItems, plainBadge, readPages, roleLabel, scopeUnavailable, skeleton } from "../core/spaces.ts";
+import { kindChip, pageCursor, pageItems, plainBadge, readErrorText, readPages, roleLabel, scopeUnavailable, SEARCH_THRESHOLD, skeleton } from "../core/spaces.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { scopeHash, v3, type Space } from "../core/v3-state.ts";
 import { countChip, invitesPanel, openInviteDialog, pendingCount } from "./invitations.ts";
@@ -145,7 +145,7 @@ export async function renderMembers(view: HTMLElement, ctx: ScreenContext): Prom
         syncCounts();
       } while (all && memberCursor !== null && memberChunks.length < MAX_PAGES);
     } catch (error) {
-      if (!overtaken()) setMessage(view.errorLine, errorText(error));
+      if (!overtaken()) setMessage(view.errorLine, readErrorText(error));
     } finally {
       // A repaint already ended this read's state; otherwise the panel becomes usable again.
       if (memberView === view && ctx.isCurrent()) {
@@ -307,7 +307,7 @@ export async function renderMembers(view: HTMLElement, ctx: ScreenContext): Prom
       return;
     }
     if (painted) return;
-    root.replaceChildren(loadFailure(errorText(error), () => host.reload()));
+    root.replaceChildren(loadFailure(readErrorText(error), () => host.reload()));
   }
 
   async function load(): Promise<void> {

@@ -11,9 +11,9 @@ import { spaceDot } from "../core/space-picker.ts";
 import {
   SEARCH_THRESHOLD,
   SKELETON_ROWS,
-  errorText,
   kindChip,
   plainBadge,
+  readErrorText,
   readPages,
   roleBadge,
   skeleton,
@@ -171,7 +171,7 @@ export function renderSpaces(view: HTMLElement, ctx: ScreenContext): void {
     } catch (error) {
       if (!latest() || painted) return;
       painted = false;
-      listSlot.replaceChildren(loadFailure(errorText(error), () => void load()));
+      listSlot.replaceChildren(loadFailure(readErrorText(error), () => void load()));
     } finally {
       if (number === loadCounter) body.removeAttribute("aria-busy");
     }

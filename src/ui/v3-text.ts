@@ -169,7 +169,7 @@ export const PENDING_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "space.list_empty": "아직 함께 쓰는 공간이 없어요.",
   "space.status_archived": "보관됨",
   "space.preset_label": "용도",
-  "space.preset_hint": "용도는 나중에 바꿀 수 있어요.",
+  "space.preset_hint": "용도에 따라 공간의 색이 정해져요.",
   "space.name_required": "공간 이름을 입력해 주세요.",
   "space.name_too_long": "공간 이름은 60자까지예요.",
   "space.menu_label": "{space} 더보기 메뉴",
@@ -235,6 +235,7 @@ export const PENDING_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "invite.mismatch_current": "지금은 {email} 계정으로 로그인돼 있어요.",
   "invite.mismatch_next": "초대 메일을 받은 주소의 계정으로 로그인하면 참여할 수 있어요.",
   "invite.already_member_body": "{space} 공간에 이미 참여하고 있어요.",
+  "invite.invitee_member": "이 사람은 이미 이 공간의 멤버예요.",
   "invite.unusable_title": "이 초대는 더 쓸 수 없어요",
   "invite.unusable_body": "이미 참여했거나, 기한이 지났거나, 취소된 초대일 수 있어요. 참여했다면 내 공간에 있어요.",
   "invite.request_new_from": "새 초대가 필요하면 {inviter}님께 요청해 주세요.",
@@ -246,6 +247,7 @@ export const PENDING_TEXT: Readonly<Record<string, string>> = Object.freeze({
 
   "error.session": "다시 로그인해 주세요.",
   "error.unavailable": "잠시 저장할 수 없어요.",
+  "error.load_unavailable": "지금은 불러올 수 없어요.",
 
   "member.panel_members": "멤버",
   "member.view_space": "{space} 참여자 보기",
