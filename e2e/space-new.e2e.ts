@@ -60,16 +60,21 @@ test.describe("the new-space form", () => {
     await expect(page.getByRole("dialog")).toBeVisible();
   });
 
-  test("a trimmed name of 60 units is sent; typing stops at 60 units", async ({ page, standIn }) => {
+  test("typing stops at 60 units of the trimmed name; blanks at the ends do not count, and the trimmed name is sent", async ({ page, standIn }) => {
     await openForm(page, standIn);
     const sixty = "가".repeat(60);
-    await nameField(page).fill(`  ${sixty.slice(0, 58)}`);
-    await nameField(page).press("End");
-    await nameField(page).pressSequentially("가가가가");
-    await expect(nameField(page)).toHaveValue(`  ${sixty.slice(0, 58)}`);
     await nameField(page).fill(sixty);
     await nameField(page).pressSequentially("x");
     await expect(nameField(page)).toHaveValue(sixty);
+    await nameField(page).fill(`  ${sixty.slice(0, 58)}`);
+    await nameField(page).press("End");
+    await nameField(page).pressSequentially("가가가가");
+    await expect(nameField(page)).toHaveValue(`  ${sixty}`);
+    // A blank between letters counts: it would make 61.
+    await nameField(page).press("ArrowLeft");
+    await nameField(page).pressSequentially(" ");
+    await expect(nameField(page)).toHaveValue(`  ${sixty}`);
+    await expect(page.getByText("62 / 60자")).toBeVisible();
     await page.getByRole("radio", { name: "가족" }).check();
     await create(page).click();
     await expect(page.getByRole("dialog", { name: "공간을 만들었어요" })).toBeVisible();
@@ -184,6 +189,36 @@ test.describe("the new-space form", () => {
     await page.getByRole("dialog", { name: "저장하지 않은 내용이 있어요" }).getByRole("button", { name: "버리고 나가기" }).click();
     await expect(page).toHaveURL(/#\/spaces$/);
   });
+});
+
+test.describe("the discard question at every width", () => {
+  for (const [language, keep, discard] of [["ko", "계속 작성", "버리고 나가기"], ["en", "Keep editing", "Discard changes"]] as const) {
+    test(`is a compact dialog with keep first, beside discard (${language})`, async ({ page, standIn, context }) => {
+      await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
+      await openForm(page, standIn);
+      await page.locator("#view input[name=space-name]").fill("Book club");
+      await page.evaluate(() => (window.location.hash = "#/spaces"));
+      const dialog = page.locator("dialog[open]");
+      await expect(dialog).toBeVisible();
+      for (const colorScheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme });
+        for (const width of [390, 800, 1280]) {
+          await page.setViewportSize({ width, height: 844 });
+          await dialog.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+          const box = (await dialog.boundingBox())!;
+          expect(box.height, `${width}`).toBeLessThan(844 / 2);
+          const keepBox = (await dialog.getByRole("button", { name: keep }).boundingBox())!;
+          const discardBox = (await dialog.getByRole("button", { name: discard }).boundingBox())!;
+          expect(keepBox.x, `${width}`).toBeLessThan(discardBox.x);
+          expect(keepBox.y).toBe(discardBox.y);
+          await page.screenshot({ path: `test-results/space-new-shots/discard-${language}-${colorScheme}-${width}.png` });
+          await noSeriousViolations(page, `discard ${language} ${colorScheme} ${width}`);
+        }
+      }
+      await dialog.getByRole("button", { name: keep }).click();
+      await expect(nameField(page).or(page.getByRole("textbox", { name: "Space name" }))).toHaveValue("Book club");
+    });
+  }
 });
 
 test.describe("the new-space form at every width, both schemes and both languages", () => {

@@ -48,5 +48,7 @@ export function focusHeading(root: ParentNode): void {
   const heading = root.querySelector("h1");
   if (!heading) return;
   heading.setAttribute("tabindex", "-1");
+  // The focus is there for screen readers to start at the heading; no ring is drawn round it.
+  heading.classList.add("vx-reader-focus");
   heading.focus();
 }

@@ -23,8 +23,6 @@ export interface PeriodPicture {
   onSelect: SelectDay;
 }
 
-const NO_DAYS: DayMap = new Map();
-
 /** The day map of a period, counted again only when what it was built from changed. */
 export function dayMapCache(): (visible: readonly Occurrence[], range: DateRange, timezone: string) => DayMap {
   let built: { visible: readonly Occurrence[]; first: string; last: string; map: DayMap } | null = null;
@@ -39,9 +37,9 @@ function dayHeading(date: CalendarDate, today: CalendarDate): HTMLHeadingElement
   return el("h3", { class: "vx-day-heading", text: dayTitle(date, today, holidayName(date), getLanguage()) });
 }
 
-/** The grid or strip of the period; while it loads, without counts. */
+/** The grid or strip of the period; while it loads, days say nothing of their events. */
 export function periodCells(picture: PeriodPicture, loading: boolean): HTMLDivElement {
-  const byDay = loading ? NO_DAYS : picture.byDay;
+  const byDay = loading ? null : picture.byDay;
   if (picture.mode === "week") return weekStrip(picture.range.first, picture.today, byDay, picture.selected, picture.onSelect);
   return monthGrid(picture.month, picture.today, byDay, picture.selected, picture.onSelect, holidayMarks(picture.month));
 }

@@ -8,7 +8,7 @@ import { screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import { patchChildren } from "../core/shell-patch.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { errorText, findSpace, pageCursor, pageItems, scopeUnavailable } from "../core/spaces.ts";
+import { findSpace, pageCursor, pageItems, readErrorText, scopeUnavailable } from "../core/spaces.ts";
 import { agendaApi, occurrenceApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { openAddChooser } from "../memos/poll-line.ts";
@@ -143,14 +143,8 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     syncHeader();
     if (!failed) paint();
   });
-  view.append(
-    screenHeading,
-    el("div", { class: "vx-cal-head" }, [move, views]),
-    filters,
-    area,
-    exportGroup,
-    add,
-  );
+  const head = el("div", { class: "vx-cal-head" }, [move, views]);
+  view.append(screenHeading, head, filters, area, exportGroup, add);
 
   /* ------------------------------------------------------------ header */
 
@@ -222,11 +216,17 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     patchChildren(area, shown);
   }
 
+  /** A space the viewer may not open has no period to move through: its block stands alone, as on the other tabs. */
+  function showUnavailable(): void {
+    for (const part of [head, filters, exportGroup, add]) part.hidden = true;
+    area.replaceChildren(scopeUnavailable(ctx.navigate, "calendar"));
+  }
+
   function showFailure(error: unknown): void {
     const status = (error as { status?: unknown } | null)?.status;
-    if (status === 404 && scopeId !== null) area.replaceChildren(scopeUnavailable(ctx.navigate, "calendar"));
+    if (status === 404 && scopeId !== null) showUnavailable();
     else if (status === 404) area.replaceChildren(loadFailure(ui("space.unavailable"), null, () => ctx.draw(() => load(null))));
-    else area.replaceChildren(loadFailure(pending("state.error_title"), errorText(error), () => ctx.draw(() => load(null))));
+    else area.replaceChildren(loadFailure(pending("state.error_title"), readErrorText(error), () => ctx.draw(() => load(null))));
   }
 
   /* ------------------------------------------------------------ actions */
@@ -325,7 +325,7 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     } catch (error) {
       if (stale()) return;
       if (further) {
-        moreError = errorText(error);
+        moreError = readErrorText(error);
         paint();
       } else if (!inPlace) {
         busy = false;
@@ -372,8 +372,7 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     prefetch = null;
     busy = false;
     failed = true;
-    area.replaceChildren(
-      scope === "missing" ? scopeUnavailable(ctx.navigate, "calendar") : loadFailure(pending("state.error_title"), null, () => ctx.navigate(here)),
-    );
+    if (scope === "missing") showUnavailable();
+    else area.replaceChildren(loadFailure(pending("state.error_title"), null, () => ctx.navigate(here)));
   });
 }

@@ -15,6 +15,7 @@ describe("day cells", () => {
   it.each([
     ["an ordinary day", 0, null, "11월 17일 화요일, 일정 없음", ""],
     ["today with two events and a holiday", 2, { holiday: true as const, label: "한글날" }, "11월 17일 화요일, 오늘, 일정 2건, 공휴일 한글날", "2건"],
+    ["a day of a period still being read", null, null, "11월 17일 화요일", ""],
   ])("%s speaks its date, today, its count and its holiday", (_name, count, mark, label, countText) => {
     setPreference("ko");
     const today = mark ? "2026-11-17" : "2026-11-18";

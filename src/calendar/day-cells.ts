@@ -27,7 +27,7 @@ export function dayCell(
   day: number,
   weekday: number,
   today: CalendarDate,
-  count: number,
+  count: number | null,
   selected: CalendarDate,
   onSelect: SelectDay,
   mark?: DayMark | null,
@@ -39,7 +39,8 @@ export function dayCell(
   const label = mark?.label ?? "";
   const spoken = [longDateLabel(date, language)];
   if (date === today) spoken.push(ui("calendar.today"));
-  spoken.push(count === 0 ? pending("calendar.day_none") : pending("calendar.day_count", { count }));
+  // Until the period is read a day says nothing about its events: "no events" would be a guess.
+  if (count !== null) spoken.push(count === 0 ? pending("calendar.day_none") : pending("calendar.day_count", { count }));
   if (label) spoken.push(holidaySpeech(label, language));
   // The button is named by its spoken label, which says in full what the short pieces shown say;
   // as its own text rather than an aria-label, so that no name hides words that are shown.
@@ -50,18 +51,23 @@ export function dayCell(
       el("span", { class: "vx-cal-number", text: String(day) }),
       label ? el("span", { class: "vx-cal-holiday-short", text: shortHoliday(label, language) }) : null,
       label ? el("span", { class: "vx-cal-holiday-full", text: label }) : null,
-      el("span", { class: "vx-cal-count", text: count === 0 ? "" : pending("calendar.day_count_short", { count }) }),
+      el("span", { class: "vx-cal-count", text: !count ? "" : pending("calendar.day_count_short", { count }) }),
     ]),
   ]);
   cell.addEventListener("click", () => onSelect(date));
   return cell;
 }
 
+/** The day's count, or null while the period is not read yet (`byDay` null). */
+function countOf(byDay: DayMap | null, date: CalendarDate): number | null {
+  return byDay === null ? null : (byDay.get(date)?.length ?? 0);
+}
+
 /** A month from its first day, Sunday first, with leading blanks and none after the last day. */
 export function monthGrid(
   month: CalendarMonth,
   today: CalendarDate,
-  byDay: DayMap,
+  byDay: DayMap | null,
   selected: CalendarDate,
   onSelect: SelectDay,
   marks?: ReadonlyMap<CalendarDate, DayMark> | null,
@@ -75,20 +81,20 @@ export function monthGrid(
   for (let blank = 0; blank < leading; blank += 1) cells.push(el("div", { class: "vx-cal-blank", "aria-hidden": "true" }));
   for (let day = 1; day <= days; day += 1) {
     const date = `${month}-${String(day).padStart(2, "0")}`;
-    cells.push(dayCell(date, day, (leading + day - 1) % 7, today, byDay.get(date)?.length ?? 0, selected, onSelect, marks?.get(date)));
+    cells.push(dayCell(date, day, (leading + day - 1) % 7, today, countOf(byDay, date), selected, onSelect, marks?.get(date)));
   }
   return el("div", { class: "vx-cal-grid" }, cells);
 }
 
 /** Seven days from a Sunday; the holidays of both months when the week crosses into another. */
-export function weekStrip(firstDay: CalendarDate, today: CalendarDate, byDay: DayMap, selected: CalendarDate, onSelect: SelectDay): HTMLDivElement {
+export function weekStrip(firstDay: CalendarDate, today: CalendarDate, byDay: DayMap | null, selected: CalendarDate, onSelect: SelectDay): HTMLDivElement {
   const lastDay = addDays(firstDay, 6);
   const marks = holidayMarks(monthOf(firstDay));
   if (monthOf(lastDay) !== monthOf(firstDay)) for (const [date, mark] of holidayMarks(monthOf(lastDay))) marks.set(date, mark);
   const cells: Node[] = [];
   for (let offset = 0; offset < 7; offset += 1) {
     const date = addDays(firstDay, offset);
-    cells.push(dayCell(date, Number(date.slice(8)), offset, today, byDay.get(date)?.length ?? 0, selected, onSelect, marks.get(date), true));
+    cells.push(dayCell(date, Number(date.slice(8)), offset, today, countOf(byDay, date), selected, onSelect, marks.get(date), true));
   }
   return el("div", { class: "vx-cal-grid vx-week-strip" }, cells);
 }

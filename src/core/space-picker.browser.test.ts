@@ -67,9 +67,16 @@ it.each([390, 800])("cuts a long space name with an ellipsis and keeps every row
   const [scopeRow] = longRows;
   expect(scopeRow!.querySelector(".vx-picker-hint")!.textContent).toBe("관리자");
   expect(scopeRow!.getAttribute("aria-current")).toBe("true");
-  for (const row of longRows) {
-    const label = row.querySelector<HTMLElement>(".vx-picker-label")!;
-    expect(label.scrollWidth).toBeGreaterThan(label.clientWidth);
-    expect(getComputedStyle(label).textOverflow).toBe("ellipsis");
-  }
+  // The scope row cuts its whole label; the settings row cuts only the name and keeps "설정" whole.
+  const [scopeLabel, settingsLabel] = longRows.map((row) => row.querySelector<HTMLElement>(".vx-picker-label")!);
+  expect(scopeLabel!.scrollWidth).toBeGreaterThan(scopeLabel!.clientWidth);
+  expect(getComputedStyle(scopeLabel!).textOverflow).toBe("ellipsis");
+  const cut = settingsLabel!.querySelector<HTMLElement>(".vx-picker-cut")!;
+  expect(cut.scrollWidth).toBeGreaterThan(cut.clientWidth);
+  expect(getComputedStyle(cut).textOverflow).toBe("ellipsis");
+  const words = settingsLabel!.querySelector<HTMLElement>(".vx-picker-words")!;
+  expect(words.textContent).toBe(" 설정");
+  expect(inside(words.getBoundingClientRect(), settingsLabel!.getBoundingClientRect())).toBe(true);
+  expect(words.scrollWidth).toBeLessThanOrEqual(words.clientWidth);
+  expect(settingsLabel!.textContent).toBe(`\u2068${LONG_NAME}\u2069 설정`);
 });

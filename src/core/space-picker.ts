@@ -2,6 +2,7 @@ import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, openDialog, type DialogHandle } from "../ui/ui.ts";
+import { isolateDirection } from "../ui/text-template.ts";
 import { pending } from "../ui/v3-text.ts";
 import type { Navigate, Section } from "./screen-context.ts";
 import { chipKind, roleLabel } from "./spaces.ts";
@@ -94,9 +95,20 @@ export function spacePicker(section: Section | null, navigate: Navigate): HTMLBu
 interface PickerRow {
   target: string;
   mark: Element;
-  label: string;
+  label: string | HTMLElement;
   hint?: string;
   current?: boolean;
+}
+
+/** A label whose space name alone gives way when long: the words around it stay whole. */
+function labelAroundName(key: string, name: string): HTMLSpanElement {
+  const marker = "\uE000";
+  const [before = "", after = ""] = pending(key, { space: marker }).split(isolateDirection(marker));
+  return el("span", { class: "vx-picker-label vx-picker-label--around" }, [
+    before ? el("span", { class: "vx-picker-words", text: before }) : null,
+    el("span", { class: "vx-picker-cut", text: isolateDirection(name) }),
+    after ? el("span", { class: "vx-picker-words", text: after }) : null,
+  ]);
 }
 
 function openPicker(section: Section | null, navigate: Navigate): void {
@@ -115,7 +127,7 @@ function openPicker(section: Section | null, navigate: Navigate): void {
       { class: "vx-picker-option", href: row.target, "aria-current": row.current ? "true" : null },
       [
         row.mark,
-        el("span", { class: "vx-picker-label", text: row.label }),
+        typeof row.label === "string" ? el("span", { class: "vx-picker-label", text: row.label }) : row.label,
         row.hint ? el("span", { class: "vx-picker-hint", text: row.hint }) : null,
         row.current ? icon("check") : null,
       ],
@@ -150,7 +162,7 @@ function openPicker(section: Section | null, navigate: Navigate): void {
     actionRows.push({
       target: `#/spaces/${encodeURIComponent(String(viewed.id))}/settings`,
       mark: icon("settings"),
-      label: pending("space.settings_of", { space: viewed.name }),
+      label: labelAroundName("space.settings_of", viewed.name),
     });
   }
   if (v3.account && v3.account.accountType !== "TEEN") {

@@ -47,6 +47,7 @@ export function confirmDiscard(): Promise<boolean> {
     const handle = openDialog({
       title: texts.title,
       description: texts.description,
+      compact: true,
       content: el("div", { class: "modal-form" }, el("div", { class: "form-footer" }, [keep, discard])),
       onClose: () => resolve(discarded),
     });

@@ -83,4 +83,14 @@ describe("acknowledgement badge and progress chip", () => {
     expect(chip.textContent).toBe("1 / 4");
     expect([...chip.children].every((child) => child.getAttribute("aria-hidden") === "true")).toBe(true);
   });
+
+  it.each([
+    [0, 3, false],
+    [2, 3, false],
+    [3, 3, true],
+  ])("the chip's box is ticked only when every item is (%i of %i)", (checkedCount, itemCount, ticked) => {
+    const box = itemProgress({ itemCount, checkedCount }).querySelector(".vx-memo-progress__box")!;
+    expect(box.classList.contains("is-done")).toBe(ticked);
+    expect(box.querySelector("svg") !== null).toBe(ticked);
+  });
 });

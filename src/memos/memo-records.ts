@@ -134,7 +134,9 @@ export function ackBadge(memo: Pick<Memo, "ackRequested" | "ack">): HTMLSpanElem
 /** The checklist progress chip; the screens show it only for a memo with items. */
 export function itemProgress(memo: Pick<Memo, "itemCount" | "checkedCount">): HTMLSpanElement {
   const counts = { done: memo.checkedCount, total: memo.itemCount };
-  const box = el("span", { class: "vx-memo-progress__box", "aria-hidden": "true" }, icon("check"));
+  // The box is ticked only when every item is: "0 / 3" under a tick would say the list is done.
+  const done = memo.itemCount > 0 && memo.checkedCount >= memo.itemCount;
+  const box = el("span", { class: done ? "vx-memo-progress__box is-done" : "vx-memo-progress__box", "aria-hidden": "true" }, done ? icon("check") : null);
   const text = el("span", { "aria-hidden": "true", text: pending("memo.items_progress", counts) });
   return el("span", { class: "vx-memo-progress", role: "img", "aria-label": pending("memo.items_progress_label", counts) }, [box, text]);
 }

@@ -67,7 +67,7 @@ function failureMessage(error: unknown): { text: string; retry: boolean } {
 
 function openCreated(space: Space, navigate: (hash: string) => void): void {
   const spaceId = String(space.id);
-  openResultDialog(ui("space.create_success"), null, false, null, {
+  const dialog = openResultDialog(ui("space.create_success"), null, false, null, {
     detail: el("p", { class: "vx-badge-line vx-created-space" }, [spaceChip(space.name, chipKind(space)), roleBadge("OWNER")]),
     actions: [
       { label: pending("invite.open_space"), onClick: () => navigate(scopeHash("calendar", spaceId)) },
@@ -80,6 +80,8 @@ function openCreated(space: Space, navigate: (hash: string) => void): void {
       },
     ],
   });
+  // Three buttons: from 800 px the dialog is wide enough to keep them on one row.
+  dialog.panel.classList.add("vx-created-dialog");
 }
 
 export function renderSpaceNew(view: HTMLElement, ctx: ScreenContext): void {
@@ -131,8 +133,14 @@ export function renderSpaceNew(view: HTMLElement, ctx: ScreenContext): void {
   }
 
   setDirtyChecker(() => !done && name.input.value.trim() !== "");
+  // Blanks at either end do not count toward the limit, so the input's own limit moves with them.
+  const fitLimit = (): void => {
+    const value = name.input.value;
+    name.input.maxLength = NAME_MAX + value.length - value.trim().length;
+  };
   name.input.addEventListener("input", () => {
     submission.reset();
+    fitLimit();
     countName();
   });
   presets.addEventListener("change", () => {

@@ -7,6 +7,7 @@ import {
   clearFieldErrors,
   emptyBlock,
   errorBlock,
+  iconButton,
   loadingBar,
   messageBox,
   passwordField,
@@ -71,6 +72,15 @@ describe("buttons", () => {
     setBusy(element, true);
     setBusy(element, false);
     expect(element.textContent).toBe("다시 저장");
+  });
+
+  it("setBusy gives an icon button its icon back", () => {
+    const element = iconButton("만들기", "check", () => undefined);
+    setBusy(element, true, "만드는 중");
+    expect(element.querySelector("svg")).toBeNull();
+    setBusy(element, false);
+    expect(element.querySelector("svg")).not.toBeNull();
+    expect(element.textContent).toBe("만들기");
   });
 });
 

@@ -57,18 +57,22 @@ export function linkButton(label: string, href: string, variant?: string, ariaLa
   });
 }
 
+/** A busy button's own content (its icon too), given back when the work ends. */
+const idleContent = new WeakMap<HTMLButtonElement, Node[]>();
+
 export function setBusy(target: HTMLButtonElement, busy: boolean, busyLabel?: string): void {
   if (busy) {
-    // A second call while busy must not take the busy label for the button's own one.
-    if (target.dataset.label === undefined) target.dataset.label = target.textContent ?? "";
+    // A second call while busy must not take the busy label for the button's own content.
+    if (!idleContent.has(target)) idleContent.set(target, [...target.childNodes]);
     target.textContent = busyLabel ?? tText("처리 중...");
     target.disabled = true;
     target.setAttribute("aria-busy", "true");
     return;
   }
-  if (target.dataset.label !== undefined) {
-    target.textContent = target.dataset.label;
-    delete target.dataset.label;
+  const content = idleContent.get(target);
+  if (content) {
+    target.replaceChildren(...content);
+    idleContent.delete(target);
   }
   target.disabled = false;
   target.removeAttribute("aria-busy");
