@@ -236,6 +236,30 @@ test.describe("time zones", () => {
   }
 });
 
+test.describe("holiday rows", () => {
+  for (const language of ["ko", "en"] as const) {
+    test(`every week row of December is as tall as the others; at 390 px the holiday fits its day (${language})`, async ({ page, standIn, context }) => {
+      await context.addCookies([{ name: "vx_language", value: language, url: E2E_API_ORIGIN }]);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openAt(page, standIn, "2026-12-10T10:00:00+09:00", "#/calendar");
+      const christmas = cell(page, "2026-12-25");
+      await expect(christmas).toHaveClass(/is-holiday/);
+      for (const width of [390, 800, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        const heights = await grid(page).locator(".vx-cal-day").evaluateAll((days) => days.map((day) => Math.round(day.getBoundingClientRect().height)));
+        expect(new Set(heights).size, `${width}`).toBe(1);
+        // What the day shows of the holiday is never cut.
+        const shown = christmas.locator(".vx-cal-holiday-short:visible, .vx-cal-holiday-full:visible");
+        await expect(shown).toHaveCount(1);
+        expect(await shown.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+      await christmas.click();
+      await expect(page.locator(".vx-day-heading")).toContainText(language === "en" ? "Christmas Day" : "성탄절");
+    });
+  }
+});
+
 test.describe("holiday marks", () => {
   for (const { label, locale, language, accountZone, marked } of [
     { label: "a Korean browser in Seoul", locale: "ko-KR", language: null, accountZone: SEOUL, marked: true },
@@ -295,10 +319,18 @@ test.describe("one space", () => {
     await expect(page.getByText("이 공간을 열 수 없어요.")).toHaveCount(0);
   });
 
-  test("a space that is not the viewer's shows the unavailable block and no period", async ({ page, standIn }) => {
-    await openAt(page, standIn, "2026-11-25T10:00:00+09:00", "#/spaces/999999/calendar");
-    await expect(page.locator("#view")).toContainText("이 공간을 열 수 없어요.");
-    await expect(page.locator("#view .vx-cal-day")).toHaveCount(0);
+  test("a space that is not the viewer's shows the unavailable block alone: no period, no views, no export, no add", async ({ page, standIn, request }) => {
+    const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: "jun@example.com", installationId: "calendar-other" } });
+    const headers = { Authorization: `Bearer ${((await login.json()) as { accessToken: string }).accessToken}` };
+    const junSpaces = (await (await request.get(`${E2E_API_ORIGIN}/api/v1/me/spaces?limit=50`, { headers })).json()) as { items: { id: string; kind: string }[] };
+    const others = ["999999", junSpaces.items.find((space) => space.kind === "PERSONAL")!.id];
+    for (const other of others) {
+      await page.goto("about:blank");
+      await openAt(page, standIn, "2026-11-25T10:00:00+09:00", `#/spaces/${other}/calendar`);
+      await expect(page.locator("#view")).toContainText("이 공간을 열 수 없어요.");
+      await expect(page.locator("#view .vx-cal-day")).toHaveCount(0);
+      for (const part of [".vx-cal-head", ".vx-cal-filters", ".vx-cal-export", ".vx-fab"]) await expect(page.locator(`#view ${part}`)).toBeHidden();
+    }
   });
 });
 

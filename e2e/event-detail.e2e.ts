@@ -200,6 +200,9 @@ test.describe("answers, confirmation and reminders between three members", () =>
     await expect(junPage.locator(".vx-answer-card")).toHaveCount(0);
     const seoyeonPage = await anotherMember(browser, SEOYEON, hash);
     await expect(seoyeonPage.locator(".vx-cancelled-banner")).toContainText("김민아");
+    // The label and the name stand apart, never run together.
+    const [label, name] = await seoyeonPage.locator(".vx-cancelled-banner__by > span").evaluateAll((parts) => parts.map((part) => part.getBoundingClientRect()));
+    expect(name!.left - label!.right).toBeGreaterThan(2);
     await junPage.context().close();
     await seoyeonPage.context().close();
   });

@@ -239,6 +239,9 @@ test.describe("the poll screens at every width", () => {
           await page.setViewportSize({ width, height: 900 });
           await page.screenshot({ path: `test-results/poll-shots/${shown.name}-${look.language}-${look.colorScheme}-${width}.png`, fullPage: true });
           await noSeriousViolations(page, `${shown.name} at ${width}`);
+          // Every answer label stays on one line, in both languages and at every width.
+          const lines = await page.locator(".vx-poll-answers .vx-button > span").evaluateAll((labels) => labels.map((label) => label.getClientRects().length));
+          expect(lines.every((count) => count === 1), `${shown.name} at ${width}`).toBe(true);
         }
       }
     });

@@ -81,6 +81,17 @@ for (const { width, menu, hidden, sheet } of WIDTHS) {
       await panel.getByRole("link", { name: /우리 가족/ }).click();
       await expect(page).toHaveURL(/#\/spaces\/[0-9]+\/memos$/);
       await expect(page.locator("#appbar-title .vx-picker-name")).toHaveText("우리 가족");
+
+      // Scrolled content never shows through the bar, in either scheme.
+      for (const colorScheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme });
+        const look = await page.locator(".vx-appbar").evaluate((bar) => {
+          const style = getComputedStyle(bar);
+          return { background: style.backgroundColor, filter: style.backdropFilter };
+        });
+        expect(look.background, colorScheme).toMatch(/^rgb\(/);
+        expect(look.filter).toBe("none");
+      }
     });
   });
 }

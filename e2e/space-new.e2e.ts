@@ -91,6 +91,12 @@ test.describe("the new-space form", () => {
     const result = page.getByRole("dialog", { name: "공간을 만들었어요" });
     await expect(result).toBeVisible();
     await expect(result.locator('.vx-space-chip[data-space-kind="project"]')).toHaveText("Book club");
+    // From 800 px its three buttons share one row.
+    for (const width of [800, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      const tops = await result.locator(".form-footer > button").evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().top));
+      expect(new Set(tops).size, `${width}`).toBe(1);
+    }
     await expect(result.getByText("소유자")).toBeVisible();
     await expect(page).toHaveURL(/#\/today$/);
     await expect(page.locator(".vx-sidebar, #sidebar").getByText("Book club").first()).toBeVisible();
@@ -146,6 +152,8 @@ test.describe("the new-space form", () => {
     await create(page).click();
     await expect(page.getByText("이름이 이상해요.")).toBeVisible();
     await expect(nameField(page)).toBeFocused();
+    // The button is given back whole, its check mark too.
+    await expect(create(page).locator("svg")).toHaveCount(1);
     await expect(page.locator("#view .vx-banner--danger")).toHaveText("시간대가 이상해요.");
 
     await standIn.fault({ method: "POST", path, status: 409, body: { code: "PLAN_LIMIT_REACHED", detail: "한도" }, times: 1 });
