@@ -25,6 +25,8 @@ const CASES: Case[] = [
     held: `^${C}/jobs/\\d+/notes$`,
     act: (page) => page.locator(".vx-job-card", { hasText: "거실 도배" }).locator(".vx-job-card-open").click(),
   },
+  // The form never opens over the next screen.
+  { name: "the new job form's opening reads", hash: "#/c/7/jobs", held: `${C}/members`, act: (page) => page.getByRole("button", { name: "일정 추가" }).click() },
 ];
 
 const matches = (pattern: string, pathname: string): boolean => (pattern.startsWith("^") ? new RegExp(pattern).test(pathname) : pattern === pathname);

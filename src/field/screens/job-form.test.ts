@@ -275,7 +275,7 @@ describe("creating a job", () => {
     expect(input("contactPhone").value).toBe("010-1111-2222");
     expect(input("saveCustomer").checked).toBe(false);
     await press("확정 등록");
-    expect(customerApi.search).toHaveBeenCalledWith("7", "김고객");
+    expect(customerApi.search).toHaveBeenCalledWith("7", "김고객", { signal: undefined });
     expect(customerApi.create).not.toHaveBeenCalled();
     expect(jobApi.create.mock.calls[0]![1].customerId).toBe("70");
   });

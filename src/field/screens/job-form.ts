@@ -36,6 +36,7 @@ import {
   type Job,
   type JobAssignment,
   type JobRevision,
+  type ReadOptions,
   type WorkTeam,
 } from "../services.ts";
 import {
@@ -69,6 +70,8 @@ export interface JobFormOptions {
   job?: Job | null;
   defaultDate?: string;
   onSaved?: (saved: Job, unchanged: boolean) => void;
+  /** The opening screen's lifetime: leaving it ends the form's reads, and a form not yet open stays closed. */
+  signal?: AbortSignal;
 }
 
 const REQUIRED = "필수 항목을 확인해 주세요.";
@@ -86,16 +89,16 @@ interface Opening {
   revisionPlan: JobRevision["snapshot"]["plan"] | null;
 }
 
-async function readOpening(companyId: string, job: Job | null, keptTeamId: string | null): Promise<Opening> {
-  const allTeams = await teamApi.list(companyId).catch((): WorkTeam[] => []);
-  const members = await memberApi.list(companyId).then(
+async function readOpening(companyId: string, job: Job | null, keptTeamId: string | null, reading: ReadOptions): Promise<Opening> {
+  const allTeams = await teamApi.list(companyId, reading).catch((): WorkTeam[] => []);
+  const members = await memberApi.list(companyId, reading).then(
     (list) => list.filter((member) => member.status === "ACTIVE"),
     (): CompanyMember[] => [],
   );
   const opening: Opening = { teams: offeredTeams(allTeams, keptTeamId), members, recipientsLoaded: job === null, initialRecipients: [], revisionPlan: null };
   if (job?.currentRevisionId) {
     try {
-      const revision = await jobApi.revision(companyId, job.id, job.currentRevisionId);
+      const revision = await jobApi.revision(companyId, job.id, job.currentRevisionId, reading);
       const plan = revision.snapshot?.plan ?? null;
       opening.revisionPlan = plan;
       opening.initialRecipients = Array.isArray(plan?.requiredMemberIds)
@@ -149,7 +152,9 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
   const job = options.job ?? null;
   const isNew = job === null;
   const assignment: JobAssignment | null = job?.assignments?.[0] ?? null;
-  const opening = await readOpening(companyId, job, assignment?.teamId ?? null);
+  const reading = { signal: options.signal };
+  const opening = await readOpening(companyId, job, assignment?.teamId ?? null, reading);
+  if (options.signal?.aborted) return;
   const { teams, members } = opening;
   let version = isNew ? 0 : job.version;
   const jobKey = createSubmission();
@@ -354,7 +359,7 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
     hintTimer = setTimeout(() => {
       hintTimer = null;
       if (!name) return;
-      void customerApi.search(companyId, name).then(
+      void customerApi.search(companyId, name, reading).then(
         (found) => found,
         (): Customer[] => [],
       ).then((found) => {

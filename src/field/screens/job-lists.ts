@@ -169,6 +169,7 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
           void openJobForm({
             companyId,
             job: null,
+            signal: ctx.signal,
             onSaved: () => {
               notice("일정을 등록했어요.");
               void load();

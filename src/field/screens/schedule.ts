@@ -290,6 +290,7 @@ export async function renderSchedule(view: HTMLElement, ctx: RouteContext): Prom
           companyId,
           job: null,
           defaultDate,
+          signal: ctx.signal,
           onSaved: () => {
             setMessage(success, "일정을 등록했어요.");
             void load();
