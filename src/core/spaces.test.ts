@@ -108,7 +108,7 @@ describe("readPages", () => {
     const read = async () => {
       calls += 1;
       if (calls === 2) throw new Error("page 2");
-      return { items: [1], nextCursor: "next" };
+      return { items: [{ id: "item" }], nextCursor: "next" };
     };
     await expect(readPages(read, 3)).rejects.toThrow("page 2");
   });
