@@ -27,6 +27,16 @@ const CASES: Case[] = [
   },
   // The form never opens over the next screen.
   { name: "the new job form's opening reads", hash: "#/c/7/jobs", held: `${C}/members`, act: (page) => page.getByRole("button", { name: "일정 추가" }).click() },
+  {
+    name: "the edit form's opening reads, opened from the job detail",
+    hash: "#/c/7/jobs",
+    held: `${C}/members`,
+    act: async (page) => {
+      await page.locator(".vx-job-card", { hasText: "거실 도배" }).locator(".vx-job-card-open").click();
+      await page.getByRole("button", { name: "현장 행동 더보기" }).click();
+      await page.getByRole("menuitem", { name: "일정 수정" }).click();
+    },
+  },
 ];
 
 const matches = (pattern: string, pathname: string): boolean => (pattern.startsWith("^") ? new RegExp(pattern).test(pathname) : pattern === pathname);

@@ -54,6 +54,8 @@ export interface JobDetailOptions {
   teams?: readonly { id: Id; name: string }[] | null;
   onChanged: () => void;
   onNotice?: (text: string) => void;
+  /** The opening screen's lifetime: the job form opened from the detail outlives the panel, not the screen. */
+  signal?: AbortSignal;
 }
 
 export const ACTION_LABELS: Readonly<Record<JobAction, string>> = Object.freeze({
@@ -341,6 +343,7 @@ export async function openJobDetail(options: JobDetailOptions): Promise<void> {
     void openJobForm({
       companyId: options.companyId,
       job: shown,
+      signal: options.signal,
       onSaved: (_saved, unchanged) => {
         onChanged();
         options.onNotice?.(unchanged ? COPY.formNoChange : "일정을 수정했어요.");

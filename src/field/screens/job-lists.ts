@@ -160,7 +160,7 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
   const body = el("div", { class: "vx-job-list-body" });
   const read = jobLoader(ctx, companyId);
   const notice = (text: string): void => setMessage(success, text);
-  const openDetail = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: notice });
+  const openDetail = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: notice, signal: ctx.signal });
 
   const add = canWrite
     ? iconButtonWithText(COPY.calRegister, "plus", {
@@ -321,7 +321,7 @@ export async function renderToday(view: HTMLElement, ctx: RouteContext): Promise
       return;
     }
     if (!ctx.isCurrent() || !newest()) return;
-    const open = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {} });
+    const open = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {}, signal: ctx.signal });
     const owing = entries.filter((entry) => entry.needsAck).length;
     const heading = pageHeading(COPY.navToday, todayDescription(today));
     if (owing > 0) heading.querySelector("h1")!.append(badge(`내 확인 ${owing}`, "warn"));
@@ -348,7 +348,7 @@ export async function renderRequests(view: HTMLElement, ctx: RouteContext): Prom
   let teams: WorkTeam[] = [];
   const read = jobLoader(ctx, companyId);
   const body = el("div", { class: "vx-job-list-body" }, loadingBlock());
-  const open = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {} });
+  const open = (jobId: string): void => void openJobDetail({ companyId, jobId, teams, onChanged: () => void load(), onNotice: () => {}, signal: ctx.signal });
   const group = buttonGroup("미확인 유형", FILTERS.map((entry) => ({ key: entry.filter, label: entry.label })), () => filter, (next) => {
     filter = next;
     void load();

@@ -61,7 +61,7 @@ export async function renderNotifications(view: HTMLElement, ctx: RouteContext):
         return;
       }
       if (!ctx.isCurrent()) return;
-      void openJobDetail({ companyId, jobId, teams, onChanged: reloadLater, onNotice: () => {} });
+      void openJobDetail({ companyId, jobId, teams, onChanged: reloadLater, onNotice: () => {}, signal: ctx.signal });
     }
     reloadLater();
   }

@@ -308,6 +308,7 @@ export async function renderSchedule(view: HTMLElement, ctx: RouteContext): Prom
         teams: board?.teams ?? [],
         onChanged: () => void load(),
         onNotice: (text) => setMessage(success, text),
+        signal: ctx.signal,
       });
     },
   };
