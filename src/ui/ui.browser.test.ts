@@ -5,7 +5,7 @@ import "../styles/components.css";
 import "../styles/app.css";
 import "../styles/v3.css";
 import { el } from "./dom.ts";
-import { setPreference } from "./language.ts";
+import { languageReady, setPreference } from "./language.ts";
 import {
   BUSY_LIMIT_PER_REQUEST_MS,
   closeAllDialogs,
@@ -74,9 +74,11 @@ describe("busy layer", () => {
   it.each([
     ["ko", "처리 중이에요."],
     ["en", "Working…"],
-  ])("says its default text in the screen language (%s)", (language, expected) => {
+  ])("says its default text in the screen language (%s)", async (language, expected) => {
     screen();
     setPreference(language);
+    // English texts come with their own chunk, as the start waits for them before it draws.
+    await languageReady();
     const finish = showBusy();
     expect(busyLayer()!.textContent).toBe(expected);
     finish();
