@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { apiClient, session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   companyApi: { list: vi.fn(), create: vi.fn(), get: vi.fn(), patch: vi.fn() },
@@ -31,10 +31,7 @@ beforeEach(() => {
   member("OWNER");
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  session.me = null;
-});
+afterEach(endScreenTest);
 
 describe("hold minutes", () => {
   it.each([

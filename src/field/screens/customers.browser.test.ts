@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
-import { closeAllDialogs } from "../../ui/ui.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { SCREEN_READ, fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, SCREEN_READ, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({ customerApi: { search: vi.fn(), create: vi.fn(), patch: vi.fn() } }));
 vi.mock("../services.ts", () => api);
@@ -32,10 +31,7 @@ beforeEach(() => {
   for (const call of Object.values(customerApi)) call.mockReset();
   customerApi.search.mockResolvedValue([kim, lee]);
 });
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-});
+afterEach(endScreenTest);
 
 describe("the customer list", () => {
   it("shows an outside partner the no-rights block at once and reads nothing", async () => {

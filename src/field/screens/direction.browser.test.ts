@@ -9,7 +9,7 @@ import { pinLanguage } from "../../ui/language.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
 import { mondayOf, rangeLabel, todayText } from "../schedule-model.ts";
 import type { Job } from "../services.ts";
-import { fakeContext, mountView, settle } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, mountView, settle } from "./screen.fixture.ts";
 
 // A name holding an unclosed right-to-left override must not mirror the screen's own words after it.
 
@@ -74,11 +74,7 @@ beforeEach(async () => {
   api.cashApi.list.mockResolvedValue([]);
   api.noteApi.list.mockResolvedValue([]);
 });
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-  vi.resetAllMocks();
-});
+afterEach(endScreenTest);
 
 describe("a name with a right-to-left override, in Chromium", () => {
   it("leaves the dates after the team name on a job card in their order", () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { apiClient, session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({ inviteApi: { accept: vi.fn() } }));
 vi.mock("../services.ts", () => api);
@@ -27,8 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  session.me = null;
+  endScreenTest();
   session.tokens.invite = null;
 });
 

@@ -2,8 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { closeAllDialogs } from "../../ui/ui.ts";
-import { fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   inviteApi: { list: vi.fn(), create: vi.fn(), resend: vi.fn(), revoke: vi.fn() },
@@ -24,11 +23,7 @@ beforeEach(() => {
   session.me = { email: "boss@example.com", memberships: [{ id: "31", companyId: "7", status: "ACTIVE", role: "OWNER", permissions: [] }] };
 });
 
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-  vi.resetAllMocks();
-});
+afterEach(endScreenTest);
 
 describe("revoking an invitation", () => {
   it("is asked first, reads the list again and says so; a refused one stays in the dialog with nothing else changed", async () => {

@@ -2,8 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { closeAllDialogs } from "../../ui/ui.ts";
-import { fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   inviteApi: { list: vi.fn(), create: vi.fn(), resend: vi.fn(), revoke: vi.fn() },
@@ -46,10 +45,7 @@ beforeEach(() => {
   member("OWNER");
 });
 
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-});
+afterEach(endScreenTest);
 
 describe("who may invite what", () => {
   it("someone without the member right is told so and nothing is read", async () => {

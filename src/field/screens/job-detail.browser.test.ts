@@ -6,9 +6,8 @@ import "../../styles/app.css";
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { closeAllDialogs } from "../../ui/ui.ts";
 import type { Job } from "../services.ts";
-import { settle } from "./screen.fixture.ts";
+import { endScreenTest, settle } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   jobApi: { get: vi.fn(), transition: vi.fn() },
@@ -52,11 +51,7 @@ beforeEach(() => {
   api.cashApi.list.mockResolvedValue([]);
   api.noteApi.list.mockResolvedValue([]);
 });
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-  vi.resetAllMocks();
-});
+afterEach(endScreenTest);
 
 describe("the note being typed in Chromium", () => {
   it("keeps its text, caret, focus and key while a status move answers and redraws the detail; the sent note clears", async () => {

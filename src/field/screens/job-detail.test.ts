@@ -17,7 +17,7 @@ import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { closeAllDialogs } from "../../ui/ui.ts";
 import type { CompanyMember, Job, RevisionRecipient } from "../services.ts";
-import { isolated, settle } from "./screen.fixture.ts";
+import { endScreenTest, isolated, settle } from "./screen.fixture.ts";
 import { openJobDetail, type JobDetailOptions } from "./job-detail.ts";
 
 // jsdom has no modal dialogs; the dialogs need only these two.
@@ -75,11 +75,7 @@ beforeEach(() => {
   });
   signIn("OFFICE");
 });
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-  vi.restoreAllMocks();
-});
+afterEach(endScreenTest);
 
 describe("the footer and the menu", () => {
   it.each([

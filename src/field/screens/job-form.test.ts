@@ -30,7 +30,7 @@ import {
   validatePlan,
   type FormValues,
 } from "./job-form-rules.ts";
-import { isolated, settle } from "./screen.fixture.ts";
+import { endScreenTest, isolated, settle } from "./screen.fixture.ts";
 
 // jsdom has no modal dialogs; the form needs only these two.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -121,10 +121,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  closeAllDialogs();
+  endScreenTest();
   vi.useRealTimers();
-  for (const group of Object.values(api)) for (const call of Object.values(group)) call.mockReset();
-  session.me = null;
 });
 
 const plan = (startDate: string, endDate: string, startTime = "", endTime = "") => ({ startDate, endDate, startTime, endTime });

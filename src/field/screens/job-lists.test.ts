@@ -17,7 +17,7 @@ import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import type { Job, WorkTeam } from "../services.ts";
-import { SCREEN_READ, fakeContext, isolated, mountView, settle } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, SCREEN_READ, settle } from "./screen.fixture.ts";
 import {
   fieldCardTime,
   jobCard,
@@ -79,9 +79,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  endScreenTest();
   vi.useRealTimers();
-  for (const group of [...Object.values(api), detail, form]) for (const call of Object.values(group)) call.mockReset();
-  session.me = null;
 });
 
 describe("what the job lists show of a job", () => {

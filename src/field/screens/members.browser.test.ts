@@ -2,8 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { closeAllDialogs } from "../../ui/ui.ts";
-import { fakeContext, isolated, mountView, plain, settle, shownMessages, submitForm } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, plain, settle, shownMessages, submitForm } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   memberApi: { list: vi.fn(), patch: vi.fn(), revoke: vi.fn() },
@@ -49,11 +48,7 @@ beforeEach(() => {
   inviteApi.list.mockResolvedValue([{ state: "PENDING" }, { state: "EXPIRED" }, { state: "PENDING" }]);
   viewer("OWNER");
 });
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-  vi.resetAllMocks();
-});
+afterEach(endScreenTest);
 
 describe("permission rules", () => {
   it.each([

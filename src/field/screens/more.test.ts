@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient, session } from "../../core/state.ts";
 import type { RouteContext } from "../route-context.ts";
-import { isolated } from "./screen.fixture.ts";
+import { endScreenTest, isolated } from "./screen.fixture.ts";
 
 const world = vi.hoisted(() => ({ stopped: 0, pushStopped: 0 }));
 vi.mock("../events.ts", () => ({
@@ -44,8 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   view.remove();
   setTheme("system");
-  session.me = null;
-  vi.restoreAllMocks();
+  endScreenTest();
 });
 
 describe("renderMore", () => {

@@ -7,7 +7,7 @@ import "../../styles/v3.css";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { dateAdd, mondayOf, todayText } from "../schedule-model.ts";
-import { fakeContext, mountView } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, mountView } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   teamApi: { list: vi.fn() },
@@ -52,10 +52,7 @@ async function drawBoard(width: number): Promise<HTMLElement> {
 
 beforeAll(() => pinLanguage("ko"));
 
-afterEach(() => {
-  session.me = null;
-  vi.resetAllMocks();
-});
+afterEach(endScreenTest);
 
 describe("the week grid in Chromium", () => {
   it("lays three overlapping bars in two lanes of a 260 px row, masks hidden days in two bars and draws no cancelled job", async () => {

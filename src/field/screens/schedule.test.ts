@@ -4,7 +4,7 @@ import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
 import { dateAdd, mondayOf, todayText } from "../schedule-model.ts";
 import type { Job } from "../services.ts";
-import { SCREEN_READ, fakeContext, isolated, mountView, settle, shownMessages } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, SCREEN_READ, settle, shownMessages } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   teamApi: { list: vi.fn() },
@@ -95,10 +95,7 @@ describe("renderSchedule", () => {
     api.dashboardApi.get.mockResolvedValue({ pendingAcknowledgements: 4 });
   });
 
-  afterEach(() => {
-    session.me = null;
-    vi.resetAllMocks();
-  });
+  afterEach(endScreenTest);
 
   it("shows an outside partner the no-rights block with the way to Today, and reads nothing", async () => {
     session.me = { memberships: [{ companyId: "7", status: "ACTIVE", role: "GUEST", permissions: [] }] };

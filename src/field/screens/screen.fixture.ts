@@ -1,5 +1,7 @@
 // Test support: a field screen's container in the document and the route context the router would hand it.
 import { expect, vi } from "vitest";
+import { session } from "../../core/state.ts";
+import { closeAllDialogs } from "../../ui/ui.ts";
 import type { RouteContext } from "../route-context.ts";
 
 export interface FakeContext extends RouteContext {
@@ -60,3 +62,10 @@ export const isolated = (value: string): string => `\u2068${value}\u2069`;
 
 /** A text as it reads, without the invisible marks that set values apart for direction. */
 export const plain = (text: string | null | undefined): string => (text ?? "").replace(/[\u2068\u2069]/g, "");
+
+/** What every field screen test leaves behind it undone: open dialogs, the signed-in person and every mock's calls and answers. */
+export function endScreenTest(): void {
+  closeAllDialogs();
+  session.me = null;
+  vi.resetAllMocks();
+}

@@ -2,8 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { closeAllDialogs } from "../../ui/ui.ts";
-import { fakeContext, isolated, mountView, plain, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, isolated, mountView, plain, settle, shownMessages, submitForm, typeInto } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
   teamApi: { list: vi.fn(), create: vi.fn(), patch: vi.fn(), deactivate: vi.fn(), replaceMembers: vi.fn() },
@@ -36,11 +35,7 @@ beforeEach(() => {
   memberApi.list.mockResolvedValue(MEMBERS);
   viewer("OWNER");
 });
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-  vi.resetAllMocks();
-});
+afterEach(endScreenTest);
 
 describe("the work team list", () => {
   it("a guest sees the no-rights block and nothing is read", async () => {

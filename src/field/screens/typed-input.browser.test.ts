@@ -2,9 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { userEvent } from "vitest/browser";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
-import { closeAllDialogs } from "../../ui/ui.ts";
 import type { Job } from "../services.ts";
-import { fakeContext, mountView, settle } from "./screen.fixture.ts";
+import { endScreenTest, fakeContext, mountView, settle } from "./screen.fixture.ts";
 
 // Chromium holds "" for text a number input cannot read, with `badInput` set; every form of the
 // field client must refuse such text on its field and send nothing, never read it as "no amount".
@@ -118,11 +117,7 @@ beforeEach(() => {
   api.companyApi.get.mockResolvedValue({ id: "7", name: "한빛인테리어", version: 2, defaultHoldMinutes: 60 });
   api.cashApi.list.mockResolvedValue([]);
 });
-afterEach(() => {
-  closeAllDialogs();
-  session.me = null;
-  vi.resetAllMocks();
-});
+afterEach(endScreenTest);
 
 describe("a number typed as text that is not a number, in Chromium", () => {
   it.each(Object.keys(CASES).flatMap((name) => ["12-", "1-5", "1e", "--3"].map((typed) => [name, typed] as const)))("%s refuses %j on its field and sends nothing", async (name, typed) => {
