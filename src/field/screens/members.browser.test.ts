@@ -1,4 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
+import "../../styles/tokens.css";
+import "../../styles/components.css";
+import "../../styles/app.css";
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
@@ -79,6 +83,15 @@ describe("the directory", () => {
     expect(cells(view, "추가 권한")).toEqual(["-", "-", "수금 기록 조회, 팀원·초대 관리", "-", "-"]);
     expect(cells(view, "상태")).toEqual(["참여 중", "참여 중", "참여 중", "참여 중", "일시 정지"]);
     expect(actions(view)).toEqual([[], ["역할·권한", "정지", "접근 회수"], ["역할·권한", "정지", "접근 회수"], ["역할·권한", "정지", "접근 회수"], ["역할·권한", "정지 해제", "접근 회수"]]);
+  });
+
+  it("on a phone each member is a card, and the owner's own card has no empty actions line", async () => {
+    await page.viewport(390, 844);
+    const view = await open();
+    const shown = (cell: Element) => getComputedStyle(cell).display !== "none";
+    const manage = [...view.querySelectorAll('td[data-label="관리"]')];
+    expect(manage.map(shown)).toEqual([false, true, true, true, true]);
+    expect([...view.querySelectorAll('tr:first-child td')].filter(shown).map((cell) => cell.getAttribute("data-label"))).toEqual(["팀원", "역할", "작업팀", "추가 권한", "상태"]);
   });
 
   it("a manager who is not the owner may revoke only non-owners; a failed invitation read leaves the count out; a lead sees no action", async () => {

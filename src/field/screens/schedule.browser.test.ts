@@ -74,6 +74,13 @@ describe("the week grid in Chromium", () => {
     expect(getComputedStyle(view.querySelector(".vx-agenda")!).display).toBe("none");
   });
 
+  it("starts the heading's search and add buttons level with the title", async () => {
+    const view = await drawBoard(1280);
+    const title = view.querySelector(".page-heading h1")!.getBoundingClientRect();
+    const actions = view.querySelector(".page-heading > .button-row")!.getBoundingClientRect();
+    expect(actions.top).toBeCloseTo(title.top, 0);
+  });
+
   it("shows the agenda instead of the grid below 1000 px", async () => {
     const view = await drawBoard(800);
     expect(getComputedStyle(view.querySelector(".vx-board-scroll")!).display).toBe("none");
