@@ -5,6 +5,7 @@ import { keylessWriter } from "../../core/keyless-write.ts";
 import { apiClient, loadMe, session } from "../../core/state.ts";
 import { el, type Children } from "../../ui/dom.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
+import { limitAfterTrim } from "../../ui/text-entry.ts";
 import {
   button,
   clearFieldErrors,
@@ -157,6 +158,7 @@ export function renderSignup(view: HTMLElement, ctx: RouteContext): void {
     hint: PASSWORD_HINT,
   });
   const fields = { email, displayName, password };
+  for (const field of [email, displayName]) limitAfterTrim(field.input);
   const errorBox = messageBox("error");
   const submit = button("가입하고 인증 메일 받기", { type: "submit", variant: "primary" });
   const form = plainForm([email.root, displayName.root, password.root, errorBox, el("div", { class: "button-row" }, submit)]);
@@ -296,6 +298,7 @@ export async function renderVerifyEmail(view: HTMLElement, ctx: RouteContext): P
 
 export function renderResetRequest(view: HTMLElement): void {
   const email = textField({ label: "가입한 이메일", name: "email", type: "email", autocomplete: "email", required: true, maxlength: 254 });
+  limitAfterTrim(email.input);
   const errorBox = messageBox("error");
   const doneBox = messageBox("info");
   const submit = button("재설정 메일 받기", { type: "submit", variant: "primary" });

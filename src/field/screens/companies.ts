@@ -5,6 +5,7 @@ import { capabilitiesOf, createSubmission, errorText, findMembership, loadMe, RO
 import { el } from "../../ui/dom.ts";
 import { numberText } from "../../ui/number-entry.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
+import { limitAfterTrim } from "../../ui/text-entry.ts";
 import {
   button,
   clearFieldErrors,
@@ -71,6 +72,7 @@ type CompanyFields = {
 
 function companyFields(hint: string, company?: Company): CompanyFields {
   const name = textField({ label: "회사 이름", name: "name", autocomplete: "organization", required: true, maxlength: NAME_MAX, value: company?.name });
+  limitAfterTrim(name.input);
   const defaultHoldMinutes = textField({
     label: "예약 보류 시간(분)",
     name: "defaultHoldMinutes",

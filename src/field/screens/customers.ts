@@ -5,6 +5,7 @@ import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { el } from "../../ui/dom.ts";
 import { formatPhone } from "../../ui/format.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
+import { limitAfterTrim } from "../../ui/text-entry.ts";
 import {
   button,
   clearFieldErrors,
@@ -41,6 +42,7 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
     "aria-label": "고객 검색",
     enterkeyhint: "search",
   }) as HTMLInputElement;
+  limitAfterTrim(search);
   const searchForm = el("form", { class: "vx-field-search", role: "search" }, search);
   const body = el("div", { class: "vx-field-cards" });
   let searchText = "";
@@ -91,6 +93,7 @@ export async function renderCustomers(view: HTMLElement, ctx: RouteContext): Pro
       phone: textField({ label: "연락처", name: "phone", type: "tel", autocomplete: "off", maxlength: 30, value: customer?.phone }),
       note: textField({ label: "메모", name: "note", maxlength: 2000, value: customer?.note }),
     };
+    for (const field of Object.values(fields)) limitAfterTrim(field.input);
     const errorBox = messageBox("error");
     const save = button(customer ? "변경 저장" : "고객 추가", { type: "submit", variant: "primary" });
     const form = el("form", { class: "modal-form", novalidate: true }, [

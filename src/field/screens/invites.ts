@@ -5,6 +5,7 @@ import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { capabilitiesOf, createSubmission, errorText, findMembership, ROLE_LABELS, type Submission } from "../../core/state.ts";
 import { el } from "../../ui/dom.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
+import { limitAfterTrim } from "../../ui/text-entry.ts";
 import {
   badge,
   button,
@@ -83,6 +84,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
   const errorBox = messageBox("error");
 
   const email = textField({ label: "초대할 이메일", name: "email", type: "email", autocomplete: "off", required: true, maxlength: 254 });
+  limitAfterTrim(email.input);
   const role = selectField({
     label: "역할",
     name: "role",

@@ -5,6 +5,7 @@ import { clear, el } from "../../ui/dom.ts";
 import { wallTimeAt } from "../../ui/format.ts";
 import { numberText, wholeNumberIn } from "../../ui/number-entry.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
+import { limitAfterTrim } from "../../ui/text-entry.ts";
 import {
   button,
   messageBox,
@@ -198,6 +199,7 @@ export function openEntryDialog(options: CashSectionOptions, kind: EntryKind, en
   const when = kind === "correction" ? null : textField({ label: texts.when, name: "occurredAt", type: "datetime-local", required: true, value: seoulNowField() });
   const method = kind === "correction" ? null : selectField({ label: "방법", name: "method", choices: choicesOf(METHOD_LABELS), value: "BANK_TRANSFER" });
   const reason = textField({ label: kind === "receipt" ? "메모" : "사유", name: "reason", maxlength: 200, required: kind !== "receipt" });
+  limitAfterTrim(reason.input);
   const errorBox = messageBox("error");
   const close = button("닫기", { onClick: () => handle.close() });
   const submit = button(texts.submit, { type: "submit", variant: "primary" });
@@ -285,6 +287,7 @@ export function noteSection(options: NoteSectionOptions): NoteSection {
     placeholder: "공유할 메모를 남겨 주세요. 출입 비밀번호는 입력하지 마세요.",
     "aria-label": "새 메모",
   });
+  limitAfterTrim(body);
   const errorBox = messageBox("error");
   const submit = button("메모 저장", { type: "submit" });
   const form = el("form", { class: "vx-job-note-form", novalidate: true }, [body, errorBox, el("div", { class: "button-row" }, [submit])]);

@@ -6,6 +6,7 @@ import { confirmDiscard } from "../../device/back-button.ts";
 import { el, uniqueId } from "../../ui/dom.ts";
 import { numberText } from "../../ui/number-entry.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
+import { limitAfterTrim } from "../../ui/text-entry.ts";
 import {
   applyFieldErrors,
   badge,
@@ -209,6 +210,7 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
   amount?.input.setAttribute("step", "1");
   const instructions = textAreaField({ label: "현장 특이사항", name: "workInstructions", rows: 4, maxlength: 4000, hint: "주차, 작업 준비, 고객 요청을 남겨 주세요." });
   instructions.input.value = job?.workInstructions ?? "";
+  for (const field of [title, contactName, contactPhone, siteAddress, siteAddressDetail, workType, instructions]) limitAfterTrim(field.input);
   const saveCustomer = el("input", { type: "checkbox", id: uniqueId("job-save-customer"), name: "saveCustomer" });
   const customersId = uniqueId("customers");
   const customerList = el("datalist", { id: customersId });

@@ -6,6 +6,7 @@ import { el } from "../../ui/dom.ts";
 import { icon } from "../../ui/icons.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
 import { badge, button, emptyBlock, errorBlock, loadingBlock, messageBox, pageHeading, setMessage, type ButtonOptions } from "../../ui/ui.ts";
+import { limitAfterTrim } from "../../ui/text-entry.ts";
 import { COPY } from "../copy.ts";
 import { subscribeRefresh } from "../events.ts";
 import type { RouteContext } from "../route-context.ts";
@@ -178,6 +179,7 @@ export async function renderJobs(view: HTMLElement, ctx: RouteContext): Promise<
       })
     : null;
   const field = el("input", { type: "search", name: "q", id: "job-search", placeholder: "현장명 또는 고객 검색", maxlength: 80, autocomplete: "off" });
+  limitAfterTrim(field);
   const searchForm = el("form", { class: "vx-job-search", role: "search" }, [el("label", { class: "vx-visually-hidden", for: field.id, text: "현장 검색" }), field]);
   searchForm.addEventListener("submit", (event) => {
     event.preventDefault();

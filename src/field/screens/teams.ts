@@ -5,6 +5,7 @@ import { closeWithScreen } from "../../core/screen-lifetime.ts";
 import { el, uniqueId } from "../../ui/dom.ts";
 import { safeColor } from "../../ui/format.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
+import { limitAfterTrim } from "../../ui/text-entry.ts";
 import {
   badge,
   button,
@@ -142,6 +143,7 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
 
   function openTeamDialog(team: WorkTeam | null): void {
     const name = textField({ label: "작업팀 이름", name: "name", required: true, maxlength: 80, value: team?.name });
+    limitAfterTrim(name.input);
     const color = textField({ label: "표시 색상", name: "colorHex", type: "color", value: safeColor(team?.colorHex, DEFAULT_COLOR).toLowerCase() });
     const fields = { name, colorHex: color };
     const formError = messageBox("error");

@@ -163,3 +163,20 @@ describe("a date or a time left half typed, in Chromium", () => {
     expect(api.cashApi.receipt).not.toHaveBeenCalled();
   });
 });
+
+describe("blanks around a typed text, in Chromium", () => {
+  it.each([
+    ["the job form's contract amount", ["title", "contactName", "contactPhone", "siteAddress", "siteAddressDetail", "workType", "workInstructions"]],
+    ["the new company's hold minutes", ["name"]],
+    ["a refund's amount", ["reason"]],
+  ] as const)("take none of the limit of a text in the form of %s", async (name, fields) => {
+    const root = await CASES[name]!.open();
+    for (const fold of root.querySelectorAll("details")) fold.open = true;
+    for (const field of fields) {
+      const input = named(root, field);
+      const words = "가".repeat(input.maxLength);
+      await userEvent.fill(input, `  ${words} `);
+      expect(input.value.trim(), field).toBe(words);
+    }
+  });
+});
