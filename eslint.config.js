@@ -6,7 +6,7 @@ const SCREEN_AREAS = ["accounts", "spaces", "calendar", "memos", "device", "fiel
 const UI_ALONE = "The UI toolkit imports nothing outside src/ui.";
 /** The areas whose screens the route table loads. */
 const ROUTED_AREAS = ["accounts", "spaces", "calendar", "memos"];
-const SCREENS_REACH_ROUTER = { group: ["**/core/v3-router", "**/core/v3-router.ts"], message: "Screens reach the router through ScreenContext." };
+const SCREENS_REACH_ROUTER = { group: ["**/app/v3-router", "**/app/v3-router.ts"], message: "Screens reach the router through ScreenContext." };
 const NOT_SHIPPED = {
   group: ["**/devserver/**", "**/e2e/**", "**/tools/**"],
   message: "The stand-in server, tests and tools are not part of the shipped client.",
@@ -22,7 +22,7 @@ const CLIENT_OWN = "This is the field client's; the calendar client has its own 
 const NOT_FOR_FIELD = [
   { group: ["**/core/spaces", "**/core/spaces.ts"], importNames: ["errorText"], message: FIELD_OWN },
   { group: ["**/core/v3-services", "**/core/v3-services.ts"], importNames: ["deviceApi"], message: FIELD_OWN },
-  { group: ["**/core/sign-out", "**/core/sign-out.ts"], importNames: ["runLogout"], message: FIELD_OWN },
+  { group: ["**/accounts/sign-out", "**/accounts/sign-out.ts"], importNames: ["runLogout"], message: FIELD_OWN },
   { group: ["**/calendar/**"], importNames: ["renderToday"], message: FIELD_OWN },
 ];
 const NOT_FOR_CLIENT = [

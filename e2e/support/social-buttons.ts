@@ -2,7 +2,7 @@
 // screens, so that the tests drive social sign-in through the client's own module.
 import { authorizeSocial, enterSocialAccount, socialError, socialProviderOrder, type SocialIntent } from "../../src/accounts/social-auth.ts";
 import { apiClient } from "../../src/core/state.ts";
-import { navigate } from "../../src/core/v3-router.ts";
+import { navigate } from "../../src/app/v3-router.ts";
 
 const INTENTS: readonly SocialIntent[] = ["LOGIN", "LINK", "REAUTH"];
 

@@ -2,7 +2,7 @@
 import { ApiError, AUTH_STATE } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
-import { clearClientSession } from "../core/sign-out.ts";
+import { clearClientSession } from "./sign-out.ts";
 import { apiClient, createSubmission } from "../core/state.ts";
 import { accountApi } from "../core/v3-services.ts";
 import { v3, type Flash } from "../core/v3-state.ts";

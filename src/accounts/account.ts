@@ -2,7 +2,7 @@
 import { ApiError, screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
-import { runLogout } from "../core/sign-out.ts";
+import { runLogout } from "./sign-out.ts";
 import { answerLost, isVersionConflict } from "../core/keyless-write.ts";
 import { errorText, readErrorText } from "../core/spaces.ts";
 import { apiClient, createSubmission } from "../core/state.ts";

@@ -5,7 +5,7 @@ import { config } from "../core/config.ts";
 import { showHeldNotice } from "../core/held-notice.ts";
 import type { RenderScreen } from "../core/screen-context.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
-import { owedLogoutRetry } from "../core/sign-out.ts";
+import { owedLogoutRetry } from "./sign-out.ts";
 import { apiClient } from "../core/state.ts";
 import { v3, type User } from "../core/v3-state.ts";
 import { el, uniqueId, type Children } from "../ui/dom.ts";

@@ -1,8 +1,7 @@
 // The sign-up screens' common body: the gate, then the details form with its mailbox proof, consents and registration.
 import { ApiError, type SocialAuthResult } from "../core/api-client.ts";
-import { clearSignupInvitation } from "../core/area-hooks.ts";
-import { loadedArea } from "../core/screen-areas.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
+import { clearSignupInvitation, invitedSpaceName } from "../core/signup-invitation.ts";
 import { apiClient } from "../core/state.ts";
 import { accountApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
@@ -82,7 +81,7 @@ function teenNotice(legal: { TEEN_SIGNUP_NOTICE: readonly string[]; TEEN_SHARING
 }
 
 function invitationBanner(): HTMLElement {
-  const space = loadedArea("spaces")?.invitedSpaceName() ?? null;
+  const space = invitedSpaceName();
   const text = space === null ? pending("invite.signup_banner_generic") : pending("invite.signup_banner", { space });
   return el("p", { class: "vx-banner vx-signup-invited" }, [icon("users"), el("span", { text })]);
 }

@@ -45,7 +45,7 @@ vi.mock("../core/v3-state.ts", () => ({
     return world.v3;
   },
 }));
-vi.mock("../core/sign-out.ts", () => ({ clearClientSession: (done: () => void) => world.cleared(done) }));
+vi.mock("./sign-out.ts", () => ({ clearClientSession: (done: () => void) => world.cleared(done) }));
 vi.mock("./legal.ts", () => ({ openLegalDialog: vi.fn(), loadLegalText: vi.fn() }));
 
 // jsdom has no modal dialogs; the link dialog needs only these two.

@@ -3,7 +3,7 @@ import { localText } from "../ui/language.ts";
 import { apiClient } from "../core/state.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
-import { clearClientSession } from "../core/sign-out.ts";
+import { clearClientSession } from "./sign-out.ts";
 import { accountApi, type ReauthGrant } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";

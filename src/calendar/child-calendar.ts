@@ -5,7 +5,7 @@ import { loadLegalText, openLegalDialog } from "../accounts/legal.ts";
 import { languageField } from "../accounts/settings.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { runLogout } from "../core/sign-out.ts";
+import { runLogout } from "../accounts/sign-out.ts";
 import { pageCursor, pageItems } from "../core/spaces.ts";
 import { accountApi, occurrenceApi, type Space } from "../core/v3-services.ts";
 import { addDays, sundayOf } from "./dates.ts";

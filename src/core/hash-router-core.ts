@@ -1,6 +1,6 @@
 // What both hash routers share: the mailed token's decoding and the guard that asks before an address change drops unsaved input.
 
-import { confirmDiscard } from "../device/back-button.ts";
+import { confirmDiscard } from "./discard-question.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { isDirty, setDirtyChecker } from "./dirty.ts";
 import type { HistoryPosition } from "./history-position.ts";

@@ -33,7 +33,8 @@ vi.mock("./native-plugins.ts", () => ({
   },
 }));
 
-const { appBackOptions, attachBackButton, confirmDiscard } = await import("./back-button.ts");
+const { appBackOptions, attachBackButton } = await import("./back-button.ts");
+const { confirmDiscard } = await import("../core/discard-question.ts");
 
 const navigate = vi.fn();
 const adult = { id: "7", accountType: "ADULT" } as User;

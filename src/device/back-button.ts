@@ -1,11 +1,10 @@
-// The Android system back button, and the one discard question that it and the router's guard ask.
+// The Android system back button: the top dialog closes first, unsaved input is asked about, then back or the app's minimise.
 import { config } from "../core/config.ts";
 import { isDirty, setDirtyChecker } from "../core/dirty.ts";
 import { getPlatform, type ListenerHandle } from "../core/native/platform.ts";
 import { scopeHome, v3 } from "../core/v3-state.ts";
-import { el } from "../ui/dom.ts";
-import { getLanguage } from "../ui/language.ts";
-import { button, closeTopDialog, openDialog } from "../ui/ui.ts";
+import { confirmDiscard } from "../core/discard-question.ts";
+import { closeTopDialog } from "../ui/ui.ts";
 
 export interface BackButtonOptions {
   isDirty: () => unknown;
@@ -14,45 +13,6 @@ export interface BackButtonOptions {
   closeTopDialog?: () => Promise<unknown>;
   canGoBack: () => unknown;
   goBack: () => void;
-}
-
-const DISCARD_TEXTS = {
-  ko: {
-    title: "저장하지 않은 내용이 있어요",
-    description: "지금 나가면 입력한 내용이 사라집니다.",
-    keep: "계속 작성",
-    discard: "버리고 나가기",
-  },
-  en: {
-    title: "Discard unsaved changes?",
-    description: "If you leave now, your changes will be lost.",
-    keep: "Keep editing",
-    discard: "Discard changes",
-  },
-} as const;
-
-/** Asks before unsaved input is thrown away; true only when the person chose to discard. */
-export function confirmDiscard(): Promise<boolean> {
-  const texts = DISCARD_TEXTS[getLanguage() === "en" ? "en" : "ko"];
-  return new Promise((resolve) => {
-    let discarded = false;
-    const keep = button(texts.keep, { onClick: () => handle.close() });
-    const discard = button(texts.discard, {
-      variant: "danger",
-      onClick: () => {
-        discarded = true;
-        handle.close();
-      },
-    });
-    const handle = openDialog({
-      title: texts.title,
-      description: texts.description,
-      compact: true,
-      content: el("div", { class: "modal-form" }, el("div", { class: "form-footer" }, [keep, discard])),
-      onClose: () => resolve(discarded),
-    });
-    handle.panel.classList.add("vx-discard-dialog");
-  });
 }
 
 const NO_LISTENER: ListenerHandle = { remove: async () => {} };

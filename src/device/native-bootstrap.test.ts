@@ -248,7 +248,7 @@ describe("sign-out and the next sign-in", () => {
     await boot.clearWidget();
     await settle();
     expect(world.steps).toEqual(["back button"]);
-    expect(boot.getPushService()).toBeNull();
+    expect((await import("./app-push.ts")).getPushService()).toBeNull();
   });
 });
 
@@ -268,24 +268,24 @@ describe("accounts and builds", () => {
   it("an Android build without push makes no push service, and the flow still runs", async () => {
     world.pushEnabled = "true";
     world.account = adult();
-    const boot = await started();
+    await started();
     world.update.resolve(false);
     world.permission.resolve("prompt");
     await settle();
     expect(world.steps).toContain("permission flow 11");
     expect(world.steps.filter((name) => name.startsWith("push"))).toEqual([]);
-    expect(boot.getPushService()).toBeNull();
+    expect((await import("./app-push.ts")).getPushService()).toBeNull();
   });
 
   it("iOS checks for an update (finding none there), asks and starts push the same way", async () => {
     world.platform = "ios";
     world.account = adult();
-    const boot = await started();
+    await started();
     world.update.resolve(false);
     world.permission.resolve("granted");
     await settle();
     expect(world.steps).toEqual(expect.arrayContaining(["update check", "permission flow 11", "push start 11"]));
-    expect(boot.getPushService()).not.toBeNull();
+    expect((await import("./app-push.ts")).getPushService()).not.toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { logFailure } from "../core/log.ts";
 import { getPlatform } from "../core/native/platform.ts";
 import { refreshAfterPush, refreshAfterResume } from "../core/v3-live.ts";
 import { canUseDeviceServices, v3 } from "../core/v3-state.ts";
+import { keepPushService } from "./app-push.ts";
 import { appBackOptions, attachBackButton } from "./back-button.ts";
 import type { PushCallbacks, PushService } from "./push-service.ts";
 import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue } from "./tap-targets.ts";
@@ -47,7 +48,6 @@ function withPhone(step: (pieces: PhonePieces) => unknown): void {
 }
 
 let navigationQueue: NavigationQueue | null = null;
-let pushService: PushService | null = null;
 /** The push service once its code has loaded; null on the web and in builds without push. */
 let pushReady: Promise<PushService> | null = null;
 let permissionOwnerId: string | null = null;
@@ -112,7 +112,7 @@ export async function startNative(navigate: OpenFragment): Promise<void> {
   // At every phone start, signed in or not; the first permission flow waits for it and its sheet.
   startupUpdate = pieces.then(({ update }) => update.runUpdateCheck()).catch(() => false);
   if (config.pushEnabled === true) {
-    pushReady = pieces.then(({ push }) => (pushService ??= push.createPushService(pushCallbacks)));
+    pushReady = pieces.then(({ push }) => keepPushService(() => push.createPushService(pushCallbacks)));
     pushReady.catch(() => {});
   }
   // Before the router's first pass: it acts for the account the start restored.
@@ -182,8 +182,4 @@ export async function stopNativePush(): Promise<void> {
   navigationQueue?.clear();
   widgetCredentialChecked = false;
   await Promise.allSettled([clearWidget(), pushReady?.then((push) => push.stop())]);
-}
-
-export function getPushService(): PushService | null {
-  return pushService;
 }

@@ -8,7 +8,7 @@ import type { User } from "../core/v3-state.ts";
 
 vi.mock("../core/native/platform.ts", async () => (await import("./fake-plugins.fixture.ts")).fakePlatformModule);
 const push = vi.hoisted(() => ({ service: null as null | { start: () => Promise<void>; refreshPermission: () => Promise<void> } }));
-vi.mock("./native-bootstrap.ts", () => ({ getPushService: () => push.service }));
+vi.mock("./app-push.ts", () => ({ getPushService: () => push.service }));
 
 import { device as fakeDevice, resetDevice } from "./fake-plugins.fixture.ts";
 import { v3 } from "../core/v3-state.ts";

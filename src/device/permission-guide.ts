@@ -5,7 +5,7 @@ import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { button, openDialog, setBusy, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { getPushService } from "./native-bootstrap.ts";
+import { getPushService } from "./app-push.ts";
 import {
   canAskPermission,
   enableNotifications,

@@ -8,8 +8,8 @@ import { ApiError } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { clearAccountState, v3 } from "../core/v3-state.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
-import { pollActions } from "./poll-actions.ts";
-import { pollFailureText, type PollScreen } from "./poll-detail.ts";
+import { pollActions, type PollScreen } from "./poll-actions.ts";
+import { pollFailureText } from "./poll-detail.ts";
 import type { Poll, PollOption } from "./poll-records.ts";
 
 // jsdom has no modal dialogs; the busy layer and the dialogs need only these two.

@@ -5,7 +5,8 @@ import { el } from "../ui/dom.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, openResultDialog, setBusy, withBusy, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { screenRead } from "../core/api-client.ts";
+import { screenRead, type ApiError } from "../core/api-client.ts";
+import type { ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen, screenTimeout } from "../core/screen-lifetime.ts";
 import { createSubmission } from "../core/state.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
@@ -13,8 +14,31 @@ import { occurrenceApi, pollApi, type RemindResult } from "../core/v3-services.t
 import { v3 } from "../core/v3-state.ts";
 import { statusOf } from "../calendar/event-save.ts";
 import { remindResultText } from "./memo-acks.ts";
-import type { PollActions, PollScreen } from "./poll-detail.ts";
 import { askConfirm, occurrenceHash, optionText, pollHash, type Poll, type PollOption } from "./poll-records.ts";
+
+/** What the author's actions use of the detail that holds them. */
+export interface PollScreen {
+  readonly ctx: ScreenContext;
+  readonly spaceId: string;
+  readonly pollId: string;
+  readonly timezone: string;
+  /** The poll on screen, or null before the first read and once it became unavailable. */
+  shown(): Poll | null;
+  /** Takes the answer of a confirmation or cancellation as the poll on screen; the caller paints. */
+  show(poll: Poll): void;
+  /** A quiet read keeps what is shown while it runs; it yields its failure, or null, and never throws. */
+  load(quiet: boolean): Promise<ApiError | null>;
+  paint(): void;
+  failureText(error: unknown, fallback: string): string;
+}
+
+/** What the author's actions draw into the detail. */
+export interface PollActions {
+  /** The author's row of actions, painted last in the article; null when none applies. */
+  manageRow(): HTMLElement | null;
+  askConfirmOption(option: PollOption): Promise<void>;
+  openEvent(): void;
+}
 
 /** What a confirmation or a cancellation asks and sends; `done` follows once its dialog has closed. */
 interface ClosingWrite {

@@ -32,7 +32,7 @@ import {
   type PollOption,
   type PollTarget,
 } from "./poll-records.ts";
-import { pollActions } from "./poll-actions.ts";
+import { pollActions, type PollScreen } from "./poll-actions.ts";
 import { startPollRefresh } from "./poll-refresh.ts";
 import { answerIn, bestIds, countsOf, myRow, respondedShown, settle, shownAnswer, unsentAnswers, type LocalAnswers, type SentAnswer } from "./poll-votes.ts";
 
@@ -46,30 +46,6 @@ export function pollFailureText(error: unknown, fallback: string): string {
   if (status === 412) return pending("poll.conflict");
   if (status === 429) return errorText(error);
   return failureText(error, fallback);
-}
-
-/** What the author's actions use of the detail that holds them. */
-export interface PollScreen {
-  readonly ctx: ScreenContext;
-  readonly spaceId: string;
-  readonly pollId: string;
-  readonly timezone: string;
-  /** The poll on screen, or null before the first read and once it became unavailable. */
-  shown(): Poll | null;
-  /** Takes the answer of a confirmation or cancellation as the poll on screen; the caller paints. */
-  show(poll: Poll): void;
-  /** A quiet read keeps what is shown while it runs; it yields its failure, or null, and never throws. */
-  load(quiet: boolean): Promise<ApiError | null>;
-  paint(): void;
-  failureText(error: unknown, fallback: string): string;
-}
-
-/** What the author's actions draw into the detail. */
-export interface PollActions {
-  /** The author's row of actions, painted last in the article; null when none applies. */
-  manageRow(): HTMLElement | null;
-  askConfirmOption(option: PollOption): Promise<void>;
-  openEvent(): void;
 }
 
 // Any open dialog, the busy layer among them.

@@ -6,7 +6,8 @@ import { control } from "../core/stand-in.fixture.ts";
 import { apiClient } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { clearAccountState, loadAccount, v3 } from "../core/v3-state.ts";
-import { expiryText, invitedSpaceName, renderInvite, type InvitationPreview } from "./invite.ts";
+import { invitedSpaceName } from "../core/signup-invitation.ts";
+import { expiryText, renderInvite, type InvitationPreview } from "./invite.ts";
 
 const OWNER = "mina@example.com";
 const INVITEE = "jun@example.com";

@@ -8,15 +8,15 @@ import { pending } from "../ui/v3-text.ts";
 import { landingCard, landingHead } from "../accounts/auth.ts";
 import { focusHeading, landingBrand, landingMark } from "../accounts/link-landing.ts";
 import { ApiError, screenRead } from "../core/api-client.ts";
-import { registerInvitationPreview } from "../core/area-hooks.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { runLogout } from "../core/sign-out.ts";
+import { runLogout } from "../accounts/sign-out.ts";
 import { readErrorText, roleBadge } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
+import { forgetInvitationPreview, noteInvitationPreview } from "../core/signup-invitation.ts";
 import { refreshSpaces, scopeHash, v3, type Space } from "../core/v3-state.ts";
 
-// Accepting an invitation from its mail link, and the invited space's name that the sign-up screens show.
+// Accepting an invitation from its mail link.
 
 export interface InvitationPreview {
   spaceName?: string;
@@ -34,20 +34,6 @@ const ROLE_HELP: Readonly<Record<string, string>> = Object.freeze({
 });
 
 const KNOWN_ROLES: ReadonlySet<string> = new Set(["OWNER", "ADMIN", "MEMBER", "GUEST"]);
-
-/** The last invitation preview the invitation screen read, with the token it was read for. */
-let lastPreview: { token: string; spaceName: string } | null = null;
-
-// A new mail link or a plain sign-up forgets the invitation, and with it its preview.
-registerInvitationPreview(() => {
-  lastPreview = null;
-});
-
-export function invitedSpaceName(): string | null {
-  const token = v3.tokens.invite;
-  if (!lastPreview || token === null || lastPreview.token !== token) return null;
-  return lastPreview.spaceName;
-}
 
 /** The deadline in the device's zone; the year only when it is not this year there. */
 export function expiryText(expiresAt: unknown, now: number = Date.now()): string {
@@ -221,7 +207,7 @@ export function renderInvite(view: HTMLElement, ctx: ScreenContext): void {
       return;
     }
     v3.tokens.invite = null;
-    lastPreview = null;
+    forgetInvitationPreview();
     const read = await refreshSpaces();
     if (!ctx.isCurrent()) return;
     const joined = read ? joinedSpace(held.spaceName) : null;
@@ -281,7 +267,7 @@ export function renderInvite(view: HTMLElement, ctx: ScreenContext): void {
       const answer = await screenRead(ctx.signal, () => spaceApi.previewInvite<InvitationPreview>(token));
       if (!ctx.isCurrent()) return;
       preview = answer && typeof answer === "object" ? answer : {};
-      lastPreview = { token, spaceName: String(preview.spaceName ?? "") };
+      noteInvitationPreview(token, String(preview.spaceName ?? ""));
       show(inviteCard(preview, token));
     } catch (error) {
       if (ctx.isCurrent()) failure(error, () => void load());

@@ -3,7 +3,6 @@
 export { renderSpaces } from "./spaces.ts";
 export { renderSpaceNew } from "./space-new.ts";
 export { renderMembers } from "./space-settings.ts";
-export { renderInvite, invitedSpaceName } from "./invite.ts";
+export { renderInvite } from "./invite.ts";
 export { openSpaceMembersDialog, syncSpaceMembersDialog } from "./members-dialog.ts";
 export { canManageFamily, familyManagementEntry } from "./family.ts";
-export { canViewSpaceMembers, clearSignupInvitation } from "../core/area-hooks.ts";

@@ -2,7 +2,7 @@
 
 import { setDirtyChecker } from "../../core/dirty.ts";
 import { createSubmission, errorText } from "../../core/state.ts";
-import { confirmDiscard } from "../../device/back-button.ts";
+import { confirmDiscard } from "../../core/discard-question.ts";
 import { el, uniqueId } from "../../ui/dom.ts";
 import { numberText } from "../../ui/number-entry.ts";
 import { isolateDirection } from "../../ui/text-template.ts";

@@ -3,10 +3,10 @@ import { getLanguage } from "../ui/language.ts";
 import { setBusy, withBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { stopNativePush } from "../device/native-bootstrap.ts";
-import { config } from "./config.ts";
-import { logFailure } from "./log.ts";
-import { apiClient } from "./state.ts";
-import { clearAccountState, v3, type Flash } from "./v3-state.ts";
+import { config } from "../core/config.ts";
+import { logFailure } from "../core/log.ts";
+import { apiClient } from "../core/state.ts";
+import { clearAccountState, v3, type Flash } from "../core/v3-state.ts";
 
 const UNCONFIRMED_SIGNOUT = {
   ko: "서버에서 로그아웃을 확인하지 못했어요. 공용 컴퓨터라면 연결을 확인한 뒤 다시 로그아웃해 주세요.",

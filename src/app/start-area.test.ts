@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const world = vi.hoisted(() => ({ client: "WEB" as "WEB" | "ANDROID", preloaded: [] as string[] }));
 
-vi.mock("./config.ts", () => ({
+vi.mock("../core/config.ts", () => ({
   config: {
     get client() {
       return world.client;
@@ -16,7 +16,7 @@ vi.mock("./screen-areas.ts", async (importOriginal) => ({
 }));
 
 const { preloadStartArea } = await import("./v3-router.ts");
-const { noteSignedIn, SIGNED_IN_HINT_KEY } = await import("./start-hint.ts");
+const { noteSignedIn, SIGNED_IN_HINT_KEY } = await import("../core/start-hint.ts");
 
 beforeEach(() => {
   world.preloaded = [];

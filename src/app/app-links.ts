@@ -2,7 +2,7 @@ import { APP_RETURN_PATH, parseSocialReturn, type SocialReturn } from "../accoun
 import { config } from "../core/config.ts";
 import { isHttpsOnHost } from "../core/exact-host.ts";
 import { getPlatform } from "../core/native/platform.ts";
-import { App } from "./native-plugins.ts";
+import { App } from "../device/native-plugins.ts";
 
 // The links that open the Android app: a mail link's fragment goes to the router and a social
 // sign-in return to social sign-in; anything else is dropped without a trace. The web view is never

@@ -1,7 +1,8 @@
-import type { RenderScreen } from "./screen-context.ts";
-
 // The screen areas, each reached only through a dynamic import, so that every area is a chunk of
 // its own and the start bundle holds none of them. An area's `screens` module is its index.
+import { logFailure } from "../core/log.ts";
+import type { Navigate, RenderScreen } from "../core/screen-context.ts";
+import type { Space } from "../core/v3-state.ts";
 
 export const SCREEN_AREAS = Object.freeze({
   accounts: () => import("../accounts/screens.ts"),
@@ -68,4 +69,28 @@ export function lazyScreen<A extends ScreenArea>(area: A, screen: ScreenName<A>)
       .catch(() => undefined);
   };
   return Object.assign(render, { area, screen, preload });
+}
+
+/** A press that the area answers; when the area is still loading, nothing if the person moved on. */
+function whenLoaded<A extends ScreenArea>(area: A, act: (module: AreaModule<A>) => void): void {
+  const ready = loadedArea(area);
+  if (ready) {
+    act(ready);
+    return;
+  }
+  const address = window.location.hash;
+  loadArea(area).then(
+    (module) => {
+      if (window.location.hash === address) act(module);
+    },
+    (error: unknown) => logFailure("layout", "화면 묶음 읽기 실패", error),
+  );
+}
+
+export function openSpaceMembersDialog(space: Space, trigger: HTMLElement): void {
+  whenLoaded("spaces", (module) => module.openSpaceMembersDialog(space, trigger));
+}
+
+export function toggleInboxPanel(navigate: Navigate): void {
+  whenLoaded("memos", (module) => module.toggleInboxPanel(navigate));
 }

@@ -6,12 +6,12 @@ import "../styles/app.css";
 import "../styles/v3.css";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs, showBusy } from "../ui/ui.ts";
-import { confirmDiscard } from "../device/back-button.ts";
-import { isDirty, setDirtyChecker } from "./dirty.ts";
-import { mountShellPage, type ShellPage } from "./shell-page.fixture.ts";
+import { confirmDiscard } from "../core/discard-question.ts";
+import { isDirty, setDirtyChecker } from "../core/dirty.ts";
+import { mountShellPage, type ShellPage } from "../core/shell-page.fixture.ts";
 import { navigate, startRouter } from "./v3-router.ts";
-import { clearClientSession } from "./sign-out.ts";
-import { loadAccount, refreshSpaces, v3 } from "./v3-state.ts";
+import { clearClientSession } from "../accounts/sign-out.ts";
+import { loadAccount, refreshSpaces, v3 } from "../core/v3-state.ts";
 
 let shell: ShellPage;
 

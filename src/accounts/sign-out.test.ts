@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiClient } from "./api-client.ts";
+import type { ApiClient } from "../core/api-client.ts";
 
 const world = vi.hoisted(() => ({
   client: "WEB" as "WEB" | "ANDROID" | "IOS",
@@ -13,7 +13,7 @@ const world = vi.hoisted(() => ({
   signedIn: (): boolean => true,
 }));
 
-vi.mock("./config.ts", () => ({
+vi.mock("../core/config.ts", () => ({
   config: {
     get client() {
       return world.client;
@@ -21,12 +21,12 @@ vi.mock("./config.ts", () => ({
     apiBase: "",
   },
 }));
-vi.mock("./state.ts", () => ({
+vi.mock("../core/state.ts", () => ({
   get apiClient() {
     return world.api;
   },
 }));
-vi.mock("./native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
+vi.mock("../core/native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
 vi.mock("../device/native-bootstrap.ts", () => ({
   stopNativePush: async () => {
     world.step("push");
@@ -42,10 +42,10 @@ HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
 };
 
 const { setPreference } = await import("../ui/language.ts");
-const { createApiClient } = await import("./api-client.ts");
-const { MemoryAsyncStore } = await import("./native/secure-session-store.ts");
-const { OWED_LOGOUT_KEY } = await import("./owed-logout.ts");
-const { clearAccountState, v3 } = await import("./v3-state.ts");
+const { createApiClient } = await import("../core/api-client.ts");
+const { MemoryAsyncStore } = await import("../core/native/secure-session-store.ts");
+const { OWED_LOGOUT_KEY } = await import("../core/owed-logout.ts");
+const { clearAccountState, v3 } = await import("../core/v3-state.ts");
 const { clearClientSession, owedLogoutRetry, runLogout, settleOwedLogout } = await import("./sign-out.ts");
 world.signedIn = () => v3.account !== null;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ScreenContext } from "./screen-context.ts";
+import type { ScreenContext } from "../core/screen-context.ts";
 
 interface Rendered {
   name: string;
@@ -40,7 +40,7 @@ const world = vi.hoisted(() => ({
   },
 }));
 
-vi.mock("./config.ts", () => ({
+vi.mock("../core/config.ts", () => ({
   config: {
     get client() {
       return world.client;
@@ -48,7 +48,7 @@ vi.mock("./config.ts", () => ({
     apiBase: "",
   },
 }));
-vi.mock("./v3-live.ts", () => ({
+vi.mock("../core/v3-live.ts", () => ({
   noteRouteRendered: () => {},
   setRefreshHandler: (handler: (zoneChanged: boolean) => unknown) => {
     world.refresh = handler;
@@ -56,8 +56,8 @@ vi.mock("./v3-live.ts", () => ({
   unreadCount: () => 0,
   onUnreadChanged: () => {},
 }));
-vi.mock("./v3-services.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./v3-services.ts")>();
+vi.mock("../core/v3-services.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../core/v3-services.ts")>();
   return {
     ...real,
     spaceApi: {
@@ -70,7 +70,7 @@ vi.mock("./v3-services.ts", async (importOriginal) => {
     },
   };
 });
-vi.mock("./native/scope-memory.ts", () => ({
+vi.mock("../core/native/scope-memory.ts", () => ({
   rememberScope: () => {},
   forgetScope: (accountId: unknown) => world.forgotten.push(accountId),
   readRememberedScope: async () => null,
@@ -81,10 +81,10 @@ vi.mock("../memos/screens.ts", async (importOriginal) => world.recording(await i
 vi.mock("../spaces/screens.ts", async (importOriginal) => world.recording(await importOriginal()));
 
 const { setPreference } = await import("../ui/language.ts");
-const { setDirtyChecker } = await import("./dirty.ts");
-const { clearAccountState, v3 } = await import("./v3-state.ts");
+const { setDirtyChecker } = await import("../core/dirty.ts");
+const { clearAccountState, v3 } = await import("../core/v3-state.ts");
 const router = await import("./v3-router.ts");
-const { mountShellPage } = await import("./shell-page.fixture.ts");
+const { mountShellPage } = await import("../core/shell-page.fixture.ts");
 const { SCREEN_AREAS } = await import("./screen-areas.ts");
 const { TOKEN_SHAPE, consumeTokenFragment, matchRoute, route, routeTitle, startRouter } = router;
 

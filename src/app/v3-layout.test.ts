@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChromeInfo } from "./screen-context.ts";
+import type { ChromeInfo } from "../core/screen-context.ts";
 
 const world = vi.hoisted(() => ({
   client: "WEB" as "WEB" | "ANDROID" | "IOS",
@@ -9,7 +9,7 @@ const world = vi.hoisted(() => ({
   getSpace: ((id: string) => Promise.reject(new Error(id))) as (id: string) => Promise<unknown>,
 }));
 
-vi.mock("./config.ts", () => ({
+vi.mock("../core/config.ts", () => ({
   config: {
     get client() {
       return world.client;
@@ -17,15 +17,15 @@ vi.mock("./config.ts", () => ({
     apiBase: "",
   },
 }));
-vi.mock("./v3-live.ts", () => ({
+vi.mock("../core/v3-live.ts", () => ({
   unreadCount: () => world.count,
   onUnreadChanged: (listener: (count: number) => void) => world.unreadListeners.push(listener),
 }));
-vi.mock("./v3-services.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./v3-services.ts")>();
+vi.mock("../core/v3-services.ts", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../core/v3-services.ts")>();
   return { ...real, spaceApi: { ...real.spaceApi, list: () => world.listSpaces(), get: (id: string) => world.getSpace(id) } };
 });
-vi.mock("./native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
+vi.mock("../core/native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
 
 // jsdom has no modal dialogs; the busy layer needs only these two.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
@@ -36,10 +36,10 @@ HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
 };
 
 const { setPreference } = await import("../ui/language.ts");
-const { clearAccountState, confirmSpace, loadSpaces, refreshSpaces, v3 } = await import("./v3-state.ts");
+const { clearAccountState, confirmSpace, loadSpaces, refreshSpaces, v3 } = await import("../core/v3-state.ts");
 const { renderChrome } = await import("./v3-layout.ts");
-const { mountShellPage } = await import("./shell-page.fixture.ts");
-const { ApiError } = await import("./api-client.ts");
+const { mountShellPage } = await import("../core/shell-page.fixture.ts");
+const { ApiError } = await import("../core/api-client.ts");
 
 type AccountType = "ADULT" | "TEEN" | "CHILD";
 

@@ -1,14 +1,14 @@
 // Start-up: the steps from the page's load to the first screen, and the failure notice when one of them fails.
-import { config } from "./config.ts";
-import { logFailure } from "./log.ts";
-import { isAndroidBrowser } from "./native/platform.ts";
-import { readRememberedScope } from "./native/scope-memory.ts";
-import { startNativeLanguage } from "./native/app-language.ts";
-import { settleOwedLogout } from "./sign-out.ts";
-import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "./start-page.ts";
-import { apiClient } from "./state.ts";
+import { config } from "../core/config.ts";
+import { logFailure } from "../core/log.ts";
+import { isAndroidBrowser } from "../core/native/platform.ts";
+import { readRememberedScope } from "../core/native/scope-memory.ts";
+import { startNativeLanguage } from "../core/native/app-language.ts";
+import { settleOwedLogout } from "../accounts/sign-out.ts";
+import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "../core/start-page.ts";
+import { apiClient } from "../core/state.ts";
 import { navigate, preloadStartArea, startRouter } from "./v3-router.ts";
-import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "./v3-state.ts";
+import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "../core/v3-state.ts";
 import type { SocialReturn } from "../accounts/social-auth.ts";
 import { clearWidget, startNative, stopNativePush } from "../device/native-bootstrap.ts";
 import { getLanguage, languageReady } from "../ui/language.ts";
@@ -96,14 +96,14 @@ export async function start(): Promise<void> {
   // opens by links, so only it loads their code.
   if (config.client === "ANDROID") {
     beside(
-      async () => (await import("../device/app-links.ts")).startAppLinks(navigate, receiveSocialReturn),
+      async () => (await import("./app-links.ts")).startAppLinks(navigate, receiveSocialReturn),
       (error) => log("앱 링크 연결 실패", error),
     );
   }
   // Only an Android phone's browser shows the band, so only it loads the band's code.
   if (config.client === "WEB" && isAndroidBrowser()) {
     try {
-      const { mountAppInstallHint } = await import("./app-install-hint.ts");
+      const { mountAppInstallHint } = await import("../core/app-install-hint.ts");
       mountAppInstallHint(document.querySelector(".vx-appbar"), webLanding);
     } catch (error) {
       // The band is an offer, not part of the client: a start goes on without it.

@@ -4,12 +4,12 @@ import "../styles/components.css";
 import "../styles/app.css";
 import "../styles/v3.css";
 import { setPreference } from "../ui/language.ts";
-import { mountShellPage, type ShellPage } from "./shell-page.fixture.ts";
+import { mountShellPage, type ShellPage } from "../core/shell-page.fixture.ts";
 import { navigate, startRouter } from "./v3-router.ts";
-import { clearClientSession } from "./sign-out.ts";
-import { memoApi } from "./v3-services.ts";
-import { loadAccount, v3 } from "./v3-state.ts";
-import { dropInPage } from "./stand-in.fixture.ts";
+import { clearClientSession } from "../accounts/sign-out.ts";
+import { memoApi } from "../core/v3-services.ts";
+import { loadAccount, v3 } from "../core/v3-state.ts";
+import { dropInPage } from "../core/stand-in.fixture.ts";
 import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue } from "../device/tap-targets.ts";
 
 // A tapped notification, fed to the tap queue as the push listener hands it on, against the stand-in.

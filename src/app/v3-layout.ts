@@ -3,19 +3,14 @@ import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { iconButton, overflowMenu, setBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import {
-  canViewSpaceMembers,
-  isInboxPanelOpen,
-  openSpaceMembersDialog,
-  syncSpaceMembersDialog,
-  toggleInboxPanel,
-} from "./area-hooks.ts";
-import type { ChromeInfo, Navigate, Section, ShellParts } from "./screen-context.ts";
-import { identityOf, keyed, patchChildren, sealedKeyed } from "./shell-patch.ts";
-import { orderedSpaces, scopeName, scopeTarget, spaceDot, spacePicker, spacesNote } from "./space-picker.ts";
-import { findSpace } from "./spaces.ts";
-import { onUnreadChanged, unreadCount } from "./v3-live.ts";
-import { refreshSpaces, scopeHash, sidebarSpaces, v3 } from "./v3-state.ts";
+import { canViewSpaceMembers, isInboxPanelOpen, syncSpaceMembersDialog } from "../core/area-hooks.ts";
+import type { ChromeInfo, Navigate, Section, ShellParts } from "../core/screen-context.ts";
+import { identityOf, keyed, patchChildren, sealedKeyed } from "../core/shell-patch.ts";
+import { orderedSpaces, scopeName, scopeTarget, spaceDot, spacePicker, spacesNote } from "../core/space-picker.ts";
+import { findSpace } from "../core/spaces.ts";
+import { onUnreadChanged, unreadCount } from "../core/v3-live.ts";
+import { refreshSpaces, scopeHash, sidebarSpaces, v3 } from "../core/v3-state.ts";
+import { openSpaceMembersDialog, toggleInboxPanel } from "./screen-areas.ts";
 
 // The shell around every screen: the menus for each width, the app bar, the bell and the sidebar's spaces list.
 

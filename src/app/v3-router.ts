@@ -5,22 +5,22 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, errorBlock } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { notifyRouteReady } from "../device/native-bootstrap.ts";
-import { clearSignupInvitation } from "./area-hooks.ts";
-import { config } from "./config.ts";
-import { isDirty, setDirtyChecker } from "./dirty.ts";
-import { logFailure } from "./log.ts";
-import { createAddressGuard, decodeToken } from "./hash-router-core.ts";
-import { historyPosition } from "./history-position.ts";
-import { writeFrameTexts } from "./page-frame.ts";
-import { forgetScope } from "./native/scope-memory.ts";
-import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "./screen-context.ts";
+import { clearSignupInvitation } from "../core/signup-invitation.ts";
+import { config } from "../core/config.ts";
+import { isDirty, setDirtyChecker } from "../core/dirty.ts";
+import { logFailure } from "../core/log.ts";
+import { createAddressGuard, decodeToken } from "../core/hash-router-core.ts";
+import { historyPosition } from "../core/history-position.ts";
+import { writeFrameTexts } from "../core/page-frame.ts";
+import { forgetScope } from "../core/native/scope-memory.ts";
+import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "../core/screen-context.ts";
 import { lazyScreen, type LazyScreen, type ScreenName } from "./screen-areas.ts";
-import { isSpaceId, scopeUnavailable } from "./spaces.ts";
-import { noteSignedIn, wasSignedIn } from "./start-hint.ts";
+import { isSpaceId, scopeUnavailable } from "../core/spaces.ts";
+import { noteSignedIn, wasSignedIn } from "../core/start-hint.ts";
 import { renderChrome } from "./v3-layout.ts";
-import { noteRouteRendered, setRefreshHandler } from "./v3-live.ts";
-import { notePlace } from "./keep-place.ts";
-import { confirmSpace, loadSpaces, scopeHash, scopeHome, setScope, setSpacesListener, v3, type ScopeTab } from "./v3-state.ts";
+import { noteRouteRendered, setRefreshHandler } from "../core/v3-live.ts";
+import { notePlace } from "../core/keep-place.ts";
+import { confirmSpace, loadSpaces, scopeHash, scopeHome, setScope, setSpacesListener, v3, type ScopeTab } from "../core/v3-state.ts";
 
 /* ------------------------------------------------------------- route table */
 

@@ -18,14 +18,14 @@ const world = vi.hoisted(() => ({
   appLinks: [] as unknown[],
 }));
 
-vi.mock("./config.ts", () => ({
+vi.mock("../core/config.ts", () => ({
   config: {
     get client() {
       return world.client;
     },
   },
 }));
-vi.mock("./state.ts", () => ({
+vi.mock("../core/state.ts", () => ({
   apiClient: {
     onReauthRequired: (listener: () => void) => {
       world.steps.push("reauth handler");
@@ -37,7 +37,7 @@ vi.mock("./state.ts", () => ({
     },
   },
 }));
-vi.mock("./v3-state.ts", () => ({
+vi.mock("../core/v3-state.ts", () => ({
   get v3() {
     return world.v3;
   },
@@ -51,13 +51,13 @@ vi.mock("./v3-state.ts", () => ({
     world.v3 = { ...world.v3, account: null, flash: null, returnTo: null, deletionSent: false };
   },
 }));
-vi.mock("./native/scope-memory.ts", () => ({
+vi.mock("../core/native/scope-memory.ts", () => ({
   readRememberedScope: async () => {
     world.steps.push("scope");
     return "12";
   },
 }));
-vi.mock("./native/app-language.ts", () => ({
+vi.mock("../core/native/app-language.ts", () => ({
   startNativeLanguage: () => {
     world.steps.push("language");
     return Promise.reject(Object.assign(new Error("no plugin"), { name: "TypeError" }));
@@ -71,17 +71,17 @@ vi.mock("./v3-router.ts", () => ({
     return world.startRouter();
   },
 }));
-vi.mock("./sign-out.ts", () => ({
+vi.mock("../accounts/sign-out.ts", () => ({
   settleOwedLogout: async () => {
     world.steps.push("owed logout");
     return world.logoutOwed;
   },
 }));
-vi.mock("./native/platform.ts", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./native/platform.ts")>()),
+vi.mock("../core/native/platform.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../core/native/platform.ts")>()),
   isAndroidBrowser: () => world.androidBrowser,
 }));
-vi.mock("./app-install-hint.ts", () => ({ mountAppInstallHint: () => world.steps.push("install hint") }));
+vi.mock("../core/app-install-hint.ts", () => ({ mountAppInstallHint: () => world.steps.push("install hint") }));
 vi.mock("../accounts/social-auth.ts", () => ({ receiveNativeSocial: vi.fn() }));
 vi.mock("../device/native-bootstrap.ts", () => ({
   clearWidget: async () => void world.steps.push("clear widget"),
@@ -91,7 +91,7 @@ vi.mock("../device/native-bootstrap.ts", () => ({
   },
   stopNativePush: async () => void world.steps.push("stop push"),
 }));
-vi.mock("../device/app-links.ts", () => ({
+vi.mock("./app-links.ts", () => ({
   startAppLinks: async (...handlers: unknown[]) => {
     world.steps.push("app links");
     world.appLinks = handlers;
