@@ -81,6 +81,7 @@ function profileSection(initial: User, ctx: ScreenContext): HTMLElement {
     autocomplete: "name",
     required: true,
     maxlength: NAME_MAX,
+    trimmed: true,
     value: account.displayName,
     hint: pending("account.display_name_help"),
   });

@@ -171,7 +171,7 @@ export async function renderSignupDetails(
     });
   }
 
-  const name = textField({ label: pending("account.display_name"), name: "displayName", autocomplete: "name", required: true, maxlength: 80, hint: pending("account.display_name_help") });
+  const name = textField({ label: pending("account.display_name"), name: "displayName", autocomplete: "name", required: true, maxlength: 80, trimmed: true, hint: pending("account.display_name_help") });
   const password = socialPath
     ? null
     : passwordField({ label: ui("account.password"), name: "password", autocomplete: "new-password", required: true, maxlength: 128, hint: pending("account.password_help") });

@@ -189,7 +189,7 @@ export function openRequestDialog(
 export function openCancelDialog(spaceId: string, occurrence: Pick<Occurrence, "id" | "version">, onDone: () => unknown): DialogHandle {
   const submission = createSubmission();
   const errorBox = messageBox("error");
-  const reason = textField({ label: pending("event.cancel_reason"), name: "cancel-reason", required: true, maxlength: CANCEL_REASON_MAX });
+  const reason = textField({ label: pending("event.cancel_reason"), name: "cancel-reason", required: true, maxlength: CANCEL_REASON_MAX, trimmed: true });
   const back = button(ui("action.back"), { onClick: () => void handle.requestClose() });
   const run = button(ui("event.cancel"), { variant: "danger", onClick: () => void submit() });
   let stale = false;

@@ -216,7 +216,7 @@ export function answerCard(host: AnswerHost): AnswerCard {
     if (busy || reasonOpen || host.current() === null) return;
     reasonOpen = true;
     const option = RSVP_OPTIONS.find((entry) => entry.value === response)!;
-    const field = textField({ label: pending("rsvp.reason_label"), name: "rsvp-reason", maxlength: REASON_MAX, hint: pending("rsvp.reason_hint") });
+    const field = textField({ label: pending("rsvp.reason_label"), name: "rsvp-reason", maxlength: REASON_MAX, trimmed: true, hint: pending("rsvp.reason_hint") });
     const back = button(ui("action.back"), { onClick: () => dialog.close() });
     const send = button(pending("rsvp.reason_send"), { variant: "primary" });
     const form = el("form", { class: "modal-form", novalidate: true }, [field.root, el("div", { class: "form-footer" }, [back, send])]);

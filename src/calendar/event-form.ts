@@ -133,7 +133,7 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
   const shareLine = el("p", { class: "vx-share-line", role: "status" });
   const calendarField = selectField({ label: ui("form.calendar"), name: "event-calendar", choices: [] });
   calendarField.root.hidden = true;
-  const title = textField({ label: ui("form.title"), name: "event-title", required: true, maxlength: TITLE_MAX, autocomplete: "off" });
+  const title = textField({ label: ui("form.title"), name: "event-title", required: true, maxlength: TITLE_MAX, trimmed: true, autocomplete: "off" });
   const startDate = textField({ label: ui("form.start_date"), name: "event-start-date", type: "date", required: true, value: today });
   const endDate = textField({ label: ui("form.end_date"), name: "event-end-date", type: "date", required: true, value: today });
   const startTime = textField({ label: ui("form.start_time"), name: "event-start-time", type: "time" });

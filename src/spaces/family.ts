@@ -382,6 +382,7 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
       name: "childNickname",
       required: true,
       maxlength: NICKNAME_MAX,
+      trimmed: true,
       autocomplete: "off",
       hint: localText("가족 공간에 표시할 별명을 입력하세요.", "Choose a nickname to show in your family space."),
       value: creating ? null : (consent.displayName ?? ""),

@@ -92,7 +92,7 @@ export function renderSpaceNew(view: HTMLElement, ctx: ScreenContext): void {
   let submitting = false;
   let done = false;
 
-  const name = textField({ label: ui("space.name"), name: "space-name", required: true, autocomplete: "off", maxlength: NAME_MAX });
+  const name = textField({ label: ui("space.name"), name: "space-name", required: true, autocomplete: "off", maxlength: NAME_MAX, trimmed: true });
   const counter = el("small", { class: "vx-name-count", "aria-hidden": "true" });
   name.root.append(counter);
   const countName = (): void => {
@@ -133,14 +133,8 @@ export function renderSpaceNew(view: HTMLElement, ctx: ScreenContext): void {
   }
 
   setDirtyChecker(() => !done && name.input.value.trim() !== "");
-  // Blanks at either end do not count toward the limit, so the input's own limit moves with them.
-  const fitLimit = (): void => {
-    const value = name.input.value;
-    name.input.maxLength = NAME_MAX + value.length - value.trim().length;
-  };
   name.input.addEventListener("input", () => {
     submission.reset();
-    fitLimit();
     countName();
   });
   presets.addEventListener("change", () => {

@@ -2,6 +2,7 @@ import { append, clear, el, uniqueId } from "./dom.ts";
 import { icon } from "./icons.ts";
 import { getLanguage, tText } from "./language.ts";
 import { fieldErrorText, problemText } from "./server-copy.ts";
+import { limitAfterTrim } from "./text-entry.ts";
 
 /* ------------------------------------------------------------------ buttons */
 
@@ -98,6 +99,8 @@ export interface TextFieldOptions {
   readonly value?: string | number | null;
   readonly inputmode?: string;
   readonly maxlength?: number;
+  /** The value is trimmed before it is counted: blanks at either end take none of `maxlength`. */
+  readonly trimmed?: boolean;
   readonly minlength?: number;
 }
 
@@ -160,6 +163,7 @@ export function textField(options: TextFieldOptions): FieldApi<HTMLInputElement>
   });
   // The current value, not the default one: the control counts as changed from the start.
   if (options.value !== null && options.value !== undefined) input.value = String(options.value);
+  if (options.trimmed === true) limitAfterTrim(input);
   return assembleField(input, options);
 }
 
