@@ -38,7 +38,7 @@ test.describe("awaiting responses", () => {
     await expect(card).toHaveCount(1);
     await expect(card).toContainText("하루 치과 검진");
     await expect(card).toContainText("응답 0 / 2명");
-    await expect(card).toContainText(/아직 응답 없음 · \u2068?박준, 박서연/);
+    await expect(card).toContainText(/아직 응답 없음 · \u2068+박준\u2069, \u2068박서연\u2069/);
     await card.getByRole("link").click();
     await expect(page).toHaveURL(/#\/spaces\/\d+\/occurrences\/\d+$/);
   });

@@ -190,7 +190,7 @@ test.describe("adding events from the Calendar tab", () => {
     await expect(page.getByRole("checkbox")).toHaveCount(0);
     await field(page, "event-location").fill("  한강 공원  ");
     await field(page, "event-note").fill("  돗자리\n간식  ");
-    await expect(form(page).locator(".vx-event-more-hint")).toHaveText("한강 공원 · 메모 있음");
+    await expect(form(page).locator(".vx-event-more-hint")).toHaveText("\u2068한강 공원\u2069 · 메모 있음");
     await save(page).click();
     await expect(savedDialog(page)).toContainText("12월 31일 - 1월 1일 · 종일");
     // The personal space has no one else to ask.
@@ -545,7 +545,7 @@ test.describe("typing", () => {
     await cdp.send("Input.insertText", { text: "한글" });
     await expect(place).toHaveValue("한글");
     await expect(place).toBeFocused();
-    await expect(form(page).locator(".vx-event-more-hint")).toHaveText("한글");
+    await expect(form(page).locator(".vx-event-more-hint")).toHaveText("\u2068한글\u2069");
     await expect(form(page)).toHaveClass(/is-typing/);
     await page.getByRole("radio", { name: "시간 미정" }).focus();
     await expect(form(page)).not.toHaveClass(/is-typing/);

@@ -77,7 +77,7 @@ test.describe("voting on a date poll", () => {
     await toggle.click();
     await answer(jun, third!.id, "YES").click();
     await expect(yesTally(page, third!.id)).toHaveText("돼요 1");
-    await expect(page.locator(`#poll-who-${third!.id}`)).toContainText("돼요 1박준");
+    await expect(page.locator(`#poll-who-${third!.id}`)).toContainText("돼요 1\u2068박준\u2069");
     await expect(toggle).toBeFocused();
     await expect(toggle).toHaveAttribute("aria-expanded", "true");
     await jun.context().close();

@@ -2,6 +2,7 @@ import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { iconButton, overflowMenu, setBusy } from "../ui/ui.ts";
+import { nameInitial } from "../ui/text-template.ts";
 import { pending } from "../ui/v3-text.ts";
 import { canViewSpaceMembers, isInboxPanelOpen, syncSpaceMembersDialog } from "../core/area-hooks.ts";
 import type { ChromeInfo, Navigate, Section, ShellParts } from "../core/screen-context.ts";
@@ -78,8 +79,7 @@ function isBareShell(): boolean {
 }
 
 function accountInitial(): string {
-  const name = typeof v3.account?.displayName === "string" ? v3.account.displayName.trim() : "";
-  return Array.from(name)[0] ?? "?";
+  return nameInitial(typeof v3.account?.displayName === "string" ? v3.account.displayName : "");
 }
 
 function tabLink(entry: TabEntry, label: string, section: Section | null): HTMLAnchorElement {

@@ -13,6 +13,7 @@ import { loadFailure } from "./load-failure.ts";
 import { dateLabel, periodLabel, shortStamp, timeLabel } from "./occurrence-labels.ts";
 import { chipFor, ensureSpaces, hrefOf } from "./occurrence-rows.ts";
 import { startDateOf, viewerTimezone, type PersonRef, type TimeInput } from "./occurrence.ts";
+import { nameList } from "../ui/text-template.ts";
 
 // The viewer's own events whose acknowledgement request still waits for people, one card each
 // with a reminder; the server decides which events belong here.
@@ -48,7 +49,7 @@ export interface AwaitingRun {
 
 /** The first names of those still waiting, and how many more there are. */
 export function waitingNames(waiting: readonly PersonRef[]): string {
-  const named = waiting.slice(0, NAMES_SHOWN).map((person) => String(person.displayName ?? "")).join(", ");
+  const named = nameList(waiting.slice(0, NAMES_SHOWN).map((person) => String(person.displayName ?? "")));
   const others = waiting.length - NAMES_SHOWN;
   return pending("awaiting.names", { names: others > 0 ? pending("awaiting.names_more", { names: named, count: others }) : named });
 }

@@ -65,8 +65,8 @@ describe("the participants line", () => {
   ]);
 
   it.each([
-    ["every name known", ["11", "12"], "김민아, 박준"],
-    ["one name missing", ["11", "12", "13"], "김민아, 박준 외 1명"],
+    ["every name known", ["11", "12"], "\u2068김민아\u2069, \u2068박준\u2069"],
+    ["one name missing", ["11", "12", "13"], "\u2068김민아\u2069, \u2068박준\u2069 외 1명"],
     ["no name known", ["21", "22", "23"], "3명"],
   ])("%s", (_case, ids, text) => {
     expect(participantsText(ids, names)).toBe(text);

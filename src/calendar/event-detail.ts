@@ -22,6 +22,7 @@ import { shortStamp, whenParts } from "./occurrence-labels.ts";
 import { chipFor, ensureSpaces } from "./occurrence-rows.ts";
 import { viewerTimezone, type Occurrence } from "./occurrence.ts";
 import { manageBlock, type SummaryCache } from "./response-status.ts";
+import { isolateDirection, nameList } from "../ui/text-template.ts";
 
 const DETAIL_PATH = /^\/spaces\/([^/]+)\/occurrences\/([^/]+)$/;
 const OCCURRENCE_ID = /^[1-9][0-9]{0,18}$/;
@@ -55,7 +56,7 @@ export function participantsText(ids: readonly string[], names: ReadonlyMap<stri
   const named = ids.map((id) => names.get(String(id))).filter((name): name is string => typeof name === "string" && name !== "");
   if (named.length === 0) return pending("detail.people_count", { count: ids.length });
   const unnamed = ids.length - named.length;
-  return unnamed > 0 ? `${named.join(", ")} ${pending("detail.people_more", { count: unnamed })}` : named.join(", ");
+  return unnamed > 0 ? `${nameList(named)} ${pending("detail.people_more", { count: unnamed })}` : nameList(named);
 }
 
 const trimmed = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
@@ -174,7 +175,7 @@ async function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: 
     return el("div", { class: "vx-banner vx-banner--danger vx-cancelled-banner", role: "note" }, [
       el("p", { class: "vx-cancelled-banner__title" }, [icon("warning"), el("strong", { text: ui("event.cancelled") })]),
       by !== "" ? el("p", { class: "vx-cancelled-banner__by" }, [el("span", { class: "vx-detail-nowrap", text: pending("event.cancelled_by") }), " ", el("span", { class: "vx-detail-ellipsis", title: by, text: by })]) : null,
-      reason !== "" ? el("p", { text: `${pending("event.cancel_reason")} ${reason}` }) : null,
+      reason !== "" ? el("p", { text: `${pending("event.cancel_reason")} ${isolateDirection(reason)}` }) : null,
     ]);
   }
 

@@ -40,6 +40,7 @@ import { editBody, eventWrite, savedDetail, saveFailureText, sendWithResend, sta
 import { checkTimedSide, datedInput, instantOf, previousDay, syncRange, timedInput, type RangeFields, type TimedRead } from "./event-time.ts";
 import { todayIn, type Occurrence, type TimeInput } from "./occurrence.ts";
 import { ensureSpaces } from "./occurrence-rows.ts";
+import { isolateDirection, nameList } from "../ui/text-template.ts";
 
 // The event form, for a new event and for an edit, and its save.
 
@@ -213,7 +214,7 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
     else line = [ui("form.scope_loading"), "info"];
     const parts: (Node | string)[] = [icon(line[1]), el("span", { text: line[0] })];
     if (space !== null && space.kind !== "PERSONAL" && memberNames.length > 0) {
-      const names = memberNames.slice(0, SHARE_NAMES_SHOWN).join(", ");
+      const names = nameList(memberNames.slice(0, SHARE_NAMES_SHOWN));
       parts.push(" ", el("span", { class: "vx-share-names", text: pending("form.scope_members", { names }) }));
       const hidden = memberNames.length - SHARE_NAMES_SHOWN;
       if (hidden > 0) parts.push(" ", button(pending("form.scope_members_more", { count: hidden }), { variant: "text", onClick: openMemberNames }));
@@ -231,7 +232,7 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
   function updateMoreHint(): void {
     const filled: string[] = [];
     const place = location.input.value.trim();
-    if (place !== "") filled.push(place);
+    if (place !== "") filled.push(isolateDirection(place));
     if (note.input.value.trim() !== "") filled.push(pending("form.more_note_filled"));
     if (participantsOffered && chosen.size > 0) filled.push(pending("form.more_participants_count", { count: chosen.size }));
     const holds = [ui("event.location"), ui("event.notes")];

@@ -224,11 +224,11 @@ describe("the poll detail", () => {
     answerButton(view, "a", "YES").focus();
     tap(view, "a", "YES");
     const panel = () => view.querySelector("#poll-who-a")!;
-    expect(panel().textContent).toContain("Works for me 1Mina");
+    expect(panel().textContent).toContain("Works for me 1\u2068Mina\u2069");
     await refresh();
     expect(document.activeElement).toBe(answerButton(view, "a", "YES"));
     expect(view.querySelector('[data-focus-key="who-a"]')!.getAttribute("aria-expanded")).toBe("true");
-    expect(panel().textContent).toContain("No response 1Jun");
+    expect(panel().textContent).toContain("No response 1\u2068Jun\u2069");
   });
 
   it("without the viewer's member id the buttons show none pressed, the panel the server's answer, and a tap still votes", async () => {
@@ -241,7 +241,7 @@ describe("the poll detail", () => {
     await shown(view);
     view.querySelector<HTMLButtonElement>('[data-focus-key="who-a"]')!.click();
     expect(pressed(view, "a")).toEqual([]);
-    expect(view.querySelector("#poll-who-a")!.textContent).toContain("Works for me 1Mina");
+    expect(view.querySelector("#poll-who-a")!.textContent).toContain("Works for me 1\u2068Mina\u2069");
     tap(view, "a", "NO");
     await vi.advanceTimersByTimeAsync(VOTE_MERGE_MS + 10);
     expect(sent()).toEqual([[{ optionId: "a", answer: "NO" }]]);

@@ -35,6 +35,7 @@ import {
 import { pollActions, type PollScreen } from "./poll-actions.ts";
 import { startPollRefresh } from "./poll-refresh.ts";
 import { answerIn, bestIds, countsOf, myRow, respondedShown, settle, shownAnswer, unsentAnswers, type LocalAnswers, type SentAnswer } from "./poll-votes.ts";
+import { nameList } from "../ui/text-template.ts";
 
 export const VOTE_MERGE_MS = 300;
 
@@ -72,7 +73,7 @@ function whoPanel(poll: Poll, option: PollOption, row: PollTarget | null, local:
   const line = (label: string, names: string[], tone: string | null) =>
     el("p", { class: tone ? `vx-poll-who__row vx-rsvp--${tone}` : "vx-poll-who__row" }, [
       el("strong", { text: `${label} ${names.length}` }),
-      el("span", { class: "vx-poll-who__names", text: names.length > 0 ? names.join(", ") : pending("poll.who_none") }),
+      el("span", { class: "vx-poll-who__names", text: names.length > 0 ? nameList(names) : pending("poll.who_none") }),
     ]);
   return el("div", { class: "vx-poll-who", id: `poll-who-${optionId}` }, [
     ...POLL_ANSWERS.map((look) => line(pending(look.textKey), groups.get(look.value)!, look.tone)),

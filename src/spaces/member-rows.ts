@@ -3,6 +3,7 @@ import { pending } from "../ui/v3-text.ts";
 import { plainBadge, roleBadge } from "../core/spaces.ts";
 import { v3 } from "../core/v3-state.ts";
 import type { Member } from "./member-records.ts";
+import { nameInitial } from "../ui/text-template.ts";
 
 // One member's row as the settings screen and the members dialog show it, and the order of a page of members.
 
@@ -33,8 +34,7 @@ export function compareMembers(a: Member, b: Member): number {
 }
 
 export function avatar(name: string): HTMLSpanElement {
-  const first = [...name][0];
-  return el("span", { class: "vx-avatar", "aria-hidden": "true", text: first ?? "?" });
+  return el("span", { class: "vx-avatar", "aria-hidden": "true", text: nameInitial(name) });
 }
 
 export function memberIdentityRow(member: Member): HTMLLIElement {

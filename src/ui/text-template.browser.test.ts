@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from "vitest";
 import { el } from "./dom.ts";
 import { languageReady, setPreference } from "./language.ts";
+import { nameInitial, nameList } from "./text-template.ts";
 import { pending } from "./v3-text.ts";
 
 afterEach(() => {
@@ -33,4 +34,25 @@ it.each([
   const [name1, words1, dot] = [leftOf(text, letters), leftOf(text, " settings"), leftOf(text, " · ")];
   expect(words1).toBeGreaterThan(name1);
   expect(dot).toBeGreaterThan(words1);
+});
+
+it("keeps each name of a list after the one before it when a name holds an override", () => {
+  const line = el("p", { text: nameList(["\u202ejun", "seoyeon", "haru"]) });
+  document.body.append(line);
+  const text = line.firstChild as Text;
+  const [first, second, third] = [leftOf(text, "jun"), leftOf(text, "seoyeon"), leftOf(text, "haru")];
+  expect(second).toBeGreaterThan(first);
+  expect(third).toBeGreaterThan(second);
+  expect(leftOf(text, ", ")).toBeGreaterThan(first);
+});
+
+it.each([
+  ["김민아", "김"],
+  ["\u202e김민아", "김"],
+  ["  \u2068Mina", "M"],
+  ["\u{1F600} smile", "\u{1F600}"],
+  ["\u200b", "?"],
+  ["", "?"],
+])("shows %j in an avatar as %j", (name, initial) => {
+  expect(nameInitial(name)).toBe(initial);
 });

@@ -19,6 +19,16 @@ export function isolateDirection(value: string): string {
   return `${FIRST_STRONG_ISOLATE}${balancedIsolates(value)}${POP_DIRECTIONAL_ISOLATE}`;
 }
 
+/** Names joined into one list, each set apart for direction, so that none reorders the others or the separators. */
+export function nameList(names: readonly string[]): string {
+  return names.map(isolateDirection).join(", ");
+}
+
+/** The letter an avatar shows for a name: its first letter or digit, past blanks, marks and invisible controls such as an override. */
+export function nameInitial(name: string): string {
+  return /[\p{L}\p{N}\p{S}]/u.exec(name)?.[0] ?? "?";
+}
+
 /**
  * The value with its own isolates paired: a stray closing mark would end the outer isolate early
  * and is dropped, and an isolate left open would take the outer closing mark, so it is closed.
