@@ -5,7 +5,8 @@ import { v3 } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { endScreens, startSignedOut } from "./signed-out.fixture.ts";
-import { renderLogin, renderMatchedLink } from "./auth.ts";
+import { renderLogin } from "./auth.ts";
+import { renderMatchedLink } from "./matched-link.ts";
 
 const draw = drawScreen;
 

@@ -1,7 +1,8 @@
 // The sign-in and account area's index: the route table loads it, and with it the sign-in; the area's other screens come with their own chunks.
 import { deferredScreen } from "../core/deferred-screen.ts";
 
-export { renderIntro, renderLogin, renderMatchedLink } from "./auth.ts";
+export { renderIntro, renderLogin } from "./auth.ts";
+export const renderMatchedLink = deferredScreen(() => import("./matched-link.ts"), (module) => module.renderMatchedLink);
 export const renderSignup = deferredScreen(() => import("./signup.ts"), (module) => module.renderSignup);
 export const renderInvitedSignup = deferredScreen(() => import("./invited-signup.ts"), (module) => module.renderInvitedSignup);
 export const renderSocialSignup = deferredScreen(() => import("./social-signup.ts"), (module) => module.renderSocialSignup);

@@ -27,7 +27,7 @@ vi.mock("../core/state.ts", () => ({
   },
 }));
 vi.mock("../core/native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
-vi.mock("../device/native-bootstrap.ts", () => ({
+vi.mock("../device/device-start.ts", () => ({
   stopNativePush: async () => {
     world.step("push");
   },

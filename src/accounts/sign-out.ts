@@ -2,7 +2,7 @@
 import { getLanguage } from "../ui/language.ts";
 import { setBusy, withBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { stopNativePush } from "../device/native-bootstrap.ts";
+import { stopNativePush } from "../device/device-start.ts";
 import { config } from "../core/config.ts";
 import { logFailure } from "../core/log.ts";
 import { apiClient } from "../core/state.ts";

@@ -30,8 +30,9 @@ import type { LegalEdition } from "./legal-text.ts";
 import { focusHeading, landingBrand } from "./link-landing.ts";
 import { CODE_SHAPE, mailboxVerification, type MailboxVerification } from "./mailbox-verification.ts";
 import { residenceLabel, signupEligibility, type Eligibility, type GateChoices } from "./signup-eligibility.ts";
-import { enterSocialAccount } from "./social-auth.ts";
-import { signupMailbox, socialLoginOptions, type PendingSocialSignup, type SignupMailbox } from "./social-signin.ts";
+import { socialLoginOptions } from "./social-buttons.ts";
+import { enterSocialAccount } from "./social-providers.ts";
+import { signupMailbox, type PendingSocialSignup, type SignupMailbox } from "./social-signin.ts";
 
 const ADULT_BAND = "AGE_19_PLUS";
 const SOCIAL_PATH = "/signup/social";

@@ -314,6 +314,24 @@ describe("on the web", () => {
     expect(document.querySelector("dialog")).toBeNull();
   });
 
+  it("opens the pop-up in a button's press before the authorization's code loads, and sends that pop-up to the provider", async () => {
+    const { startSocialAuthorization } = await import("./social-providers.ts");
+    const outcome = startSocialAuthorization("google", "LOGIN");
+    outcome.catch(() => {});
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(popup.opener).toBeNull();
+    await until(() => popup.location.replace.mock.calls.length > 0);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(popup.location.replace).toHaveBeenCalledWith(address());
+
+    const second: FakePopup = { ...popup, closed: false, close: vi.fn() };
+    open.mockReturnValue(second);
+    await expect(startSocialAuthorization("naver", "LOGIN")).rejects.toMatchObject({ code: "SOCIAL_INCOMPLETE" });
+    expect(second.close).toHaveBeenCalled();
+    open.mockReturnValue(null);
+    await expect(startSocialAuthorization("naver", "LOGIN")).rejects.toMatchObject({ code: "SOCIAL_POPUP_BLOCKED" });
+  });
+
   it("reports a blocked pop-up at once, with no dialog and no request", async () => {
     open.mockReturnValue(null);
     await expect(social.authorizeSocial("google", "LOGIN")).rejects.toMatchObject({ code: "SOCIAL_POPUP_BLOCKED", message: "팝업을 허용한 뒤 다시 시도해 주세요." });

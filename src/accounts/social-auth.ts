@@ -5,23 +5,38 @@ import { getNativePlugin, type NativePlugin } from "../core/native/platform.ts";
 import { callPluginMethod } from "../core/native/plugin-call.ts";
 import { readSecureItem, removeSecureItem, SOCIAL_PENDING_KEY, writeSecureItem } from "../core/native/secure-session-store.ts";
 import { apiClient } from "../core/state.ts";
-import { v3, type User } from "../core/v3-state.ts";
+import { v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
 import { localText } from "../ui/language.ts";
-import { problemText } from "../ui/server-copy.ts";
 import { button, openDialog, withBusy, type DialogHandle } from "../ui/ui.ts";
 import { SOCIAL_CHANNEL_PREFIX, type SocialReturn } from "./social-return.ts";
+import {
+  enterSocialAccount,
+  isProvider,
+  nativeOpener,
+  openSocialPopup,
+  pairText,
+  PROVIDER_NAMES,
+  socialFailure,
+  supportsSocial,
+  type ReauthGrant,
+  type SocialIntent,
+  type SocialProvider,
+} from "./social-providers.ts";
 
 export type { SocialReturn } from "./social-return.ts";
-
-export type SocialProvider = "google" | "naver" | "kakao";
-export type SocialIntent = "LOGIN" | "LINK" | "REAUTH" | "KAKAO_UNLINK_REAUTH";
-export type SocialFailureCode = "SOCIAL_CANCELLED" | "SOCIAL_INCOMPLETE" | "SOCIAL_POPUP_BLOCKED";
-
-/** What a re-authentication hands a link start. */
-export interface ReauthGrant {
-  reauthToken: string;
-}
+export {
+  availableSocialProviders,
+  enterSocialAccount,
+  socialError,
+  socialName,
+  socialProviderOrder,
+  supportsSocial,
+  type ReauthGrant,
+  type SocialFailureCode,
+  type SocialIntent,
+  type SocialProvider,
+} from "./social-providers.ts";
 
 type Navigate = (hash: string) => void;
 
@@ -31,13 +46,6 @@ export const authorizationPages: Readonly<Record<SocialProvider, string>> = Obje
   naver: "https://nid.naver.com/oauth2/authorize",
   kakao: "https://kauth.kakao.com/oauth/authorize",
 });
-export const socialProviderOrder: readonly SocialProvider[] = Object.freeze(["google", "naver", "kakao"]);
-
-const PROVIDER_NAMES: Readonly<Record<SocialProvider, readonly [string, string]>> = {
-  google: ["Google", "Google"],
-  naver: ["네이버", "NAVER"],
-  kakao: ["카카오", "Kakao"],
-};
 /** The second word of the scope each provider must be asked for; Kakao is asked for none. */
 const SCOPE_WORDS: Readonly<Record<SocialProvider, string | null>> = { google: "email", naver: "profile", kakao: null };
 
@@ -45,7 +53,6 @@ export const LIFETIME = 10 * 60_000;
 export const RETURN_GRACE_MS = 1500;
 const POPUP_WATCH_MS = 300;
 const LONGEST_ADDRESS = 8192;
-const POPUP_FEATURES = "popup,width=500,height=700";
 const START_PATH = "/api/v1/auth/social/start";
 const CALLBACK_PATH = "/api/v1/auth/social/callback/";
 export const authorizationFields: readonly string[] = Object.freeze([
@@ -61,17 +68,6 @@ export const authorizationFields: readonly string[] = Object.freeze([
 const proofParameter = /^[A-Za-z0-9_-]{43}$/;
 const ONE_TIME_CODE = /^[A-Za-z0-9_-]{32,256}$/;
 
-const FAILURE_TEXTS: Readonly<Record<SocialFailureCode, readonly [string, string]>> = {
-  SOCIAL_CANCELLED: ["인증을 취소했어요.", "Verification canceled."],
-  SOCIAL_INCOMPLETE: ["인증이 끝나지 않았어요. 다시 시도해 주세요.", "Sign-in was not completed. Please try again."],
-  SOCIAL_POPUP_BLOCKED: ["팝업을 허용한 뒤 다시 시도해 주세요.", "Allow pop-ups, then try again."],
-};
-const SERVER_FAILURE_TEXTS: Readonly<Record<string, readonly [string, string]>> = {
-  SOCIAL_FLOW_EXPIRED: ["인증이 만료됐어요. 다시 시작해 주세요.", "Verification expired. Please start again."],
-  SOCIAL_ALREADY_LINKED: ["이미 연결된 로그인 수단이에요.", "This sign-in method is already linked."],
-  SOCIAL_LAST_METHOD: ["먼저 다른 로그인 수단을 연결해 주세요.", "Link another sign-in method first."],
-  KAKAO_REAUTH_REQUIRED: ["카카오로 본인 확인을 다시 해 주세요.", "Verify with Kakao again."],
-};
 const STATUS_TEXTS = {
   opening: ["인증 화면을 열고 있어요.", "Opening the sign-in page…"],
   waiting: ["인증을 기다리고 있어요.", "Waiting for verification…"],
@@ -97,43 +93,11 @@ let active: RunningAuthorization | null = null;
 // A stored proof is acted on at most once per app process, and never after an authorization began in it.
 let canRestorePending = true;
 
-const pairText = ([korean, english]: readonly [string, string]): string => localText(korean, english);
-
-function socialFailure(code: SocialFailureCode): Error & { code: SocialFailureCode } {
-  return Object.assign(new Error(pairText(FAILURE_TEXTS[code])), { code });
-}
-
-function isProvider(provider: unknown): provider is SocialProvider {
-  return typeof provider === "string" && Object.hasOwn(authorizationPages, provider);
-}
-
-export function socialName(provider: string): string | undefined {
-  return isProvider(provider) ? pairText(PROVIDER_NAMES[provider]) : undefined;
-}
-
-/** The failure sentence of every social screen. */
-export function socialError(error: unknown): string {
-  const code = (error as { code?: unknown } | null | undefined)?.code;
-  if (typeof code === "string" && Object.hasOwn(SERVER_FAILURE_TEXTS, code)) return pairText(SERVER_FAILURE_TEXTS[code]!);
-  if (typeof code === "string" && Object.hasOwn(FAILURE_TEXTS, code) && error instanceof Error) return error.message;
-  return problemText(error, localText("인증을 완료하지 못했어요. 다시 시도해 주세요.", "Could not complete verification. Please try again."));
-}
-
 /** base64url without padding. */
 function encode(bytes: Uint8Array): string {
   let binary = "";
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
-
-function nativeOpener(): NativePlugin | null {
-  if (config.client !== "ANDROID") return null;
-  try {
-    const plugin = getNativePlugin("AppSettings");
-    return plugin && typeof plugin.openSocialLogin === "function" ? plugin : null;
-  } catch {
-    return null;
-  }
 }
 
 function pendingStore(): NativePlugin | null {
@@ -143,22 +107,6 @@ function pendingStore(): NativePlugin | null {
   } catch {
     return null;
   }
-}
-
-export function supportsSocial(): boolean {
-  if (typeof globalThis.crypto?.subtle?.digest !== "function") return false;
-  if (config.client === "WEB") return typeof BroadcastChannel === "function";
-  return nativeOpener() !== null;
-}
-
-/** The providers this platform can use and the server offers, in their fixed order. */
-export async function availableSocialProviders(): Promise<SocialProvider[]> {
-  if (!supportsSocial()) return [];
-  const answer = (await apiClient.request("GET", "/api/v1/auth/social/providers", undefined, { noAuth: true })) as
-    | { providers?: unknown }
-    | undefined;
-  const offered = Array.isArray(answer?.providers) ? answer.providers : [];
-  return socialProviderOrder.filter((provider) => offered.includes(provider));
 }
 
 function defaultApiOrigin(): string {
@@ -294,31 +242,27 @@ function openProgressDialog(title: string, intent: SocialIntent, onClose: () => 
   };
 }
 
-/** Runs one authorization with a provider and answers the server's completion. */
+/**
+ * Runs one authorization with a provider and answers the server's completion. On the web it takes
+ * the pop-up its caller opened inside the click, or opens it itself before anything is awaited.
+ */
 export async function authorizeSocial(
   provider: string,
   intent: SocialIntent,
   reauthenticate?: () => Promise<ReauthGrant>,
+  opened?: Window | null,
 ): Promise<SocialAuthResult> {
-  if (active || !supportsSocial() || !isProvider(provider)) throw socialFailure("SOCIAL_INCOMPLETE");
+  if (active || !supportsSocial() || !isProvider(provider)) {
+    opened?.close();
+    throw socialFailure("SOCIAL_INCOMPLETE");
+  }
   const startedAt = Date.now();
   const startAddress = location.hash;
   const startAccount = v3.account?.id ?? null;
   const web = config.client === "WEB";
 
-  // Opened before anything is awaited, so that the browser counts it as part of the click.
-  let popup: Window | null = null;
-  if (web) {
-    popup = window.open("about:blank", "_blank", POPUP_FEATURES);
-    if (!popup) throw socialFailure("SOCIAL_POPUP_BLOCKED");
-    try {
-      popup.opener = null;
-    } catch {
-      // Some browsers refuse the assignment; the provider page is then still on another origin.
-    }
-  } else {
-    canRestorePending = false;
-  }
+  const popup: Window | null = web ? (opened ?? openSocialPopup()) : null;
+  if (!web) canRestorePending = false;
 
   const verifier = encode(crypto.getRandomValues(new Uint8Array(32)));
   let stopped = false;
@@ -433,33 +377,6 @@ export async function authorizeSocial(
     if (pendingPlugin && challenge !== null) await forgetPending(pendingPlugin, challenge).catch(() => {});
     active = null;
   }
-}
-
-/** Signs the person in, or opens the link or sign-up screen for a pending social sign-up. */
-export function enterSocialAccount(result: SocialAuthResult | null | undefined, provider: string, navigate: Navigate): void {
-  if (!result) throw socialFailure("SOCIAL_INCOMPLETE");
-  const user = (result.user ?? result.nativeTokens?.user) as User | undefined;
-  if (result.status === "SIGNED_IN" && user) {
-    v3.account = user;
-    v3.socialSignup = null;
-    const target = v3.returnTo ?? "#/today";
-    v3.returnTo = null;
-    navigate(target);
-    return;
-  }
-  const linkOffered = result.status === "LINK_OFFER";
-  const token = result.signupToken;
-  if ((!linkOffered && result.status !== "SIGNUP_REQUIRED") || typeof token !== "string" || token === "") throw socialFailure("SOCIAL_INCOMPLETE");
-  if (linkOffered && (typeof result.email !== "string" || result.email === "")) throw socialFailure("SOCIAL_INCOMPLETE");
-  v3.socialSignup = {
-    token,
-    email: typeof result.email === "string" ? result.email : "",
-    verified: result.emailVerified === true,
-    inviteToken: v3.tokens.invite,
-    provider,
-    linkOffered,
-  };
-  navigate(linkOffered ? "#/login/link" : "#/signup/social");
 }
 
 /**

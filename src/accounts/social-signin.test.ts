@@ -16,15 +16,24 @@ const world = vi.hoisted(() => ({
   v3: { account: null as Record<string, unknown> | null, flash: null as unknown },
 }));
 
-vi.mock("./social-auth.ts", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./social-auth.ts")>()),
+const providers = vi.hoisted(() => ({
   supportsSocial: () => world.social,
   availableSocialProviders: async () => {
     if (world.offered instanceof Error) throw world.offered;
     return world.offered;
   },
-  authorizeSocial: (...args: unknown[]) => world.authorize(...args),
   enterSocialAccount: (...args: unknown[]) => world.enter(...args),
+}));
+// The sign-in buttons start an authorization through the loader, the other controls directly: both meet the same stand-in.
+vi.mock("./social-providers.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./social-providers.ts")>()),
+  ...providers,
+  startSocialAuthorization: (...args: unknown[]) => world.authorize(...args),
+}));
+vi.mock("./social-auth.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./social-auth.ts")>()),
+  ...providers,
+  authorizeSocial: (...args: unknown[]) => world.authorize(...args),
 }));
 vi.mock("../core/state.ts", () => ({
   apiClient: {
@@ -56,7 +65,8 @@ HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
   this.removeAttribute("open");
 };
 
-const { reauthControl, socialAccountSection, socialLoginOptions, signupMailbox } = await import("./social-signin.ts");
+const { reauthControl, socialAccountSection, signupMailbox } = await import("./social-signin.ts");
+const { socialLoginOptions } = await import("./social-buttons.ts");
 const { setPreference } = await import("../ui/language.ts");
 const { closeAllDialogs } = await import("../ui/ui.ts");
 

@@ -83,7 +83,7 @@ vi.mock("../core/native/platform.ts", async (importOriginal) => ({
 }));
 vi.mock("../core/app-install-hint.ts", () => ({ mountAppInstallHint: () => world.steps.push("install hint") }));
 vi.mock("../accounts/social-auth.ts", () => ({ receiveNativeSocial: vi.fn() }));
-vi.mock("../device/native-bootstrap.ts", () => ({
+vi.mock("../device/device-start.ts", () => ({
   clearWidget: async () => void world.steps.push("clear widget"),
   startNative: () => {
     world.steps.push("native");

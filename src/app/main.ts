@@ -10,7 +10,7 @@ import { apiClient } from "../core/state.ts";
 import { navigate, preloadStartArea, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "../core/v3-state.ts";
 import type { SocialReturn } from "../accounts/social-auth.ts";
-import { clearWidget, startNative, stopNativePush } from "../device/native-bootstrap.ts";
+import { clearWidget, startNative, stopNativePush } from "../device/device-start.ts";
 import { getLanguage, languageReady } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 

@@ -4,7 +4,7 @@ import { LANGUAGE_CHANGE_EVENT } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, errorBlock } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { notifyRouteReady } from "../device/native-bootstrap.ts";
+import { notifyRouteReady } from "../device/device-start.ts";
 import { clearSignupInvitation } from "../core/signup-invitation.ts";
 import { config } from "../core/config.ts";
 import { isDirty, setDirtyChecker } from "../core/dirty.ts";

@@ -10,7 +10,7 @@ import type { ScreenContext } from "../core/screen-context.ts";
 import { readErrorText, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { agendaApi, agendaRevisionNow, occurrenceApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
-import { shareTodayAgenda } from "../device/native-bootstrap.ts";
+import { shareTodayAgenda } from "../device/device-start.ts";
 import { openAddChooser, pollLine } from "../memos/poll-line.ts";
 import { awaitingLine } from "./awaiting-line.ts";
 import { addDays } from "./dates.ts";

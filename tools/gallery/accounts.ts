@@ -9,14 +9,8 @@ import {
   type Eligibility,
 } from "../../src/accounts/signup-eligibility.ts";
 import { mailboxVerification } from "../../src/accounts/mailbox-verification.ts";
-import {
-  providerButton,
-  reauthControl,
-  socialAccountSection,
-  socialLoginOptions,
-  socialPrivacy,
-  type ReauthPurpose,
-} from "../../src/accounts/social-signin.ts";
+import { providerButton, socialLoginOptions, socialPrivacy } from "../../src/accounts/social-buttons.ts";
+import { reauthControl, socialAccountSection, type ReauthPurpose } from "../../src/accounts/social-signin.ts";
 import { v3, type User } from "../../src/core/v3-state.ts";
 import { label, section, startGallery, t } from "./common.ts";
 
