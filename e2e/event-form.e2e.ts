@@ -554,6 +554,22 @@ test.describe("typing", () => {
     expect((await writes(standIn, "POST"))[0]!.body).toMatchObject({ title: "조합 확인", location: "한글" });
   });
 
+  test("a time typed only in part is told as unfinished on saving, and nothing is sent", async ({ page, standIn }) => {
+    await openAt(page, standIn, "#/calendar/new");
+    await shownForm(page);
+    await field(page, "event-title").fill("반쯤 쓴 시간");
+    await page.getByRole("radio", { name: "시간 지정" }).check();
+    const start = field(page, "event-start-time");
+    await start.fill("09:00");
+    // Wiping one part of the time leaves Chromium's value empty, as if nothing were typed.
+    await start.focus();
+    await page.keyboard.press("Backspace");
+    await save(page).click();
+    await expect(form(page).getByText("시간을 끝까지 입력해 주세요.")).toBeVisible();
+    await expect(start).toBeFocused();
+    expect(await writes(standIn, "POST")).toHaveLength(0);
+  });
+
   test("below 600 px the save bar leaves its pinned place while a text field has the focus", async ({ page, standIn }) => {
     await page.setViewportSize({ width: 390, height: 800 });
     await openAt(page, standIn, "#/calendar/new");

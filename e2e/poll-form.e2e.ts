@@ -177,6 +177,32 @@ test.describe("the poll form", () => {
     expect(await pollWrites(standIn)).toHaveLength(0);
   });
 
+  test("a date or time typed only in part is told on saving and the poll is not sent without it", async ({ page, standIn, request }) => {
+    const api = await memberApi(request);
+    await signedIn(page, standIn, `#/spaces/${api.family.id}/today`);
+    await newPoll(page, api.family.id);
+    // One part of the third date is wiped: Chromium reads the whole input as empty.
+    const third = form(page).getByLabel("후보 3 날짜");
+    await third.focus();
+    await page.keyboard.press("Backspace");
+    expect(await third.evaluate((input: HTMLInputElement) => [input.value, input.validity.badInput])).toEqual(["", true]);
+    await save(page).click();
+    await expect(form(page).getByText("날짜를 끝까지 입력해 주세요.")).toBeVisible();
+    await expect(third).toBeFocused();
+    await expect(third).toHaveAttribute("aria-invalid", "true");
+
+    await third.fill(dayAhead(5));
+    await form(page).getByLabel("시간 지정").check();
+    const start = form(page).getByLabel("후보 2 시작 시간");
+    await start.fill("10:00");
+    await start.focus();
+    await page.keyboard.press("Backspace");
+    await save(page).click();
+    await expect(form(page).getByText("시간을 끝까지 입력해 주세요.")).toBeVisible();
+    await expect(start).toHaveAttribute("aria-invalid", "true");
+    expect(await pollWrites(standIn)).toHaveLength(0);
+  });
+
   test("an edit of a poll confirmed meanwhile shows the closed block", async ({ page, standIn, request }) => {
     const api = await memberApi(request);
     const members = await api.members();

@@ -162,7 +162,7 @@ export function openRequestDialog(
     }
     const dueAt = dueAtOf(due.input.value);
     if (dueAt === null) {
-      setMessage(errorBox, pending("ack.due_required"));
+      setMessage(errorBox, pending(due.input.validity.badInput ? "form.date_incomplete" : "ack.due_required"));
       return;
     }
     const body = { targetMemberIds, dueAt, automaticReminders: auto.box.checked };

@@ -134,7 +134,7 @@ export function openAckExportDialog(space: Pick<Space, "id" | "name">, signal: A
     toField.setError("");
     for (const field of [fromField, toField]) {
       if (!DATE_SHAPE.test(field.input.value)) {
-        field.setError(pending("ackexport.date_required"));
+        field.setError(pending(field.input.validity.badInput ? "form.date_incomplete" : "ackexport.date_required"));
         field.input.focus();
         return null;
       }

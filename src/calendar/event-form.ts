@@ -446,14 +446,16 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
     if (name === "") title.setError(ui("form.title_required"));
     else if (name.length > TITLE_MAX) title.setError(pending("form.too_long"));
     const [from, to] = [startDate.input.value, endDate.input.value];
-    if (!isDate(from)) startDate.setError(pending("form.date_required"));
-    if (!isDate(to)) endDate.setError(pending("form.date_required"));
+    // A date or time typed only in part reads as empty in the browser: it is told apart, as unfinished.
+    const missing = (field: FieldApi<HTMLInputElement>, key: string, incomplete: string): string => (field.input.validity.badInput ? incomplete : key);
+    if (!isDate(from)) startDate.setError(pending(missing(startDate, "form.date_required", "form.date_incomplete")));
+    if (!isDate(to)) endDate.setError(pending(missing(endDate, "form.date_required", "form.date_incomplete")));
     let time: TimeInput | null = null;
     if (kind === "TIMED") {
       const start = checkTimedSide(from, startTime.input.value, readTimed?.start ?? null, zone);
       const end = checkTimedSide(to, endTime.input.value, readTimed?.end ?? null, zone);
-      if (start.error) startTime.setError(pending(start.error));
-      if (end.error) endTime.setError(pending(end.error));
+      if (start.error) startTime.setError(pending(missing(startTime, start.error, "form.time_incomplete")));
+      if (end.error) endTime.setError(pending(missing(endTime, end.error, "form.time_incomplete")));
       if (start.value && end.value) {
         if (instantOf(end.value) <= instantOf(start.value)) endTime.setError(ui("form.invalid_range"));
         else time = timedInput(start.value, end.value, readTimed, zone);

@@ -20,6 +20,8 @@ export interface OptionRowValues {
   date: string;
   start: string;
   end: string;
+  /** The first of its inputs typed only in part, which the browser reads as empty. */
+  partial?: OptionInput;
 }
 
 export type OptionInput = "date" | "start" | "end";
@@ -85,6 +87,13 @@ export function checkOptionValues(rows: readonly OptionRowValues[], timed: boole
   let filled = 0;
   for (const values of rows) {
     const row = { ...values, start: values.start.slice(0, 5), end: values.end.slice(0, 5) };
+    const partial = values.partial === "date" || timed ? values.partial : undefined;
+    // A date or time typed only in part is no empty row: on saving it is told, never left out.
+    if (strict && partial !== undefined) {
+      filled += 1;
+      problems.push({ text: pending(partial === "date" ? "form.date_incomplete" : "form.time_incomplete"), input: partial });
+      continue;
+    }
     if (row.date === "") {
       problems.push(null);
       continue;
@@ -141,7 +150,12 @@ export interface OptionRowsOptions {
   now?: () => number;
 }
 
-const valuesOf = (row: OptionRow): OptionRowValues => ({ date: row.date.value, start: row.start.value.slice(0, 5), end: row.end.value.slice(0, 5) });
+const valuesOf = (row: OptionRow): OptionRowValues => ({
+  date: row.date.value,
+  start: row.start.value.slice(0, 5),
+  end: row.end.value.slice(0, 5),
+  partial: (["date", "start", "end"] as const).find((input) => row[input].validity.badInput),
+});
 
 export function optionRows(options: OptionRowsOptions): OptionRowsGroup {
   const { zone, onChange } = options;

@@ -306,6 +306,8 @@ const tableTemplates = {
   "시간": "Time",
   "날짜를 입력해 주세요.": "Enter a date.",
   "시간을 입력해 주세요.": "Enter a time.",
+  "날짜를 끝까지 입력해 주세요.": "Finish entering the date.",
+  "시간을 끝까지 입력해 주세요.": "Finish entering the time.",
   "선택한 시간은 이 지역의 시간 변경으로 존재하지 않아요. 다른 시간을 골라 주세요.": "This time does not exist here because of a clock change. Choose a different time.",
   "선택한 시간은 이 지역의 시간 변경으로 두 번 나타나요. 다른 시간을 골라 주세요.": "This time occurs twice here because of a clock change. Choose a different time.",
   "글자 수 한도를 넘었어요.": "You’ve reached the character limit.",

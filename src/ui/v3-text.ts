@@ -139,6 +139,8 @@ export const PENDING_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "form.time_kind": "시간",
   "form.date_required": "날짜를 입력해 주세요.",
   "form.time_required": "시간을 입력해 주세요.",
+  "form.date_incomplete": "날짜를 끝까지 입력해 주세요.",
+  "form.time_incomplete": "시간을 끝까지 입력해 주세요.",
   "form.time_dst_gap": "선택한 시간은 이 지역의 시간 변경으로 존재하지 않아요. 다른 시간을 골라 주세요.",
   "form.time_dst_overlap": "선택한 시간은 이 지역의 시간 변경으로 두 번 나타나요. 다른 시간을 골라 주세요.",
   "form.too_long": "글자 수 한도를 넘었어요.",
