@@ -66,8 +66,11 @@ export function listChildren(visible: readonly Occurrence[], month: CalendarMont
     const start = startDateOf(occurrence, timezone);
     return start < monthStart ? monthStart : start;
   };
-  const nodes = runsByDate(visible, headingDate).map(({ date, entries }) =>
-    keyed(el("section", { class: "vx-month-day" }, [dayHeading(date, today), rows(entries, timezone, false)]), `day ${date}`),
-  );
+  const nodes = runsByDate(visible, headingDate).map(({ date, entries }) => {
+    const day = el("section", { class: "vx-month-day" }, [dayHeading(date, today), rows(entries, timezone, false)]);
+    // Its size before it is laid out: days out of sight wait for layout, and are taken as about this tall.
+    day.style.setProperty("--vx-day-rows", String(entries.length));
+    return keyed(day, `day ${date}`);
+  });
   return [el("div", { class: "vx-month-list" }, nodes)];
 }

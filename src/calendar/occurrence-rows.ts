@@ -41,23 +41,44 @@ function badges(occurrence: Occurrence): HTMLElement | null {
   return found.length ? el("span", { class: "vx-agenda-badges" }, found) : null;
 }
 
-export function occurrenceRow(occurrence: Occurrence, timezone: string, withDate: boolean, withSpan: boolean, language: Language = getLanguage()): HTMLLIElement {
-  const period = withSpan ? periodLabel(occurrence, timezone, language) : "";
-  const meta = el("span", { class: "vx-agenda-meta" }, [
-    chipFor(occurrence),
-    withDate ? el("span", { class: "vx-agenda-date", text: dateLabel(startDateOf(occurrence, timezone), language) }) : null,
-    el("span", { class: "vx-agenda-time", text: period || timeLabel(occurrence, timezone, language) }),
-  ]);
-  const cancelled = occurrence.status === "CANCELLED" ? " is-cancelled" : "";
-  const row = el(
-    "li",
-    { class: "vx-agenda-row" },
-    el("a", { class: ROW_LINK_CLASS + cancelled, href: hrefOf(occurrence) }, [
-      meta,
-      el("span", { class: "vx-agenda-title", text: occurrence.title }),
-      badges(occurrence),
-    ]),
-  );
+// A month list builds a thousand rows: each is a copy of one bare row, filled in, and rows of one
+// space share a copy of its chip, so the builder runs once per shape rather than once per node.
+let bareRow: HTMLLIElement | null = null;
+
+function copyOfBareRow(): HTMLLIElement {
+  if (bareRow?.ownerDocument !== document) {
+    const meta = el("span", { class: "vx-agenda-meta" }, el("span", { class: "vx-agenda-time" }));
+    bareRow = el("li", { class: "vx-agenda-row" }, el("a", { class: ROW_LINK_CLASS }, [meta, el("span", { class: "vx-agenda-title" })]));
+  }
+  return bareRow.cloneNode(true) as HTMLLIElement;
+}
+
+type ChipOf = (occurrence: Occurrence) => Node;
+
+function sharedChips(): ChipOf {
+  const chips = new Map<string, HTMLSpanElement>();
+  return (occurrence) => {
+    const key = `${occurrence.spaceId} ${occurrence.spaceName}`;
+    let chip = chips.get(key);
+    if (!chip) chips.set(key, (chip = chipFor(occurrence)));
+    return chip.cloneNode(true);
+  };
+}
+
+function filledRow(occurrence: Occurrence, timezone: string, withDate: boolean, withSpan: boolean, language: Language, chipOf: ChipOf): HTMLLIElement {
+  const row = copyOfBareRow();
+  const link = row.firstChild as HTMLAnchorElement;
+  const meta = link.firstChild as HTMLSpanElement;
+  const time = meta.firstChild as HTMLSpanElement;
+  // The address is built here from encoded ids and always stays on the page (#/…).
+  link.setAttribute("href", hrefOf(occurrence));
+  if (occurrence.status === "CANCELLED") link.classList.add("is-cancelled");
+  meta.insertBefore(chipOf(occurrence), time);
+  if (withDate) meta.insertBefore(el("span", { class: "vx-agenda-date", text: dateLabel(startDateOf(occurrence, timezone), language) }), time);
+  time.textContent = (withSpan ? periodLabel(occurrence, timezone, language) : "") || timeLabel(occurrence, timezone, language);
+  (meta.nextSibling as HTMLSpanElement).textContent = occurrence.title;
+  const marks = badges(occurrence);
+  if (marks) link.append(marks);
   // A list drawn again in place keeps the row of the same occurrence.
   return keyed(row, `occurrence ${occurrence.spaceId} ${occurrence.id}`);
 }
@@ -65,9 +86,8 @@ export function occurrenceRow(occurrence: Occurrence, timezone: string, withDate
 /** One row per occurrence in the given order; `withSpan` exactly true shows a multi-day period. */
 export function rows(list: readonly Occurrence[], timezone: string, withDate: boolean, withSpan?: unknown): HTMLUListElement {
   const language = getLanguage();
-  return el(
-    "ul",
-    { class: "vx-agenda-list" },
-    list.map((occurrence) => occurrenceRow(occurrence, timezone, withDate, withSpan === true, language)),
-  );
+  const chipOf = sharedChips();
+  const listed = el("ul", { class: "vx-agenda-list" });
+  for (const occurrence of list) listed.appendChild(filledRow(occurrence, timezone, withDate, withSpan === true, language, chipOf));
+  return listed;
 }

@@ -2,7 +2,7 @@
 // in a given zone. Timed occurrences are dated from their instants; date kinds keep their dates.
 
 import { isoDateIn } from "../ui/format.ts";
-import { addDays, datesFrom, type CalendarDate } from "./dates.ts";
+import { addDays, datesFrom, daysBetween, type CalendarDate } from "./dates.ts";
 
 // The viewer's zone and the cached formatter, beside the date functions, so that screens take
 // every one of them from here.
@@ -155,17 +155,26 @@ export function runsByDate<T>(list: readonly T[], dateOf: (entry: T) => Calendar
  */
 export function groupByDay(occurrences: readonly Occurrence[], firstDay: CalendarDate, lastDay: CalendarDate, timezone: string): DayMap {
   const byDay: DayMap = new Map();
+  const place = (date: CalendarDate, occurrence: Occurrence) => {
+    const list = byDay.get(date);
+    if (list) list.push(occurrence);
+    else byDay.set(date, [occurrence]);
+  };
+  // Most occurrences lie on one date; the dates of the range are counted once for the others.
+  let rangeDates: CalendarDate[] | null = null;
   for (const occurrence of occurrences) {
     const first = startDateOf(occurrence, timezone);
     const lastCovered = lastDateOf(occurrence, timezone);
     const last = lastCovered < first ? first : lastCovered;
     const from = first > firstDay ? first : firstDay;
     const to = last < lastDay ? last : lastDay;
-    for (const date of datesFrom(from, to)) {
-      const list = byDay.get(date);
-      if (list) list.push(occurrence);
-      else byDay.set(date, [occurrence]);
+    if (from > to) continue;
+    if (from === to) {
+      place(from, occurrence);
+      continue;
     }
+    rangeDates ??= datesFrom(firstDay, lastDay);
+    for (let index = daysBetween(firstDay, from), end = daysBetween(firstDay, to); index <= end; index += 1) place(rangeDates[index]!, occurrence);
   }
   return byDay;
 }

@@ -24,6 +24,20 @@ describe("patching a drawn area", () => {
     expect([bell.getAttribute("aria-label"), bell.hasAttribute("title"), bell.textContent, bell.childNodes.length]).toEqual(["알림, 읽지 않은 알림 4개", false, "4!", 2]);
   });
 
+  it("brings a style set through the CSSOM up to date, as the page's policy allows no style attribute", () => {
+    const day = (rows: number) => {
+      const node = keyed(el("section", { class: "day" }), "day 1");
+      node.style.setProperty("--rows", String(rows));
+      return node;
+    };
+    const area = el("div");
+    patchChildren(area, [day(3)]);
+    const kept = area.firstElementChild as HTMLElement;
+    patchChildren(area, [day(4)]);
+    expect(area.firstElementChild).toBe(kept);
+    expect(kept.style.getPropertyValue("--rows")).toBe("4");
+  });
+
   it.each([
     ["another key: a node whose listener holds other data", (key: string) => keyed(el("button", { class: "act" }), key), true],
     ["the same sealed key: a node that keeps its own state", (key: string) => sealedKeyed(el("div", { class: "menu" }), key), false],

@@ -45,9 +45,10 @@ function patchAttributes(current: Element, fresh: Element): void {
     }
   }
   for (const attribute of fresh.attributes) {
-    if (current.getAttributeNS(attribute.namespaceURI, attribute.localName) !== attribute.value) {
-      current.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
-    }
+    if (current.getAttributeNS(attribute.namespaceURI, attribute.localName) === attribute.value) continue;
+    // The page's policy refuses style attributes; styles set through the CSSOM are copied through it.
+    if (attribute.name === "style" && current instanceof HTMLElement && fresh instanceof HTMLElement) current.style.cssText = fresh.style.cssText;
+    else current.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
   }
 }
 

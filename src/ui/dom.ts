@@ -11,6 +11,8 @@ const URL_ATTRIBUTES = new Set(["href", "src", "action", "formaction", "xlink:hr
 const REFUSED_ATTRIBUTES = new Set(["srcdoc"]);
 const ALLOWED_SCHEMES = new Set(["http", "https", "mailto", "tel"]);
 const SCHEME = /^([a-z][a-z0-9+.-]*):/;
+/** Control characters and the blank: every character but the visible ones. */
+const DROPPED_BEFORE_SCHEME = /[^\u0021-\u007e\u0080-\uffff]/g;
 
 /** A blob address of this page's own origin: one that the client made itself, such as a file it saves. */
 function isOwnBlob(address: string): boolean {
@@ -24,10 +26,7 @@ function assertSafeAttribute(name: string, value: string): void {
   if (REFUSED_ATTRIBUTES.has(lower)) throw new Error(`dom.el: inline document refused: ${name}`);
   if (!URL_ATTRIBUTES.has(lower)) return;
   // Browsers drop control characters and whitespace before they read the scheme.
-  const compact = [...value]
-    .filter((char) => char.charCodeAt(0) > 0x20 && char.charCodeAt(0) !== 0x7f)
-    .join("")
-    .toLowerCase();
+  const compact = value.replace(DROPPED_BEFORE_SCHEME, "").toLowerCase();
   const scheme = SCHEME.exec(compact)?.[1];
   // No scheme: a relative address or a fragment, which stays on the page's own origin.
   if (scheme === undefined || ALLOWED_SCHEMES.has(scheme)) return;

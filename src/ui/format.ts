@@ -62,7 +62,7 @@ function zonedFormatter(locale: string, options: Intl.DateTimeFormatOptions, tim
 
 function isRealDate(year: number, month: number, day: number): boolean {
   if (month < 1 || month > 12 || day < 1) return false;
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return day <= 28 || day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 // The date and time fields an ISO 8601 text starts with; the platform's parser rolls 2026-02-30
@@ -74,9 +74,8 @@ function instantMs(instant: Instant): number {
   if (typeof instant !== "string") return instant instanceof Date ? instant.getTime() : instant;
   const fields = ISO_START.exec(instant);
   if (fields) {
-    const [year, month, day] = fields.slice(1, 4).map(Number) as [number, number, number];
-    const [hour, minute, second] = fields.slice(4, 7).map((value) => Number(value ?? 0)) as [number, number, number];
-    if (!isRealDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return Number.NaN;
+    const [, year, month, day, hour = "0", minute = "0", second = "0"] = fields;
+    if (!isRealDate(Number(year), Number(month), Number(day)) || Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return Number.NaN;
   }
   return Date.parse(instant);
 }
@@ -94,10 +93,29 @@ function partsOf(formatter: Intl.DateTimeFormat, ms: number): Partial<Record<Int
   return parts;
 }
 
+// A crowded month dates and clocks every row, so the formatters of a zone are kept by the zone
+// itself, without building the general cache's key each time.
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormatter(key: string, make: () => Intl.DateTimeFormat): Intl.DateTimeFormat {
+  const known = zoneFormatters.get(key);
+  if (known) return known;
+  const made = make();
+  if (zoneFormatters.size >= MAX_FORMATTERS) zoneFormatters.clear();
+  zoneFormatters.set(key, made);
+  return made;
+}
+
+const ISO_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 /** The calendar date of an instant in a zone; an impossible date or an unknown zone is refused. */
 export function isoDateIn(instant: Instant, timeZone: string): string {
-  const formatter = dateFormatter("en-CA", { year: "numeric", month: "2-digit", day: "2-digit", timeZone });
-  const parts = partsOf(formatter, requiredInstant(instant));
+  const formatter = zoneFormatter(`date ${timeZone}`, () => new Intl.DateTimeFormat("en-CA", { year: "numeric", month: "2-digit", day: "2-digit", timeZone }));
+  const ms = requiredInstant(instant);
+  // The locale writes the ISO form; a year of fewer than four digits is read from the parts.
+  const text = formatter.format(ms);
+  if (ISO_SHAPE.test(text)) return text;
+  const parts = partsOf(formatter, ms);
   return `${(parts.year ?? "").padStart(4, "0")}-${parts.month}-${parts.day}`;
 }
 
@@ -180,16 +198,31 @@ export function formatDateOnly(isoDate: string, options: Intl.DateTimeFormatOpti
 export function formatClock(instant: Instant, timeZone: string, language: Language = getLanguage()): string {
   const ms = instantMs(instant);
   if (Number.isNaN(ms)) return "";
-  const options: Intl.DateTimeFormatOptions =
-    language === "ko"
-      ? { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }
-      : { hour: "numeric", minute: "2-digit", hourCycle: "h12" };
-  return keepDateTogether(zonedFormatter(displayLocale(language), options, timeZone).format(ms));
+  return keepDateTogether(clockFormatter(language, timeZone).format(ms));
 }
+
+const CLOCK_OPTIONS: Readonly<Record<Language, Intl.DateTimeFormatOptions>> = {
+  ko: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+  en: { hour: "numeric", minute: "2-digit", hourCycle: "h12" },
+};
+
+function clockFormatter(language: Language, timeZone: string): Intl.DateTimeFormat {
+  const options = CLOCK_OPTIONS[language];
+  try {
+    return zoneFormatter(`clock ${language} ${timeZone}`, () => new Intl.DateTimeFormat(displayLocale(language), { ...options, timeZone }));
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    return zonedFormatter(displayLocale(language), options, undefined);
+  }
+}
+
+const BLANK = /\s/;
 
 /** No-break spaces inside date and time chunks; the blank between date and time may still break. */
 export function keepDateTogether(text: unknown): string {
-  return String(text)
+  const written = String(text);
+  if (!BLANK.test(written)) return written;
+  return written
     .replace(/(년|월|오전|오후) (?=\d)/g, `$1${NBSP}`)
     .replace(/일 (?=\()/g, `일${NBSP}`)
     .replace(/(\d)\s+(?=(?:AM|PM)\b)/g, `$1${NBSP}`);
