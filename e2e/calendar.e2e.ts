@@ -1,10 +1,11 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import type { APIRequestContext, Locator, Page, Route } from "@playwright/test";
 import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { DEMO_PASSWORD } from "../devserver/store.ts";
 
 const ADULT = "mina@example.com";
+const OTHER = "jun@example.com";
 const SEOUL = "Asia/Seoul";
 const NEW_YORK = "America/New_York";
 
@@ -16,11 +17,12 @@ interface Occurrence {
   time: { kind: string; startsOn?: string; endsOn?: string };
   startsAt: string;
   endsAt: string;
+  version: number;
 }
 
-/** The stand-in's API as the adult sees it, through an app token so that no CSRF step is needed. */
-async function adultApi(request: APIRequestContext) {
-  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: ADULT, installationId: "calendar-e2e" } });
+/** The stand-in's API as a member sees it (the adult unless said), through an app token so that no CSRF step is needed. */
+async function adultApi(request: APIRequestContext, email = ADULT) {
+  const login = await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email, installationId: `calendar-e2e-${email}` } });
   const { accessToken } = (await login.json()) as { accessToken: string };
   const headers = { Authorization: `Bearer ${accessToken}` };
   const get = async <T>(path: string): Promise<T> => (await (await request.get(`${E2E_API_ORIGIN}${path}`, { headers })).json()) as T;
@@ -39,6 +41,13 @@ async function adultApi(request: APIRequestContext) {
       });
       expect(answer.status(), await answer.text()).toBe(201);
       return ((await answer.json()) as { occurrences: Occurrence[] }).occurrences[0]!;
+    },
+    async retitle(occurrence: Occurrence, title: string): Promise<void> {
+      const answer = await request.put(`${E2E_API_ORIGIN}/api/v1/spaces/${occurrence.spaceId}/occurrences/${occurrence.id}`, {
+        headers: { ...headers, "If-Match": `"${occurrence.version}"` },
+        data: { title },
+      });
+      expect(answer.status(), await answer.text()).toBe(200);
     },
     async agenda(from: string, to: string, timezone: string): Promise<Occurrence[]> {
       const items: Occurrence[] = [];
@@ -206,6 +215,83 @@ test.describe("the month grid", () => {
       const count = expected.get(date) ?? 0;
       return [date, count ? `${count}건` : ""];
     }));
+  });
+});
+
+/** Holds the page's agenda reads that match until `release`; each held read is counted. */
+async function holdReads(page: Page, which: (query: URLSearchParams) => boolean) {
+  const held: Route[] = [];
+  let released = false;
+  await page.route("**/api/v1/me/agenda?*", (route) => {
+    if (!released && which(new URL(route.request().url()).searchParams)) held.push(route);
+    else void route.continue();
+  });
+  return {
+    held: () => held.length,
+    async release(): Promise<void> {
+      released = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+test.describe("periods read before and periods of many pages", () => {
+  test("a month read before draws at once from what was read, then shows another member's change", async ({ page, standIn, request }) => {
+    const other = await adultApi(request, OTHER);
+    const theirs = await other.addEvent("준의 일정", allDay("2026-12-10", "2026-12-11"));
+    await openAt(page, standIn, "2026-11-10T10:00:00+09:00", "#/calendar");
+    await expect.poll(() => standIn.openFeeds()).toBe(1);
+    await page.getByRole("button", { name: "목록", exact: true }).click();
+    const next = page.locator(".vx-cal-move .vx-cal-step").last();
+    const previous = page.locator(".vx-cal-move .vx-cal-step").first();
+    const titles = page.locator(".vx-month-list .vx-agenda-title", { hasText: /^준/ });
+    await next.click();
+    await expect(titles).toHaveText(["준의 일정"]);
+    await previous.click();
+    await expect(period(page)).toHaveText("2026년 11월");
+    await expect(page.locator(".vx-cal-area .vx-loading")).toHaveCount(0);
+
+    // The other member renames their December event while November is shown.
+    const reads = await agendaReads(standIn);
+    await other.retitle(theirs, "준이 바꾼 일정");
+    await expect.poll(() => agendaReads(standIn)).toBeGreaterThan(reads);
+    await expect(page.locator("main#view")).not.toHaveAttribute("aria-busy", "true");
+
+    const reread = await holdReads(page, (query) => query.get("from") === "2026-12-01");
+    await next.click();
+    // While December is read again, what was read of it stands, with no waiting view.
+    await expect.poll(reread.held).toBe(1);
+    await expect(period(page)).toHaveText("2026년 12월");
+    await expect(titles).toHaveText(["준의 일정"]);
+    await expect(page.locator(".vx-cal-area .vx-loading")).toHaveCount(0);
+    await next.focus();
+    await reread.release();
+    await expect(titles).toHaveText(["준이 바꾼 일정"]);
+    await expect(next).toBeFocused();
+  });
+
+  test("a first visit of a month of many pages shows its first page while the others are read", async ({ page, standIn, request }) => {
+    await seedMonth(request, "2027-03", 300);
+    const further = await holdReads(page, (query) => query.has("cursor"));
+    // The start ends with the tab's first pass, which reads the whole month: it is not waited for.
+    await page.clock.setFixedTime(new Date("2027-03-05T10:00:00+09:00"));
+    await standIn.signInWeb(ADULT);
+    await page.goto("/#/calendar");
+    await expect.poll(further.held).toBe(1);
+    const waiting = page.locator(".vx-cal-area .vx-loading");
+    // The days say nothing of their events until the month is read whole.
+    await expect(waiting).toBeVisible();
+    await expect(grid(page).locator(".vx-cal-count:not(:empty)")).toHaveCount(0);
+    await page.getByRole("button", { name: "목록", exact: true }).click();
+    const rows = page.locator(".vx-month-list .vx-agenda-row");
+    await expect(rows).toHaveCount(100);
+    await expect(waiting).toBeVisible();
+    await expect(page.getByRole("button", { name: "더 보기" })).toHaveCount(0);
+    await further.release();
+    await expect(waiting).toHaveCount(0);
+    await expect(rows).toHaveCount(300);
+    await page.getByRole("button", { name: "월", exact: true }).click();
+    await expect(cell(page, "2027-03-05").locator(".vx-cal-count")).not.toBeEmpty();
   });
 });
 

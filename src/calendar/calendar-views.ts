@@ -44,18 +44,17 @@ export function periodCells(picture: PeriodPicture, loading: boolean): HTMLDivEl
   return monthGrid(picture.month, picture.today, byDay, picture.selected, picture.onSelect, holidayMarks(picture.month));
 }
 
-/** The grid or strip, then the chosen day's heading and its occurrences with their real spans. */
-export function gridChildren(picture: PeriodPicture): Node[] {
+/**
+ * The grid or strip, then the chosen day's heading and its occurrences with their real spans.
+ * While the period's further pages are still read (`complete` false) the days say nothing of their
+ * events and the day says no "none": only the occurrences read so far are listed.
+ */
+export function gridChildren(picture: PeriodPicture, complete = true): Node[] {
   const chosen = picture.byDay.get(picture.selected) ?? [];
-  return [
-    periodCells(picture, false),
-    el("section", { class: "vx-day-list" }, [
-      dayHeading(picture.selected, picture.today),
-      chosen.length
-        ? rows(sortForDay(chosen), picture.timezone, false, true)
-        : el("p", { class: "vx-empty-line", text: pending("calendar.empty_day") }),
-    ]),
-  ];
+  let listed: Node | null = null;
+  if (chosen.length) listed = rows(sortForDay(chosen), picture.timezone, false, true);
+  else if (complete) listed = el("p", { class: "vx-empty-line", text: pending("calendar.empty_day") });
+  return [periodCells(picture, !complete), el("section", { class: "vx-day-list" }, [dayHeading(picture.selected, picture.today), listed])];
 }
 
 /** Every visible occurrence once, in server order, under its start date or the first of the month. */

@@ -6,6 +6,7 @@ import { button, floatingButton, loadingBar } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
+import { redrawKeeping } from "../core/keep-place.ts";
 import { patchChildren } from "../core/shell-patch.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { findSpace, pageCursor, pageItems, readErrorText, scopeUnavailable } from "../core/spaces.ts";
@@ -32,6 +33,29 @@ interface ReturnPlace {
 interface Prefetch {
   range: DateRange;
   answer: Promise<Page<Occurrence>>;
+}
+
+interface ReadPeriod {
+  items: Occurrence[];
+  nextCursor: string | null;
+}
+
+/** Periods kept by one drawing of the tab, so that stepping back and forth draws at once. */
+const REMEMBERED_PERIODS = 12;
+
+/** What was read of each period in this drawing, the latest kept last; the oldest goes first. */
+function periodMemory() {
+  const periods = new Map<string, ReadPeriod>();
+  const keyOf = (range: DateRange) => `${range.first} ${range.last}`;
+  return {
+    get: (range: DateRange): ReadPeriod | undefined => periods.get(keyOf(range)),
+    keep(range: DateRange, items: Occurrence[], nextCursor: string | null): void {
+      const key = keyOf(range);
+      periods.delete(key);
+      periods.set(key, { items, nextCursor });
+      if (periods.size > REMEMBERED_PERIODS) periods.delete(periods.keys().next().value!);
+    },
+  };
 }
 
 /** A period of a crowded month is read whole, so the grid's counts are true, up to this many pages. */
@@ -80,11 +104,14 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
   let loadingMore = false;
   let moreError = "";
   let busy = false;
+  /** The period's first pages are drawn, and its further ones are still being read. */
+  let reading = false;
   let failed = false;
   let scopeReady = scopeId === null;
   let prefetch: Prefetch | null = null;
   let visibleCache: { items: Occurrence[]; includeCancelled: boolean; list: Occurrence[] } | null = null;
   const dayMap = dayMapCache();
+  const remembered = periodMemory();
 
   /* ------------------------------------------------------------ layout */
 
@@ -209,9 +236,10 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
       area.replaceChildren(...(mode === "list" ? [waiting] : [periodCells(picture(), true), waiting]));
       return;
     }
-    const shown = mode === "list" ? listChildren(visible(), month, today, timezone, nextCursor !== null) : gridChildren(picture());
+    const shown = mode === "list" ? listChildren(visible(), month, today, timezone, nextCursor !== null || reading) : gridChildren(picture(), !reading);
+    if (reading) shown.push(loadingBar(ui("calendar.loading")));
     if (moreError) shown.push(el("p", { class: "vx-banner vx-banner--danger", role: "alert", text: moreError }));
-    if (nextCursor !== null) shown.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => ctx.draw(() => load(nextCursor)) })));
+    if (nextCursor !== null && !reading) shown.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => ctx.draw(() => load(nextCursor)) })));
     // Days and rows that stay keep their nodes: focus stays, and days out of sight keep the size they were laid out at.
     patchChildren(area, shown);
   }
@@ -285,7 +313,9 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
 
   /**
    * Reads the period from its first page (page after page up to PERIOD_PAGES) or one further
-   * page. A refresh of the same period reads in place: what is shown stays until the answer.
+   * page. A first visit draws each page as it comes; a period read before in this drawing of the
+   * tab is drawn at once from what was read, and, like a refresh of the same period, read again in
+   * place: what is shown stays until the whole answer is in.
    */
   async function load(cursor: string | null, inPlace = false): Promise<void> {
     if (!scopeReady) {
@@ -301,13 +331,17 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     moreError = "";
     syncHeader();
     syncExport();
+    let quiet = inPlace;
+    let fromMemory = false;
     if (!further) {
       failed = false;
       if (mode !== "week" && monthOf(selected) !== month) selected = month === monthOf(today) ? today : firstOfMonth(month);
-      if (!inPlace) {
-        items = [];
-        nextCursor = null;
-        busy = true;
+      const known = inPlace ? null : remembered.get(range);
+      if (known) {
+        [items, nextCursor, busy, reading, quiet, fromMemory] = [known.items, known.nextCursor, false, false, true, true];
+        paint();
+      } else if (!inPlace) {
+        [items, nextCursor, busy, reading] = [[], null, true, false];
         paint();
       }
     }
@@ -316,36 +350,50 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     let after: string | null = cursor;
     try {
       for (let pages = 0; pages < (further ? 1 : PERIOD_PAGES); pages += 1) {
-        const page = await (pages === 0 && !further ? firstPage(range) : readPage(range, after));
+        let page: Page<Occurrence>;
+        try {
+          page = await (pages === 0 && !further ? firstPage(range) : readPage(range, after));
+        } catch (error) {
+          if (!stale()) showReadFailure(error, further, fromMemory, inPlace);
+          return;
+        }
         if (stale()) return;
         read.push(...pageItems<Occurrence>(page));
         after = pageCursor(page);
         if (after === null) break;
+        if (!further && !quiet) showSoFar(read, after);
       }
-    } catch (error) {
-      if (stale()) return;
-      if (further) {
-        moreError = readErrorText(error);
-        paint();
-      } else if (!inPlace) {
-        busy = false;
-        failed = true;
-        showFailure(error);
-      }
-      return;
     } finally {
       if (seq === requestSeq) loadingMore = false;
     }
-    // Drawn outside the read's catch: a period the screen can't draw reaches the render boundary.
     items = further ? items.concat(read) : read;
     nextCursor = after;
-    busy = false;
+    [busy, reading] = [false, false];
+    remembered.keep(range, items, nextCursor);
+    if (fromMemory) redrawKeeping(view, paint);
+    else paint();
+  }
+
+  function showReadFailure(error: unknown, further: boolean, fromMemory: boolean, inPlace: boolean): void {
+    if (further || fromMemory) {
+      // What is shown stays; a period drawn from memory says it could not be read again.
+      moreError = readErrorText(error);
+      redrawKeeping(view, paint);
+    } else if (!inPlace) {
+      [busy, reading, failed] = [false, false, true];
+      showFailure(error);
+    }
+  }
+
+  /** A first visit's pages so far, drawn while the next ones are read. */
+  function showSoFar(read: Occurrence[], cursor: string): void {
+    [items, nextCursor, busy, reading] = [read.slice(), cursor, false, true];
     paint();
   }
 
   function confirmed(): Promise<void> {
     scopeReady = true;
-    ctx.setRefresh(() => load(null, !busy && !failed));
+    ctx.setRefresh(() => load(null, !busy && !failed && !reading));
     return load(null);
   }
 

@@ -1,5 +1,6 @@
 import { el } from "../ui/dom.ts";
 import { holidayMarks, type DayMark } from "../core/holidays.ts";
+import { keyed } from "../core/shell-patch.ts";
 import { getLanguage } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
@@ -55,7 +56,8 @@ export function dayCell(
     ]),
   ]);
   cell.addEventListener("click", () => onSelect(date));
-  return cell;
+  // A drawing in place keeps a day's button only for the same day, whose click chooses that day.
+  return keyed(cell, `day ${date}`);
 }
 
 /** The day's count, or null while the period is not read yet (`byDay` null). */
