@@ -9,13 +9,15 @@ import { addMonths, firstOfMonth, visibleRange } from "../../src/calendar/dates.
 import { monthGrid } from "../../src/calendar/day-cells.ts";
 import { groupByDay, type Occurrence } from "../../src/calendar/occurrence.ts";
 import { el } from "../../src/ui/dom.ts";
+import { patchChildren } from "../../src/core/shell-patch.ts";
 import { holidayMarks } from "../../src/core/holidays.ts";
 
 // Draws one crowded month as this client's month view (every occurrence listed under the grid
 // with its counts) and as the peer's month view (every event shown), each timed from the data at
-// hand to the next paint: a frame callback, then a task after it. Each figure comes as shipped
-// (the month list lays out only the days near the viewport, `content-visibility`) and with every
-// row laid out. The runner calls the functions on `window.benchMonth`.
+// hand, as a frame begins, to that frame's paint: a task posted in the frame callback runs after
+// it. A step draws in place into what the step leaves, as the Calendar tab does. Each figure comes
+// as shipped (the month list lays out only the days near the viewport, `content-visibility`) and
+// with every row laid out. The runner calls the functions on `window.benchMonth`.
 
 const TIMEZONE = "Asia/Seoul";
 const host = document.getElementById("bench")!;
@@ -24,20 +26,29 @@ let month = "";
 
 /** The next paint: the frame's callback runs before it, a message posted there arrives after it. */
 function nextPaint(): Promise<void> {
-  return new Promise((painted) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => painted();
-      channel.port2.postMessage(null);
-    }),
-  );
+  return new Promise((painted) => requestAnimationFrame(() => afterThisPaint(painted)));
 }
 
+function afterThisPaint(then: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => then();
+  channel.port2.postMessage(null);
+}
+
+/**
+ * From the data at hand to the next paint. The data comes as a frame begins: where in a frame an
+ * answer lands is chance, and the wait for the frame to begin is no drawing's work, while it
+ * would set a floor of one frame under every figure.
+ */
 async function timed(draw: () => void): Promise<number> {
-  const start = performance.now();
-  draw();
   await nextPaint();
-  return performance.now() - start;
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const start = performance.now();
+      draw();
+      afterThisPaint(() => done(performance.now() - start));
+    }),
+  );
 }
 
 // With every row laid out, as the peer lays out every event.
@@ -88,13 +99,24 @@ function drawOurs(shownMonth: string, list: Occurrence[]): void {
   );
 }
 
+/** The tab's list area, drawn again in place as the tab draws a step with the data at hand. */
+function drawInPlace(children: Node[]): void {
+  let area = host.querySelector<HTMLElement>(":scope > .vx-cal-area");
+  if (!area) host.replaceChildren((area = el("div", { class: "vx-cal-area" })));
+  patchChildren(area, children);
+}
+
 /** A step of the month grid with the data at hand: the day map, the grid and the chosen day's list. */
-function stepOurs(shownMonth: string): void {
+function stepGrid(shownMonth: string): void {
   const range = visibleRange("grid", shownMonth, firstOfMonth(shownMonth));
   const selected = firstOfMonth(shownMonth);
   const byDay = groupByDay(occurrences, range.first, range.last, TIMEZONE);
-  const picture = { mode: "grid" as const, month: shownMonth, range, today: selected, selected, timezone: TIMEZONE, byDay, onSelect: () => undefined };
-  host.replaceChildren(el("div", { class: "vx-cal-area" }, gridChildren(picture)));
+  drawInPlace(gridChildren({ mode: "grid", month: shownMonth, range, today: selected, selected, timezone: TIMEZONE, byDay, onSelect: () => undefined }));
+}
+
+/** A step of the month list with the data at hand: every occurrence under its day. */
+function stepList(shownMonth: string, list: readonly Occurrence[]): void {
+  drawInPlace(listChildren(list, shownMonth, firstOfMonth(shownMonth), TIMEZONE, false));
 }
 
 function peerCalendar(initialMonth: string): Calendar {
@@ -127,7 +149,6 @@ const benchMonth = {
   /** A first drawing of records just read: fresh copies, so nothing about them is known yet. */
   async ours(): Promise<number> {
     host.replaceChildren();
-    await nextPaint();
     const fresh = structuredClone(occurrences);
     const spent = await timed(() => drawOurs(month, fresh));
     host.replaceChildren();
@@ -136,7 +157,6 @@ const benchMonth = {
   /** The peer's time, and its event pieces drawn (a multi-week event has one per week), to show every event was drawn. */
   async peer(): Promise<{ ms: number; pieces: number }> {
     dropPeer();
-    await nextPaint();
     const spent = await timed(() => {
       peer = peerCalendar(month);
       peer.render();
@@ -145,19 +165,17 @@ const benchMonth = {
     dropPeer();
     return { ms: spent, pieces };
   },
-  /** A step to this month's list of every occurrence from the month before, drawn: the same content the peer's step shows. */
+  /** A step to this month's list of every occurrence from the month before, which has none: the same content the peer's step shows. */
   async oursListStep(): Promise<number> {
-    drawOurs(addMonths(month, -1), occurrences);
-    await nextPaint();
-    const spent = await timed(() => drawOurs(month, occurrences));
+    stepList(addMonths(month, -1), []);
+    const spent = await timed(() => stepList(month, occurrences));
     host.replaceChildren();
     return spent;
   },
   /** A step of the month grid alone, with the chosen day's list. */
   async oursGridStep(): Promise<number> {
-    stepOurs(addMonths(month, -1));
-    await nextPaint();
-    const spent = await timed(() => stepOurs(month));
+    stepGrid(addMonths(month, -1));
+    const spent = await timed(() => stepGrid(month));
     host.replaceChildren();
     return spent;
   },
@@ -165,7 +183,6 @@ const benchMonth = {
     dropPeer();
     peer = peerCalendar(addMonths(month, -1));
     peer.render();
-    await nextPaint();
     const spent = await timed(() => peer!.next());
     dropPeer();
     return spent;
