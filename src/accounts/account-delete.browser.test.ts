@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { config } from "../core/config.ts";
@@ -77,6 +78,16 @@ describe("the deletion request", () => {
     expect(states).toEqual([true, true, false]);
     fill(screen, "velko-demo-2026", false);
     screen.view.querySelector("form")!.requestSubmit();
+    expect(await logged("POST", "/api/v1/auth/reauthentication")).toHaveLength(0);
+  });
+
+  it("Enter in the password field before the button is enabled says what it waits for, and sends nothing", async () => {
+    const screen = await drawn();
+    password(screen).focus();
+    await userEvent.keyboard("{Enter}");
+    expect([fieldError(screen), document.activeElement]).toEqual(["비밀번호를 입력해 주세요.", password(screen)]);
+    await userEvent.keyboard("velko-demo-2026{Enter}");
+    expect([errorLine(screen).textContent, document.activeElement]).toEqual(["삭제하려면 되돌릴 수 없다는 것을 확인하는 칸을 선택해 주세요.", confirmBox(screen)]);
     expect(await logged("POST", "/api/v1/auth/reauthentication")).toHaveLength(0);
   });
 

@@ -7,7 +7,7 @@ import { apiClient, createSubmission } from "../core/state.ts";
 import { accountApi } from "../core/v3-services.ts";
 import { v3, type Flash } from "../core/v3-state.ts";
 import { el, uniqueId } from "../ui/dom.ts";
-import { button, messageBox, retryAfterText, setBusy, setMessage, withBusy } from "../ui/ui.ts";
+import { button, explainEnter, messageBox, retryAfterText, setBusy, setMessage, withBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { answeredText } from "./account.ts";
 import { reauthControl } from "./social-signin.ts";
@@ -102,6 +102,20 @@ export const renderAccountDelete: RenderScreen = (view, ctx) => {
     el("label", { class: "vx-check", for: checkboxId }, [confirmBox, el("span", { text: pending("account.delete_confirm") })]),
     el("div", { class: "button-row" }, submit),
   ]);
+
+  // Enter with the button still disabled says what it waits for: the password, then the box.
+  explainEnter(form, () => {
+    if (working || !submit.disabled) return null;
+    if (!control.ready())
+      return () => {
+        control.setError(pending("account.delete_password_required"));
+        control.focus();
+      };
+    return () => {
+      setMessage(errorBox, pending("account.delete_confirm_required"));
+      confirmBox.focus();
+    };
+  });
 
   function lock(on: boolean): void {
     working = on;

@@ -14,6 +14,7 @@ import {
   applyFieldErrors,
   button,
   clearFieldErrors,
+  explainEnter,
   messageBox,
   passwordField,
   setBusy,
@@ -430,14 +431,7 @@ export async function renderSignupDetails(
     mailbox!.focus();
   }
 
-  // A disabled submit button makes Enter do nothing at all, so Enter in a field asks for the code itself.
-  form.addEventListener("keydown", (event) => {
-    if (event.key !== "Enter" || event.isComposing || event.defaultPrevented || registering) return;
-    if (!(event.target instanceof HTMLInputElement) || event.target.type === "checkbox") return;
-    if (!mailbox || mailbox.proof() !== null) return;
-    event.preventDefault();
-    askForCode();
-  });
+  explainEnter(form, () => (!registering && mailbox && mailbox.proof() === null ? askForCode : null));
 
   form.addEventListener("submit", (event) => {
     event.preventDefault();

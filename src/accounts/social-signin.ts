@@ -7,7 +7,7 @@ import { clearClientSession } from "./sign-out.ts";
 import { accountApi, type ReauthGrant } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
-import { button, messageBox, openDialog, passwordField, setMessage, type FieldApi, type TextFieldOptions } from "../ui/ui.ts";
+import { button, explainEnter, messageBox, openDialog, passwordField, setMessage, type FieldApi, type TextFieldOptions } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { CODE_SHAPE, emailCodeField } from "./mailbox-verification.ts";
 import type { Eligibility } from "./signup-eligibility.ts";
@@ -370,6 +370,14 @@ export function socialAccountSection(ctx: Pick<ScreenContext, "isCurrent" | "nav
     const form = el("form", { class: "modal-form", novalidate: true }, [recovery, control.root, errorBox, el("div", { class: "form-footer" }, submit)]);
     const dialog = closeWithScreen(ctx.signal, openDialog({ title: label, content: form, compact: true }));
     evaluate();
+    explainEnter(form, () =>
+      busy || control.ready()
+        ? null
+        : () => {
+            control.setError(pending("account.delete_password_required"));
+            control.focus();
+          },
+    );
 
     const settle = async (work: Promise<unknown>): Promise<void> => {
       try {

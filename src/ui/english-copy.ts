@@ -239,6 +239,7 @@ const tableTemplates = {
   "본인 확인을 위해 비밀번호를 다시 입력해 주세요.": "Enter your password again to confirm it’s you.",
   "비밀번호를 다시 확인해 주세요.": "Check your password and try again.",
   "되돌릴 수 없다는 것을 확인했어요.": "I understand this cannot be undone.",
+  "삭제하려면 되돌릴 수 없다는 것을 확인하는 칸을 선택해 주세요.": "To delete, tick the box that says you understand this cannot be undone.",
   "계정 삭제하기": "Delete my account",
   "삭제하는 중이에요.": "Deleting…",
   "계정을 삭제했어요.": "Account deleted.",

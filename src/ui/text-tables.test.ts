@@ -18,7 +18,7 @@ function keysOf(families: Readonly<Record<string, string>>): string[] {
 
 const tables = [
   { name: "UI", table: UI, context: uiContext, families: UI_KEY_FAMILIES, keyCount: 198, familyCount: 25 },
-  { name: "PENDING_TEXT", table: PENDING_TEXT, context: pendingContext, families: PENDING_KEY_FAMILIES, keyCount: 634, familyCount: 34 },
+  { name: "PENDING_TEXT", table: PENDING_TEXT, context: pendingContext, families: PENDING_KEY_FAMILIES, keyCount: 635, familyCount: 34 },
 ] as const;
 
 const sortedPlaceholders = (template: string) => [...template.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

@@ -266,6 +266,21 @@ export function clearFieldErrors(fields: FieldMap): void {
 
 /* ------------------------------------------------------- messages and blocks */
 
+/**
+ * A disabled submit button makes Enter in a field do nothing at all. While `missing` names what the
+ * button waits for, Enter in a text field of `form` says it instead (`missing` answers how).
+ */
+export function explainEnter(form: HTMLFormElement, missing: () => (() => void) | null): void {
+  form.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing || event.defaultPrevented) return;
+    if (!(event.target instanceof HTMLInputElement) || ["checkbox", "radio", "button", "submit"].includes(event.target.type)) return;
+    const tell = missing();
+    if (tell === null) return;
+    event.preventDefault();
+    tell();
+  });
+}
+
 export function messageBox(kind: string): HTMLDivElement {
   return kind === "error"
     ? el("div", { class: "vx-banner vx-banner--danger", role: "alert", hidden: true })

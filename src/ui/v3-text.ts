@@ -61,6 +61,7 @@ export const PENDING_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "account.delete_password_required": "비밀번호를 입력해 주세요.",
   "account.delete_password_wrong": "비밀번호를 다시 확인해 주세요.",
   "account.delete_confirm": "되돌릴 수 없다는 것을 확인했어요.",
+  "account.delete_confirm_required": "삭제하려면 되돌릴 수 없다는 것을 확인하는 칸을 선택해 주세요.",
   "account.delete_submit": "계정 삭제하기",
   "account.delete_working": "삭제하는 중이에요.",
   "account.delete_done": "계정을 삭제했어요.",
