@@ -11,7 +11,7 @@ vi.mock("./events.ts", () => ({
   },
 }));
 
-const { renderChrome } = await import("./layout.ts");
+const { initialOf, renderChrome } = await import("./layout.ts");
 
 let shell: ShellPage;
 const navigate = vi.fn();
@@ -201,5 +201,18 @@ describe("outside a company", () => {
     expect(logout).toHaveBeenCalledOnce();
     expect([session.me, session.companyNames, session.tokens.invite, world.stopped]).toEqual([null, {}, "held", 1]);
     session.tokens.invite = null;
+  });
+});
+
+describe("a person's initial", () => {
+  it.each([
+    ["한대표", "한"],
+    ["\u202E한대표", "한"],
+    ["\u2068 \u200B김민아\u2069", "김"],
+    ["😀 Kim", "😀"],
+    [" \u202E ", "?"],
+    [null, "?"],
+  ])("of %j is %j", (name, initial) => {
+    expect(initialOf(name)).toBe(initial);
   });
 });

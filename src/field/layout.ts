@@ -55,8 +55,10 @@ function companyBase(info: ShellInfo): string {
   return `#/c/${encodeURIComponent(info.companyId ?? "")}`;
 }
 
+/** The first letter a person sees in a name: marks of direction, other invisible marks and blanks are passed over. */
 export function initialOf(name: unknown): string {
-  return typeof name === "string" && name !== "" ? Array.from(name)[0]! : "?";
+  const letters = typeof name === "string" ? Array.from(name) : [];
+  return letters.find((letter) => !/^[\p{Cf}\p{Z}\s]$/u.test(letter)) ?? "?";
 }
 
 export function tabItems(info: ShellInfo): NavItem[] {

@@ -44,6 +44,7 @@ import {
 } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
 import { jobApi, memberApi, type AccessGrant, type AssignmentAction, type CompanyMember, type Id, type Job, type JobAction, type JobAssignment } from "../services.ts";
+import { initialOf } from "../layout.ts";
 import { cashSection, noteSection, type NoteSection } from "./job-cash.ts";
 import { confirmSection } from "./job-confirm.ts";
 import { openJobForm } from "./job-form.ts";
@@ -505,7 +506,7 @@ function openGrants(host: GrantHost): DialogHandle {
       });
       const rights = `${grant.canComment ? " · 메모 가능" : ""}${grant.canUpload ? " · 첨부 가능" : ""}`;
       return el("li", { class: "vx-job-grant" }, [
-        el("span", { class: "vx-job-avatar", "aria-hidden": "true", text: Array.from(name)[0] ?? "" }),
+        el("span", { class: "vx-job-avatar", "aria-hidden": "true", text: initialOf(name) }),
         el("span", { class: "vx-job-person-text" }, [el("strong", { text: name }), el("small", { text: `${formatSeoulDateTime(grant.expiresAt)}까지${rights}` })]),
         revoke,
       ]);
