@@ -165,13 +165,13 @@ test.describe("build variants", () => {
     expect(status).toBe(401);
   });
 
-  test("the app page loads its four style sheets in order, then the watchdog, then the application", async ({ page }) => {
+  test("the app page loads its one start style sheet, then the watchdog, then the application", async ({ page }) => {
     await page.route(APP_SCRIPT, (route) => route.abort());
     await page.goto("/");
     const head = await page.evaluate(() =>
       [...document.head.querySelectorAll("link[rel=stylesheet], script")].map((node) => node.getAttribute("href") ?? node.getAttribute("src")),
     );
-    const expected = [/^\/assets\/tokens-.+\.css$/, /^\/assets\/components-.+\.css$/, /^\/assets\/app-.+\.css$/, /^\/assets\/v3-.+\.css$/, /^\/assets\/boot-watchdog\.js$/, APP_SCRIPT];
+    const expected = [/^\/assets\/app-start-.+\.css$/, /^\/assets\/boot-watchdog\.js$/, APP_SCRIPT];
     expect(head).toHaveLength(expected.length);
     head.forEach((address, index) => expect(address).toMatch(expected[index]!));
   });

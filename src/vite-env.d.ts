@@ -10,3 +10,8 @@ declare module "virtual:build-config" {
     operator: Readonly<{ company: string; companyEnglish: string; ceo: string; businessNumber: string; email: string; phone: string }>;
   }>;
 }
+
+declare module "virtual:area-styles" {
+  /** Each area sheet with the areas that take it, in the order the sheets stand in the document; empty where the page imports its sheets itself. */
+  export const areaSheets: readonly Readonly<{ href: string; areas: readonly string[] }>[];
+}

@@ -255,6 +255,13 @@ function tally(mark: PageMark, origin: string, webDir: string, linkedStyles: str
   return { script, style, startStyle, roundTrips, waterfall };
 }
 
+/** The style sheets the page itself links, which hold back its first paint; an area's come with the area and count among the styles requested. */
+export function pageStyles(webDir: string, path: string): string[] {
+  const file = new URL(path, "http://page").pathname.replace(/\/$/, "/index.html");
+  const html = readFileSync(resolve(webDir, `.${file}`), "utf8");
+  return [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((match) => match[1]!);
+}
+
 async function startOnce(context: BrowserContext, url: string): Promise<{ mark: PageMark; page: Page }> {
   const page = await context.newPage();
   await slowRoundTrips(page);
@@ -266,7 +273,7 @@ export async function runStartScenario(browser: Browser, server: RunningDevServe
   const url = `${server.url}${scenario.path}`;
   const started: number[] = [];
   const drawn: number[] = [];
-  let last: { mark: PageMark; linked: string[] } | null = null;
+  let last: PageMark | null = null;
   for (let run = 0; run < runs; run += 1) {
     await fetch(`${server.url}/__test/reset`, { method: "POST" });
     const context = await browser.newContext({ locale: "ko-KR", timezoneId: "Asia/Seoul" });
@@ -280,14 +287,13 @@ export async function runStartScenario(browser: Browser, server: RunningDevServe
       if (scenario.before === "cold") await clearCache(earlier.page);
       await earlier.page.close();
     }
-    const { mark, page } = await startOnce(context, url);
-    const linked = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>("head link[rel=stylesheet]")].map((link) => new URL(link.href).pathname));
+    const { mark } = await startOnce(context, url);
     started.push(mark.started!);
     drawn.push(Math.max(mark.lastChange ?? 0, mark.started!));
-    last = { mark, linked };
+    last = mark;
     await context.close();
   }
-  const counted = tally(last!.mark, server.url, webDir, last!.linked);
+  const counted = tally(last!, server.url, webDir, pageStyles(webDir, scenario.path));
   const failures: string[] = [];
   const budget = scenario.budget;
   if (budget) {
@@ -314,7 +320,7 @@ export function kb(bytes: number): string {
 
 export function printStartResults(results: StartResult[]): void {
   const sizes = (value: Sizes) => `${value.files} / ${kb(value.raw)} / ${kb(value.gzip)} / ${kb(value.brotli)}`;
-  const header = ["scenario", "started ms", "drawn ms", "trips", "script files / raw / gzip / br KB", "start styles / raw / gzip / br KB", "budget"];
+  const header = ["scenario", "started ms", "drawn ms", "trips", "script files / raw / gzip / br KB", "start styles / raw / gzip / br KB", "all styles until drawn / raw / gzip / br KB", "budget"];
   const rows = results.map((result) => [
     result.name,
     result.medianStartedMs.toFixed(0),
@@ -322,6 +328,7 @@ export function printStartResults(results: StartResult[]): void {
     String(result.roundTrips),
     sizes(result.script),
     sizes(result.startStyle),
+    sizes(result.style),
     result.failures.length ? `EXCEEDED: ${result.failures.join("; ")}` : START_SCENARIOS.find((scenario) => scenario.name === result.name)?.budget ? "kept" : "",
   ]);
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));

@@ -42,7 +42,20 @@ const RESOLVED_CONFIG_ID = "\0" + CONFIG_ID;
 const WATCHDOG_SOURCE = fileURLToPath(new URL("../src/core/boot-watchdog.ts", import.meta.url));
 export const WATCHDOG_FILE = "assets/boot-watchdog.js";
 const STYLE_SOURCE = (name: string) => fileURLToPath(new URL(`../src/styles/${name}.css`, import.meta.url));
-const STYLE_SHEETS = ["tokens", "components", "app", "v3"] as const;
+const AREA_STYLES_ID = "virtual:area-styles";
+const RESOLVED_AREA_STYLES_ID = "\0" + AREA_STYLES_ID;
+
+/**
+ * The sheets each screen area takes, in the one order they stand in the document whatever the order
+ * of visits: the spaces area's invitations are drawn with the sign-in's cards, and the memo lists
+ * with the calendar's agenda rows.
+ */
+const AREA_SHEETS: readonly { name: string; areas: readonly string[] }[] = [
+  { name: "accounts", areas: ["accounts", "spaces"] },
+  { name: "spaces", areas: ["spaces"] },
+  { name: "calendar", areas: ["calendar", "memos"] },
+  { name: "memos", areas: ["memos"] },
+];
 
 interface StyleAsset {
   name: string;
@@ -58,13 +71,17 @@ export function minifyStyleSheet(name: string, css: string): string {
   return transformCss({ filename: `${name}.css`, code: Buffer.from(css), minify: true }).code.toString();
 }
 
-/** The style sheets, minified, each its own file named by its content. */
-function styleAssets(): StyleAsset[] {
-  return STYLE_SHEETS.map((name) => {
-    const source = minifyStyleSheet(name, readFileSync(STYLE_SOURCE(name), "utf8"));
-    const hash = createHash("sha256").update(source).digest("base64url").slice(0, 10);
-    return { name, fileName: `assets/${name}-${hash}.css`, source };
-  });
+/** One sheet of the named sources in their order, minified, its file named by its content. */
+function styleAsset(name: string, parts: readonly string[]): StyleAsset {
+  const source = minifyStyleSheet(name, parts.map((part) => readFileSync(STYLE_SOURCE(part), "utf8")).join("\n"));
+  const hash = createHash("sha256").update(source).digest("base64url").slice(0, 10);
+  return { name, fileName: `assets/${name}-${hash}.css`, source };
+}
+
+/** The module that names each area's sheets for the area loader; a served page (tests, the gallery) imports its sheets itself. */
+function areaStylesModule(areaSheets: StyleAsset[] | null): string {
+  const sheets = (areaSheets ?? []).map((asset, index) => ({ href: `/${asset.fileName}`, areas: AREA_SHEETS[index]!.areas }));
+  return `export const areaSheets = Object.freeze(${JSON.stringify(sheets)});`;
 }
 
 // Written into the Android return page's app link, so only a well-formed application id is taken.
@@ -137,19 +154,23 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   ].join("; ");
 }
 
-// The sheets are linked after bundling, one file each in their fixed order: bundled, shared rules
-// were split into another file and loaded after the page's own, so the cascade changed.
+/**
+ * Each page's start sheet, one file of these parts in their order: both clients draw the toolkit and
+ * the shell, and each adds its own.
+ */
+const PAGE_SHEETS: Record<string, readonly string[]> = {
+  "app-start": ["tokens", "components", "shell", "client"],
+  "field-start": ["tokens", "components", "shell", "field"],
+};
+
+// Linked after bundling, one file per page: bundled, shared rules were split into another file and
+// loaded after the page's own, so the cascade changed.
 function linkStyles(html: string, styles: StyleAsset[]): string {
-  return html.replace(/<!--vx:styles ([a-z0-9,]+)-->/g, (_marker, names: string) =>
-    names
-      .split(",")
-      .map((name) => {
-        const asset = styles.find((style) => style.name === name);
-        if (!asset) throw new Error(`unknown style sheet ${name}`);
-        return `<link rel="stylesheet" href="/${asset.fileName}" />`;
-      })
-      .join("\n    "),
-  );
+  return html.replace(/<!--vx:styles ([a-z-]+)-->/g, (_marker, name: string) => {
+    const asset = styles.find((style) => style.name === name);
+    if (!asset) throw new Error(`unknown style sheet ${name}`);
+    return `<link rel="stylesheet" href="/${asset.fileName}" />`;
+  });
 }
 
 const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="[^"]+">/g;
@@ -198,16 +219,28 @@ export function buildConfigModule(settings: BuildSettings): Plugin {
 }
 
 export function buildSettings(settings: BuildSettings = readBuildSettings()): Plugin {
-  const styles = styleAssets();
+  const styles = Object.entries(PAGE_SHEETS).map(([name, parts]) => styleAsset(name, parts));
+  // Only a build has the area sheets as files of their own.
+  let areaSheets: StyleAsset[] | null = null;
+  const config = buildConfigModule(settings);
   return {
-    ...buildConfigModule(settings),
+    ...config,
     name: "velko-build-settings",
+    configResolved(resolved) {
+      if (resolved.command === "build") areaSheets = AREA_SHEETS.map((sheet) => styleAsset(`area-${sheet.name}`, [sheet.name]));
+    },
+    resolveId(id) {
+      return id === AREA_STYLES_ID ? RESOLVED_AREA_STYLES_ID : (config.resolveId as (id: string) => string | null)(id);
+    },
+    load(id) {
+      return id === RESOLVED_AREA_STYLES_ID ? areaStylesModule(areaSheets) : (config.load as (id: string) => string | null)(id);
+    },
     transformIndexHtml: {
       order: "post",
       handler: (html) => transformPage(html, settings, styles),
     },
     async generateBundle() {
-      for (const style of styles) this.emitFile({ type: "asset", fileName: style.fileName, source: style.source });
+      for (const style of [...styles, ...(areaSheets ?? [])]) this.emitFile({ type: "asset", fileName: style.fileName, source: style.source });
       const source = readFileSync(WATCHDOG_SOURCE, "utf8");
       const result = await transformWithOxc(source, WATCHDOG_SOURCE, { lang: "ts" });
       // Minified as the bundles are: it is one of the files every start waits for. Its code is one closure, so renaming touches no global.

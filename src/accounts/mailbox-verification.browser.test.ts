@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../styles/tokens.css";
 import "../styles/components.css";
-import "../styles/app.css";
-import "../styles/v3.css";
+import "../styles/shell.css";
+import "../styles/client.css";
+import "../styles/accounts.css";
+import "../styles/spaces.css";
+import "../styles/calendar.css";
+import "../styles/memos.css";
 import { ApiError } from "../core/api-client.ts";
 import { held } from "./held-answer.fixture.ts";
 import { el } from "../ui/dom.ts";

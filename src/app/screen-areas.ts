@@ -1,6 +1,7 @@
 // The screen areas, each reached only through a dynamic import, so that every area is a chunk of
 // its own and the start bundle holds none of them. An area's `screens` module is its index.
 import { logFailure } from "../core/log.ts";
+import { loadAreaStyles } from "./area-styles.ts";
 import type { Navigate, RenderScreen } from "../core/screen-context.ts";
 import type { Space } from "../core/v3-state.ts";
 
@@ -21,8 +22,9 @@ const loading = new Map<ScreenArea, Promise<unknown>>();
 export function loadArea<A extends ScreenArea>(area: A): Promise<AreaModule<A>> {
   let pending = loading.get(area) as Promise<AreaModule<A>> | undefined;
   if (!pending) {
-    pending = SCREEN_AREAS[area]().then(
-      (module) => {
+    // The area's sheets travel beside its script; its screens draw only once both have arrived.
+    pending = Promise.all([SCREEN_AREAS[area](), loadAreaStyles(area)]).then(
+      ([module]) => {
         loaded.set(area, module);
         return module as AreaModule<A>;
       },

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import "../styles/tokens.css";
 import "../styles/components.css";
-import "../styles/app.css";
-import "../styles/v3.css";
+import "../styles/shell.css";
+import "../styles/client.css";
+import "../styles/accounts.css";
+import "../styles/spaces.css";
+import "../styles/calendar.css";
+import "../styles/memos.css";
 import { setPreference } from "../ui/language.ts";
 import { mountShellPage, type ShellPage } from "../core/shell-page.fixture.ts";
 import { navigate, startRouter } from "./v3-router.ts";

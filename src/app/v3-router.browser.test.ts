@@ -2,8 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { page, userEvent } from "vitest/browser";
 import "../styles/tokens.css";
 import "../styles/components.css";
-import "../styles/app.css";
-import "../styles/v3.css";
+import "../styles/shell.css";
+import "../styles/client.css";
+import "../styles/accounts.css";
+import "../styles/spaces.css";
+import "../styles/calendar.css";
+import "../styles/memos.css";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs, showBusy } from "../ui/ui.ts";
 import { confirmDiscard } from "../core/discard-question.ts";

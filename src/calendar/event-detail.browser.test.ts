@@ -1,7 +1,11 @@
 import "../styles/tokens.css";
 import "../styles/components.css";
-import "../styles/app.css";
-import "../styles/v3.css";
+import "../styles/shell.css";
+import "../styles/client.css";
+import "../styles/accounts.css";
+import "../styles/spaces.css";
+import "../styles/calendar.css";
+import "../styles/memos.css";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";

@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import "../styles/tokens.css";
 import "../styles/components.css";
-import "../styles/app.css";
-import "../styles/v3.css";
+import "../styles/shell.css";
+import "../styles/client.css";
+import "../styles/accounts.css";
+import "../styles/spaces.css";
+import "../styles/calendar.css";
+import "../styles/memos.css";
 import { el } from "./dom.ts";
 import { languageReady, setPreference } from "./language.ts";
 import {

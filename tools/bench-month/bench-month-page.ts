@@ -1,7 +1,11 @@
 import "../../src/styles/tokens.css";
 import "../../src/styles/components.css";
-import "../../src/styles/app.css";
-import "../../src/styles/v3.css";
+import "../../src/styles/shell.css";
+import "../../src/styles/client.css";
+import "../../src/styles/accounts.css";
+import "../../src/styles/spaces.css";
+import "../../src/styles/calendar.css";
+import "../../src/styles/memos.css";
 import { Calendar, type EventInput } from "@fullcalendar/core";
 import dayGridPlugin from "@fullcalendar/daygrid";
 import { gridChildren, listChildren } from "../../src/calendar/calendar-views.ts";

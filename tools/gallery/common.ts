@@ -1,7 +1,12 @@
 import "../../src/styles/tokens.css";
 import "../../src/styles/components.css";
-import "../../src/styles/app.css";
-import "../../src/styles/v3.css";
+import "../../src/styles/shell.css";
+import "../../src/styles/client.css";
+import "../../src/styles/accounts.css";
+import "../../src/styles/spaces.css";
+import "../../src/styles/calendar.css";
+import "../../src/styles/memos.css";
+import "../../src/styles/field.css";
 import "./gallery.css";
 import { el } from "../../src/ui/dom.ts";
 import { LANGUAGE_CHANGE_EVENT, getLanguage, keepLanguageToPage, setPreference } from "../../src/ui/language.ts";

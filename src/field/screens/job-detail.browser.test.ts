@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { userEvent } from "vitest/browser";
 import "../../styles/tokens.css";
 import "../../styles/components.css";
-import "../../styles/app.css";
+import "../../styles/shell.css";
+import "../../styles/field.css";
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";
