@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, open, started, test } from "./support/fixtures.ts";
+import { APP_ORIGINS, expect, open, started, test } from "./support/fixtures.ts";
+import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 // Each screen area's rules come with the area: its screens are styled from their first paint,
 // whether a start lands in the area or a move reaches it, while the page's own sheet holds only
@@ -124,5 +125,15 @@ test.describe("area style sheets", () => {
     await page.goto("/field.html");
     await started(page);
     expect(await sheetsOf(page)).toEqual([expect.stringMatching(/^\/assets\/field-start-[\w-]+\.css$/)]);
+  });
+
+  test("only the apps' start sheets carry the permission and update sheets, which only their device code draws", async ({ request }) => {
+    const startSheet = async (origin: string) => {
+      const html = await (await request.get(`${origin}/`)).text();
+      const href = /<link rel="stylesheet" href="([^"]+)"/.exec(html)![1]!;
+      return (await request.get(`${origin}${href}`)).text();
+    };
+    expect(await startSheet(E2E_API_ORIGIN)).not.toContain(".vx-permission-actions");
+    for (const origin of Object.values(APP_ORIGINS)) expect(await startSheet(origin), origin).toContain(".vx-permission-actions");
   });
 });

@@ -19,7 +19,7 @@ describe("the Android package id setting", () => {
 });
 
 describe("shipped style sheets", () => {
-  it.each(["tokens", "components", "shell", "client", "field", "accounts", "spaces", "calendar", "memos"])("%s is minified to one line without comments", (name) => {
+  it.each(["tokens", "components", "device", "shell", "client-shell", "field-shell", "screens", "client", "field", "accounts", "spaces", "calendar", "memos"])("%s is minified to one line without comments", (name) => {
     const source = readFileSync(new URL(`../src/styles/${name}.css`, import.meta.url), "utf8");
     const shipped = minifyStyleSheet(name, source);
     expect(shipped).not.toMatch(/\n|\/\*/);

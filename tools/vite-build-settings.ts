@@ -159,9 +159,12 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
  * the shell, and each adds its own.
  */
 const PAGE_SHEETS: Record<string, readonly string[]> = {
-  "app-start": ["tokens", "components", "shell", "client"],
-  "field-start": ["tokens", "components", "shell", "field"],
+  "app-start": ["tokens", "components", "device", "shell", "client-shell", "screens", "client"],
+  "field-start": ["tokens", "components", "device", "shell", "field-shell", "screens", "field"],
 };
+
+/** Parts that only the apps draw: the web's start sheets go without them. */
+const APP_ONLY_PARTS: readonly string[] = ["device"];
 
 // Linked after bundling, one file per page: bundled, shared rules were split into another file and
 // loaded after the page's own, so the cascade changed.
@@ -219,7 +222,9 @@ export function buildConfigModule(settings: BuildSettings): Plugin {
 }
 
 export function buildSettings(settings: BuildSettings = readBuildSettings()): Plugin {
-  const styles = Object.entries(PAGE_SHEETS).map(([name, parts]) => styleAsset(name, parts));
+  const styles = Object.entries(PAGE_SHEETS).map(([name, parts]) =>
+    styleAsset(name, settings.client === "WEB" ? parts.filter((part) => !APP_ONLY_PARTS.includes(part)) : parts),
+  );
   // Only a build has the area sheets as files of their own.
   let areaSheets: StyleAsset[] | null = null;
   const config = buildConfigModule(settings);

@@ -3,6 +3,8 @@ import { page, userEvent } from "vitest/browser";
 import "../styles/tokens.css";
 import "../styles/components.css";
 import "../styles/shell.css";
+import "../styles/client-shell.css";
+import "../styles/screens.css";
 import "../styles/client.css";
 import "../styles/accounts.css";
 import "../styles/spaces.css";

@@ -1,6 +1,8 @@
 import "../../src/styles/tokens.css";
 import "../../src/styles/components.css";
 import "../../src/styles/shell.css";
+import "../../src/styles/client-shell.css";
+import "../../src/styles/screens.css";
 import "../../src/styles/client.css";
 import "../../src/styles/accounts.css";
 import "../../src/styles/spaces.css";

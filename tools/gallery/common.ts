@@ -1,11 +1,15 @@
 import "../../src/styles/tokens.css";
 import "../../src/styles/components.css";
+import "../../src/styles/device.css";
 import "../../src/styles/shell.css";
+import "../../src/styles/client-shell.css";
+import "../../src/styles/screens.css";
 import "../../src/styles/client.css";
 import "../../src/styles/accounts.css";
 import "../../src/styles/spaces.css";
 import "../../src/styles/calendar.css";
 import "../../src/styles/memos.css";
+import "../../src/styles/field-shell.css";
 import "../../src/styles/field.css";
 import "./gallery.css";
 import { el } from "../../src/ui/dom.ts";

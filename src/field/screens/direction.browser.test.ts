@@ -3,6 +3,8 @@ import { page } from "vitest/browser";
 import "../../styles/tokens.css";
 import "../../styles/components.css";
 import "../../styles/shell.css";
+import "../../styles/field-shell.css";
+import "../../styles/screens.css";
 import "../../styles/field.css";
 import { session } from "../../core/state.ts";
 import { pinLanguage } from "../../ui/language.ts";

@@ -3,6 +3,8 @@ import { userEvent } from "vitest/browser";
 import "../../styles/tokens.css";
 import "../../styles/components.css";
 import "../../styles/shell.css";
+import "../../styles/field-shell.css";
+import "../../styles/screens.css";
 import "../../styles/field.css";
 import { ApiError } from "../../core/api-client.ts";
 import { session } from "../../core/state.ts";
