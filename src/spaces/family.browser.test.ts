@@ -152,8 +152,9 @@ describe("the request form", () => {
     expect([state.closest<HTMLElement>(".vx-field")!.hidden, state.required]).toEqual([false, true]);
     dialog().querySelector<HTMLInputElement>('input[name="guardianConfirmed"]')!.click();
     await submitWithPassword();
-    // The state is still unchosen: the browser's own check stops the form before any request.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The state is still unchosen: the page says so on the field in the screen language, not in the browser's bubble.
+    await expect.poll(() => state.closest(".vx-field")!.querySelector(".field-error")!.textContent).toBe("목록에서 하나를 골라 주세요.");
+    expect([document.activeElement, state.getAttribute("aria-invalid")]).toEqual([state, "true"]);
     expect((await logged()).filter((entry) => entry.method === "POST")).toEqual([]);
 
     await userEvent.selectOptions(country, "KR");
@@ -165,6 +166,17 @@ describe("the request form", () => {
     const paths = (await logged()).map((entry) => `${entry.method} ${entry.path}`);
     expect(paths.indexOf("POST /api/v1/auth/reauthentication")).toBeLessThan(paths.indexOf(`POST /api/v1/spaces/${familyId}/guardian-consents`));
     expect(rows()[0]!.textContent).toContain("보호자 확인 대기");
+  });
+
+  it("an unticked confirmation is told in the form's line and takes the focus; nothing is sent", async () => {
+    await openFamily(familyId);
+    buttonNamed("보호자 확인 신청")!.click();
+    await expect.poll(() => dialog().querySelector('select[name="countryCode"]') !== null).toBe(true);
+    await userEvent.selectOptions(dialog().querySelector<HTMLSelectElement>('select[name="countryCode"]')!, "KR");
+    await submitWithPassword();
+    await expect.poll(errorLine).toBe("계속하려면 확인란을 선택해 주세요.");
+    expect(document.activeElement).toBe(dialog().querySelector('input[name="guardianConfirmed"]'));
+    expect(await logged()).not.toContainEqual(expect.objectContaining({ method: "POST" }));
   });
 
   it("a wrong password shows the identity line, clears the field and sends nothing", async () => {

@@ -102,6 +102,28 @@ function firstInvalid(form: HTMLFormElement): HTMLInputElement | HTMLSelectEleme
   return null;
 }
 
+/**
+ * Says on the page, in the screen language, what `control` still needs, as the browser's own bubble
+ * would in the browser's language and only for a moment: on the field's error line, else on `line`.
+ */
+function tellInvalid(control: HTMLInputElement | HTMLSelectElement, line: HTMLElement): void {
+  const text =
+    control instanceof HTMLInputElement && control.type === "checkbox"
+      ? localText("계속하려면 확인란을 선택해 주세요.", "Tick the box to continue.")
+      : control instanceof HTMLSelectElement
+        ? localText("목록에서 하나를 골라 주세요.", "Choose one from the list.")
+        : control.validity.tooShort
+          ? localText(`${control.minLength}자 이상 입력해 주세요.`, `Enter at least ${control.minLength} characters.`)
+          : localText("이 칸을 채워 주세요.", "Fill in this field.");
+  const own = control.id === "" ? null : document.getElementById(`${control.id}-error`);
+  if (own) {
+    own.textContent = text;
+    own.hidden = false;
+    control.setAttribute("aria-invalid", "true");
+  } else setMessage(line, text);
+  control.focus();
+}
+
 /** A refusal of a resend that finds the first attempt's work done: the request waiting, the consent used or gone. */
 const settledElsewhere = (error: unknown): boolean => [404, 409].includes(failureOf(error).status);
 
@@ -257,12 +279,13 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
 
     async function send(): Promise<void> {
       if (submit.disabled) return;
+      setMessage(errorLine, "");
+      if (plan.check && !plan.check()) return;
       const invalid = firstInvalid(form);
       if (invalid) {
-        invalid.reportValidity();
+        tellInvalid(invalid, errorLine);
         return;
       }
-      if (plan.check && !plan.check()) return;
       if (!control.ready()) {
         control.setError(localText("본인 확인을 완료해 주세요.", "Verify your identity to continue."));
         control.focus();
@@ -365,7 +388,6 @@ function openFamilyDialog(spaceId: string | null, ctx: ScreenContext): void {
         subdivision.root,
         confirmRow,
       ],
-      check: () => confirmBox.checked && country.input.value !== "",
       write: (reauthToken) => {
         const request: ApiRecord = { countryCode: country.input.value, guardianConfirmed: true, noticeVersion: held.noticeVersion, reauthToken };
         if (country.input.value === "US") request.subdivision = subdivision.input.value;
