@@ -64,6 +64,16 @@ test.describe("area style sheets", () => {
     expect(await sheetsOf(page)).toEqual([expect.stringMatching(/^\/assets\/app-start-/), expect.stringMatching(/^\/assets\/area-accounts-[\w-]+\.css$/)]);
   });
 
+  test("the area sheets stand in one order whichever area comes first, so the cascade never depends on the visits", async ({ page, standIn }) => {
+    await standIn.signInWeb(EMAIL);
+    await page.goto("/#/memos");
+    await expect(page.locator(PROBES.memos.selector)).toBeVisible();
+    await open(page, "#/spaces");
+    await expect(page.locator(PROBES.spaces.selector).first()).toBeVisible();
+    const areas = (await sheetsOf(page)).map((path) => /^\/assets\/(?:area-)?(.+)-[\w-]{10}\.css$/.exec(path)?.[1]);
+    expect(areas).toEqual(["app-start", "accounts", "spaces", "calendar", "memos"]);
+  });
+
   const starts = [
     { area: "accounts", address: "#/login", signedIn: false, probe: PROBES.accounts },
     { area: "calendar", address: "#/today", signedIn: true, probe: PROBES.calendar },
