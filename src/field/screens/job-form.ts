@@ -255,7 +255,9 @@ export async function openJobForm(options: JobFormOptions): Promise<void> {
   ]);
 
   const close = button("닫기", { onClick: () => void dialog.requestClose() });
-  const primary = button(isNew ? COPY.formRegister : COPY.formSave, { variant: "primary", onClick: () => save("CONFIRMED") });
+  // The primary button is the form's one submit button, so Enter in a field saves as it does.
+  const primary = button(isNew ? COPY.formRegister : COPY.formSave, { type: "submit", variant: "primary" });
+  primary.setAttribute("form", formId);
   const footerButtons = isNew
     ? [close, button(COPY.formDraft, { onClick: () => save("DRAFT") }), button(COPY.formHold, { onClick: () => save("HOLD") }), primary]
     : [close, primary];

@@ -180,3 +180,16 @@ describe("blanks around a typed text, in Chromium", () => {
     }
   });
 });
+
+describe("Enter in a field, in Chromium", () => {
+  it("submits the job form as its primary button does, so a missing field is said", async () => {
+    const root = await CASES["the job form's contract amount"]!.open();
+    await userEvent.clear(named(root, "title"));
+    await userEvent.click(named(root, "workType"));
+    await userEvent.keyboard("{Enter}");
+    await settle();
+    expect(named(root, "title").getAttribute("aria-invalid")).toBe("true");
+    expect(root.querySelector("[role=alert]")!.textContent).not.toBe("");
+    expect(api.jobApi.create).not.toHaveBeenCalled();
+  });
+});
