@@ -554,7 +554,7 @@ test.describe("typing", () => {
     expect((await writes(standIn, "POST"))[0]!.body).toMatchObject({ title: "조합 확인", location: "한글" });
   });
 
-  test("a time typed only in part is told as unfinished on saving, and nothing is sent", async ({ page, standIn }) => {
+  test("a time or date typed only in part is told as unfinished on saving, and nothing is sent", async ({ page, standIn }) => {
     await openAt(page, standIn, "#/calendar/new");
     await shownForm(page);
     await field(page, "event-title").fill("반쯤 쓴 시간");
@@ -567,6 +567,12 @@ test.describe("typing", () => {
     await save(page).click();
     await expect(form(page).getByText("시간을 끝까지 입력해 주세요.")).toBeVisible();
     await expect(start).toBeFocused();
+    const startDate = field(page, "event-start-date");
+    await startDate.focus();
+    await page.keyboard.press("Backspace");
+    await save(page).click();
+    await expect(form(page).getByText("날짜를 끝까지 입력해 주세요.")).toBeVisible();
+    await expect(startDate).toBeFocused();
     expect(await writes(standIn, "POST")).toHaveLength(0);
   });
 
