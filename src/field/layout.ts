@@ -4,6 +4,7 @@ import { identityOf, keyed, patchChildren } from "../core/shell-patch.ts";
 import { apiClient, findMembership, ROLE_LABELS, session } from "../core/state.ts";
 import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
+import { nameInitial } from "../ui/text-template.ts";
 import { button, setBusy, spaceChip } from "../ui/ui.ts";
 import { COPY } from "./copy.ts";
 import { getBadges, stopEvents } from "./events.ts";
@@ -55,10 +56,8 @@ function companyBase(info: ShellInfo): string {
   return `#/c/${encodeURIComponent(info.companyId ?? "")}`;
 }
 
-/** The first letter a person sees in a name: marks of direction, other invisible marks and blanks are passed over. */
 export function initialOf(name: unknown): string {
-  const letters = typeof name === "string" ? Array.from(name) : [];
-  return letters.find((letter) => !/^[\p{Cf}\p{Z}\s]$/u.test(letter)) ?? "?";
+  return typeof name === "string" ? nameInitial(name) : "?";
 }
 
 export function tabItems(info: ShellInfo): NavItem[] {

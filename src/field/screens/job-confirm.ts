@@ -2,14 +2,13 @@
 
 import { createSubmission, errorText } from "../../core/state.ts";
 import { append, clear, el } from "../../ui/dom.ts";
-import { isolateDirection } from "../../ui/text-template.ts";
+import { isolateDirection, nameInitial } from "../../ui/text-template.ts";
 import { badge, button, loadingBlock, messageBox, setBusy, setMessage } from "../../ui/ui.ts";
 import { ApiError } from "../../core/api-client.ts";
 import { COPY, fill } from "../copy.ts";
 import { failureWithWait } from "../form-failure.ts";
 import { formatSeoulDateTime, slotTimeLabel } from "../schedule-model.ts";
 import { revisionApi, type Id, type Job, type JobRevision, type RevisionRecipient, type WorkSlot } from "../services.ts";
-import { initialOf } from "../layout.ts";
 
 export interface ConfirmSectionOptions {
   companyId: Id;
@@ -214,7 +213,7 @@ function recipientRow(recipient: RevisionRecipient): HTMLElement {
       ? `${formatSeoulDateTime(recipient.firstSeenAt)} 열람`
       : "아직 확인 내역 없음";
   return el("li", { class: "vx-job-person" }, [
-    el("span", { class: "vx-job-avatar", "aria-hidden": "true", text: initialOf(recipient.displayName) }),
+    el("span", { class: "vx-job-avatar", "aria-hidden": "true", text: nameInitial(recipient.displayName ?? "") }),
     el("span", { class: "vx-job-person-text" }, [el("strong", { text: recipient.displayName }), el("small", { text: when })]),
     badge(state.text, state.kind),
   ]);

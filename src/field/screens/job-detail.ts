@@ -8,7 +8,7 @@ import { createSubmission, errorText, findMembership } from "../../core/state.ts
 import { append, clear, el, type Children } from "../../ui/dom.ts";
 import { formatPhone } from "../../ui/format.ts";
 import { icon } from "../../ui/icons.ts";
-import { isolateDirection } from "../../ui/text-template.ts";
+import { isolateDirection, nameInitial } from "../../ui/text-template.ts";
 import {
   badge,
   button,
@@ -44,7 +44,6 @@ import {
 } from "../schedule-model.ts";
 import { createSequenceGuard } from "../sequence-guard.ts";
 import { jobApi, memberApi, type AccessGrant, type AssignmentAction, type CompanyMember, type Id, type Job, type JobAction, type JobAssignment } from "../services.ts";
-import { initialOf } from "../layout.ts";
 import { cashSection, noteSection, type NoteSection } from "./job-cash.ts";
 import { confirmSection } from "./job-confirm.ts";
 import { openJobForm } from "./job-form.ts";
@@ -506,7 +505,7 @@ function openGrants(host: GrantHost): DialogHandle {
       });
       const rights = `${grant.canComment ? " · 메모 가능" : ""}${grant.canUpload ? " · 첨부 가능" : ""}`;
       return el("li", { class: "vx-job-grant" }, [
-        el("span", { class: "vx-job-avatar", "aria-hidden": "true", text: initialOf(name) }),
+        el("span", { class: "vx-job-avatar", "aria-hidden": "true", text: nameInitial(name) }),
         el("span", { class: "vx-job-person-text" }, [el("strong", { text: name }), el("small", { text: `${formatSeoulDateTime(grant.expiresAt)}까지${rights}` })]),
         revoke,
       ]);
