@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import type { Browser } from "playwright";
-import { addMonths, monthOf } from "../src/calendar/dates.ts";
+import { addMonths, monthOf } from "../src/core/dates.ts";
 
 /*
  * Month drawing benchmark, run by `npm run bench` after the start-up one: one month of 1,000

@@ -12,7 +12,7 @@ import { appVersionBlock } from "../device/app-update.ts";
 import { notificationStatusBlock } from "../device/permission-guide.ts";
 import { ensureWidgetCredential } from "../device/v3-widget-sync.ts";
 import { widgetSettingsBlock } from "../device/widget-settings.ts";
-import { canManageFamily, familyManagementEntry } from "../spaces/family.ts";
+import { canManageFamily, familyManagementEntry } from "./family.ts";
 import { el } from "../ui/dom.ts";
 import {
   applyFieldErrors,

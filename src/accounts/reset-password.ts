@@ -10,7 +10,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { landingCard, landingHead, linkRow } from "./auth.ts";
 import { focusHeading, landingBrand } from "./link-landing.ts";
-import { backToLogin, holdUntilRetry, muted, showFieldErrors } from "./verify-email.ts";
+import { backToLogin, holdUntilRetry, muted, showFieldErrors } from "./mail-link-forms.ts";
 
 const PASSWORD_MIN = 8;
 

@@ -9,7 +9,7 @@ import { button, messageBox, setBusy, setMessage, withBusy } from "../ui/ui.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { authCard, brand, emailField, simpleEmailLooksValid } from "./auth.ts";
-import { backToLogin, muted } from "./verify-email.ts";
+import { backToLogin, muted } from "./mail-link-forms.ts";
 
 /** Its answers land in its own lines whether or not the person is still there, so it takes no context. */
 export const renderResetRequest: RenderScreen = (view) => {

@@ -7,6 +7,7 @@ import { startNativeLanguage } from "../core/native/app-language.ts";
 import { settleOwedLogout } from "../accounts/sign-out.ts";
 import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "../core/start-page.ts";
 import { apiClient } from "../core/state.ts";
+import { openNotification } from "./tap-screens.ts";
 import { navigate, preloadStartArea, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "../core/v3-state.ts";
 import type { SocialReturn } from "../accounts/social-auth.ts";
@@ -80,7 +81,7 @@ export async function start(): Promise<void> {
   // No earlier account's schedule may stay on the home screen.
   if (!canUseDeviceServices()) beside(clearWidget, () => {});
   beside(
-    () => startNative(navigate),
+    () => startNative(navigate, openNotification),
     (error) => log("앱 연결 시작 실패", error),
   );
 

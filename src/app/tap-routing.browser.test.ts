@@ -16,7 +16,8 @@ import { clearClientSession } from "../accounts/sign-out.ts";
 import { memoApi } from "../core/v3-services.ts";
 import { loadAccount, v3 } from "../core/v3-state.ts";
 import { dropInPage } from "../core/stand-in.fixture.ts";
-import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue } from "../device/tap-targets.ts";
+import { createNavigationQueue, parseNotificationTarget, type NavigationQueue } from "../device/tap-targets.ts";
+import { openNotification } from "./tap-screens.ts";
 
 // A tapped notification, fed to the tap queue as the push listener hands it on, against the stand-in.
 

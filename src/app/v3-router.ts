@@ -1,3 +1,4 @@
+// The calendar client's hash router: the route table, the mail-link fragments, the route pass with its render boundary, the quiet re-read and the language redraw.
 import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { LANGUAGE_CHANGE_EVENT } from "../ui/language.ts";

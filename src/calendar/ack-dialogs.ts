@@ -13,8 +13,8 @@ import { errorText } from "../core/spaces.ts";
 import { ackApi, eventApi, spaceApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { failureText } from "./ack-records.ts";
-import { addDays, isDate } from "./dates.ts";
-import { todayIn, viewerTimezone, type Occurrence } from "./occurrence.ts";
+import { addDays, isDate } from "../core/dates.ts";
+import { todayIn, viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 
 export type DialogOccurrence = Pick<Occurrence, "id" | "title" | "version" | "createdBy">;
 

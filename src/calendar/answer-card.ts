@@ -11,7 +11,7 @@ import type { ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { occurrenceApi } from "../core/v3-services.ts";
 import { failureText, type AckSummary } from "./ack-records.ts";
-import { needsAck, type Occurrence } from "./occurrence.ts";
+import { needsAck, type Occurrence } from "../core/occurrence.ts";
 import type { Answer } from "./response-status.ts";
 
 export const RSVP_OPTIONS: readonly { value: Answer; label: string; icon: string; tone: "ok" | "no" | "hold" }[] = Object.freeze([

@@ -12,7 +12,7 @@ import { failureText, showRemindResult } from "./ack-records.ts";
 import { loadFailure } from "./load-failure.ts";
 import { dateLabel, periodLabel, shortStamp, timeLabel } from "./occurrence-labels.ts";
 import { chipFor, ensureSpaces, hrefOf } from "./occurrence-rows.ts";
-import { startDateOf, viewerTimezone, type PersonRef, type TimeInput } from "./occurrence.ts";
+import { startDateOf, viewerTimezone, type PersonRef, type TimeInput } from "../core/occurrence.ts";
 import { nameList } from "../ui/text-template.ts";
 
 // The viewer's own events whose acknowledgement request still waits for people, one card each

@@ -3,11 +3,11 @@ import { holidayMarks, holidayName } from "../core/holidays.ts";
 import { keyed } from "../core/shell-patch.ts";
 import { getLanguage } from "../ui/language.ts";
 import { pending } from "../ui/v3-text.ts";
-import { firstOfMonth, type CalendarDate, type CalendarMonth, type DateRange } from "./dates.ts";
+import { firstOfMonth, type CalendarDate, type CalendarMonth, type DateRange } from "../core/dates.ts";
 import { monthGrid, weekStrip, type SelectDay } from "./day-cells.ts";
 import { dayTitle } from "./occurrence-labels.ts";
 import { rows } from "./occurrence-rows.ts";
-import { groupByDay, runsByDate, sortForDay, startDateOf, type DayMap, type Occurrence } from "./occurrence.ts";
+import { groupByDay, runsByDate, sortForDay, startDateOf, type DayMap, type Occurrence } from "../core/occurrence.ts";
 
 // What the Calendar tab paints for a period: the month grid or the week strip with the chosen
 // day's list, or the month list. Pure drawing of what the date model computed.

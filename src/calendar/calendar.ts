@@ -12,13 +12,13 @@ import type { ScreenContext } from "../core/screen-context.ts";
 import { findSpace, pageCursor, pageItems, readErrorText, scopeUnavailable } from "../core/spaces.ts";
 import { agendaApi, occurrenceApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
-import { openAddChooser } from "../memos/poll-line.ts";
+import { openAddChooser } from "./poll-line.ts";
 import { dayMapCache, gridChildren, listChildren, periodCells, type PeriodPicture } from "./calendar-views.ts";
-import { addDays, addMonths, firstOfMonth, monthOf, sundayOf, visibleRange, type CalendarDate, type CalendarMode, type CalendarMonth, type DateRange } from "./dates.ts";
+import { addDays, addMonths, firstOfMonth, monthOf, sundayOf, visibleRange, type CalendarDate, type CalendarMode, type CalendarMonth, type DateRange } from "../core/dates.ts";
 import { loadFailure } from "./load-failure.ts";
 import { monthName, monthTitle, weekLabel } from "./occurrence-labels.ts";
 import { ensureSpaces, ROW_LINK_CLASS } from "./occurrence-rows.ts";
-import { todayIn, viewerTimezone, type Occurrence } from "./occurrence.ts";
+import { todayIn, viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 import { checkScope } from "./scope-check.ts";
 
 // The Calendar tab: one period at a time as a week strip, a month grid or a month list, of one

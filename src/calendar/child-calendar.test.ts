@@ -8,7 +8,7 @@ import { ApiError } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import type { Space } from "../core/v3-services.ts";
 import { renderChildCalendar } from "./child-calendar.ts";
-import type { Occurrence } from "./occurrence.ts";
+import type { Occurrence } from "../core/occurrence.ts";
 
 const family = (id: string, fields: Partial<Space> = {}): Space =>
   ({ id, name: `Family ${id}`, kind: "GROUP", preset: "FAMILY", role: "MEMBER", status: "ACTIVE", timezone: "UTC", ...fields }) as Space;

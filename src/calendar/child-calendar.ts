@@ -8,9 +8,9 @@ import type { ScreenContext } from "../core/screen-context.ts";
 import { runLogout } from "../accounts/sign-out.ts";
 import { pageCursor, pageItems } from "../core/spaces.ts";
 import { accountApi, occurrenceApi, type Space } from "../core/v3-services.ts";
-import { addDays, sundayOf } from "./dates.ts";
+import { addDays, sundayOf } from "../core/dates.ts";
 import { dateLabel, whenParts } from "./occurrence-labels.ts";
-import { needsAck, todayIn, viewerTimezone, type Occurrence } from "./occurrence.ts";
+import { needsAck, todayIn, viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 
 // A child account's family calendar, its only screen: the family space's events week by week,
 // one event with its acknowledgement, and the child's few settings.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { addDays, addMonths, isDate, lastOfMonth, monthLayout, sundayOf, visibleRange } from "./dates.ts";
-import { groupByDay, lastDateOf, needsAck, sortForDay, startDateOf, todayIn, type Occurrence, type TimeInput } from "./occurrence.ts";
+import { addDays, addMonths, isDate, lastOfMonth, monthLayout, sundayOf, visibleRange } from "../core/dates.ts";
+import { groupByDay, lastDateOf, needsAck, sortForDay, startDateOf, todayIn, type Occurrence, type TimeInput } from "../core/occurrence.ts";
 import { dateLabel, holidaySpeech, longDateLabel, periodLabel, shortHoliday, shortStamp, timeLabel, weekLabel, whenParts } from "./occurrence-labels.ts";
 
 const NBSP = "\u00a0";

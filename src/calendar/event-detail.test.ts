@@ -7,7 +7,7 @@ import { requestTargets } from "./ack-dialogs.ts";
 import { cardKind } from "./answer-card.ts";
 import { participantsText } from "./event-detail.ts";
 import { activityBlock, activityText } from "./event-history.ts";
-import type { Occurrence } from "./occurrence.ts";
+import type { Occurrence } from "../core/occurrence.ts";
 import { answerOf, progressText } from "./response-status.ts";
 
 beforeAll(() => setPreference("ko"));

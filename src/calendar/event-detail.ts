@@ -20,7 +20,7 @@ import { activityBlock } from "./event-history.ts";
 import { loadFailure } from "./load-failure.ts";
 import { shortStamp, whenParts } from "./occurrence-labels.ts";
 import { chipFor, ensureSpaces } from "./occurrence-rows.ts";
-import { viewerTimezone, type Occurrence } from "./occurrence.ts";
+import { viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 import { manageBlock, type SummaryCache } from "./response-status.ts";
 import { isolateDirection, nameList } from "../ui/text-template.ts";
 

@@ -35,10 +35,10 @@ import { createSubmission } from "../core/state.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
 import { calendarApi, eventApi, occurrenceApi, spaceApi, type ApiRecord } from "../core/v3-services.ts";
 import { scopeHome, v3, type Space } from "../core/v3-state.ts";
-import { isDate } from "./dates.ts";
+import { isDate } from "../core/dates.ts";
 import { editBody, eventWrite, savedDetail, saveFailureText, sendWithResend, statusOf, type SavingRequest } from "./event-save.ts";
 import { checkTimedSide, datedInput, instantOf, previousDay, syncRange, timedInput, type RangeFields, type TimedRead } from "./event-time.ts";
-import { todayIn, type Occurrence, type TimeInput } from "./occurrence.ts";
+import { todayIn, type Occurrence, type TimeInput } from "../core/occurrence.ts";
 import { ensureSpaces } from "./occurrence-rows.ts";
 import { isolateDirection, nameList } from "../ui/text-template.ts";
 

@@ -11,7 +11,7 @@ import type { ScreenContext } from "../core/screen-context.ts";
 import { readErrorText } from "../core/spaces.ts";
 import { occurrenceApi } from "../core/v3-services.ts";
 import { shortStamp } from "./occurrence-labels.ts";
-import { viewerTimezone } from "./occurrence.ts";
+import { viewerTimezone } from "../core/occurrence.ts";
 
 export interface OccurrenceActivity {
   id?: unknown;

@@ -4,7 +4,7 @@ import { ApiError } from "../core/api-client.ts";
 import { createSubmission } from "../core/state.ts";
 import { editTarget, writableCalendars } from "./event-form.ts";
 import { editBody, eventWrite, savedWhen, sendWithResend } from "./event-save.ts";
-import type { TimeInput } from "./occurrence.ts";
+import type { TimeInput } from "../core/occurrence.ts";
 
 const TIMED: TimeInput = { kind: "TIMED", startLocal: "2026-03-03T09:00:00", endLocal: "2026-03-03T10:00:00", timezone: "Asia/Seoul", startOffset: "+09:00", endOffset: "+09:00" };
 

@@ -11,8 +11,8 @@ import { ApiError } from "../core/api-client.ts";
 import { chipKind } from "../core/spaces.ts";
 import type { Submission } from "../core/state.ts";
 import type { Space } from "../core/v3-services.ts";
-import type { CalendarDate } from "./dates.ts";
-import type { TimeInput } from "./occurrence.ts";
+import type { CalendarDate } from "../core/dates.ts";
+import type { TimeInput } from "../core/occurrence.ts";
 
 /** The body of a new event, in the server's field order. */
 export interface EventWrite {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkTimedSide, datedInput, hourAfter, nextDay, previousDay, syncRange, timedInput, type RangeFields, type TimedRead } from "./event-time.ts";
-import type { TimeInput } from "./occurrence.ts";
+import type { TimeInput } from "../core/occurrence.ts";
 
 const NEW_YORK = "America/New_York";
 const SEOUL = "Asia/Seoul";

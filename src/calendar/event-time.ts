@@ -2,8 +2,8 @@
 // time it sends. Pure functions of values: the viewer's zone is always passed in.
 
 import { isLocalDateTime, wallTimeAt, wallTimeOffsets, type WallTime } from "../ui/format.ts";
-import { addDays, isDate, type CalendarDate } from "./dates.ts";
-import type { TimeInput } from "./occurrence.ts";
+import { addDays, isDate, type CalendarDate } from "../core/dates.ts";
+import type { TimeInput } from "../core/occurrence.ts";
 
 /** The screen's inclusive end date becomes the wire's exclusive one here, and nowhere else. */
 export function nextDay(date: CalendarDate): CalendarDate {

@@ -2,8 +2,8 @@ import { dateFormatter, displayLocale, formatClock, formatDateOnly, isoDateIn, k
 import { getLanguage, type Language } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
-import { firstOfMonth, type CalendarDate, type CalendarMonth } from "./dates.ts";
-import { endDateOf, startDateOf, type Dated } from "./occurrence.ts";
+import { firstOfMonth, type CalendarDate, type CalendarMonth } from "../core/dates.ts";
+import { endDateOf, startDateOf, type Dated } from "../core/occurrence.ts";
 
 // The screen texts of dates, periods and occurrence times. Each takes the language it speaks,
 // so one table of cases covers both without touching the screen's own setting.

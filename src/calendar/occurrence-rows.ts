@@ -8,7 +8,7 @@ import { keyed } from "../core/shell-patch.ts";
 import { chipKind, findSpace, plainBadge } from "../core/spaces.ts";
 import { loadSpaces } from "../core/v3-state.ts";
 import { dateLabel, periodLabel, timeLabel } from "./occurrence-labels.ts";
-import { startDateOf, type Occurrence } from "./occurrence.ts";
+import { startDateOf, type Occurrence } from "../core/occurrence.ts";
 
 // The occurrence rows of Today and the Calendar tab: each row links to the detail, under its
 // space's chip, with its date, time or period and the badges of what it needs.

@@ -15,7 +15,7 @@ import { v3 } from "../core/v3-state.ts";
 import { failureText, showRemindResult, type AckSummary, type AckTarget } from "./ack-records.ts";
 import { openRequestDialog } from "./ack-dialogs.ts";
 import { shortStamp } from "./occurrence-labels.ts";
-import { viewerTimezone, type Occurrence } from "./occurrence.ts";
+import { viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 
 export type Answer = "GOING" | "DECLINED" | "MAYBE";
 

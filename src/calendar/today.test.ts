@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Occurrence } from "./occurrence.ts";
+import type { Occurrence } from "../core/occurrence.ts";
 import { groupForToday } from "./today.ts";
 
 function entry(id: string, startsOn: string, endsOn: string, myAckState: string | null = null): Occurrence {

@@ -11,13 +11,13 @@ import { readErrorText, readPages, scopeUnavailable } from "../core/spaces.ts";
 import { agendaApi, agendaRevisionNow, occurrenceApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { shareTodayAgenda } from "../device/device-start.ts";
-import { openAddChooser, pollLine } from "../memos/poll-line.ts";
+import { openAddChooser, pollLine } from "./poll-line.ts";
 import { awaitingLine } from "./awaiting-line.ts";
-import { addDays } from "./dates.ts";
+import { addDays } from "../core/dates.ts";
 import { loadFailure } from "./load-failure.ts";
 import { dateLabel } from "./occurrence-labels.ts";
 import { ensureSpaces, hrefOf, rows } from "./occurrence-rows.ts";
-import { needsAck, runsByDate, startDateOf, todayIn, viewerTimezone, type Occurrence } from "./occurrence.ts";
+import { needsAck, runsByDate, startDateOf, todayIn, viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 import { checkScope } from "./scope-check.ts";
 
 // Today: the fortnight of the viewed scope, each occurrence once: what waits for the viewer's

@@ -1,3 +1,4 @@
+// The screen that stands for one not built yet, in either client.
 import { el } from "../ui/dom.ts";
 import { emptyBlock } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";

@@ -1,3 +1,4 @@
+// The scope picker of the shell and its pieces: the scope's name, the spaces in their order, a space's colour dot and the note on a long list.
 import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";

@@ -1,3 +1,4 @@
+// What screens share about spaces: finding one in the cache, kind chips and role badges, the id shape, the unavailable scope and the failure sentences of a write and a read.
 import { el } from "../ui/dom.ts";
 import { problemText } from "../ui/server-copy.ts";
 import { roleLabel as roleText, ui } from "../ui/ui-copy.ts";

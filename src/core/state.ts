@@ -1,3 +1,4 @@
+// The one API client and the submission holder of both clients, and the field-job client's small shared state: its session, memberships and capabilities.
 import { createApiClient, isUnauthorized } from "./api-client.ts";
 
 /** The program's one API client; every module that talks to the server uses it. */

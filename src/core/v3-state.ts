@@ -1,3 +1,4 @@
+// The state screens hand one another, the viewed scope, the account check and the spaces cache.
 import { apiClient } from "./state.ts";
 import { isMissing, isUnauthorized, sharedRead } from "./api-client.ts";
 import { pageItems } from "./page-reader.ts";
@@ -7,8 +8,6 @@ import { untilAbort, type Undo } from "./screen-lifetime.ts";
 
 export { problemText } from "../ui/server-copy.ts";
 export type { Space, User } from "./v3-services.ts";
-
-// The state screens hand one another, the viewed scope, the account check and the spaces cache.
 
 export type ScopeTab = "today" | "calendar" | "memos";
 export type SpacesState = "ready" | "loading" | "error";

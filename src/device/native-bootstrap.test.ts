@@ -59,10 +59,6 @@ vi.mock("./back-button.ts", () => ({
   appBackOptions: () => ({}),
   attachBackButton: async () => step("back button"),
 }));
-vi.mock("./tap-targets.ts", async (original) => ({
-  ...(await original<typeof import("./tap-targets.ts")>()),
-  openNotification: async (target: unknown) => void world.opened.push(target),
-}));
 vi.mock("./app-update.ts", () => ({
   watchUpdateDownloads: async () => step("download listener"),
   runUpdateCheck: () => {
@@ -113,7 +109,7 @@ const adult = (id = "11") => ({ id, accountType: "ADULT" });
 async function started(): Promise<typeof import("./native-bootstrap.ts")> {
   vi.resetModules();
   const boot = await import("./native-bootstrap.ts");
-  await boot.startNative(() => {});
+  await boot.startNative(() => {}, async (target) => void world.opened.push(target));
   return boot;
 }
 

@@ -7,9 +7,11 @@ import { canUseDeviceServices, v3 } from "../core/v3-state.ts";
 import { keepPushService } from "./app-push.ts";
 import { appBackOptions, attachBackButton } from "./back-button.ts";
 import type { PushCallbacks, PushService } from "./push-service.ts";
-import { createNavigationQueue, openNotification, parseNotificationTarget, type NavigationQueue } from "./tap-targets.ts";
+import { createNavigationQueue, parseNotificationTarget, type NavigationQueue, type NotificationTarget } from "./tap-targets.ts";
 
 type OpenFragment = (hash: string) => void;
+/** Opens a tap's screen; the application knows the screens. */
+type OpenTap = (target: NotificationTarget, navigate: OpenFragment) => Promise<void>;
 
 interface PhonePieces {
   update: typeof import("./app-update.ts");
@@ -97,10 +99,10 @@ function onVisibilityChange(): void {
 }
 
 /** Waits for nothing: its wiring is complete when the call returns. */
-export async function startNative(navigate: OpenFragment): Promise<void> {
+export async function startNative(navigate: OpenFragment, openTap: OpenTap): Promise<void> {
   const queue = createNavigationQueue({
     isReady: () => v3.account !== null,
-    navigate: (target) => openNotification(target, navigate),
+    navigate: (target) => openTap(target, navigate),
   });
   attachBackButton(appBackOptions(navigate)).catch((error: unknown) => logFailure("native", "뒤로가기 리스너 등록 실패", error));
   if (getPlatform() === "web") return;

@@ -1,9 +1,5 @@
-import { inboxApi } from "../core/v3-services.ts";
-import { addEventHash, v3 } from "../core/v3-state.ts";
-import type { InboxTarget } from "../memos/inbox-feed.ts";
-
-// Where a tapped notification or widget leads: the target a tap becomes, the one-slot queue that
-// holds it until someone is signed in, and the screen it opens.
+// What a tapped notification or widget becomes: the target read from its data, and the one-slot
+// queue that holds it until someone is signed in; the screen it opens is the application's to say.
 
 /** A widget tap whose ids and date were checked when it was read; only its screen's fields are present. */
 export type WidgetTarget =
@@ -24,8 +20,6 @@ export const DANGEROUS_PATTERN = /[<>]|:\/\/|^\s*(?:javascript|data|file|intent|
 
 export const DEDUPE_LIMIT = 50;
 export const DEDUPE_TTL_MS = 300_000;
-
-const INBOX_HASH = "#/inbox";
 
 function notificationIdOf(value: unknown): string | null {
   const id =
@@ -114,64 +108,4 @@ export function createNavigationQueue<T extends NotificationTarget = Notificatio
       slot = null;
     },
   };
-}
-
-type Navigate = (hash: string) => unknown;
-
-const segment = encodeURIComponent;
-
-async function openWidget(target: WidgetTarget, navigate: Navigate): Promise<void> {
-  switch (target.screen) {
-    case "occurrence":
-      v3.detailBack = null;
-      await navigate(`#/spaces/${segment(target.spaceId)}/occurrences/${segment(target.occurrenceId)}`);
-      return;
-    case "memo":
-      v3.memoBack = null;
-      await navigate(`#/spaces/${segment(target.spaceId)}/memos/${segment(target.memoId)}`);
-      return;
-    case "memos":
-      await navigate("#/memos");
-      return;
-    case "add":
-      v3.addBack = null;
-      await navigate(addEventHash(null));
-      return;
-    case "date": {
-      // The calendar screen keeps its one-shot opening date itself; it loads only for this tap.
-      const { openCalendarOn } = await import("../calendar/calendar.ts");
-      openCalendarOn(target.date);
-      await navigate("#/calendar");
-      return;
-    }
-    default:
-      await navigate("#/today");
-  }
-}
-
-/**
- * Opens a tap's screen through the router's navigation. A notification is asked of the server, so
- * one that was deleted or may no longer be seen opens the inbox and stays unread.
- */
-export async function openNotification(target: NotificationTarget, navigate: Navigate): Promise<void> {
-  if (target.kind === "WIDGET") return openWidget(target, navigate);
-  if (target.kind !== "NOTIFICATION") {
-    await navigate(INBOX_HASH);
-    return;
-  }
-  const accountId = v3.account?.id;
-  const [resolved, { targetHash, setReturn }] = await Promise.all([
-    inboxApi.resolve(target.notificationId).catch(() => null),
-    import("../memos/inbox-feed.ts"),
-  ]);
-  // A sign-out (or another account) while the server answered: the tap belonged to the session that ended.
-  if (v3.account === null || v3.account.id !== accountId) return;
-  const hash = resolved === null ? null : targetHash(resolved as InboxTarget);
-  if (resolved === null || hash === null) {
-    await navigate(INBOX_HASH);
-    return;
-  }
-  void inboxApi.markRead(target.notificationId).catch(() => {});
-  setReturn(resolved as InboxTarget, INBOX_HASH);
-  await navigate(hash);
 }

@@ -2,8 +2,8 @@
 import { logFailure } from "../core/log.ts";
 import { agendaApi, agendaRevisionNow, widgetApi, type Page } from "../core/v3-services.ts";
 import { canUseDeviceServices, loadSpaces, v3 } from "../core/v3-state.ts";
-import { addMonths, firstOfMonth, lastOfMonth, monthOf, type CalendarDate } from "../calendar/dates.ts";
-import { todayIn, viewerTimezone } from "../calendar/occurrence.ts";
+import { addMonths, firstOfMonth, lastOfMonth, monthOf, type CalendarDate } from "../core/dates.ts";
+import { todayIn, viewerTimezone } from "../core/occurrence.ts";
 import {
   anyWidgetPlaced,
   clearWidgetCredential,

@@ -1,6 +1,6 @@
 // The one way to the Android home-screen widget's plugin: each call gives its neutral value wherever the widget cannot be used.
 import { canUseDeviceServices } from "../core/v3-state.ts";
-import { isDate, type CalendarDate } from "../calendar/dates.ts";
+import { isDate, type CalendarDate } from "../core/dates.ts";
 import { WidgetSnapshot, type WidgetCredentialAnswer, type WidgetPlacement, type WidgetRefreshAnswer } from "./native-plugins.ts";
 import type { WidgetTarget } from "./tap-targets.ts";
 

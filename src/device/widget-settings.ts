@@ -1,6 +1,6 @@
 // The account screen's widget block: how often the home-screen widget refreshes itself, a refresh now, and when it last did.
 import { canUseDeviceServices } from "../core/v3-state.ts";
-import { viewerTimezone } from "../calendar/occurrence.ts";
+import { viewerTimezone } from "../core/occurrence.ts";
 import { el } from "../ui/dom.ts";
 import { isoDateIn } from "../ui/format.ts";
 import { button, setBusy } from "../ui/ui.ts";

@@ -1,8 +1,8 @@
 // The home-screen widget's agenda snapshot (format 3) built from agenda occurrences, and the days it is read for.
 import { holidayMarks } from "../core/holidays.ts";
 import { chipKind, findSpace } from "../core/spaces.ts";
-import { addDays, addMonths, firstOfMonth, lastOfMonth, monthOf, type CalendarDate } from "../calendar/dates.ts";
-import { lastDateOf, needsAck, startDateOf, type Occurrence } from "../calendar/occurrence.ts";
+import { addDays, addMonths, firstOfMonth, lastOfMonth, monthOf, type CalendarDate } from "../core/dates.ts";
+import { lastDateOf, needsAck, startDateOf, type Occurrence } from "../core/occurrence.ts";
 import { ui } from "../ui/ui-copy.ts";
 
 export const FORMAT_VERSION = 3;

@@ -1,6 +1,6 @@
 // Job periods, work slots, schedule labels and schedule rights of the field client, on Seoul dates with Monday weeks.
 
-import { addDays, daysBetween, weekdayOf } from "../calendar/dates.ts";
+import { addDays, daysBetween, weekdayOf } from "../core/dates.ts";
 import { capabilitiesOf, findMembership } from "../core/state.ts";
 import { formatDateTime, isoDateIn } from "../ui/format.ts";
 import type { JobAssignment, WorkSlot } from "./services.ts";

@@ -13,7 +13,8 @@ import { shortStamp } from "../calendar/occurrence-labels.ts";
 import { clearWidgetMemo, memoWidgetSupported, setWidgetMemo, widgetMemoSelection } from "../device/widget-bridge.ts";
 import { restoreMemo } from "./memo-cards.ts";
 import type { MemoScreen } from "./memo-acks.ts";
-import { memoHash, personName, type Memo } from "./memo-records.ts";
+import { personName } from "../spaces/member-records.ts";
+import { memoHash, type Memo } from "./memo-records.ts";
 
 export interface MemoActions {
   ownerActions(memo: Memo): HTMLElement | null;

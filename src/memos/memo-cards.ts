@@ -13,7 +13,8 @@ import { chipKind, findSpace } from "../core/spaces.ts";
 import { noteOwnChange } from "../core/v3-live.ts";
 import { memoApi, type Space } from "../core/v3-services.ts";
 import { shortStamp } from "../calendar/occurrence-labels.ts";
-import { ackBadge, itemProgress, memoHash, personName, relativeStamp, type Memo } from "./memo-records.ts";
+import { personName } from "../spaces/member-records.ts";
+import { ackBadge, itemProgress, memoHash, relativeStamp, type Memo } from "./memo-records.ts";
 
 export const PREVIEW_ITEMS = 3;
 

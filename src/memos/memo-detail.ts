@@ -30,11 +30,11 @@ import {
   isMemoId,
   itemProgress,
   memoListHash,
-  personName,
   relativeStamp,
   type Memo,
   type MemoItem,
 } from "./memo-records.ts";
+import { personName } from "../spaces/member-records.ts";
 
 const statusOf = (error: unknown): unknown => (error as { status?: unknown } | null)?.status;
 

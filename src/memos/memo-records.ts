@@ -8,11 +8,7 @@ import { pending } from "../ui/v3-text.ts";
 import { getLanguage, type Language } from "../ui/language.ts";
 import { scopeHash } from "../core/v3-state.ts";
 import { shortStamp } from "../calendar/occurrence-labels.ts";
-
-export interface Person {
-  memberId?: string;
-  displayName?: string;
-}
+import type { Person } from "../spaces/member-records.ts";
 
 export interface MemoItem {
   id: string;
@@ -95,11 +91,6 @@ export function codePoints(text: string | null | undefined): number {
   let count = 0;
   for (const _ of text) count += 1;
   return count;
-}
-
-export function personName(person: Person | null | undefined): string {
-  const name = person?.displayName;
-  return typeof name === "string" ? name : "";
 }
 
 const MINUTE_MS = 60000;

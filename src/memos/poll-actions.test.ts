@@ -10,7 +10,7 @@ import { clearAccountState, v3 } from "../core/v3-state.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { pollActions, type PollScreen } from "./poll-actions.ts";
 import { pollFailureText } from "./poll-detail.ts";
-import type { Poll, PollOption } from "./poll-records.ts";
+import type { Poll, PollOption } from "../calendar/poll-records.ts";
 
 // jsdom has no modal dialogs; the busy layer and the dialogs need only these two.
 HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {

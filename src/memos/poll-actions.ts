@@ -14,7 +14,7 @@ import { occurrenceApi, pollApi, type RemindResult } from "../core/v3-services.t
 import { v3 } from "../core/v3-state.ts";
 import { statusOf } from "../calendar/event-save.ts";
 import { remindResultText } from "./memo-acks.ts";
-import { askConfirm, occurrenceHash, optionText, pollHash, type Poll, type PollOption } from "./poll-records.ts";
+import { askConfirm, occurrenceHash, optionText, pollHash, type Poll, type PollOption } from "../calendar/poll-records.ts";
 
 /** What the author's actions use of the detail that holds them. */
 export interface PollScreen {

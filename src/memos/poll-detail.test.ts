@@ -13,7 +13,7 @@ import { clearAccountState, v3 } from "../core/v3-state.ts";
 import type { User } from "../core/v3-services.ts";
 import { setPreference } from "../ui/language.ts";
 import { renderPollDetail, VOTE_MERGE_MS } from "./poll-detail.ts";
-import type { Poll, PollAnswer, PollOption } from "./poll-records.ts";
+import type { Poll, PollAnswer, PollOption } from "../calendar/poll-records.ts";
 
 const OPTIONS = ["a", "b", "c"];
 

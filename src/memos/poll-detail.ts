@@ -23,7 +23,6 @@ import {
   myMemberIdIn,
   optionText,
   optionWhen,
-  personName,
   pollListHash,
   POLL_ANSWERS,
   statusBadge,
@@ -31,7 +30,8 @@ import {
   type PollAnswer,
   type PollOption,
   type PollTarget,
-} from "./poll-records.ts";
+} from "../calendar/poll-records.ts";
+import { personName } from "../spaces/member-records.ts";
 import { pollActions, type PollScreen } from "./poll-actions.ts";
 import { startPollRefresh } from "./poll-refresh.ts";
 import { answerIn, bestIds, countsOf, myRow, respondedShown, settle, shownAnswer, unsentAnswers, type LocalAnswers, type SentAnswer } from "./poll-votes.ts";

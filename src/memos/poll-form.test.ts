@@ -12,7 +12,7 @@ import { clearAccountState, v3, type Space } from "../core/v3-state.ts";
 import type { User } from "../core/v3-services.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { eligibleVoters, firstPollSpace, renderPollForm, votesByDefault } from "./poll-form.ts";
-import { canPollIn, type Poll } from "./poll-records.ts";
+import { canPollIn, type Poll } from "../calendar/poll-records.ts";
 import type { Member } from "../spaces/member-records.ts";
 
 // jsdom has no modal dialogs; the busy layer and the result dialog need only these two.

@@ -36,12 +36,12 @@ import { calendarApi, pollApi, spaceApi } from "../core/v3-services.ts";
 import { v3, type Space } from "../core/v3-state.ts";
 import { LOCATION_MAX, NOTE_MAX, TITLE_MAX, writableCalendars, type Calendar } from "../calendar/event-form.ts";
 import { sendWithResend, statusOf } from "../calendar/event-save.ts";
-import type { TimeInput } from "../calendar/occurrence.ts";
+import type { TimeInput } from "../core/occurrence.ts";
 import type { Member } from "../spaces/member-records.ts";
 import { readEdited, readOfferedSpaces } from "./form-start.ts";
 import { codePoints } from "./memo-records.ts";
 import { optionRows } from "./poll-option-rows.ts";
-import { canPollIn, isPollId, pollHash, type Poll } from "./poll-records.ts";
+import { canPollIn, isPollId, pollHash, type Poll } from "../calendar/poll-records.ts";
 
 /** Beyond five pages of a hundred, a space's members are not offered as voters. */
 export const MEMBER_PAGES = 5;

@@ -6,9 +6,9 @@ import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, messageBox, setMessage } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { addDays, type CalendarDate } from "../calendar/dates.ts";
+import { addDays, type CalendarDate } from "../core/dates.ts";
 import { checkTimedSide, datedInput, hourAfter, instantOf, timedInput } from "../calendar/event-time.ts";
-import { todayIn, type TimeInput } from "../calendar/occurrence.ts";
+import { todayIn, type TimeInput } from "../core/occurrence.ts";
 
 export { hourAfter };
 

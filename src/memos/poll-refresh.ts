@@ -4,7 +4,7 @@
 import type { ApiError } from "../core/api-client.ts";
 import { getPlatform } from "../core/native/platform.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
-import { REFRESH_MS } from "./poll-records.ts";
+import { REFRESH_MS } from "../calendar/poll-records.ts";
 import { startScreenLoop } from "./screen-loop.ts";
 
 // Session expiry has its own handling and the detail shows a lost poll itself.

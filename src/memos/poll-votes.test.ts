@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PollAnswer, PollOption, PollTarget } from "./poll-records.ts";
+import type { PollAnswer, PollOption, PollTarget } from "../calendar/poll-records.ts";
 import { bestIds, countsOf, respondedShown, settle, unsentAnswers, type LocalAnswers } from "./poll-votes.ts";
 
 const option = (id: string, yes: number, no: number, maybe = 0, pending = 0): PollOption => ({

@@ -1,7 +1,7 @@
 // The viewer's answers on their way to the server: laid over the server's poll, they move the
 // tallies, the best mark and the progress at once, and only those that differ from the server go out.
 
-import type { Poll, PollAnswer, PollOption, PollTarget } from "./poll-records.ts";
+import type { Poll, PollAnswer, PollOption, PollTarget } from "../calendar/poll-records.ts";
 
 /** Answers shown before the server confirmed them, by option id. */
 export type LocalAnswers = Map<string, PollAnswer>;

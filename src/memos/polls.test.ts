@@ -10,7 +10,7 @@ import { ApiError } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { clearAccountState, v3, type Space } from "../core/v3-state.ts";
 import { setPreference } from "../ui/language.ts";
-import type { Poll } from "./poll-records.ts";
+import type { Poll } from "../calendar/poll-records.ts";
 import { pollCard, renderPolls } from "./polls.ts";
 
 const HOUR_MS = 3_600_000;

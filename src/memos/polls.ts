@@ -17,7 +17,8 @@ import { checkScope } from "../calendar/scope-check.ts";
 import { loadFailure } from "../spaces/screen-blocks.ts";
 import { freshnessLine, watchConnection } from "./freshness.ts";
 import { relativeStamp } from "./memo-records.ts";
-import { canPollIn, personName, pollHash, pollListHash, pollNewHash, statusBadge, type Poll, type PollStatus } from "./poll-records.ts";
+import { personName } from "../spaces/member-records.ts";
+import { canPollIn, pollHash, pollListHash, pollNewHash, statusBadge, type Poll, type PollStatus } from "../calendar/poll-records.ts";
 
 export const PAGE_SIZE = 20;
 

@@ -1,4 +1,4 @@
-// The member and invitation records of a space as the server gives them, and the invitation's effective status.
+// The member and invitation records of a space as the server gives them, the invitation's effective status, and a member as a memo or poll names them.
 
 export type Id = string | number;
 
@@ -25,4 +25,15 @@ export function inviteStatus(invitation: Pick<Invitation, "status" | "expiresAt"
   if (invitation.status !== "PENDING") return invitation.status;
   const expires = Date.parse(invitation.expiresAt ?? "");
   return Number.isFinite(expires) && expires < now ? "EXPIRED" : "PENDING";
+}
+
+/** A member as a memo or a poll names them: its author, its closer. */
+export interface Person {
+  memberId?: string;
+  displayName?: string;
+}
+
+export function personName(person: Person | null | undefined): string {
+  const name = person?.displayName;
+  return typeof name === "string" ? name : "";
 }

@@ -5,4 +5,4 @@ export { renderSpaceNew } from "./space-new.ts";
 export { renderMembers } from "./space-settings.ts";
 export { renderInvite } from "./invite.ts";
 export { openSpaceMembersDialog, syncSpaceMembersDialog } from "./members-dialog.ts";
-export { canManageFamily, familyManagementEntry } from "./family.ts";
+export { canManageFamily, familyManagementEntry } from "../accounts/family.ts";

@@ -2,7 +2,7 @@ import { el, uniqueId } from "../ui/dom.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, loadingBar, setBusy, setMessage } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { openAckExportDialog } from "../calendar/ack-export.ts";
+import { openAckExportDialog } from "./ack-export.ts";
 import { isMissing, screenRead } from "../core/api-client.ts";
 import { config } from "../core/config.ts";
 import { primaryAction } from "../core/primary-action.ts";
@@ -15,7 +15,7 @@ import { openLeaveDialog } from "./leave-dialog.ts";
 import { memberRow } from "./member-actions.ts";
 import type { Invitation, Member } from "./member-records.ts";
 import { compareMembers, memberName } from "./member-rows.ts";
-import { canManageFamily, familyManagementEntry } from "./family.ts";
+import { canManageFamily, familyManagementEntry } from "../accounts/family.ts";
 import { loadFailure, searchField, warningBanner } from "./screen-blocks.ts";
 import type { Panel, SettingsHost } from "./settings-host.ts";
 

@@ -1,3 +1,4 @@
+// The element builder: elements from a tag, attributes and children, whose attribute values never become code.
 export type Child = Node | string | null | undefined | false;
 export type Children = Child | readonly Child[];
 export type AttributeValue = string | number | boolean | null | undefined;

@@ -1,3 +1,4 @@
+// Dates, times and numbers as the screens write them: the viewer's zone and locale, wall times in a zone, phone numbers and safe colours.
 import { getLanguage, type Language } from "./language.ts";
 
 /** A local date and time in a zone (YYYY-MM-DDTHH:MM:SS) with that zone's UTC offset then (+HH:MM). */

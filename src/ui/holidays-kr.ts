@@ -1,3 +1,4 @@
+// The Korean public holidays by date, in Korean and English, and whether the viewer's zone shows them.
 import { getLanguage } from "./language.ts";
 
 /** What a calendar grid paints for one date. */

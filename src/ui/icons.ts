@@ -1,3 +1,4 @@
+// The line icons, drawn as inline SVG by name.
 type IconPart = readonly [tag: "path" | "rect" | "circle", attributes: Readonly<Record<string, string>>];
 
 const SVG_NS = "http://www.w3.org/2000/svg";

@@ -1,3 +1,4 @@
+// The language choice: Korean or English, the stored preference, the English dictionary's loading, and `localText` for fixed Korean and English pairs.
 export type Language = "ko" | "en";
 export type LanguagePreference = "auto" | Language;
 

@@ -1,3 +1,4 @@
+// The server's own texts made fit to show in the viewer's language: problem details, field errors and notification texts.
 import { getLanguage, tText } from "./language.ts";
 
 const HANGUL = /[\u1100-\u11FF\u3130-\u318F\uAC00-\uD7AF]/;

@@ -1,3 +1,4 @@
+// The lookup both text tables share: a key's template in the language asked for, its placeholders filled with values set apart for direction.
 import { getLanguage, tText, type Language } from "./language.ts";
 
 /** Values a template's placeholders are filled with; numbers show as their decimal digits. */

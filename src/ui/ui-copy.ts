@@ -1,3 +1,4 @@
+// The design's text sheet (`ui`): key to Korean template, with the English the dictionary gives it.
 import { hasTextKey, lookupText, type TextTable, type TextValues } from "./text-template.ts";
 import type { Language } from "./language.ts";
 

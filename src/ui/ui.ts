@@ -1,3 +1,4 @@
+// The toolkit's controls: buttons, fields, messages and blocks, the busy layer, dialogs, the overflow menu and the conflict and wait texts.
 import { append, clear, el, uniqueId } from "./dom.ts";
 import { icon } from "./icons.ts";
 import { getLanguage, tText } from "./language.ts";

@@ -1,3 +1,4 @@
+// The second text table (`pending`): the texts the screens need that the design's text sheet does not hold yet.
 import { hasTextKey, lookupText, type TextTable, type TextValues } from "./text-template.ts";
 import type { Language } from "./language.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeSecureStorage, type FakeSecureStorage } from "./fake-secure-storage.ts";
+import { installFakeSecureStorage, type FakeSecureStorage } from "./fake-secure-storage.fixture.ts";
 
 const KEY = "velkofield.installation_key";
 let storage: FakeSecureStorage;

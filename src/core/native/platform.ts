@@ -1,3 +1,4 @@
+// The native bridge: which host the client runs in, the server's name for it, and the host's plugins as the bridge lists them.
 /** What the client reads of the native host's bridge object; absent in a plain browser. */
 export interface PluginMethodHeader {
   name: string;

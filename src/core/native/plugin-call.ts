@@ -1,3 +1,4 @@
+// Calls one method of a native plugin so that every failure, a missing method included, arrives as a rejected promise.
 import type { NativePlugin } from "./platform.ts";
 
 /** Calls one method of a call object; a missing method or a bridge that throws at once fails like a rejection. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeSecureStorage, type FakeSecureStorage } from "./fake-secure-storage.ts";
+import { installFakeSecureStorage, type FakeSecureStorage } from "./fake-secure-storage.fixture.ts";
 
 const TOKEN = "velkofield.refresh_token";
 const PROOF = "velkocalendar.social_login_proof";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { holdUntilRetry } from "./verify-email.ts";
+import { holdUntilRetry } from "./mail-link-forms.ts";
 
 function held(seconds: number | null) {
   const life = new AbortController();

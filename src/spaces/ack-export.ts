@@ -20,8 +20,8 @@ import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { errorText } from "../core/spaces.ts";
 import { ackApi, type AckExportFile } from "../core/v3-services.ts";
 import type { Space } from "../core/v3-state.ts";
-import { addDays } from "./dates.ts";
-import { todayIn, viewerTimezone } from "./occurrence.ts";
+import { addDays } from "../core/dates.ts";
+import { todayIn, viewerTimezone } from "../core/occurrence.ts";
 
 // The acknowledgement export of a space: a date range, a fresh re-authentication, and the CSV
 // files the server sends one part at a time.

@@ -9,12 +9,10 @@ import { screenRead } from "../core/api-client.ts";
 import { pageCursor, pageItems } from "../core/spaces.ts";
 import { v3, type Space } from "../core/v3-state.ts";
 import { spaceApi, type MyPollsPage, type VoteAnswer } from "../core/v3-services.ts";
-import type { Member } from "../spaces/member-records.ts";
-import type { TimeInput } from "../calendar/occurrence.ts";
-import { whenParts, type WhenParts } from "../calendar/occurrence-labels.ts";
-import type { Person } from "./memo-records.ts";
+import type { Member, Person } from "../spaces/member-records.ts";
+import type { TimeInput } from "../core/occurrence.ts";
+import { whenParts, type WhenParts } from "./occurrence-labels.ts";
 
-export { personName } from "./memo-records.ts";
 export type { MyPollsPage, VoteAnswer };
 
 export type PollStatus = "OPEN" | "CONFIRMED" | "CANCELLED";
