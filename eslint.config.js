@@ -1,12 +1,9 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import { FOLDERS, importable } from "./tools/layer-order.js";
 
-const SCREEN_AREAS = ["accounts", "spaces", "calendar", "memos", "device", "field"];
 const UI_ALONE = "The UI toolkit imports nothing outside src/ui.";
-/** The areas whose screens the route table loads. */
-const ROUTED_AREAS = ["accounts", "spaces", "calendar", "memos"];
-const SCREENS_REACH_ROUTER = { group: ["**/app/v3-router", "**/app/v3-router.ts"], message: "Screens reach the router through ScreenContext." };
 const NOT_SHIPPED = {
   group: ["**/devserver/**", "**/e2e/**", "**/tools/**"],
   message: "The stand-in server, tests and tools are not part of the shipped client.",
@@ -14,29 +11,36 @@ const NOT_SHIPPED = {
 
 /*
  * The two clients have functions of the same name that do different things; each client takes
- * its own. The field client's live under src/field/ and in the field part of core/state.
+ * its own. The field client's live under src/field/ and in the field part of core/state; no other
+ * folder may import src/field/ at all.
  */
-const SAME_NAMES = ["errorText", "deviceApi", "ROUTES", "runLogout", "renderToday"];
 const FIELD_OWN = "The field client has its own of this name, in src/field/ (errorText: core/state).";
 const CLIENT_OWN = "This is the field client's; the calendar client has its own of this name.";
 const NOT_FOR_FIELD = [
   { group: ["**/core/spaces", "**/core/spaces.ts"], importNames: ["errorText"], message: FIELD_OWN },
   { group: ["**/core/v3-services", "**/core/v3-services.ts"], importNames: ["deviceApi"], message: FIELD_OWN },
-  { group: ["**/accounts/sign-out", "**/accounts/sign-out.ts"], importNames: ["runLogout"], message: FIELD_OWN },
-  { group: ["**/calendar/**"], importNames: ["renderToday"], message: FIELD_OWN },
 ];
-const NOT_FOR_CLIENT = [
-  { group: ["**/core/state", "**/core/state.ts"], importNames: ["errorText"], message: CLIENT_OWN },
-  { group: ["**/field/**"], importNames: SAME_NAMES, message: CLIENT_OWN },
-];
+const NOT_FOR_CLIENT = [{ group: ["**/core/state", "**/core/state.ts"], importNames: ["errorText"], message: CLIENT_OWN }];
 
-/** Import limits for one area of src/; tests beside the code may also reach test support. */
-function importRules(files, patterns) {
+/** The folders above `folder` in the layer order (tools/layer-order.js): its imports never reach them. */
+function layerPattern(folder) {
+  const above = FOLDERS.filter((other) => !importable(folder).includes(other));
+  return {
+    group: above.map((other) => `**/${other}/**`),
+    message: `Imports point down the layers: src/${folder}/ imports only ${importable(folder).map((f) => `src/${f}/`).join(", ")}.`,
+  };
+}
+
+/**
+ * Import limits for one folder of src/: the layer order and the folder's own limits for its
+ * modules; tests beside the code keep the folder's own limits but may reach test support and the
+ * layers above.
+ */
+function importRules(folder, own) {
+  const files = [`src/${folder}/**/*.ts`];
   return [
-    { files, ignores: ["**/*.test.ts"], rules: { "no-restricted-imports": ["error", { patterns: [...patterns, NOT_SHIPPED] }] } },
-    ...(patterns.length
-      ? [{ files: files.map((f) => f.replace("*.ts", "*.test.ts")), rules: { "no-restricted-imports": ["error", { patterns }] } }]
-      : []),
+    { files, ignores: ["**/*.test.ts"], rules: { "no-restricted-imports": ["error", { patterns: [layerPattern(folder), ...own, NOT_SHIPPED] }] } },
+    ...(own.length ? [{ files: [`src/${folder}/**/*.test.ts`], rules: { "no-restricted-imports": ["error", { patterns: own }] } }] : []),
   ];
 }
 
@@ -63,15 +67,6 @@ export default tseslint.config(
       ],
     },
   },
-  // The core reaches the screens only through the route table's dynamic imports, so that each area
-  // is a chunk of its own; the part of social sign-in that start-up needs is no screen.
-  ...importRules(["src/core/**/*.ts"], [
-    {
-      group: [...ROUTED_AREAS.map((a) => `**/${a}/**`), "!**/accounts/social-auth.ts", "**/field/**"],
-      message: "The core imports no screen area statically; the route table loads them.",
-    },
-    ...NOT_FOR_CLIENT,
-  ]),
   // The toolkit stands alone: it imports only itself (its browser tests also load the style sheets).
   {
     files: ["src/ui/**/*.ts"],
@@ -82,10 +77,8 @@ export default tseslint.config(
     files: ["src/ui/**/*.test.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.\\./(?!styles/)", message: UI_ALONE }] }] },
   },
-  // Screens move between addresses only through their ScreenContext (the field's, its RouteContext).
-  ...importRules(
-    SCREEN_AREAS.filter((a) => a !== "field").map((a) => `src/${a}/**/*.ts`),
-    [SCREENS_REACH_ROUTER, ...NOT_FOR_CLIENT],
-  ),
-  ...importRules(["src/field/**/*.ts"], [SCREENS_REACH_ROUTER, ...NOT_FOR_FIELD]),
+  // Every other folder imports only the layers below it; the areas' screens are loaded by the top
+  // layer alone, so each area is a chunk of its own (tools/check-layers.ts checks the dynamic imports).
+  ...FOLDERS.filter((folder) => folder !== "ui" && folder !== "field").flatMap((folder) => importRules(folder, NOT_FOR_CLIENT)),
+  ...importRules("field", NOT_FOR_FIELD),
 );

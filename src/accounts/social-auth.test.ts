@@ -315,7 +315,7 @@ describe("on the web", () => {
   });
 
   it("opens the pop-up in a button's press before the authorization's code loads, and sends that pop-up to the provider", async () => {
-    const { startSocialAuthorization } = await import("./social-providers.ts");
+    const { startSocialAuthorization } = await import("./social-press.ts");
     const outcome = startSocialAuthorization("google", "LOGIN");
     outcome.catch(() => {});
     expect(open).toHaveBeenCalledTimes(1);

@@ -10,10 +10,10 @@ import {
   socialError,
   socialName,
   socialProviderOrder,
-  startSocialAuthorization,
   supportsSocial,
   type SocialProvider,
 } from "./social-providers.ts";
+import { startSocialAuthorization } from "./social-press.ts";
 
 export const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null | undefined)?.code;
 

@@ -105,26 +105,6 @@ export function openSocialPopup(): Window | null {
   return popup;
 }
 
-/**
- * A provider button's press: the pop-up opens at once, and the authorization's code (its dialog,
- * the address check, the return) loads only now, so the sign-in screen draws without it.
- */
-export function startSocialAuthorization(provider: string, intent: SocialIntent): Promise<SocialAuthResult> {
-  let popup: Window | null;
-  try {
-    popup = openSocialPopup();
-  } catch (error) {
-    return Promise.reject(error as Error);
-  }
-  return import("./social-auth.ts").then(
-    (social) => social.authorizeSocial(provider, intent, undefined, popup),
-    (error: unknown) => {
-      popup?.close();
-      throw error;
-    },
-  );
-}
-
 /** Signs the person in, or opens the link or sign-up screen for a pending social sign-up. */
 export function enterSocialAccount(result: SocialAuthResult | null | undefined, provider: string, navigate: Navigate): void {
   if (!result) throw socialFailure("SOCIAL_INCOMPLETE");

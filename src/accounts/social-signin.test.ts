@@ -28,8 +28,8 @@ const providers = vi.hoisted(() => ({
 vi.mock("./social-providers.ts", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./social-providers.ts")>()),
   ...providers,
-  startSocialAuthorization: (...args: unknown[]) => world.authorize(...args),
 }));
+vi.mock("./social-press.ts", () => ({ startSocialAuthorization: (...args: unknown[]) => world.authorize(...args) }));
 vi.mock("./social-auth.ts", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./social-auth.ts")>()),
   ...providers,

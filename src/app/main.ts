@@ -7,7 +7,6 @@ import { startNativeLanguage } from "../core/native/app-language.ts";
 import { settleOwedLogout } from "../accounts/sign-out.ts";
 import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "../core/start-page.ts";
 import { apiClient } from "../core/state.ts";
-import { openNotification } from "./tap-screens.ts";
 import { navigate, preloadStartArea, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "../core/v3-state.ts";
 import type { SocialReturn } from "../accounts/social-auth.ts";
@@ -16,6 +15,10 @@ import { getLanguage, languageReady } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 
 const log = (phrase: string, error: unknown, level?: "warn" | "error") => logFailure("main", phrase, error, level);
+
+/** Opens a tap's screen; only the apps take taps, so its code stays out of the web start. */
+const openTapScreen: Parameters<typeof startNative>[1] = async (target, navigateTo) =>
+  (await import("./tap-screens.ts")).openNotification(target, navigateTo);
 
 /** Runs a step beside the start: neither its throw nor its rejection may stop the start. */
 function beside(step: () => Promise<unknown>, onFailure: (error: unknown) => void): void {
@@ -81,7 +84,7 @@ export async function start(): Promise<void> {
   // No earlier account's schedule may stay on the home screen.
   if (!canUseDeviceServices()) beside(clearWidget, () => {});
   beside(
-    () => startNative(navigate, openNotification),
+    () => startNative(navigate, openTapScreen),
     (error) => log("앱 연결 시작 실패", error),
   );
 

@@ -20,7 +20,7 @@ describe("the device start-up's door", () => {
   it("does nothing on the web", async () => {
     const device = await import("./device-start.ts");
     await device.clearWidget();
-    await device.startNative(() => {});
+    await device.startNative(() => {}, async () => {});
     device.notifyRouteReady();
     device.shareTodayAgenda({ items: [] }, "Asia/Seoul", "2026-12-31" as never, 1);
     await device.stopNativePush();
@@ -31,7 +31,7 @@ describe("the device start-up's door", () => {
     world.platform = platform;
     const device = await import("./device-start.ts");
     const cleared = device.clearWidget();
-    const started = device.startNative(() => {});
+    const started = device.startNative(() => {}, async () => {});
     device.notifyRouteReady();
     device.shareTodayAgenda({ items: [] }, "Asia/Seoul", "2026-12-31" as never, 1);
     await Promise.all([cleared, started]);

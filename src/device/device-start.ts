@@ -17,9 +17,9 @@ function loadBootstrap(): Promise<Bootstrap> {
 const inApp = (): boolean => getPlatform() !== "web";
 
 /** Waits only for the start-up's code: its wiring is complete when the call returns. */
-export async function startNative(navigate: (hash: string) => void): Promise<void> {
+export async function startNative(...start: Parameters<Bootstrap["startNative"]>): Promise<void> {
   if (!inApp()) return;
-  await (await loadBootstrap()).startNative(navigate);
+  await (await loadBootstrap()).startNative(...start);
 }
 
 /** Told of every route pass that reaches a screen; returns at once and never throws to the router. */
