@@ -93,6 +93,23 @@ test.describe("the poll form", () => {
     await expect(page).toHaveURL(new RegExp(`#/spaces/${api.family.id}/polls/${full.id}$`));
   });
 
+  test("Enter in the title saves, as the button does; Enter that ends a Hangul composition does not", async ({ page, standIn, request }) => {
+    const api = await memberApi(request);
+    await signedIn(page, standIn, `#/spaces/${api.family.id}/today`);
+    await newPoll(page, api.family.id, "엔터");
+    const title = form(page).getByLabel("투표 제목");
+    await title.focus();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.imeSetComposition", { text: "로", selectionStart: 1, selectionEnd: 1 });
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", key: "Enter", code: "Enter", windowsVirtualKeyCode: 229 });
+    await cdp.send("Input.insertText", { text: "로" });
+    await expect(title).toHaveValue("엔터로");
+    expect(await pollWrites(standIn)).toHaveLength(0);
+    await title.press("Enter");
+    await expect(page.getByRole("dialog", { name: "날짜 투표를 올렸어요" })).toBeVisible();
+    expect((await pollWrites(standIn)).map((entry) => (entry.body as { title: string }).title)).toEqual(["엔터로"]);
+  });
+
   test("an answer lost after the stand-in made the poll: the resend with the same key makes no second one", async ({ page, standIn, request }) => {
     const api = await memberApi(request);
     await signedIn(page, standIn, `#/spaces/${api.family.id}/today`);

@@ -12,6 +12,7 @@ import {
   messageBox,
   openDialog,
   openResultDialog,
+  saveOnEnter,
   selectField,
   setBusy,
   setChoices,
@@ -618,12 +619,7 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
     event.preventDefault();
     void submit();
   });
-  form.addEventListener("keydown", (event) => {
-    // Enter that ends a Hangul composition is the input method's, not a save.
-    if (event.key !== "Enter" || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    void submit();
-  });
+  saveOnEnter(form, () => void submit());
 
   setDirtyChecker(() => shown && !done && (editing ? touched : title.input.value.trim() !== ""));
   if (editing) await initEdit();

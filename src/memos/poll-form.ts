@@ -14,6 +14,7 @@ import {
   loadingBar,
   messageBox,
   openResultDialog,
+  saveOnEnter,
   selectField,
   setBusy,
   setChoices,
@@ -476,6 +477,7 @@ export function renderPollForm(view: HTMLElement, ctx: ScreenContext): void {
     event.preventDefault();
     void save();
   });
+  saveOnEnter(form, () => void save());
   setDirtyChecker(() => {
     if (done || !shown) return false;
     if (editing) return touched;

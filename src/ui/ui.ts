@@ -268,6 +268,19 @@ export function clearFieldErrors(fields: FieldMap): void {
 /* ------------------------------------------------------- messages and blocks */
 
 /**
+ * Enter in a one-line field of a form without a submit button of its own (its primary action sits
+ * in the shell) saves, as it would in a form with one; Enter that ends a Hangul composition is the
+ * input method's, not a save.
+ */
+export function saveOnEnter(form: HTMLFormElement, save: () => void): void {
+  form.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing || !(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    save();
+  });
+}
+
+/**
  * A disabled submit button makes Enter in a field do nothing at all. While `missing` names what the
  * button waits for, Enter in a text field of `form` says it instead (`missing` answers how).
  */
