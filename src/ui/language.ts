@@ -26,6 +26,10 @@ const COOKIE_ATTRIBUTES = "; Path=/; Max-Age=31536000; SameSite=Lax";
 const SAVED_CHOICE = /(?:^|;\s*)vx_language=(ko|en|auto)(?:;|$)/;
 const ANY_CHOICE_COOKIE = /(?:^|;\s*)vx_language(?:=|;|$)/;
 
+// Every text looked up asks for the language: the answer is kept while the browser hands out the
+// same list, which it replaces when the person changes their languages.
+let readFrom: { listed: readonly string[]; single: string; answer: Language } | null = null;
+
 let preference: LanguagePreference = readChoice();
 let pinned: Language | "" = "";
 let nativeSystemLanguage: Language | "" = "";
@@ -61,12 +65,18 @@ function saveChoice(choice: LanguagePreference): void {
 function browserLanguage(): Language {
   if (typeof navigator === "undefined") return "en";
   const listed = Array.isArray(navigator.languages) ? navigator.languages : [];
+  if (readFrom && readFrom.listed === listed && readFrom.single === navigator.language) return readFrom.answer;
   const tags: readonly unknown[] = listed.length > 0 ? listed : [navigator.language];
+  let answer: Language = "en";
   for (const tag of tags) {
     const base = asLanguage(String(tag).toLowerCase().split(/[-_]/, 1)[0]);
-    if (base) return base;
+    if (base) {
+      answer = base;
+      break;
+    }
   }
-  return "en";
+  readFrom = { listed, single: navigator.language, answer };
+  return answer;
 }
 
 // The English dictionary is a chunk of its own, loaded only for English screens.
