@@ -270,6 +270,23 @@ test.describe("periods read before and periods of many pages", () => {
     await expect(next).toBeFocused();
   });
 
+  test("a month read before whose new read fails keeps what was read and says it was not read again", async ({ page, standIn, request }) => {
+    await (await adultApi(request)).addEvent("12월 일정", allDay("2026-12-10", "2026-12-11"));
+    await openAt(page, standIn, "2026-11-10T10:00:00+09:00", "#/calendar");
+    await page.getByRole("button", { name: "목록", exact: true }).click();
+    const [previous, next] = [page.locator(".vx-cal-move .vx-cal-step").first(), page.locator(".vx-cal-move .vx-cal-step").last()];
+    const december = page.locator(".vx-month-list .vx-agenda-title", { hasText: "12월 일정" });
+    await next.click();
+    await expect(december).toBeVisible();
+    await previous.click();
+    await expect(page.locator(".vx-cal-area .vx-loading")).toHaveCount(0);
+    await standIn.fault({ method: "GET", path: "/api/v1/me/agenda", status: 503, times: 1 });
+    await next.click();
+    await expect(page.locator(".vx-cal-area [role=alert]")).toBeVisible();
+    await expect(december).toBeVisible();
+    await expect(page.locator(".vx-cal-area .vx-loading")).toHaveCount(0);
+  });
+
   test("a first visit of a month of many pages shows its first page while the others are read", async ({ page, standIn, request }) => {
     await seedMonth(request, "2027-03", 300);
     const further = await holdReads(page, (query) => query.has("cursor"));
