@@ -1,4 +1,4 @@
-import { el } from "../ui/dom.ts";
+import { copier, el } from "../ui/dom.ts";
 import { holidayMarks, type DayMark } from "../core/holidays.ts";
 import { keyed } from "../core/shell-patch.ts";
 import { getLanguage } from "../ui/language.ts";
@@ -23,6 +23,14 @@ export function weekendClass(weekday: number): string {
   return "";
 }
 
+// A month has some thirty day buttons: each is a copy of one bare button, filled in.
+const copyOfBareCell = copier(() =>
+  el("button", { type: "button" }, [
+    el("span", { class: "vx-visually-hidden" }),
+    el("span", { class: "vx-cal-face", "aria-hidden": "true" }, [el("span", { class: "vx-cal-number" }), el("span", { class: "vx-cal-count" })]),
+  ]),
+);
+
 export function dayCell(
   date: CalendarDate,
   day: number,
@@ -45,16 +53,21 @@ export function dayCell(
   if (label) spoken.push(holidaySpeech(label, language));
   // The button is named by its spoken label, which says in full what the short pieces shown say;
   // as its own text rather than an aria-label, so that no name hides words that are shown.
-  const cell = el("button", { type: "button", class: classes.join(" "), "aria-pressed": date === selected ? "true" : "false", "data-date": date, "data-focus-key": `day ${date}` }, [
-    el("span", { class: "vx-visually-hidden", text: spoken.join(", ") }),
-    el("span", { class: "vx-cal-face", "aria-hidden": "true" }, [
-      withWeekday ? el("span", { class: "vx-cal-weekday", text: weekdayLabel(weekday, language) }) : null,
-      el("span", { class: "vx-cal-number", text: String(day) }),
-      label ? el("span", { class: "vx-cal-holiday-short", text: shortHoliday(label, language) }) : null,
-      label ? el("span", { class: "vx-cal-holiday-full", text: label }) : null,
-      el("span", { class: "vx-cal-count", text: !count ? "" : pending("calendar.day_count_short", { count }) }),
-    ]),
-  ]);
+  const cell = copyOfBareCell();
+  cell.className = classes.join(" ");
+  cell.setAttribute("aria-pressed", date === selected ? "true" : "false");
+  cell.setAttribute("data-date", date);
+  cell.setAttribute("data-focus-key", `day ${date}`);
+  const [spokenText, face] = cell.children as unknown as [HTMLSpanElement, HTMLSpanElement];
+  const [number, shortCount] = face.children as unknown as [HTMLSpanElement, HTMLSpanElement];
+  spokenText.textContent = spoken.join(", ");
+  if (withWeekday) face.insertBefore(el("span", { class: "vx-cal-weekday", text: weekdayLabel(weekday, language) }), number);
+  number.textContent = String(day);
+  if (label) {
+    face.insertBefore(el("span", { class: "vx-cal-holiday-short", text: shortHoliday(label, language) }), shortCount);
+    face.insertBefore(el("span", { class: "vx-cal-holiday-full", text: label }), shortCount);
+  }
+  if (count) shortCount.textContent = pending("calendar.day_count_short", { count });
   cell.addEventListener("click", () => onSelect(date));
   // A drawing in place keeps a day's button only for the same day, whose click chooses that day.
   return keyed(cell, `day ${date}`);

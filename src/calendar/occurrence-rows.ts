@@ -1,4 +1,4 @@
-import { el } from "../ui/dom.ts";
+import { copier, el } from "../ui/dom.ts";
 import { getLanguage, type Language } from "../ui/language.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { badge, spaceChip } from "../ui/ui.ts";
@@ -43,15 +43,9 @@ function badges(occurrence: Occurrence): HTMLElement | null {
 
 // A month list builds a thousand rows: each is a copy of one bare row, filled in, and rows of one
 // space share a copy of its chip, so the builder runs once per shape rather than once per node.
-let bareRow: HTMLLIElement | null = null;
-
-function copyOfBareRow(): HTMLLIElement {
-  if (bareRow?.ownerDocument !== document) {
-    const meta = el("span", { class: "vx-agenda-meta" }, el("span", { class: "vx-agenda-time" }));
-    bareRow = el("li", { class: "vx-agenda-row" }, el("a", { class: ROW_LINK_CLASS }, [meta, el("span", { class: "vx-agenda-title" })]));
-  }
-  return bareRow.cloneNode(true) as HTMLLIElement;
-}
+const copyOfBareRow = copier(() =>
+  el("li", { class: "vx-agenda-row" }, el("a", { class: ROW_LINK_CLASS }, [el("span", { class: "vx-agenda-meta" }, el("span", { class: "vx-agenda-time" })), el("span", { class: "vx-agenda-title" })])),
+);
 
 type ChipOf = (occurrence: Occurrence) => Node;
 

@@ -69,6 +69,15 @@ export function el(tag: string, attributes?: Attributes | null, children?: Child
   return element;
 }
 
+/** Copies of one node, built once for the document: the many rows or cells of one shape are copied, not built. */
+export function copier<T extends Node>(build: () => T): () => T {
+  let built: T | null = null;
+  return () => {
+    if (built?.ownerDocument !== document) built = build();
+    return built.cloneNode(true) as T;
+  };
+}
+
 export function clear(node: Node): void {
   while (node.firstChild) node.removeChild(node.firstChild);
 }

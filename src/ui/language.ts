@@ -26,9 +26,9 @@ const COOKIE_ATTRIBUTES = "; Path=/; Max-Age=31536000; SameSite=Lax";
 const SAVED_CHOICE = /(?:^|;\s*)vx_language=(ko|en|auto)(?:;|$)/;
 const ANY_CHOICE_COOKIE = /(?:^|;\s*)vx_language(?:=|;|$)/;
 
-// Every text looked up asks for the language: the answer is kept while the browser hands out the
-// same list, which it replaces when the person changes their languages.
-let readFrom: { listed: readonly string[]; single: string; answer: Language } | null = null;
+// Every text looked up asks for the language: the browser's answer is kept until the browser says
+// its languages changed.
+let browserAnswer: Language | null = null;
 
 let preference: LanguagePreference = readChoice();
 let pinned: Language | "" = "";
@@ -64,8 +64,8 @@ function saveChoice(choice: LanguagePreference): void {
 
 function browserLanguage(): Language {
   if (typeof navigator === "undefined") return "en";
+  if (browserAnswer) return browserAnswer;
   const listed = Array.isArray(navigator.languages) ? navigator.languages : [];
-  if (readFrom && readFrom.listed === listed && readFrom.single === navigator.language) return readFrom.answer;
   const tags: readonly unknown[] = listed.length > 0 ? listed : [navigator.language];
   let answer: Language = "en";
   for (const tag of tags) {
@@ -75,7 +75,7 @@ function browserLanguage(): Language {
       break;
     }
   }
-  readFrom = { listed, single: navigator.language, answer };
+  browserAnswer = answer;
   return answer;
 }
 
@@ -223,7 +223,10 @@ if (typeof window !== "undefined" && typeof document !== "undefined") {
   document.documentElement.lang = lastLanguage;
   // An English start asks for its dictionary at once, so it travels beside the start's first reads.
   languageReady().catch(() => undefined);
-  window.addEventListener("languagechange", () => refresh(false));
+  window.addEventListener("languagechange", () => {
+    browserAnswer = null;
+    refresh(false);
+  });
   window.addEventListener("pageshow", readSavedLanguage);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") readSavedLanguage();
