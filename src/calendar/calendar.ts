@@ -112,6 +112,8 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
   let visibleCache: { items: Occurrence[]; includeCancelled: boolean; list: Occurrence[] } | null = null;
   const dayMap = dayMapCache();
   const remembered = periodMemory();
+  /** What the list area shows of the period, while nothing else has been put in its place. */
+  let drawn: { showing: string; first: ChildNode | null } | null = null;
 
   /* ------------------------------------------------------------ layout */
 
@@ -240,8 +242,12 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     if (reading) shown.push(loadingBar(ui("calendar.loading")));
     if (moreError) shown.push(el("p", { class: "vx-banner vx-banner--danger", role: "alert", text: moreError }));
     if (nextCursor !== null && !reading) shown.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => ctx.draw(() => load(nextCursor)) })));
-    // Days and rows that stay keep their nodes: focus stays, and days out of sight keep the size they were laid out at.
-    patchChildren(area, shown);
+    const showing = `${mode} ${period().first}`;
+    // The same period drawn again keeps the days and rows that stay: focus stays, and days out of sight
+    // keep the size they were laid out at. Another period or view keeps nothing, and is put in whole.
+    if (drawn && drawn.showing === showing && area.firstChild === drawn.first) patchChildren(area, shown);
+    else area.replaceChildren(...shown);
+    drawn = { showing, first: area.firstChild };
   }
 
   /** A space the viewer may not open has no period to move through: its block stands alone, as on the other tabs. */

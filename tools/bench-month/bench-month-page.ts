@@ -15,13 +15,12 @@ import { addMonths, firstOfMonth, visibleRange } from "../../src/core/dates.ts";
 import { monthGrid } from "../../src/calendar/day-cells.ts";
 import { groupByDay, type Occurrence } from "../../src/core/occurrence.ts";
 import { el } from "../../src/ui/dom.ts";
-import { patchChildren } from "../../src/core/shell-patch.ts";
 import { holidayMarks } from "../../src/core/holidays.ts";
 
 // Draws one crowded month as this client's month view (every occurrence listed under the grid
 // with its counts) and as the peer's month view (every event shown), each timed from the data at
 // hand, as a frame begins, to that frame's paint: a task posted in the frame callback runs after
-// it. A step draws in place into what the step leaves, as the Calendar tab does. Each figure comes
+// it. A step draws into the area the step before left, as the Calendar tab does. Each figure comes
 // as shipped (the month list lays out only the days near the viewport, `content-visibility`) and
 // with every row laid out. The runner calls the functions on `window.benchMonth`.
 
@@ -105,11 +104,11 @@ function drawOurs(shownMonth: string, list: Occurrence[]): void {
   );
 }
 
-/** The tab's list area, drawn again in place as the tab draws a step with the data at hand. */
+/** The tab's list area, kept across a step, whose children a step puts in whole as the tab does. */
 function drawInPlace(children: Node[]): void {
   let area = host.querySelector<HTMLElement>(":scope > .vx-cal-area");
   if (!area) host.replaceChildren((area = el("div", { class: "vx-cal-area" })));
-  patchChildren(area, children);
+  area.replaceChildren(...children);
 }
 
 /** A step of the month grid with the data at hand: the day map, the grid and the chosen day's list. */
