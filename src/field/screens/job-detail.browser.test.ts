@@ -13,11 +13,11 @@ import type { Job } from "../services.ts";
 import { endScreenTest, settle } from "./screen.fixture.ts";
 
 const api = vi.hoisted(() => ({
-  jobApi: { get: vi.fn(), transition: vi.fn() },
+  jobApi: { get: vi.fn(), transition: vi.fn(), listGrants: vi.fn(), addGrant: vi.fn() },
   cashApi: { list: vi.fn(), receipt: vi.fn() },
   noteApi: { list: vi.fn(), create: vi.fn() },
   revisionApi: {},
-  memberApi: {},
+  memberApi: { list: vi.fn() },
 }));
 vi.mock("../services.ts", () => api);
 vi.mock("./job-form.ts", () => ({ openJobForm: vi.fn() }));
@@ -100,5 +100,24 @@ describe("the note being typed in Chromium", () => {
     expect(api.jobApi.get).toHaveBeenCalledTimes(2);
     expect(noteBox()).toBe(box);
     expect(box.value).toBe("출입문 비밀번호 아님");
+  });
+});
+
+describe("sharing with a partner in Chromium", () => {
+  it("refuses an end time left half typed as unfinished, and sends nothing", async () => {
+    api.jobApi.listGrants.mockResolvedValue([]);
+    api.memberApi.list.mockResolvedValue([{ id: "21", displayName: "정협력", role: "GUEST", status: "ACTIVE" }]);
+    await openJobDetail({ companyId: "7", jobId: "5", onChanged: vi.fn() });
+    await settle();
+    buttonIn(panel(), "외부 협력자 공유").click();
+    await settle();
+    const share = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].at(-1)!;
+    const ends = share.querySelector<HTMLInputElement>('[name="expiresAt"]')!;
+    await userEvent.click(ends);
+    await userEvent.keyboard("2027");
+    expect(ends.validity.badInput).toBe(true);
+    await userEvent.click(buttonIn(share, "공유하기"));
+    expect(ends.closest(".vx-field")!.textContent).toContain("공유 종료 시각을 끝까지 입력해 주세요.");
+    expect(api.jobApi.addGrant).not.toHaveBeenCalled();
   });
 });

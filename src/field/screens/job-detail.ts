@@ -534,6 +534,12 @@ function openGrants(host: GrantHost): DialogHandle {
     form.addEventListener("change", () => holder.reset());
     onSubmit(form, async () => {
       setMessage(errorBox, "");
+      // A date and time left half typed reads as empty in the browser: say what is missing, not that nothing was typed.
+      if (ends.input.validity.badInput) {
+        ends.setError("공유 종료 시각을 끝까지 입력해 주세요.");
+        ends.input.focus();
+        return;
+      }
       const expiresAt = seoulInstant(ends.input.value);
       if (!expiresAt) {
         ends.setError("공유 종료 시각을 입력해 주세요.");
