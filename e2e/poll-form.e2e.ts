@@ -283,7 +283,14 @@ test.describe("the poll form's look", () => {
       await page.setViewportSize({ width: 390, height: 900 });
       await open(page, `#/spaces/${api.family.id}/polls/new`);
       await expect(form(page).getByRole("checkbox", { name: "김민아" })).toBeVisible();
+      await form(page).getByRole("checkbox", { name: en ? "Set times" : "시간 지정" }).check();
+      await form(page).getByLabel(en ? "Date for option 1" : "후보 1 날짜").fill(dayAhead(3));
       await save(page).click();
+      // A date option's finding is drawn as an error, as the title's is.
+      const colour = (error: Locator) => error.evaluate((line) => getComputedStyle(line).color);
+      const [titleError, rowError] = [form(page).locator(".vx-field .field-error:visible").first(), form(page).locator(".vx-option-row .field-error:visible").first()];
+      await expect(rowError).toHaveText(en ? "Enter a time." : "시간을 입력해 주세요.");
+      expect(await colour(rowError)).toBe(await colour(titleError));
       await noSeriousViolations(page, "findings");
       await page.screenshot({ path: `test-results/poll-form-shots/findings-${language}-${colorScheme}-390.png`, fullPage: true });
     });
