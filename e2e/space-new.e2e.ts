@@ -74,7 +74,11 @@ test.describe("the new-space form", () => {
     await nameField(page).press("ArrowLeft");
     await nameField(page).pressSequentially(" ");
     await expect(nameField(page)).toHaveValue(`  ${sixty}`);
-    await expect(page.getByText("62 / 60자")).toBeVisible();
+    // A blank typed at the very start of the full name does not count either.
+    await nameField(page).press("Home");
+    await nameField(page).pressSequentially(" ");
+    await expect(nameField(page)).toHaveValue(`   ${sixty}`);
+    await expect(page.getByText("63 / 60자")).toBeVisible();
     await page.getByRole("radio", { name: "가족" }).check();
     await create(page).click();
     await expect(page.getByRole("dialog", { name: "공간을 만들었어요" })).toBeVisible();
