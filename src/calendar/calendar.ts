@@ -356,16 +356,18 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     let after: string | null = cursor;
     try {
       for (let pages = 0; pages < (further ? 1 : PERIOD_PAGES); pages += 1) {
-        let page: Page<Occurrence>;
+        // An answer the client can't use fails as the read would.
+        let page: { items: Occurrence[]; cursor: string | null };
         try {
-          page = await (pages === 0 && !further ? firstPage(range) : readPage(range, after));
+          const answer = await (pages === 0 && !further ? firstPage(range) : readPage(range, after));
+          if (stale()) return;
+          page = { items: pageItems<Occurrence>(answer), cursor: pageCursor(answer) };
         } catch (error) {
           if (!stale()) showReadFailure(error, further, fromMemory, inPlace);
           return;
         }
-        if (stale()) return;
-        read.push(...pageItems<Occurrence>(page));
-        after = pageCursor(page);
+        read.push(...page.items);
+        after = page.cursor;
         if (after === null) break;
         if (!further && !quiet) showSoFar(read, after);
       }
