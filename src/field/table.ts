@@ -20,6 +20,11 @@ export function addressText(address: string): HTMLElement {
   return el("strong", { class: "vx-field-address" }, pieces.flatMap((piece, index) => (index === 0 ? [piece] : [el("wbr"), piece])));
 }
 
+/** A short label of the client's own, such as a role, that keeps to one line in a table cell. */
+export function labelText(label: string): HTMLElement {
+  return el("span", { class: "vx-field-label", text: label });
+}
+
 /**
  * One cell per column in every row: a short row ends in blank cells, extra values are dropped.
  * `keys` name the rows (`data-key`), so a list drawn again gives the person their row back.

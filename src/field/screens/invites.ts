@@ -28,7 +28,7 @@ import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
 import { formatSeoulDateTime } from "../schedule-model.ts";
 import { inviteApi, teamApi, type CompanyInvite, type CompanyRole, type InviteCreate, type WorkTeam } from "../services.ts";
-import { addressText, dataTable, type CellValue } from "../table.ts";
+import { addressText, dataTable, labelText, type CellValue } from "../table.ts";
 import { onSubmit, plainForm } from "./forms.ts";
 
 export const TEAM_ROLES: readonly string[] = Object.freeze(["LEAD", "WORKER"]);
@@ -186,7 +186,7 @@ export async function renderInvites(view: HTMLElement, ctx: RouteContext): Promi
     }
     return [
       addressText(invite.email),
-      roleLabel(invite.role),
+      labelText(roleLabel(invite.role)),
       teamNameOf(invite.teamId),
       stateBadge(invite.state),
       formatSeoulDateTime(invite.expiresAt),

@@ -88,13 +88,23 @@ describe("the directory", () => {
     expect(actions(view)).toEqual([[], ["역할·권한", "정지", "접근 회수"], ["역할·권한", "정지", "접근 회수"], ["역할·권한", "정지", "접근 회수"], ["역할·권한", "정지 해제", "접근 회수"]]);
   });
 
-  it("on a phone each member is a card, and the owner's own card has no empty actions line", async () => {
-    await page.viewport(390, 844);
+  it.each([390, 800])("at %i px each member is a card, and the owner's own card has no empty actions line", async (width) => {
+    await page.viewport(width, 844);
     const view = await open();
+    expect(getComputedStyle(view.querySelector("thead")!).display).toBe("none");
     const shown = (cell: Element) => getComputedStyle(cell).display !== "none";
     const manage = [...view.querySelectorAll('td[data-label="관리"]')];
     expect(manage.map(shown)).toEqual([false, true, true, true, true]);
     expect([...view.querySelectorAll('tr:first-child td')].filter(shown).map((cell) => cell.getAttribute("data-label"))).toEqual(["팀원", "역할", "작업팀", "추가 권한", "상태"]);
+  });
+
+  it("from 1000 px is a table whose role labels keep to one line", async () => {
+    await page.viewport(1000, 844);
+    const view = await open();
+    expect(getComputedStyle(view.querySelector("thead")!).display).toBe("table-header-group");
+    for (const role of view.querySelectorAll<HTMLElement>('td[data-label="역할"] > span')) {
+      expect(role.getClientRects(), role.textContent ?? "").toHaveLength(1);
+    }
   });
 
   it("a manager who is not the owner may revoke only non-owners; a failed invitation read leaves the count out; a lead sees no action", async () => {

@@ -22,7 +22,7 @@ import { confirmChange } from "../confirmed-change.ts";
 import { ownFailure } from "../form-failure.ts";
 import { listReader } from "../list-reading.ts";
 import type { RouteContext } from "../route-context.ts";
-import { dataTable } from "../table.ts";
+import { dataTable, labelText } from "../table.ts";
 import { inviteApi, memberApi, teamApi, type CompanyMember, type CompanyRole, type OfficePermission, type WorkTeam } from "../services.ts";
 
 export const ROLE_ORDER: readonly CompanyRole[] = ["OWNER", "OFFICE", "LEAD", "WORKER", "GUEST"];
@@ -117,7 +117,7 @@ export async function renderMembers(view: HTMLElement, ctx: RouteContext): Promi
       const [statusText, statusKind] = STATUS_LABELS[member.status] ?? [member.status, "warn"];
       return [
         el("span", null, [el("strong", { text: member.displayName }), own ? " " : null, own ? badge("나", "info") : null]),
-        labelOf(ROLE_LABELS, member.role),
+        labelText(labelOf(ROLE_LABELS, member.role)),
         teamNames.length > 0 ? teamNames.join(", ") : "-",
         permissions,
         badge(statusText, statusKind),
