@@ -11,6 +11,7 @@ import { button, explainEnter, messageBox, retryAfterText, setBusy, setMessage, 
 import { pending } from "../ui/v3-text.ts";
 import { answeredText } from "./account.ts";
 import { reauthControl } from "./social-signin.ts";
+import "../ui/account-texts.ts";
 
 const NOTE_SECTIONS: readonly (readonly [heading: string, items: readonly string[]])[] = [
   ["account_deletion.removed_title", ["account_deletion.removed_account", "account_deletion.removed_spaces"]],

@@ -32,6 +32,7 @@ import { pending } from "../ui/v3-text.ts";
 import { legalLinks } from "./legal.ts";
 import { languageField } from "./settings.ts";
 import { socialAccountSection } from "./social-signin.ts";
+import "../ui/account-texts.ts";
 
 const NAME_MAX = 80;
 const PASSWORD_MAX = 128;

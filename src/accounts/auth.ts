@@ -14,6 +14,7 @@ import { pending } from "../ui/v3-text.ts";
 import { legalLinks } from "./legal.ts";
 import { landingMark } from "./link-landing.ts";
 import { socialLoginOptions } from "./social-buttons.ts";
+import "../ui/entry-texts.ts";
 
 /* ------------------------------------------------------------ shared parts */
 

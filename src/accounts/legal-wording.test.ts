@@ -19,6 +19,8 @@ vi.mock("../core/config.ts", () => ({
 
 const legal = await import("./legal-text.ts");
 const { pending } = await import("../ui/v3-text.ts");
+// The deletion help's contact sentence is an account screen's text.
+await import("../ui/account-texts.ts");
 type LegalDocument = import("./legal-text.ts").LegalDocument;
 type LegalPart = import("./legal-text.ts").LegalPart;
 

@@ -13,7 +13,8 @@ vi.mock("../core/config.ts", () => ({
   },
 }));
 
-const { guardianContactLink, legalLinks } = await import("./legal.ts");
+const { legalLinks } = await import("./legal.ts");
+const { guardianContactLink } = await import("./guardian-contact.ts");
 
 const linksOf = (nav: HTMLElement) => [...nav.querySelectorAll("a")].map((link) => [link.textContent, link.getAttribute("href")]);
 

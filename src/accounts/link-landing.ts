@@ -3,6 +3,7 @@ import { el } from "../ui/dom.ts";
 import { icon } from "../ui/icons.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
+import "../ui/entry-texts.ts";
 
 /** The service name over a one-line tagline, or over the service introduction on a first visit from a link. */
 export function landingBrand(intro?: boolean): HTMLDivElement {

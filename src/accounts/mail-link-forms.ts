@@ -6,6 +6,7 @@ import { el } from "../ui/dom.ts";
 import { applyFieldErrors, setMessage, type FieldApi } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { linkRow } from "./auth.ts";
+import "../ui/account-texts.ts";
 
 // The longest wait a browser timer holds; a longer one would fire at once.
 const LONGEST_HOLD_MS = 2_147_483_647;

@@ -11,6 +11,7 @@ import { pending } from "../ui/v3-text.ts";
 import { landingCard, landingHead, linkRow } from "./auth.ts";
 import { focusHeading, landingBrand } from "./link-landing.ts";
 import { backToLogin, holdUntilRetry, muted, showFieldErrors } from "./mail-link-forms.ts";
+import "../ui/account-texts.ts";
 
 const PASSWORD_MIN = 8;
 

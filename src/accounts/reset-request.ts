@@ -10,6 +10,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { authCard, brand, emailField, simpleEmailLooksValid } from "./auth.ts";
 import { backToLogin, muted } from "./mail-link-forms.ts";
+import "../ui/account-texts.ts";
 
 /** Its answers land in its own lines whether or not the person is still there, so it takes no context. */
 export const renderResetRequest: RenderScreen = (view) => {

@@ -34,6 +34,7 @@ import { residenceLabel, signupEligibility, type Eligibility, type GateChoices }
 import { socialLoginOptions } from "./social-buttons.ts";
 import { enterSocialAccount } from "./social-providers.ts";
 import { signupMailbox, type PendingSocialSignup, type SignupMailbox } from "./social-signin.ts";
+import "../ui/account-texts.ts";
 
 const ADULT_BAND = "AGE_19_PLUS";
 const SOCIAL_PATH = "/signup/social";

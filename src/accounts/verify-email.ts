@@ -12,6 +12,7 @@ import { pending } from "../ui/v3-text.ts";
 import { landingCard, landingHead } from "./auth.ts";
 import { focusHeading, landingBrand, stepTrail } from "./link-landing.ts";
 import { backToLogin, holdUntilRetry, muted, showFieldErrors } from "./mail-link-forms.ts";
+import "../ui/account-texts.ts";
 
 const statusOf = (error: unknown): number => (error instanceof ApiError ? error.status : 0);
 

@@ -21,10 +21,11 @@ vi.mock("../core/v3-live.ts", () => ({
   unreadCount: () => world.count,
   onUnreadChanged: (listener: (count: number) => void) => world.unreadListeners.push(listener),
 }));
-vi.mock("../core/v3-services.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../core/v3-services.ts")>();
-  return { ...real, spaceApi: { ...real.spaceApi, list: () => world.listSpaces(), get: (id: string) => world.getSpace(id) } };
-});
+vi.mock("../core/shell-reads.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../core/shell-reads.ts")>()),
+  listSpaces: () => world.listSpaces(),
+  readSpace: (id: string) => world.getSpace(id),
+}));
 vi.mock("../core/native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
 
 // jsdom has no modal dialogs; the busy layer needs only these two.

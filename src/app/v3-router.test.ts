@@ -56,20 +56,14 @@ vi.mock("../core/v3-live.ts", () => ({
   unreadCount: () => 0,
   onUnreadChanged: () => {},
 }));
-vi.mock("../core/v3-services.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../core/v3-services.ts")>();
-  return {
-    ...real,
-    spaceApi: {
-      ...real.spaceApi,
-      list: (...args: unknown[]) => {
-        world.spaceReads += 1;
-        return world.listSpaces(...args);
-      },
-      get: (id: string) => world.getSpace(id),
-    },
-  };
-});
+vi.mock("../core/shell-reads.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../core/shell-reads.ts")>()),
+  listSpaces: (...args: unknown[]) => {
+    world.spaceReads += 1;
+    return world.listSpaces(...args);
+  },
+  readSpace: (id: string) => world.getSpace(id),
+}));
 vi.mock("../core/native/scope-memory.ts", () => ({
   rememberScope: () => {},
   forgetScope: (accountId: unknown) => world.forgotten.push(accountId),

@@ -15,6 +15,7 @@ import { v3 } from "../core/v3-state.ts";
 import { failureText } from "./ack-records.ts";
 import { addDays, isDate } from "../core/dates.ts";
 import { todayIn, viewerTimezone, type Occurrence } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 export type DialogOccurrence = Pick<Occurrence, "id" | "title" | "version" | "createdBy">;
 

@@ -7,6 +7,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { openResultDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import type { RemindResult } from "../core/v3-services.ts";
+import "../ui/calendar-texts.ts";
 
 export type { RemindResult } from "../core/v3-services.ts";
 

@@ -13,6 +13,7 @@ import { occurrenceApi } from "../core/v3-services.ts";
 import { failureText, type AckSummary } from "./ack-records.ts";
 import { needsAck, type Occurrence } from "../core/occurrence.ts";
 import type { Answer } from "./response-status.ts";
+import "../ui/calendar-texts.ts";
 
 export const RSVP_OPTIONS: readonly { value: Answer; label: string; icon: string; tone: "ok" | "no" | "hold" }[] = Object.freeze([
   { value: "GOING", label: "rsvp.ok", icon: "check", tone: "ok" },

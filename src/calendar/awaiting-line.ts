@@ -4,6 +4,7 @@ import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { ackApi, type ApiRecord } from "../core/v3-services.ts";
+import "../ui/calendar-texts.ts";
 
 // The line at the top of Today that leads to the events still waiting for answers: the totals of
 // every space (the server's list has no space filter), hidden until they say something.

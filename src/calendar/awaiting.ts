@@ -14,6 +14,7 @@ import { dateLabel, periodLabel, shortStamp, timeLabel } from "./occurrence-labe
 import { chipFor, ensureSpaces, hrefOf } from "./occurrence-rows.ts";
 import { startDateOf, viewerTimezone, type PersonRef, type TimeInput } from "../core/occurrence.ts";
 import { nameList } from "../ui/text-template.ts";
+import "../ui/calendar-texts.ts";
 
 // The viewer's own events whose acknowledgement request still waits for people, one card each
 // with a reminder; the server decides which events belong here.

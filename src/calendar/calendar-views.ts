@@ -8,6 +8,7 @@ import { monthGrid, weekStrip, type SelectDay } from "./day-cells.ts";
 import { dayTitle } from "./occurrence-labels.ts";
 import { rows } from "./occurrence-rows.ts";
 import { groupByDay, runsByDate, sortForDay, startDateOf, type DayMap, type Occurrence } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 // What the Calendar tab paints for a period: the month grid or the week strip with the chosen
 // day's list, or the month list. Pure drawing of what the date model computed.

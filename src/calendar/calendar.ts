@@ -20,6 +20,7 @@ import { monthName, monthTitle, weekLabel } from "./occurrence-labels.ts";
 import { ensureSpaces, ROW_LINK_CLASS } from "./occurrence-rows.ts";
 import { todayIn, viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 import { checkScope } from "./scope-check.ts";
+import "../ui/calendar-texts.ts";
 
 // The Calendar tab: one period at a time as a week strip, a month grid or a month list, of one
 // space or all spaces. Only the view and one return place outlive a drawing of the tab.

@@ -7,6 +7,7 @@ import { pending } from "../ui/v3-text.ts";
 import { addDays, monthLayout, monthOf, type CalendarDate, type CalendarMonth } from "../core/dates.ts";
 import { holidaySpeech, longDateLabel, shortHoliday, weekdayLabel } from "./occurrence-labels.ts";
 import type { DayMap } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 // The day buttons of the month grid and the week strip. A day shows its number, its count as
 // text and a holiday's name; colour never says anything alone.

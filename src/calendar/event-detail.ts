@@ -23,6 +23,7 @@ import { chipFor, ensureSpaces } from "./occurrence-rows.ts";
 import { viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 import { manageBlock, type SummaryCache } from "./response-status.ts";
 import { isolateDirection, nameList } from "../ui/text-template.ts";
+import "../ui/calendar-texts.ts";
 
 const DETAIL_PATH = /^\/spaces\/([^/]+)\/occurrences\/([^/]+)$/;
 const OCCURRENCE_ID = /^[1-9][0-9]{0,18}$/;

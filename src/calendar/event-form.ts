@@ -42,6 +42,7 @@ import { checkTimedSide, datedInput, instantOf, previousDay, syncRange, timedInp
 import { todayIn, type Occurrence, type TimeInput } from "../core/occurrence.ts";
 import { ensureSpaces } from "./occurrence-rows.ts";
 import { isolateDirection, nameList } from "../ui/text-template.ts";
+import "../ui/calendar-texts.ts";
 
 // The event form, for a new event and for an edit, and its save.
 

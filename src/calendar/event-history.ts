@@ -12,6 +12,7 @@ import { readErrorText } from "../core/spaces.ts";
 import { occurrenceApi } from "../core/v3-services.ts";
 import { shortStamp } from "./occurrence-labels.ts";
 import { viewerTimezone } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 export interface OccurrenceActivity {
   id?: unknown;

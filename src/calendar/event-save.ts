@@ -13,6 +13,7 @@ import type { Submission } from "../core/state.ts";
 import type { Space } from "../core/v3-services.ts";
 import type { CalendarDate } from "../core/dates.ts";
 import type { TimeInput } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 /** The body of a new event, in the server's field order. */
 export interface EventWrite {

@@ -4,6 +4,7 @@
 import { isLocalDateTime, wallTimeAt, wallTimeOffsets, type WallTime } from "../ui/format.ts";
 import { addDays, isDate, type CalendarDate } from "../core/dates.ts";
 import type { TimeInput } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 /** The screen's inclusive end date becomes the wire's exclusive one here, and nowhere else. */
 export function nextDay(date: CalendarDate): CalendarDate {

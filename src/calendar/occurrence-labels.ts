@@ -4,6 +4,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
 import { firstOfMonth, type CalendarDate, type CalendarMonth } from "../core/dates.ts";
 import { endDateOf, startDateOf, type Dated } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 // The screen texts of dates, periods and occurrence times. Each takes the language it speaks,
 // so one table of cases covers both without touching the screen's own setting.

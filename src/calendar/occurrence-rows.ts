@@ -9,6 +9,7 @@ import { chipKind, findSpace, plainBadge } from "../core/spaces.ts";
 import { loadSpaces } from "../core/v3-state.ts";
 import { dateLabel, periodLabel, timeLabel } from "./occurrence-labels.ts";
 import { startDateOf, type Occurrence } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 // The occurrence rows of Today and the Calendar tab: each row links to the detail, under its
 // space's chip, with its date, time or period and the badges of what it needs.

@@ -10,6 +10,7 @@ import { findSpace, pageCursor, pageItems } from "../core/spaces.ts";
 import { pollApi, type MyPollsPage } from "../core/v3-services.ts";
 import { addEventHash, v3 } from "../core/v3-state.ts";
 import { canPollIn, LINE_SPACE_LIMIT, pollListHash, pollNewHash, type Poll } from "./poll-records.ts";
+import "../ui/memo-texts.ts";
 
 // Today's line of open date polls and the add button's chooser between an event and a poll. The
 // line stays hidden until it has something to say, and hides its failures entirely.

@@ -12,6 +12,7 @@ import { spaceApi, type MyPollsPage, type VoteAnswer } from "../core/v3-services
 import type { Member, Person } from "../spaces/member-records.ts";
 import type { TimeInput } from "../core/occurrence.ts";
 import { whenParts, type WhenParts } from "./occurrence-labels.ts";
+import "../ui/memo-texts.ts";
 
 export type { MyPollsPage, VoteAnswer };
 

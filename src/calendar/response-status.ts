@@ -16,6 +16,7 @@ import { failureText, showRemindResult, type AckSummary, type AckTarget } from "
 import { openRequestDialog } from "./ack-dialogs.ts";
 import { shortStamp } from "./occurrence-labels.ts";
 import { viewerTimezone, type Occurrence } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 export type Answer = "GOING" | "DECLINED" | "MAYBE";
 

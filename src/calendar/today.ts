@@ -19,6 +19,7 @@ import { dateLabel } from "./occurrence-labels.ts";
 import { ensureSpaces, hrefOf, rows } from "./occurrence-rows.ts";
 import { needsAck, runsByDate, startDateOf, todayIn, viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 import { checkScope } from "./scope-check.ts";
+import "../ui/calendar-texts.ts";
 
 // Today: the fortnight of the viewed scope, each occurrence once: what waits for the viewer's
 // answer, then today (with what began before and runs into it), then the coming days by date.

@@ -5,10 +5,11 @@ const world = vi.hoisted(() => ({
   getSpace: ((id: string) => Promise.reject(Object.assign(new Error(id), { status: 404 }))) as (id: string) => Promise<unknown>,
 }));
 
-vi.mock("./v3-services.ts", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./v3-services.ts")>();
-  return { ...real, spaceApi: { ...real.spaceApi, list: () => world.listSpaces(), get: (id: string) => world.getSpace(id) } };
-});
+vi.mock("./shell-reads.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./shell-reads.ts")>()),
+  listSpaces: () => world.listSpaces(),
+  readSpace: (id: string) => world.getSpace(id),
+}));
 vi.mock("./native/scope-memory.ts", () => ({ rememberScope: () => {}, forgetScope: () => {}, readRememberedScope: async () => null }));
 
 // jsdom has no modal dialogs; the picker needs only these two.

@@ -27,7 +27,7 @@ vi.mock("./config.ts", () => ({
   },
 }));
 vi.mock("./state.ts", () => ({ apiClient: { getMe: (...args: unknown[]) => world.getMe(...args) } }));
-vi.mock("./v3-services.ts", () => ({ inboxApi: { unreadCount: (...args: unknown[]) => world.unreadCount(...args) } }));
+vi.mock("./shell-reads.ts", () => ({ readUnreadCount: (...args: unknown[]) => world.unreadCount(...args) }));
 vi.mock("./v3-state.ts", () => ({
   get v3() {
     return world.v3;

@@ -4,7 +4,7 @@ import { openStream, streamsAvailable } from "./live-stream.ts";
 import { logFailure } from "./log.ts";
 import { getPlatform } from "./native/platform.ts";
 import { apiClient } from "./state.ts";
-import { inboxApi } from "./v3-services.ts";
+import { readUnreadCount } from "./shell-reads.ts";
 import { untilAbort, type Undo } from "./screen-lifetime.ts";
 import { refreshSpaces, v3 } from "./v3-state.ts";
 import { viewerTimezone } from "../ui/format.ts";
@@ -241,7 +241,7 @@ function refreshUnread(): void {
   if (account === null) return;
   unreadSequence += 1;
   const sequence = unreadSequence;
-  sharedRead(() => inboxApi.unreadCount()).then(
+  sharedRead(() => readUnreadCount()).then(
     (count) => {
       if (sequence === unreadSequence && followed === account) setUnreadCount(count);
     },

@@ -36,7 +36,9 @@ function table(rows: Row[]) {
   it.each(rows)("%s", async (_name, call, method, path, body, options) => {
     await call();
     expect(request).toHaveBeenCalledTimes(1);
-    expect(request).toHaveBeenCalledWith(method, path, body, options);
+    // A read that names no body or options may leave them out.
+    const [sent] = request.mock.calls;
+    expect([...sent!, undefined, undefined].slice(0, 4)).toEqual([method, path, body, options]);
   });
 }
 

@@ -1,13 +1,12 @@
 import type { ChangeAnswer, FileAnswer, RequestOptions } from "./api-client.ts";
 import { writeHeaders } from "./request-headers.ts";
+import { enc, listSpaces, readSpace, readUnreadCount, spacePath, withCursor, type Cursor, type Id } from "./shell-reads.ts";
 import { apiClient } from "./state.ts";
 import { viewerTimezone } from "../ui/format.ts";
 
 // The one place that knows the server's paths and header rules; screens call these objects.
 
 export type ApiRecord = Record<string, unknown>;
-type Id = string | number;
-type Cursor = string | null | undefined;
 
 export interface Page<T = ApiRecord> {
   items: T[];
@@ -96,22 +95,14 @@ function send<T>(method: string, path: string, body?: unknown, options?: Request
   return apiClient.request<T>(method, path, body, options);
 }
 
-const enc = (value: Id): string => encodeURIComponent(String(value));
-
 function given(value: unknown): value is Id {
   return value !== null && value !== undefined && value !== "";
-}
-
-function withCursor(path: string, cursor: Cursor): string {
-  if (!cursor) return path;
-  return `${path}${path.includes("?") ? "&" : "?"}cursor=${enc(cursor)}`;
 }
 
 const keyedAt = writeHeaders;
 
 const keyed = (key: string | null | undefined) => keyedAt(key, null);
 
-const spacePath = (spaceId: Id) => `/api/v1/spaces/${enc(spaceId)}`;
 const occurrencePath = (spaceId: Id, occurrenceId: Id) => `${spacePath(spaceId)}/occurrences/${enc(occurrenceId)}`;
 const memoPath = (spaceId: Id, memoId?: Id | null) => `${spacePath(spaceId)}/memos${given(memoId) ? `/${enc(memoId)}` : ""}`;
 const pollPath = (spaceId: Id, pollId: Id) => `${spacePath(spaceId)}/polls/${enc(pollId)}`;
@@ -173,15 +164,11 @@ export const familyApi = {
 };
 
 export const spaceApi = {
-  list(cursor?: Cursor): Promise<Page<Space>> {
-    return send("GET", withCursor("/api/v1/me/spaces?limit=50", cursor));
-  },
+  list: (cursor?: Cursor): Promise<Page<Space>> => listSpaces(cursor),
   create(body: ApiRecord, key: string): Promise<Space> {
     return send("POST", "/api/v1/spaces", body, keyed(key));
   },
-  get(id: Id): Promise<Space> {
-    return send("GET", spacePath(id));
-  },
+  get: (id: Id): Promise<Space> => readSpace(id),
   members<T = ApiRecord>(id: Id, cursor?: Cursor, pollTargets?: boolean): Promise<Page<T>> {
     const query = `?limit=100${pollTargets === true ? "&pollTargets=true" : ""}`;
     return send("GET", withCursor(`${spacePath(id)}/members${query}`, cursor));
@@ -270,10 +257,7 @@ export const inboxApi = {
   list<T = ApiRecord>(unreadOnly?: boolean, cursor?: Cursor): Promise<InboxPage<T>> {
     return send("GET", withCursor(`/api/v1/me/inbox?limit=50${unreadOnly === true ? "&unreadOnly=true" : ""}`, cursor));
   },
-  async unreadCount(): Promise<number> {
-    const answer = await send<Partial<InboxPage> | undefined>("GET", "/api/v1/me/inbox?limit=1&unreadOnly=true");
-    return typeof answer?.unreadCount === "number" ? answer.unreadCount : 0;
-  },
+  unreadCount: readUnreadCount,
   resolve<T = ApiRecord>(notificationId: Id): Promise<T> {
     return send("GET", `/api/v1/me/inbox/${enc(notificationId)}`);
   },

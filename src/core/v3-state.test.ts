@@ -82,7 +82,7 @@ describe("loadSpaces", () => {
     const b = loadSpaces(second);
     const c = loadSpaces();
     expect(client.request).toHaveBeenCalledTimes(1);
-    expect(client.request).toHaveBeenCalledWith("GET", "/api/v1/me/spaces?limit=50", undefined, undefined);
+    expect(client.request).toHaveBeenCalledWith("GET", "/api/v1/me/spaces?limit=50");
     expect(sidebarSpaces()).toEqual({ state: "loading", items: null });
     reads[0]?.resolve({ items: [space("1")], nextCursor: "x" });
     await expect(Promise.all([a, b, c])).resolves.toEqual([true, true, true]);

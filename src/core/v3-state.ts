@@ -3,7 +3,8 @@ import { apiClient } from "./state.ts";
 import { isMissing, isUnauthorized, sharedRead } from "./api-client.ts";
 import { pageItems } from "./page-reader.ts";
 import { forgetScope, rememberScope } from "./native/scope-memory.ts";
-import { spaceApi, type Page, type Space, type User } from "./v3-services.ts";
+import { listSpaces, readSpace } from "./shell-reads.ts";
+import type { Page, Space, User } from "./v3-services.ts";
 import { untilAbort, type Undo } from "./screen-lifetime.ts";
 
 export { problemText } from "../ui/server-copy.ts";
@@ -113,7 +114,7 @@ async function readSpaces(read: SpacesRead, onLoaded: (() => void) | undefined):
   let page: Page<Space> | undefined;
   let items: Space[];
   try {
-    page = await sharedRead(() => spaceApi.list());
+    page = await sharedRead(() => listSpaces<Page<Space>>());
     // A space the shell can't name or open is left out; the rest of the list stays usable.
     items = pageItems<Space>(page).filter((space) => typeof space.id === "string" || typeof space.id === "number");
   } catch {
@@ -175,7 +176,7 @@ async function askServer(spaceId: string, account: User, epoch: number): Promise
   let space: Space;
   try {
     // Shared by every caller that asks for this space: no screen's leaving may end it for the others.
-    space = await sharedRead(() => spaceApi.get(spaceId));
+    space = await sharedRead(() => readSpace<Space>(spaceId));
   } catch (error) {
     if (!isMissing(error) || !stillMeant()) return { state: "unknown" };
     unavailableIds.add(spaceId);

@@ -4,6 +4,7 @@ import { el, uniqueId } from "../ui/dom.ts";
 import { button, openDialog, setBusy, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { AppUpdate, type AppVersion } from "./native-plugins.ts";
+import "../ui/device-texts.ts";
 
 /** A return to the foreground asks the store again only this long after the last check began. */
 export const UPDATE_RECHECK_MS = 10 * 60 * 1000;

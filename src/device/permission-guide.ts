@@ -16,6 +16,7 @@ import {
   type PermissionOutcome,
   type PermissionState,
 } from "./notification-permission.ts";
+import "../ui/device-texts.ts";
 
 interface PermissionSheet {
   update(status: PermissionState): void;

@@ -7,6 +7,7 @@ import { button, setBusy } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { ensureWidgetCredential } from "./v3-widget-sync.ts";
 import { refreshWidgetNow, setWidgetRefreshInterval, widgetRefreshSettings, widgetSupported, type WidgetRefreshSettings } from "./widget-bridge.ts";
+import "../ui/device-texts.ts";
 
 export const WIDGET_INTERVALS = [0, 30, 60, 180, 360] as const;
 // The same steps that the widget itself shows, largest first.

@@ -12,6 +12,7 @@ import { loadFailure } from "../spaces/screen-blocks.ts";
 import { deletedMemoCard, restoreMemo } from "./memo-cards.ts";
 import { guestBlock } from "./memos.ts";
 import { memoHash, type Memo } from "./memo-records.ts";
+import "../ui/memo-texts.ts";
 
 export function renderDeletedMemos(view: HTMLElement, ctx: ScreenContext): void {
   view.dataset.screen = "renderDeletedMemos";

@@ -6,6 +6,7 @@ import { button } from "../ui/ui.ts";
 import { formatClock, viewerTimezone } from "../ui/format.ts";
 import { pending } from "../ui/v3-text.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
+import "../ui/memo-texts.ts";
 
 export interface FreshnessLine {
   node: HTMLElement;

@@ -16,6 +16,7 @@ import { inboxApi } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { loadFailure } from "../spaces/screen-blocks.ts";
 import { memoHash } from "./memo-records.ts";
+import "../ui/memo-texts.ts";
 
 export interface InboxItem {
   id: string;

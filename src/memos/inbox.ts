@@ -7,6 +7,7 @@ import { openDialog, type DialogHandle } from "../ui/ui.ts";
 import { registerInboxPanel } from "../core/area-hooks.ts";
 import type { Navigate, RenderScreen } from "../core/screen-context.ts";
 import { inboxFeed, setReturn, targetHash, type InboxTarget } from "./inbox-feed.ts";
+import "../ui/memo-texts.ts";
 
 const BELL_SELECTOR = ".vx-appbar-bell";
 

@@ -14,6 +14,7 @@ import { createSubmission } from "../core/state.ts";
 import { memoApi, type RemindResult } from "../core/v3-services.ts";
 import { shortStamp } from "../calendar/occurrence-labels.ts";
 import type { Memo, MemoAckSummary } from "./memo-records.ts";
+import "../ui/memo-texts.ts";
 
 /** What the acknowledgement and deletion blocks ask of the memo detail that holds them. */
 export interface MemoScreen {

@@ -15,6 +15,7 @@ import { restoreMemo } from "./memo-cards.ts";
 import type { MemoScreen } from "./memo-acks.ts";
 import { personName } from "../spaces/member-records.ts";
 import { memoHash, type Memo } from "./memo-records.ts";
+import "../ui/memo-texts.ts";
 
 export interface MemoActions {
   ownerActions(memo: Memo): HTMLElement | null;

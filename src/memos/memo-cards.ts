@@ -15,6 +15,7 @@ import { memoApi, type Space } from "../core/v3-services.ts";
 import { shortStamp } from "../calendar/occurrence-labels.ts";
 import { personName } from "../spaces/member-records.ts";
 import { ackBadge, itemProgress, memoHash, relativeStamp, type Memo } from "./memo-records.ts";
+import "../ui/memo-texts.ts";
 
 export const PREVIEW_ITEMS = 3;
 

@@ -35,6 +35,7 @@ import {
   type MemoItem,
 } from "./memo-records.ts";
 import { personName } from "../spaces/member-records.ts";
+import "../ui/memo-texts.ts";
 
 const statusOf = (error: unknown): unknown => (error as { status?: unknown } | null)?.status;
 

@@ -33,6 +33,7 @@ import { sendWithResend, statusOf } from "../calendar/event-save.ts";
 import { readEdited, readOfferedSpaces } from "./form-start.ts";
 import { canWriteIn, memoSpaceChip } from "./memo-cards.ts";
 import { MEMO_BODY_MAX, MEMO_ITEM_MAX, MEMO_ITEMS_MAX, codePoints, isMemoId, memoHash, type Memo } from "./memo-records.ts";
+import "../ui/memo-texts.ts";
 
 /** The body counter shows from this many code points on. */
 export const COUNT_FROM = MEMO_BODY_MAX - 100;

@@ -9,6 +9,7 @@ import { getLanguage, type Language } from "../ui/language.ts";
 import { scopeHash } from "../core/v3-state.ts";
 import { shortStamp } from "../calendar/occurrence-labels.ts";
 import type { Person } from "../spaces/member-records.ts";
+import "../ui/memo-texts.ts";
 
 export interface MemoItem {
   id: string;

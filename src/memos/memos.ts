@@ -16,6 +16,7 @@ import { freshnessLine, watchConnection } from "./freshness.ts";
 import { canWriteIn, memoCard } from "./memo-cards.ts";
 import { startMemoPoll } from "./memo-changes.ts";
 import { memoListHash, memoNewHash, type Memo } from "./memo-records.ts";
+import "../ui/memo-texts.ts";
 
 /** A guest is told plainly why the list stays empty. */
 export function guestBlock(): HTMLDivElement {

@@ -15,6 +15,7 @@ import { v3 } from "../core/v3-state.ts";
 import { statusOf } from "../calendar/event-save.ts";
 import { remindResultText } from "./memo-acks.ts";
 import { askConfirm, occurrenceHash, optionText, pollHash, type Poll, type PollOption } from "../calendar/poll-records.ts";
+import "../ui/memo-texts.ts";
 
 /** What the author's actions use of the detail that holds them. */
 export interface PollScreen {

@@ -36,6 +36,7 @@ import { pollActions, type PollScreen } from "./poll-actions.ts";
 import { startPollRefresh } from "./poll-refresh.ts";
 import { answerIn, bestIds, countsOf, myRow, respondedShown, settle, shownAnswer, unsentAnswers, type LocalAnswers, type SentAnswer } from "./poll-votes.ts";
 import { nameList } from "../ui/text-template.ts";
+import "../ui/memo-texts.ts";
 
 export const VOTE_MERGE_MS = 300;
 

@@ -43,6 +43,7 @@ import { readEdited, readOfferedSpaces } from "./form-start.ts";
 import { codePoints } from "./memo-records.ts";
 import { optionRows } from "./poll-option-rows.ts";
 import { canPollIn, isPollId, pollHash, type Poll } from "../calendar/poll-records.ts";
+import "../ui/memo-texts.ts";
 
 /** Beyond five pages of a hundred, a space's members are not offered as voters. */
 export const MEMBER_PAGES = 5;

@@ -9,6 +9,7 @@ import { pending } from "../ui/v3-text.ts";
 import { addDays, type CalendarDate } from "../core/dates.ts";
 import { checkTimedSide, datedInput, hourAfter, instantOf, timedInput } from "../calendar/event-time.ts";
 import { todayIn, type TimeInput } from "../core/occurrence.ts";
+import "../ui/memo-texts.ts";
 
 export { hourAfter };
 

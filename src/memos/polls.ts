@@ -19,6 +19,7 @@ import { freshnessLine, watchConnection } from "./freshness.ts";
 import { relativeStamp } from "./memo-records.ts";
 import { personName } from "../spaces/member-records.ts";
 import { canPollIn, pollHash, pollListHash, pollNewHash, statusBadge, type Poll, type PollStatus } from "../calendar/poll-records.ts";
+import "../ui/memo-texts.ts";
 
 export const PAGE_SIZE = 20;
 

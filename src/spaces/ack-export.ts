@@ -22,6 +22,7 @@ import { ackApi, type AckExportFile } from "../core/v3-services.ts";
 import type { Space } from "../core/v3-state.ts";
 import { addDays } from "../core/dates.ts";
 import { todayIn, viewerTimezone } from "../core/occurrence.ts";
+import "../ui/calendar-texts.ts";
 
 // The acknowledgement export of a space: a date range, a fresh re-authentication, and the CSV
 // files the server sends one part at a time.

@@ -27,6 +27,7 @@ import { spaceApi } from "../core/v3-services.ts";
 import { confirmAction, roleOptions } from "./member-actions.ts";
 import { inviteStatus, type Invitation } from "./member-records.ts";
 import type { SettingsHost } from "./settings-host.ts";
+import "../ui/space-texts.ts";
 
 // The invitations panel of the space settings, its rows with resend and cancel, and the invite dialog.
 

@@ -15,6 +15,7 @@ import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { forgetInvitationPreview, noteInvitationPreview } from "../core/signup-invitation.ts";
 import { refreshSpaces, scopeHash, v3, type Space } from "../core/v3-state.ts";
+import "../ui/space-texts.ts";
 
 // Accepting an invitation from its mail link.
 

@@ -10,6 +10,7 @@ import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { refreshSpaces, type Space } from "../core/v3-state.ts";
 import type { Member } from "./member-records.ts";
+import "../ui/space-texts.ts";
 
 // The leave dialog: it warns what leaving does, asks for the password and sends the leave once.
 

@@ -10,6 +10,7 @@ import { spaceApi } from "../core/v3-services.ts";
 import type { Member } from "./member-records.ts";
 import { avatar, isMe, memberIdentityRow, memberName } from "./member-rows.ts";
 import type { SettingsHost } from "./settings-host.ts";
+import "../ui/space-texts.ts";
 
 // Member menus, the role dialog and its role choice, removal, and the confirm dialog of hard-to-undo actions.
 

@@ -4,6 +4,7 @@ import { plainBadge, roleBadge } from "../core/spaces.ts";
 import { v3 } from "../core/v3-state.ts";
 import type { Member } from "./member-records.ts";
 import { nameInitial } from "../ui/text-template.ts";
+import "../ui/space-texts.ts";
 
 // One member's row as the settings screen and the members dialog show it, and the order of a page of members.
 

@@ -9,6 +9,7 @@ import { spaceApi } from "../core/v3-services.ts";
 import { lookupSpace, v3, type Space } from "../core/v3-state.ts";
 import type { Member } from "./member-records.ts";
 import { compareMembers, memberIdentityRow } from "./member-rows.ts";
+import "../ui/space-texts.ts";
 
 // The read-only members list of the viewed space that the shell's members button opens.
 

@@ -25,6 +25,7 @@ import { chipKind, roleBadge } from "../core/spaces.ts";
 import { createSubmission } from "../core/state.ts";
 import { spaceApi } from "../core/v3-services.ts";
 import { refreshSpaces, scopeHash, scopeHome, v3, type Space } from "../core/v3-state.ts";
+import "../ui/space-texts.ts";
 
 // The form that creates a shared space, and the follow-up that opens or fills it.
 

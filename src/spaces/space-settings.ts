@@ -18,6 +18,7 @@ import { compareMembers, memberName } from "./member-rows.ts";
 import { canManageFamily, familyManagementEntry } from "../accounts/family.ts";
 import { loadFailure, searchField, warningBanner } from "./screen-blocks.ts";
 import type { Panel, SettingsHost } from "./settings-host.ts";
+import "../ui/space-texts.ts";
 
 // The space settings screen: the space's summary, its members and invitations, and the way out of it.
 

@@ -21,6 +21,7 @@ import {
 import { spaceApi } from "../core/v3-services.ts";
 import { scopeHash, storeSpaces, v3, type Space } from "../core/v3-state.ts";
 import { loadFailure, searchField } from "./screen-blocks.ts";
+import "../ui/space-texts.ts";
 
 // The all-spaces screen: the personal space first, then every shared space read so far, with search and paging.
 

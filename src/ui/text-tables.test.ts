@@ -4,8 +4,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { englishCopy } from "./english-copy.ts";
 import { setPreference } from "./language.ts";
 import { DICTIONARY_ROWS, PENDING_KEY_FAMILIES, PENDING_ROWS, UI_KEY_FAMILIES, UI_ROWS } from "./text-rows.fixture.ts";
-import { UI, englishByContext as uiContext, hasUi, roleLabel, ui, uiOr } from "./ui-copy.ts";
-import { PENDING_TEXT, englishByContext as pendingContext, hasPending, pending } from "./v3-text.ts";
+import { englishByContext as uiContext, hasUi, roleLabel, ui, uiOr, uiTexts } from "./ui-copy.ts";
+import { englishByContext as pendingContext, hasPending, pending, pendingTexts } from "./v3-text.ts";
+// Each area's own texts, as its modules load them.
+import "./account-texts.ts";
+import "./space-texts.ts";
+import "./calendar-texts.ts";
+import "./memo-texts.ts";
+import "./device-texts.ts";
+import "./entry-texts.ts";
 
 const HANGUL = /[\u1100-\u11FF\u3130-\u318F\uAC00-\uD7AF]/;
 /** A filled-in text value as the lookups insert it: set apart for direction. */
@@ -17,8 +24,8 @@ function keysOf(families: Readonly<Record<string, string>>): string[] {
 }
 
 const tables = [
-  { name: "UI", table: UI, context: uiContext, families: UI_KEY_FAMILIES, keyCount: 198, familyCount: 25 },
-  { name: "PENDING_TEXT", table: PENDING_TEXT, context: pendingContext, families: PENDING_KEY_FAMILIES, keyCount: 635, familyCount: 34 },
+  { name: "ui", table: uiTexts(), context: uiContext, families: UI_KEY_FAMILIES, keyCount: 198, familyCount: 25 },
+  { name: "pending", table: pendingTexts(), context: pendingContext, families: PENDING_KEY_FAMILIES, keyCount: 635, familyCount: 34 },
 ] as const;
 
 const sortedPlaceholders = (template: string) => [...template.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -26,11 +33,12 @@ const sortedPlaceholders = (template: string) => [...template.matchAll(/\{(\w+)\
 afterEach(() => setPreference("auto"));
 
 describe.each(tables)("coverage of $name", ({ table, context, families, keyCount, familyCount }) => {
-  it("holds exactly the listed keys, in family and table order", () => {
+  // Each table comes in parts (the start's and each area's), so the keys are compared as a set.
+  it("holds exactly the listed keys", () => {
     const expected = keysOf(families);
     expect(Object.keys(families)).toHaveLength(familyCount);
     expect(expected).toHaveLength(keyCount);
-    expect(Object.keys(table)).toEqual(expected);
+    expect(Object.keys(table).sort()).toEqual([...expected].sort());
   });
 
   it("keys have the form area.name", () => {
@@ -69,7 +77,7 @@ describe.each(tables)("coverage of $name", ({ table, context, families, keyCount
 
 describe("the two tables", () => {
   it("share no key", () => {
-    expect(Object.keys(UI).filter((key) => own(PENDING_TEXT, key))).toEqual([]);
+    expect(Object.keys(uiTexts()).filter((key) => own(pendingTexts(), key))).toEqual([]);
   });
 });
 
