@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from "@playwright/test";
 import { APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
 import { fillDetails, lastMail, passGate, proveMailbox, SIGNUP_PASSWORD as PASSWORD } from "./support/sign-up.ts";
+import { breakOnTheWayOnce, loseAnswerOnce } from "./support/lost-answer.ts";
 import { answerProviders, setScenario } from "./support/social.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
@@ -76,6 +77,51 @@ test.describe("sign-up on the web", () => {
     await page.getByRole("button", { name: "가입하기", exact: true }).click();
     await expect(page).toHaveURL(/#\/today$/);
   });
+});
+
+test.describe("a registration whose answer is lost ends with what the server holds", () => {
+  const REGISTRATION = /\/auth\/registrations\/verified$/;
+  for (const { held, lose, says, registrations } of [
+    { held: "made: the sign-in that follows finds the account", lose: (page: Page) => loseAnswerOnce(page, "POST", REGISTRATION), says: null, registrations: 1 },
+    {
+      held: "not made: it says so, and pressing again makes it",
+      lose: (page: Page) => breakOnTheWayOnce(page, "POST", REGISTRATION),
+      says: "가입되지 않았어요. 연결을 확인하고 다시 눌러 주세요.",
+      registrations: 1,
+    },
+    {
+      held: "untold, the sign-in's answer lost too: it says so, and pressing again signs in to the one account",
+      lose: async (page: Page) => {
+        await loseAnswerOnce(page, "POST", REGISTRATION);
+        await loseAnswerOnce(page, "POST", /\/auth\/web\/session$/);
+      },
+      says: "가입이 됐는지 확인하지 못했어요. 연결을 확인하고 다시 눌러 주세요. 이미 가입됐다면 바로 로그인돼요.",
+      registrations: 2,
+    },
+  ]) {
+    test(held, async ({ page, request, standIn }) => {
+      await page.goto("/#/signup");
+      await started(page);
+      await passGate(page);
+      await proveMailbox(page, request, "lost-answer@example.com");
+      await fillDetails(page, "새 사람");
+      await lose(page);
+      const submit = page.getByRole("button", { name: "이메일로 가입하기" });
+      await submit.click();
+      if (says !== null) {
+        await expect(page.locator("form.vx-signup-form > [role=alert]")).toHaveText(says);
+        await expect(submit).toBeEnabled();
+        await expect(page).toHaveURL(/#\/signup$/);
+        await submit.click();
+      }
+      await expect(page.locator("#view [data-screen=renderToday]")).toBeVisible();
+      await expect(page).toHaveURL(/#\/today$/);
+      const sent = (await standIn.requests()).filter((entry) => REGISTRATION.test(entry.path));
+      expect(sent).toHaveLength(registrations);
+      const again = await request.post(`${E2E_API_ORIGIN}/api/v1/auth/web/session`, { data: { email: "lost-answer@example.com", password: PASSWORD } });
+      expect(again.status()).toBe(200);
+    });
+  }
 });
 
 test.describe("a language change on the sign-up form", () => {

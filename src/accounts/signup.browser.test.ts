@@ -182,25 +182,27 @@ describe("sign-up by e-mail", () => {
     expect(submitButton(screen.view).disabled).toBe(false);
   });
 
-  it("after a lost answer, the retry finds the account made and signs in once", async () => {
-    dropInPage("POST", "/api/v1/auth/registrations/verified", "after");
+  it.each([
+    ["made, signs in at once", "after" as const, 1],
+    ["not made, says so, and pressing again makes it", "before" as const, 2],
+  ])("a registration whose answer is lost: %s", async (_case, drop, presses) => {
+    dropInPage("POST", "/api/v1/auth/registrations/verified", drop);
     const screen = drawScreen(renderSignup, "/signup");
     await passGate(screen);
     await proveMailbox(screen.view, "new@example.com");
     fillDetails(screen.view);
     form(screen.view).requestSubmit();
-    await expect.poll(() => errorLine(screen.view).hidden, { timeout: 10_000 }).toBe(false);
-    expect(errorLine(screen.view).textContent).toContain("연결을 확인해 주세요.");
-    expect(screen.navigate).not.toHaveBeenCalled();
-    form(screen.view).requestSubmit();
+    if (presses === 2) {
+      await expect.poll(() => errorLine(screen.view).textContent).toBe("가입되지 않았어요. 연결을 확인하고 다시 눌러 주세요.");
+      expect(screen.navigate).not.toHaveBeenCalled();
+      expect(input(screen.view, "password").value).toBe("long-enough");
+      form(screen.view).requestSubmit();
+    }
     await expect.poll(() => screen.navigate.mock.calls).toEqual([["#/today"]]);
     expect(v3.account?.email).toBe("new@example.com");
-    expect(errorLine(screen.view).textContent).not.toContain("만료");
-    // The resend was refused on the spent proof: one account, signed in with the typed password.
-    const registrations = await sent("/api/v1/auth/registrations/verified");
-    expect(registrations).toHaveLength(2);
-    const [login] = await sent("/api/v1/auth/web/session");
-    expect(login!.body).toEqual({ email: "new@example.com", password: "long-enough" });
+    expect(await sent("/api/v1/auth/registrations/verified")).toHaveLength(1);
+    const logins = await sent("/api/v1/auth/web/session");
+    expect(logins.map((login) => login.body)).toEqual(Array(presses).fill({ email: "new@example.com", password: "long-enough" }));
   });
 
   it("Enter before the mailbox is proven says the code step is missing and goes there; the proof ends the word", async () => {

@@ -1,5 +1,6 @@
 // The sign-up screens' common body: the gate, then the details form with its mailbox proof, consents and registration.
 import { ApiError, type SocialAuthResult } from "../core/api-client.ts";
+import { answerLost } from "../core/keyless-write.ts";
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
 import { clearSignupInvitation, invitedSpaceName } from "../core/signup-invitation.ts";
 import { apiClient } from "../core/state.ts";
@@ -331,14 +332,18 @@ export async function renderSignupDetails(
     }
   }
 
-  /** The verified address and the new password sign the person in; answers whether that worked. */
-  async function signInAfterRegistration(credentials: { email: string; password: string }): Promise<boolean> {
+  /**
+   * The verified address and the new password sign the person in. Answers how that ended: signed
+   * in (so the account exists), refused by the server (so it doesn't), or no answer that tells.
+   */
+  async function signInAfterRegistration(credentials: { email: string; password: string }): Promise<"signed-in" | "refused" | "untold"> {
     try {
       const answer = await apiClient.login(credentials.email, credentials.password);
       v3.account = signedInUser(answer);
-      return true;
-    } catch {
-      return false;
+      return "signed-in";
+    } catch (error) {
+      const status = error instanceof ApiError ? error.status : 0;
+      return status >= 400 && status < 500 ? "refused" : "untold";
     } finally {
       credentials.password = "";
     }
@@ -369,16 +374,31 @@ export async function renderSignupDetails(
       await withBusy(ui("action.saving"), () => accountApi.registerVerified(body));
     } catch (error) {
       if (!live()) return;
-      // A request whose answer was lost may have made the account already (the browser itself
-      // resends a request whose connection dropped): the resend is then refused for the spent proof
-      // or the taken address. Signing in with the verified address and the typed password tells.
-      if (!socialPath && (hasFieldError(error, "emailProof") || codeOf(error) === "EMAIL_REGISTRATION_UNAVAILABLE")) {
-        const signedIn = await signInAfterRegistration(credentials);
+      // A registration whose answer was lost may have made the account; so may an earlier one whose
+      // answer was lost, when its resend is refused for the spent proof or the taken address.
+      // Signing in with the verified address and the typed password tells which.
+      const lost = answerLost(error);
+      if (lost || hasFieldError(error, "emailProof") || codeOf(error) === "EMAIL_REGISTRATION_UNAVAILABLE") {
+        const signIn = await signInAfterRegistration(credentials);
         if (!live()) return;
-        if (signedIn) {
+        if (signIn === "signed-in") {
           password!.input.value = "";
           passwordConfirm!.input.value = "";
           finishSignedIn();
+          return;
+        }
+        if (lost) {
+          release();
+          // Pressing again is safe either way: a made account refuses the spent proof, and the sign-in above follows.
+          setMessage(
+            errorLine,
+            signIn === "refused"
+              ? localText("가입되지 않았어요. 연결을 확인하고 다시 눌러 주세요.", "Your account wasn’t created. Check your connection and try again.")
+              : localText(
+                  "가입이 됐는지 확인하지 못했어요. 연결을 확인하고 다시 눌러 주세요. 이미 가입됐다면 바로 로그인돼요.",
+                  "We couldn’t confirm whether your account was created. Check your connection and try again; if it was, you’ll be signed in.",
+                ),
+          );
           return;
         }
       }
@@ -392,7 +412,7 @@ export async function renderSignupDetails(
     if (!live()) return;
     password!.input.value = "";
     passwordConfirm!.input.value = "";
-    const signedIn = await signInAfterRegistration(credentials);
+    const signedIn = (await signInAfterRegistration(credentials)) === "signed-in";
     if (!ctx.isCurrent()) return;
     if (signedIn) {
       finishSignedIn();
