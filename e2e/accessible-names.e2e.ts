@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { seriousViolations } from "./support/accessibility.ts";
 import { expect, started, test } from "./support/fixtures.ts";
 
 const ADULT = "mina@example.com";
@@ -15,8 +15,7 @@ for (const width of [390, 800, 1280]) {
         await started(page);
         await expect(page.locator("#appbar-actions .vx-bell-count")).toHaveAttribute("data-count", /^[1-9]/);
         await expect(page.locator(".vx-sidebar-favorites .vx-space-dot").first()).toBeAttached();
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const grave = violations.filter((found) => found.impact === "serious" || found.impact === "critical");
+        const grave = await seriousViolations(page);
         expect(grave.map((found) => `${found.id}: ${found.nodes.map((node) => node.html).join(" | ")}`)).toEqual([]);
       });
     });

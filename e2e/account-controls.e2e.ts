@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { seriousViolations } from "./support/accessibility.ts";
 import type { Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { expect, test } from "./support/fixtures.ts";
@@ -8,16 +8,9 @@ import { answerProviders } from "./support/social.ts";
 
 const gallery = (page: Page, lang: string, theme = "light") => page.goto(`${E2E_API_ORIGIN}/__gallery/accounts.html?lang=${lang}&theme=${theme}`);
 
-/** Serious and critical faults; NAVER's button keeps the provider's own colours, so only its contrast is let through. */
+/** Serious and critical faults, each by its rule. */
 async function seriousFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include("#gallery").analyze();
-  return result.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) =>
-      violation.id === "color-contrast" ? { ...violation, nodes: violation.nodes.filter((node) => !node.html.includes("vx-social-naver")) } : violation,
-    )
-    .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => violation.id);
+  return (await seriousViolations(page, ["#gallery"])).map((violation) => violation.id);
 }
 
 async function lastCode(page: Page): Promise<string> {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { noSeriousViolations } from "./support/accessibility.ts";
+import { animationsDone, noSeriousViolations } from "./support/accessibility.ts";
 import { androidWithStoredSession, APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
 import { DEVICE_PLUGINS, IOS_DEVICE_PLUGINS, type NativeCall } from "./support/native-host.ts";
 
@@ -28,7 +28,7 @@ test.describe("the update sheet at launch", () => {
           // Signed out as well: the check runs at every launch.
           await expect(sheet(page).getByRole("heading")).toHaveText(title[language]);
           await expect(sheet(page).getByRole("button").last()).toBeFocused();
-          await page.waitForTimeout(400);
+          await animationsDone(page);
           await page.screenshot({ path: `test-results/device-shots/update-${kind}-${language}-${colorScheme}-390.png` });
           await noSeriousViolations(page, `${kind} sheet`);
           await sheet(page).getByRole("button").first().click();

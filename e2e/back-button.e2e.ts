@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { noSeriousViolations } from "./support/accessibility.ts";
+import { animationsDone, noSeriousViolations } from "./support/accessibility.ts";
 import { androidWithStoredSession, APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
 import { DEVICE_PLUGINS, type ListenerEntry, type NativeCall } from "./support/native-host.ts";
 
@@ -105,7 +105,7 @@ test.describe("the discard dialog at 390 px", () => {
         await titleField(page).fill("Dentist");
         await pressBack(page);
         await expect(discardDialog(page).getByRole("heading")).toHaveText(TEXTS[language].title);
-        await page.waitForTimeout(400);
+        await animationsDone(page);
         await page.screenshot({ path: `test-results/device-shots/discard-${language}-${colorScheme}-390.png` });
         await noSeriousViolations(page, "discard dialog");
         await discardDialog(page).getByRole("button", { name: TEXTS[language].keep }).click();

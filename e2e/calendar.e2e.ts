@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { APIRequestContext, Locator, Page, Route } from "@playwright/test";
-import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import type { APIRequestContext, Locator, Page, Request, Route } from "@playwright/test";
+import { seriousFindings } from "./support/accessibility.ts";
+import { ended, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { DEMO_PASSWORD } from "../devserver/store.ts";
 
@@ -180,11 +180,13 @@ test.describe("the month grid", () => {
     });
     // The first two answers come late: they must not draw over the third.
     await standIn.fault({ method: "GET", path: "/api/v1/me/agenda", delayMs: 600, times: 2 });
+    const reads: Request[] = [];
+    page.on("request", (request) => void (request.url().includes("/api/v1/me/agenda") && reads.push(request)));
     const next = page.locator(".vx-cal-move .vx-cal-step").last();
     for (let step = 0; step < 3; step += 1) await next.click();
     await expect(period(page)).toHaveText("2027년 2월");
     await expect(cell(page, "2027-02-03").locator(".vx-cal-count")).toHaveText("1건");
-    await page.waitForTimeout(900);
+    for (const read of reads) await ended(page, read);
     await expect(cell(page, "2027-02-03").locator(".vx-cal-count")).toHaveText("1건");
     expect(await page.evaluate(() => (window as unknown as { drawnWithCounts: string[] }).drawnWithCounts)).toEqual(["2027-02-01"]);
   });
@@ -556,9 +558,7 @@ test.describe("screens at every width, both schemes and both languages", () => {
             await expect(page.locator(".vx-loading")).toHaveCount(0);
             await expect(page.locator(".vx-agenda-row").first()).toBeVisible();
             await page.screenshot({ path: `test-results/calendar-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
-            const scan = await new AxeBuilder({ page }).include("#view").analyze();
-            const serious = scan.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-            expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), `${name} at ${width}`).toEqual([]);
+            expect(await seriousFindings(page, ["#view"]), `${name} at ${width}`).toEqual([]);
           }
         }
       });

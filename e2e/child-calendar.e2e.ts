@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { ended, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
@@ -42,11 +42,12 @@ test.describe("a child's family calendar", () => {
     const spaceId = await familyId(request);
     await standIn.fault({ method: "GET", path: `/api/v1/spaces/${spaceId}/occurrences`, delayMs: 1500, times: 1 });
     const next = page.getByRole("button", { name: "다음 주", exact: true });
+    const firstWeek = page.waitForRequest(new RegExp(`/api/v1/spaces/${spaceId}/occurrences`));
     await next.click();
     await next.click();
     await expect(page.getByRole("link", { name: "다다음 주 소풍" })).toBeVisible();
     // The first week's late answer arrives and draws nothing.
-    await page.waitForTimeout(1800);
+    await ended(page, firstWeek);
     await expect(page.getByRole("link", { name: "다다음 주 소풍" })).toBeVisible();
     await expect(page.getByRole("link", { name: "다음 주 수영" })).toHaveCount(0);
     await expect(next).toBeFocused();

@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { seriousFindings } from "./support/accessibility.ts";
 import { APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
 import { answerProviders, setScenario } from "./support/social.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -7,21 +7,12 @@ import { E2E_API_ORIGIN } from "../tools/ports.ts";
 const WIDTHS = [390, 800, 1280];
 const GOOGLE = { ko: "Google로 시작하기", en: "Continue with Google" };
 
-/** Serious or critical findings, but for the provider's own brand colours, which its rules fix. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const scan = await new AxeBuilder({ page }).include("#view").analyze();
-  return scan.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => !(violation.id === "color-contrast" && node.target.join(" ").includes("vx-social-naver"))) }))
-    .filter((violation) => violation.nodes.length > 0)
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
-}
 
 async function shoot(page: Page, name: string, language: string, colorScheme: string): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 900 });
     await page.screenshot({ path: `test-results/entry-shots/${name}-${language}-${colorScheme}-${width}.png`, fullPage: true });
-    expect(await seriousFindings(page), `${name} at ${width}`).toEqual([]);
+    expect(await seriousFindings(page, ["#view"]), `${name} at ${width}`).toEqual([]);
   }
 }
 

@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { seriousViolations } from "./support/accessibility.ts";
 import type { Page } from "@playwright/test";
 import { expect, started, test } from "./support/fixtures.ts";
 
@@ -150,8 +150,7 @@ test.describe("accessibility of the legal screens", () => {
         test(`${hash} has no serious or critical fault, folded parts open or closed`, async ({ page }) => {
           await visit(page, hash);
           const scan = async () => {
-            const result = await new AxeBuilder({ page }).include("#view").analyze();
-            return result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical").map((violation) => violation.id);
+            return (await seriousViolations(page, ["#view"])).map((violation) => violation.id);
           };
           expect(await scan()).toEqual([]);
           await legal(page).evaluate((article) => article.querySelectorAll("details").forEach((details) => (details.open = true)));

@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { seriousFindings } from "./support/accessibility.ts";
 import type { Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
@@ -116,9 +116,7 @@ test.describe("the members dialog at every width, both schemes and both language
           await trigger(page).click();
           await expect(rows(page).first()).toBeVisible();
           await page.screenshot({ path: `test-results/members-dialog-shots/${language}-${colorScheme}-${width}.png` });
-          const scan = await new AxeBuilder({ page }).include("dialog[open]").analyze();
-          const serious = scan.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-          expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), `${width}`).toEqual([]);
+          expect(await seriousFindings(page, ["dialog[open]"]), `${width}`).toEqual([]);
           await page.keyboard.press("Escape");
           await expect(page.getByRole("dialog")).toHaveCount(0);
         }

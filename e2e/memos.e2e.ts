@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { noSeriousViolations } from "./support/accessibility.ts";
 import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
 import { androidWithStoredSession, APP_ORIGINS, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -53,14 +53,6 @@ async function signedIn(page: Page, standIn: StandIn, hash: string): Promise<voi
   await page.goto(`/${hash}`);
   await started(page);
   await expect(page.locator(".vx-loading")).toHaveCount(0);
-}
-
-async function noSeriousViolations(page: Page, label: string): Promise<void> {
-  const scan = new AxeBuilder({ page }).include("#view");
-  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
-  const result = await scan.analyze();
-  const serious = result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`), label).toEqual([]);
 }
 
 /** Another member's change through the stand-in's control step: at once, or just before the request named in `before`. */

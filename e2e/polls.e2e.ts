@@ -1,5 +1,5 @@
-import type { APIRequestContext, Browser, Page } from "@playwright/test";
-import { anotherMember, expect, started, test, type LoggedRequest, type StandIn } from "./support/fixtures.ts";
+import type { APIRequestContext, Browser, Page, Request } from "@playwright/test";
+import { anotherMember, ended, expect, started, test, type LoggedRequest, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
@@ -26,6 +26,16 @@ async function familyPoll(request: APIRequestContext, email = MINA): Promise<Pol
 const detailHash = (poll: PollView) => `#/spaces/${poll.spaceId}/polls/${poll.id}`;
 const answer = (page: Page, optionId: string, value: "YES" | "MAYBE" | "NO") => page.locator(`[data-focus-key="vote-${optionId}-${value}"]`);
 const yesTally = (page: Page, optionId: string) => page.locator(`[data-option-id="${optionId}"] .vx-poll-tally__part--yes`);
+/** The page's vote requests as it sends them and as their answers end, in order. */
+function voteEvents(page: Page): { order: string[]; requests: Request[] } {
+  const log = { order: [] as string[], requests: [] as Request[] };
+  const isVote = (request: Request) => request.method() === "PUT" && /\/votes$/.test(request.url());
+  page.on("request", (request) => void (isVote(request) && log.order.push("sent") && log.requests.push(request)));
+  page.on("requestfinished", (request) => void (isVote(request) && log.order.push("answered")));
+  page.on("requestfailed", (request) => void (isVote(request) && log.order.push("answered")));
+  return log;
+}
+
 const votes = async (standIn: StandIn): Promise<LoggedRequest[]> =>
   (await standIn.requests()).filter((entry) => entry.method === "PUT" && entry.path.endsWith("/votes"));
 const answersOf = (entry: LoggedRequest) => (entry.body as { answers: unknown[] }).answers;
@@ -52,6 +62,7 @@ test.describe("voting on a date poll", () => {
     const jun = await another(browser, JUN, detailHash(poll));
     await expect(yesTally(jun, second!.id)).toHaveText("돼요 0");
     await request.delete(`${E2E_API_ORIGIN}/__test/requests`);
+    const events = voteEvents(page);
 
     await answer(page, first!.id, "YES").click();
     await answer(page, second!.id, "YES").click();
@@ -59,7 +70,9 @@ test.describe("voting on a date poll", () => {
     await expect(answer(page, third!.id, "MAYBE")).toHaveAttribute("aria-pressed", "true");
     await expect(page.locator(".vx-poll-progress")).toHaveText("3명 중 2명 답함");
     await expect.poll(async () => (await votes(standIn)).length).toBe(1);
-    await page.waitForTimeout(600);
+    // A tap left over would go once the answer is in.
+    await ended(page, events.requests[0]!);
+    expect(events.order).toEqual(["sent", "answered"]);
     const sent = await votes(standIn);
     expect(sent).toHaveLength(1);
     expect(answersOf(sent[0]!)).toEqual([
@@ -88,12 +101,12 @@ test.describe("voting on a date poll", () => {
     const [first, second] = poll.options;
     await openDetail(page, standIn, poll);
     await standIn.fault({ method: "PUT", path: "^/api/v1/spaces/\\d+/polls/\\d+/votes$", delayMs: 1500, times: 1 });
+    const events = voteEvents(page);
     await answer(page, first!.id, "YES").click();
     await expect.poll(async () => (await votes(standIn)).length).toBe(1);
     await answer(page, second!.id, "NO").click();
-    await page.waitForTimeout(500);
-    expect(await votes(standIn)).toHaveLength(1);
     await expect.poll(async () => (await votes(standIn)).length, { timeout: 5000 }).toBe(2);
+    expect(events.order.slice(0, 3)).toEqual(["sent", "answered", "sent"]);
     expect((await votes(standIn)).map(answersOf)).toEqual([[{ optionId: first!.id, answer: "YES" }], [{ optionId: second!.id, answer: "NO" }]]);
     await expect(answer(page, second!.id, "NO")).toHaveAttribute("aria-pressed", "true");
   });
@@ -127,10 +140,11 @@ test.describe("voting on a date poll", () => {
     await answer(page, third.id, "YES").click();
     await expect(page.locator(".vx-poll-detail > .vx-banner--danger")).toHaveText("연결을 확인해 주세요.");
     await expect(answer(page, third.id, "YES")).toHaveAttribute("aria-pressed", "false");
+    const resent = page.waitForRequest((request) => request.method() === "PUT" && /\/votes$/.test(request.url()));
     await answer(page, third.id, "YES").click();
     await expect(yesTally(page, third.id)).toHaveText("돼요 1");
     await expect.poll(async () => (await votes(standIn)).length).toBe(2);
-    await page.waitForTimeout(400);
+    await ended(page, resent);
     expect((await familyPoll(request)).options[2]!.yesCount).toBe(1);
     await page.unrouteAll();
     await page.reload();
@@ -217,7 +231,10 @@ test.describe("the poll screens at every width", () => {
           name: "detail",
           hash: detailHash(poll),
           ready: async (target) => {
+            // The screen as it stands once the vote is in, not while it is on its way.
+            const voted = target.waitForResponse((response) => response.request().method() === "PUT" && /\/votes$/.test(response.url()));
             await answer(target, poll.options[1]!.id, "YES").click();
+            await voted;
             await target.locator(`[data-focus-key="who-${poll.options[0]!.id}"]`).click();
             await expect(target.locator(".vx-poll-who")).toBeVisible();
           },
@@ -241,7 +258,7 @@ test.describe("the poll screens at every width", () => {
           await noSeriousViolations(page, `${shown.name} at ${width}`);
           // Every answer label stays on one line, in both languages and at every width.
           const lines = await page.locator(".vx-poll-answers .vx-button > span").evaluateAll((labels) => labels.map((label) => label.getClientRects().length));
-          expect(lines.every((count) => count === 1), `${shown.name} at ${width}`).toBe(true);
+          expect(lines.filter((count) => count !== 1), `${shown.name} at ${width}`).toEqual([]);
         }
       }
     });

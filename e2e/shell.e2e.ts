@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { ended, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const ADULT = "mina@example.com";
@@ -192,12 +192,13 @@ test.describe("late answers", () => {
     await page.goto(`/#/spaces/${family}/today`);
     await started(page);
     await standIn.fault({ method: "GET", path: `^/api/v1/spaces/${family}/members`, delayMs: 1500, times: 1 });
+    const members = page.waitForRequest(new RegExp(`/api/v1/spaces/${family}/members`));
     await page.locator("#appbar-title .vx-space-members-trigger").click();
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("우리 가족");
     await open(page, "#/calendar");
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(1800);
+    await ended(page, members);
     await expect(page.locator(".vx-member-row")).toHaveCount(0);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });

@@ -1,4 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
+import { seriousFindings } from "./support/accessibility.ts";
 import type { Page, Route } from "@playwright/test";
 import { expect, started, test } from "./support/fixtures.ts";
 import { answerProviders, setScenario, startSocial } from "./support/social.ts";
@@ -21,9 +21,6 @@ async function signInWith(page: Page, provider: string): Promise<Page> {
   return popupOpened;
 }
 
-const seriousViolations = async (scan: AxeBuilder) =>
-  (await scan.analyze()).violations.filter((found) => found.impact === "serious" || found.impact === "critical");
-
 /** Passes the stand-in's start answer on with its authorization address changed. */
 function rewriteAddress(edit: (address: URL) => string) {
   return async (route: Route) => {
@@ -44,7 +41,7 @@ test.describe("social sign-in on the web", () => {
     const popup = await signInWith(page, "google");
     await expect(page.getByRole("dialog", { name: "Google 로그인" })).toBeVisible();
     await expect(page.locator(".vx-social-progress")).toHaveText("인증을 기다리고 있어요.");
-    expect(await seriousViolations(new AxeBuilder({ page }).include("dialog.detail-dialog"))).toEqual([]);
+    expect(await seriousFindings(page, ["dialog.detail-dialog"])).toEqual([]);
     await popup.locator("#approve").click();
     await popup.waitForEvent("close");
 
@@ -170,7 +167,7 @@ test.describe("the return pages", () => {
       expect(new URL(page.url()).hash).toBe("");
       expect(page.url()).not.toContain(CODE);
       await expect(page.locator("html")).toHaveAttribute("lang", "ko");
-      expect(await seriousViolations(new AxeBuilder({ page }))).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
       expect(violations).toEqual([]);
     });
   }

@@ -102,7 +102,7 @@ for (const locale of ["ko-KR", "en-US"]) {
         test.setTimeout(120_000);
         const ids = await familyIds(request);
         if (login) await standIn.signInWeb(login);
-        const sweep = startSweep(page);
+        const sweep = await startSweep(page);
         await page.goto(login ? "/#/today" : "/#/login");
         await started(page);
         await scanDialogs(sweep, openings, ids, who);
@@ -120,7 +120,7 @@ for (const { who, login, openings } of [
     test.setTimeout(120_000);
     const ids = await fieldIds(request);
     await standIn.signInWeb(login);
-    const sweep = startSweep(page);
+    const sweep = await startSweep(page);
     await page.goto(`${FIELD}#/companies`);
     await started(page);
     await scanDialogs(sweep, openings, ids, who);

@@ -24,7 +24,7 @@ for (const locale of ["ko-KR", "en-US"]) {
     test("the mailed links' screens, with their tokens", async ({ page, request }) => {
       await request.post(`${E2E_API_ORIGIN}/__test/verification-link`, { data: { email: "jun@example.com" } });
       await request.post(`${E2E_API_ORIGIN}/api/v1/auth/password-reset-requests`, { data: { email: "jun@example.com" } });
-      const sweep = startSweep(page);
+      const sweep = await startSweep(page);
       for (const kind of ["email-verification", "password-reset"]) {
         await page.goto("about:blank");
         await page.goto(await mailedLink(request, kind));
@@ -39,7 +39,7 @@ for (const locale of ["ko-KR", "en-US"]) {
         test.setTimeout(240_000);
         const ids = await familyIds(request);
         if (person.login) await standIn.signInWeb(person.login);
-        const sweep = startSweep(page);
+        const sweep = await startSweep(page);
         await page.goto(person.start);
         await started(page);
         await visit(sweep, new URL(page.url()).hash, person.who);

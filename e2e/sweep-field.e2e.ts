@@ -24,7 +24,7 @@ for (const person of PEOPLE) {
     test.setTimeout(120_000);
     const ids = await fieldIds(request);
     if (person.login) await standIn.signInWeb(person.login);
-    const sweep = startSweep(page);
+    const sweep = await startSweep(page);
     await page.goto(FIELD);
     await started(page);
     await visit(sweep, new URL(page.url()).hash, person.who);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { androidWithStoredSession, APP_ORIGINS, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
+import { androidWithStoredSession, APP_ORIGINS, ended, expect, open, started, test, type StandIn } from "./support/fixtures.ts";
 import { noSeriousViolations } from "./support/accessibility.ts";
 import { loseAnswerOnce } from "./support/lost-answer.ts";
 import { DEVICE_PLUGINS, type NativeHostControl } from "./support/native-host.ts";
@@ -124,12 +124,13 @@ test.describe("the widget's agenda in the Android app", () => {
   test("a sign-out while the agenda is read saves nothing", async ({ page, standIn, request }) => {
     await standIn.fault({ method: "GET", path: "^/api/v1/me/agenda", delayMs: 2_000, times: 1 });
     await androidWithWidget(page, request, { placed: { month: false, any: false } });
+    const read = page.waitForRequest(/\/api\/v1\/me\/agenda/);
     await page.goto(`${APP_ORIGINS.android}/#/account`);
     await started(page);
     await expect.poll(async () => (await agendaReads(standIn)).length).toBe(1);
     await page.getByRole("button", { name: "로그아웃" }).click();
     await expect(page).toHaveURL(/#\/(login|intro)$/);
-    await page.waitForTimeout(2_500);
+    await ended(page, read);
     expect(await widgetCalls(page)).not.toContain("save");
     expect((await store(page)).snapshot).toBeNull();
     expect(await agendaReads(standIn)).toHaveLength(1);

@@ -1,43 +1,38 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import type { AxeResults, Result, RunOptions } from "axe-core";
 
 // The accessibility scans of the e2e screens, with no serious or critical violation: the main view
 // with any open dialog, or the whole page as the sweep of every address scans it.
 
-function seriousOf(violations: readonly Result[]): string[] {
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
-}
-
-async function serious(scan: AxeBuilder): Promise<string[]> {
-  return seriousOf((await scan.analyze()).violations);
-}
-
 const fromBuilder = createRequire(createRequire(import.meta.url).resolve("@axe-core/playwright"));
 const AXE_SOURCE = readFileSync(fromBuilder.resolve("axe-core/axe.min.js"), "utf8");
 
 /**
- * The whole page's serious and critical findings, the shell and any open dialog with the screen.
- * The same engine as the builder's, put into the document once rather than before every scan,
- * which makes a scan several times quicker for the sweep's hundreds.
+ * The serious and critical violations in the parts of the page that `include` names (the whole page
+ * when it names none). The engine is the one `@axe-core/playwright` carries, run in the page itself
+ * and put in once per document: the builder puts it in again and opens a page of its own for every
+ * scan, several times slower for the same rules.
  */
-export async function seriousFindings(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page, include?: readonly string[]): Promise<Result[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
-  const options: RunOptions = { resultTypes: ["violations"] };
-  const result = await page.evaluate(
-    (runOptions) => (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe.run(document, runOptions),
-    options,
-  );
-  return seriousOf(result.violations);
+  const result: AxeResults = await page.evaluate(async (selectors) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: RunOptions): Promise<AxeResults> } }).axe;
+    const context = selectors ? { include: selectors.map((selector) => [selector]) } : document;
+    return axe.run(context, { resultTypes: ["violations"] });
+  }, include ? [...include] : null);
+  return result.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
 }
 
-export async function noSeriousViolations(page: Page, where?: string): Promise<void> {
-  // A dialog still fading in is measured at part opacity, which reads as poor contrast; endless spinners are left running.
-  await page.evaluate(() =>
+/** The same, each as its rule and the elements it found. */
+export async function seriousFindings(page: Page, include?: readonly string[]): Promise<string[]> {
+  return (await seriousViolations(page, include)).map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+}
+
+/** Resolves when every transition and finite animation has ended; endless spinners are left running. */
+export function animationsDone(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -45,7 +40,11 @@ export async function noSeriousViolations(page: Page, where?: string): Promise<v
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  const scan = new AxeBuilder({ page }).include("#view");
-  if ((await page.locator("dialog[open]").count()) > 0) scan.include("dialog[open]");
-  expect(await serious(scan), where).toEqual([]);
+}
+
+export async function noSeriousViolations(page: Page, where?: string): Promise<void> {
+  // A dialog still fading in is measured at part opacity, which reads as poor contrast.
+  await animationsDone(page);
+  const dialogs = (await page.locator("dialog[open]").count()) > 0 ? ["dialog[open]"] : [];
+  expect(await seriousFindings(page, ["#view", ...dialogs]), where).toEqual([]);
 }

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Browser, type Page, type Request } from "@playwright/test";
 import { E2E_API_ORIGIN, E2E_HOST, E2E_PORTS } from "../../tools/ports.ts";
 import { installNativeHost, type NativeHostOptions } from "./native-host.ts";
 import type { Fault } from "../../devserver/faults.ts";
@@ -56,6 +56,16 @@ function standIn(request: APIRequestContext): StandIn {
 
 /** Waits until the client marks its start as done. */
 export const started = (page: Page) => expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+
+/**
+ * Waits until a request the page made has ended, answered in full or failed, and the page has drawn
+ * twice since: a test lets a late answer arrive this way before it checks that nothing was drawn of it.
+ */
+export async function ended(page: Page, request: Request | Promise<Request>): Promise<void> {
+  const response = await (await request).response();
+  await response?.finished();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
 
 /** Moves the running page to another address, as a followed link does. */
 export async function open(page: Page, hash: string): Promise<void> {

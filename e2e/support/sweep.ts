@@ -21,8 +21,13 @@ export interface Sweep {
   scanned: Set<string>;
 }
 
-/** Watches the page's reads and module loads from the first; the live feed's stream, which stays open, is left out. */
-export function startSweep(page: Page): Sweep {
+/**
+ * Watches the page's reads and module loads from the first; the live feed's stream, which stays open, is left out.
+ * The page asks for reduced motion, so a change of width or scheme lands at once on the state that
+ * every transition ends in, rather than after it.
+ */
+export async function startSweep(page: Page): Promise<Sweep> {
+  await page.emulateMedia({ reducedMotion: "reduce" });
   const open = new Set<Request>();
   // A screen's module is loaded on its first use, then it reads.
   const reads = (request: Request) => ["fetch", "xhr", "script"].includes(request.resourceType());

@@ -161,7 +161,8 @@ describe("mailbox verification", () => {
     parts.email.input.readOnly = false;
     await type(parts.email.input, "mina@example.org");
     answer.resolve("late-challenge");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A turn after the answer: every step the control takes on it has run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(parts.sendButton.textContent).toBe("인증 코드 받기");
     expect(parts.sendButton.disabled).toBe(false);
     expect(parts.code.closest<HTMLElement>(".vx-field")!.hidden).toBe(true);

@@ -9,7 +9,7 @@ import "../styles/accounts.css";
 import "../styles/spaces.css";
 import "../styles/calendar.css";
 import "../styles/memos.css";
-import { control } from "../core/stand-in.fixture.ts";
+import { answersTo, control } from "../core/stand-in.fixture.ts";
 import { setPreference } from "../ui/language.ts";
 import { SIGNUP_ROUTE_COOKIE, signupEligibility, type Eligibility, type GateChoices } from "./signup-eligibility.ts";
 
@@ -164,6 +164,7 @@ describe("sign-up gate", () => {
 
   it("drops an answer still on its way when a choice changes, and frees the button at once", async () => {
     await control("faults", { path: "/api/v1/auth/age-policy", delayMs: 400 });
+    const answers = answersTo("/api/v1/auth/age-policy");
     const gate = drawGate({ country: "KR", age: "AGE_19_PLUS" });
     submit(gate);
     expect(submitButton(gate).disabled).toBe(true);
@@ -171,18 +172,19 @@ describe("sign-up gate", () => {
     expect(submitButton(gate).disabled).toBe(false);
     expect(submitButton(gate).textContent).toBe("계속");
     await expect.poll(async () => (await policyReads()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await answers.more();
     expect(proceed).not.toHaveBeenCalled();
     expect(errorLine(gate).hidden).toBe(true);
   });
 
   it("drops the answer after the screen was left", async () => {
     await control("faults", { path: "/api/v1/auth/age-policy", status: 500, delayMs: 200 });
+    const answers = answersTo("/api/v1/auth/age-policy");
     const gate = drawGate({ country: "KR", age: "AGE_19_PLUS" });
     submit(gate);
     current = false;
     await expect.poll(async () => (await policyReads()).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await answers.more();
     expect(errorLine(gate).hidden).toBe(true);
   });
 

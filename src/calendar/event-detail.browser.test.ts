@@ -12,7 +12,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs } from "../ui/ui.ts";
 import { drawScreen } from "../core/screen-context.fixture.ts";
-import { control } from "../core/stand-in.fixture.ts";
+import { answersTo, control } from "../core/stand-in.fixture.ts";
 import { occurrenceApi } from "../core/v3-services.ts";
 import { loadAccount, v3 } from "../core/v3-state.ts";
 import { renderEventDetail } from "./event-detail.ts";
@@ -194,12 +194,14 @@ describe("reads of the detail", () => {
     const id = await newEvent();
     await signInAs(MINA);
     await control("faults", { method: "GET", path: occurrencePath(id), holdHeadersMs: 800, times: 1 });
+    const reads = answersTo(occurrencePath(id));
     const screen = render(detailPath(id));
     await expect.poll(async () => (await requests()).some((entry) => entry.method === "GET" && entry.path === occurrencePath(id))).toBe(true);
     await edit(id, { title: "새 제목" });
     await screen.refresh();
     expect(screen.view.querySelector("h1")?.textContent).toBe("새 제목");
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Both reads answered: the held older one came last.
+    await reads.more(2);
     expect(screen.view.querySelector("h1")?.textContent).toBe("새 제목");
   });
 

@@ -125,7 +125,7 @@ describe("a screen's lifetime", () => {
       setUnreadCount(7);
       await refreshSpaces();
       window.dispatchEvent(new Event("resize"));
-      await pause(120);
+      await vi.waitFor(() => expect(calls.some((call) => call.what === "resize") && calls.some((call) => call.what === "tick")).toBe(true));
       expect(calls.filter((call) => call.what === "unread")).toEqual([{ visit: 20, what: "unread", attached: true }]);
       expect(calls.filter((call) => call.what === "resize")).toEqual([{ visit: 20, what: "resize", attached: true }]);
       expect(calls.filter((call) => call.what === "spaces").length).toBeGreaterThan(0);
@@ -138,6 +138,7 @@ describe("a screen's lifetime", () => {
       expect(document.querySelectorAll("dialog[open]")).toHaveLength(0);
       calls.length = 0;
       setUnreadCount(3);
+      // As long as the live screen took to hear all of them above: a left screen hears none.
       await pause(120);
       expect(calls).toEqual([]);
     } finally {

@@ -22,6 +22,26 @@ export async function failure(pending: Promise<unknown>): Promise<ApiError> {
   return error as ApiError;
 }
 
+// The page keeps a timing entry of every answer it had; the tests below count them, so none is dropped for a full buffer.
+performance.setResourceTimingBufferSize(100_000);
+
+const answersSoFar = (path: string) => performance.getEntriesByType("resource").filter((entry) => new URL(entry.name).pathname === path).length;
+
+/**
+ * Counts the answers to requests of this path from now on: `more(n)` resolves once n more have
+ * come in full and the page has had a turn to act on them, so a test can let a late answer arrive
+ * before it checks what it left, rather than wait a fixed time for it.
+ */
+export function answersTo(path: string): { more(count?: number): Promise<void> } {
+  const before = answersSoFar(path);
+  return {
+    async more(count = 1) {
+      await expect.poll(() => answersSoFar(path) - before, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}
+
 /**
  * Fails the next request of this method to this path in the page, as when the network dropped it:
  * before it reached the stand-in, or after the stand-in carried it out, so that only its answer is
