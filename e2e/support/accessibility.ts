@@ -16,6 +16,8 @@ const AXE_SOURCE = readFileSync(fromBuilder.resolve("axe-core/axe.min.js"), "utf
  * scan, several times slower for the same rules.
  */
 export async function seriousViolations(page: Page, include?: readonly string[]): Promise<Result[]> {
+  // A part still fading or changing colour is measured between its colours, which reads as poor contrast.
+  await animationsDone(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   const result: AxeResults = await page.evaluate(async (selectors) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: RunOptions): Promise<AxeResults> } }).axe;
@@ -30,21 +32,24 @@ export async function seriousFindings(page: Page, include?: readonly string[]): 
   return (await seriousViolations(page, include)).map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
-/** Resolves when every transition and finite animation has ended; endless spinners are left running. */
-export function animationsDone(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+/**
+ * Resolves once no transition or finite animation runs, two frames after the last one ended (one
+ * that a change starts a frame late is waited for too); endless spinners are left running.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    for (;;) {
+      await frame();
+      await frame();
+      const moving = document.getAnimations().filter((animation) => animation.playState === "running" && animation.effect?.getComputedTiming().iterations !== Infinity);
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
 }
 
 export async function noSeriousViolations(page: Page, where?: string): Promise<void> {
-  // A dialog still fading in is measured at part opacity, which reads as poor contrast.
-  await animationsDone(page);
   const dialogs = (await page.locator("dialog[open]").count()) > 0 ? ["dialog[open]"] : [];
   expect(await seriousFindings(page, ["#view", ...dialogs]), where).toEqual([]);
 }

@@ -29,6 +29,15 @@ async function until(check: () => boolean): Promise<void> {
   await expect.poll(check, { timeout: 3000 }).toBe(true);
 }
 
+/**
+ * The event form sets its own unsaved-input check once it has drawn, over any set before: a test
+ * that plays typed input sets its own after that.
+ */
+async function playTyped(): Promise<void> {
+  await until(() => screenName() === "renderEventNew" && shell.main.querySelector(".vx-view form") !== null);
+  setDirtyChecker(() => true);
+}
+
 async function go(hash: string): Promise<void> {
   const current = shell.main.querySelector(".vx-view");
   navigate(hash);
@@ -77,7 +86,7 @@ describe("unsaved-input guard", () => {
     await go("#/today");
     await go("#/calendar");
     await go("#/calendar/new");
-    setDirtyChecker(() => true);
+    await playTyped();
   }
 
   it("asks once for two back presses and goes to the last target on discard", async () => {
@@ -85,10 +94,14 @@ describe("unsaved-input guard", () => {
     history.back();
     await until(() => discardDialogs().length === 1);
     await until(() => location.hash === "#/calendar/new");
-    // A second attempt while the question is open moves its target two entries back.
+    // A second attempt while the question is open moves its target two entries back. The form's
+    // own address holds before the move as after its undoing, so the move itself is waited for.
+    const passed: string[] = [];
+    const record = () => void passed.push(location.hash);
+    window.addEventListener("hashchange", record);
     history.go(-2);
-    await nextTurn();
-    await until(() => location.hash === "#/calendar/new");
+    await until(() => passed.includes("#/today") && location.hash === "#/calendar/new");
+    window.removeEventListener("hashchange", record);
     expect(discardDialogs()).toHaveLength(1);
     await userEvent.click(buttonNamed("버리고 나가기"));
     await until(() => location.hash === "#/today" && screenName() === "renderToday");
@@ -120,7 +133,7 @@ describe("unsaved-input guard", () => {
       history.back();
       await until(() => location.hash === "#/calendar/new" && screenName() === "renderEventNew");
     }
-    setDirtyChecker(() => true);
+    await playTyped();
   }
 
   const pressBackButton = () => shell.parts.title.querySelector<HTMLButtonElement>(".vx-appbar-back")!.click();
@@ -193,7 +206,7 @@ describe("unsaved-input guard", () => {
     v3.addBack = "#/today";
     await go("#/calendar/new");
     const length = history.length;
-    setDirtyChecker(() => true);
+    await playTyped();
     shell.parts.title.querySelector<HTMLButtonElement>(".vx-appbar-back")!.click();
     await until(() => discardDialogs().length === 1);
     await userEvent.click(buttonNamed("버리고 나가기"));
