@@ -10,6 +10,8 @@ const standIn = `http://127.0.0.1:${process.env.VELKO_STAND_IN_PORT}`;
 
 export default defineConfig({
   plugins: [buildSettings()],
+  // Runs side by side each keep the dependencies they prepare apart, so none reloads under another.
+  ...(process.env.VELKO_VITE_CACHE ? { cacheDir: process.env.VELKO_VITE_CACHE } : {}),
   server: {
     proxy: {
       "/api": { target: standIn, changeOrigin: false },

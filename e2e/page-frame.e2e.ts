@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
-import { APP_ORIGINS, expect, test } from "./support/fixtures.ts";
+import { APP_ORIGINS, expect, followLoads, test } from "./support/fixtures.ts";
 
 const APP_SCRIPT = /\/assets\/app-[^/]+\.js$/;
 
@@ -221,10 +221,11 @@ test.describe("layout stability of the start", () => {
         await page.setViewportSize({ width, height: 800 });
         await page.addInitScript(RECORD_SHIFTS);
         await standIn.signInWeb("mina@example.com");
+        const loads = followLoads(page);
         await page.goto("/#/today");
         await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
         await expect(page.locator(width >= 1200 ? "#sidebar" : width >= 600 ? "#rail" : "#bottom-nav")).toBeVisible();
-        await page.waitForTimeout(300);
+        await loads.ended();
         await page.screenshot({ path: `test-results/start-shots/start-${spaces}-spaces-${width}.png` });
         // The spaces list arrives after the start; however long it is, nothing already shown moves.
         expect(await shiftOf(page)).toBe(0);
@@ -246,10 +247,11 @@ test.describe("layout stability of the start", () => {
         await page.setViewportSize({ width, height: 800 });
         // A fresh load each time, not a move within the page.
         await page.goto("about:blank");
+        const loads = followLoads(page);
         await page.goto(`/${hash}`);
         await expect(page.locator(`#view [data-screen=${screen}]`)).toBeVisible();
         await expect(page.locator("#view .vx-loading")).toHaveCount(0);
-        await page.waitForTimeout(300);
+        await loads.ended();
         expect(await shiftOf(page), `${width} px`).toBe(0);
       }
     });
@@ -257,10 +259,11 @@ test.describe("layout stability of the start", () => {
 
   test("a signed-out start on a screen's address moves nothing either", async ({ page }) => {
     await page.addInitScript(RECORD_SHIFTS);
+    const loads = followLoads(page);
     await page.goto("/#/today");
     await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
     await expect(page).toHaveURL(/#\/login/);
-    await page.waitForTimeout(300);
+    await loads.ended();
     expect(await shiftOf(page)).toBeLessThan(0.01);
   });
 });

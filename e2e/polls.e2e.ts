@@ -257,8 +257,9 @@ test.describe("the poll screens at every width", () => {
           await page.screenshot({ path: `test-results/poll-shots/${shown.name}-${look.language}-${look.colorScheme}-${width}.png`, fullPage: true });
           await noSeriousViolations(page, `${shown.name} at ${width}`);
           // Every answer label stays on one line, in both languages and at every width.
-          const lines = await page.locator(".vx-poll-answers .vx-button > span").evaluateAll((labels) => labels.map((label) => label.getClientRects().length));
-          expect(lines.filter((count) => count !== 1), `${shown.name} at ${width}`).toEqual([]);
+          const labels = page.locator(".vx-poll-answers .vx-button > span");
+          const broken = () => labels.evaluateAll((spans) => spans.map((label) => label.getClientRects().length).filter((count) => count !== 1));
+          await expect.poll(broken, { message: `${shown.name} at ${width}` }).toEqual([]);
         }
       }
     });

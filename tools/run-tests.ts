@@ -44,7 +44,7 @@ function browserLayers(ports: number[]): Layer[] {
     return {
       name: `in-browser ${index + 1}/${ports.length}`,
       commands: [vitest("browser", results, [`--shard=${index + 1}/${ports.length}`])],
-      env: { VELKO_STAND_IN_PORT: String(port) },
+      env: { VELKO_STAND_IN_PORT: String(port), VELKO_VITE_CACHE: `node_modules/.vite/browser-${index + 1}` },
       results,
     };
   });

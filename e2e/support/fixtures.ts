@@ -67,6 +67,24 @@ export async function ended(page: Page, request: Request | Promise<Request>): Pr
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
+/**
+ * Follows what the page loads from now on (reads, scripts, style sheets, fonts, images; the live
+ * feed's stream, which stays open, left out): `ended()` resolves once everything so far has ended
+ * and the page has drawn twice since, so a check of what late answers did waits for them.
+ */
+export function followLoads(page: Page): { ended(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on("request", (request) => void (request.resourceType() !== "eventsource" && open.add(request)));
+  page.on("requestfinished", (request) => void open.delete(request));
+  page.on("requestfailed", (request) => void open.delete(request));
+  return {
+    async ended() {
+      while (open.size > 0) await ended(page, [...open][0]!);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    },
+  };
+}
+
 /** Moves the running page to another address, as a followed link does. */
 export async function open(page: Page, hash: string): Promise<void> {
   await page.evaluate((target) => (location.hash = target), hash);

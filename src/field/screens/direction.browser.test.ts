@@ -27,7 +27,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock("../services.ts", async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock("./job-form.ts", () => ({ openJobForm: vi.fn() }));
-vi.mock("../events.ts", () => ({ refreshBadges: vi.fn(), subscribeRefresh: vi.fn() }));
+vi.mock("../events.ts", async (original) => ({ ...(await original<object>()), refreshBadges: vi.fn(), subscribeRefresh: vi.fn() }));
 const { jobCard } = await import("./job-lists.ts");
 const { renderSchedule } = await import("./schedule.ts");
 const { openJobDetail } = await import("./job-detail.ts");

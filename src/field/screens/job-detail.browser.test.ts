@@ -19,9 +19,9 @@ const api = vi.hoisted(() => ({
   revisionApi: {},
   memberApi: { list: vi.fn() },
 }));
-vi.mock("../services.ts", () => api);
+vi.mock("../services.ts", async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock("./job-form.ts", () => ({ openJobForm: vi.fn() }));
-vi.mock("../events.ts", () => ({ refreshBadges: vi.fn() }));
+vi.mock("../events.ts", async (original) => ({ ...(await original<object>()), refreshBadges: vi.fn() }));
 const { openJobDetail } = await import("./job-detail.ts");
 
 const read: Job = {
