@@ -3,7 +3,7 @@ import { ui } from "../ui/ui-copy.ts";
 import { button, emptyBlock, textField, type FieldApi } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 
-// Pieces the spaces list and the space settings draw alike: the first-read failure and the search box of a long list.
+// Pieces the spaces screens and the memo, poll and inbox lists draw alike: the first-read failure and the search box of a long list.
 
 /** Takes the place of a list whose first read failed. */
 export function loadFailure(text: string, onRetry: () => void): HTMLDivElement {
