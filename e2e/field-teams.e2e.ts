@@ -32,6 +32,22 @@ test.describe("the work teams of the owner", () => {
     });
   }
 
+  test("each card's actions stand on one row at 800 px and wider, a long team name's card too", async ({ page }) => {
+    await openField(page, "#/c/7/teams");
+    const longName = "수도권 전 지역 도배·장판·타일 마감 시공 전문 작업 1팀 (주말과 야간 작업 가능)";
+    await page.getByRole("button", { name: "작업팀 만들기" }).click();
+    await page.locator("dialog[open]").getByLabel("작업팀 이름").fill(longName);
+    await page.locator("dialog[open]").getByRole("button", { name: "만들기" }).click();
+    await expect(page.locator("#view")).toContainText(`${isolated(longName)} 팀을 만들었습니다.`);
+    const feet = page.locator("#view .vx-field-card-foot");
+    await expect(feet).toHaveCount(3);
+    for (const width of [800, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      const rows = await feet.evaluateAll((all) => all.map((foot) => new Set([...foot.querySelectorAll(".vx-button")].map((action) => action.getBoundingClientRect().top)).size));
+      expect(rows, `${width} px`).toEqual([1, 1, 1]);
+    }
+  });
+
   test("a create whose answer was lost, sent again unchanged, makes one team", async ({ page, request }) => {
     await openField(page, "#/c/7/teams");
     await loseAnswerOnce(page, "POST", /^\/api\/v1\/companies\/7\/teams$/);

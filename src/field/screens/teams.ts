@@ -65,7 +65,7 @@ export async function renderTeams(view: HTMLElement, ctx: RouteContext): Promise
   }
   const doneBox = messageBox("info");
   const errorBox = messageBox("error");
-  const body = el("div", { class: "vx-field-cards" });
+  const body = el("div", { class: "vx-field-cards vx-field-cards--wide" });
   view.append(doneBox, errorBox, body);
   let members: CompanyMember[] = [];
 
