@@ -151,6 +151,16 @@ test.describe("the job detail", () => {
     expect(seen).toHaveLength(1);
   });
 
+  test("the cash section is named by its heading, and its button's name says that it adds a record", async ({ page, request, standIn }) => {
+    const job = await jobNamed(request, "거실 도배");
+    await standIn.signInWeb(OFFICE);
+    await openDetail(page, job.id);
+    const cash = detail(page).getByRole("region", { name: "입금 기록", exact: true });
+    await expect(cash.getByRole("heading", { name: "입금 기록", exact: true })).toBeVisible();
+    await expect(cash.getByRole("button", { name: "입금 기록 추가", exact: true })).toHaveText("입금 기록");
+    await expect(cash.getByRole("button", { name: "입금 기록", exact: true })).toHaveCount(0);
+  });
+
   test("cash: refused amounts, a stale version kept with its key, a lost answer leaving one record, and a refund", async ({ page, request, standIn }) => {
     const job = await jobNamed(request, "거실 도배");
     await standIn.signInWeb(OFFICE);

@@ -1,7 +1,8 @@
 // The job detail's money records (receipts, refunds, corrections, never a payment) and its shared notes.
 
 import { createSubmission, errorText } from "../../core/state.ts";
-import { clear, el } from "../../ui/dom.ts";
+import { clear, el, uniqueId } from "../../ui/dom.ts";
+import { icon } from "../../ui/icons.ts";
 import { wallTimeAt } from "../../ui/format.ts";
 import { numberText, wholeNumberIn } from "../../ui/number-entry.ts";
 import { isolateDirection } from "../../ui/text-template.ts";
@@ -106,10 +107,11 @@ export function cashSection(options: CashSectionOptions): HTMLElement | null {
   const summary = job.cashSummary as Summary;
   const canRecord = options.canWrite && job.status !== "CANCELLED";
 
-  const heading = el("div", { class: "vx-job-section-head" }, [
-    el("h3", { text: "입금 기록" }),
-    canRecord ? button(COPY.cashReceipt, { variant: "text", onClick: () => openEntryDialog(options, "receipt", null) }) : null,
-  ]);
+  // The button carries the heading's words, so its name and mark say that it adds a record.
+  const title = el("h3", { id: uniqueId("cash-title"), text: "입금 기록" });
+  const add = canRecord ? button(COPY.cashReceipt, { variant: "text", ariaLabel: `${COPY.cashReceipt} 추가`, onClick: () => openEntryDialog(options, "receipt", null) }) : null;
+  add?.prepend(icon("plus"));
+  const heading = el("div", { class: "vx-job-section-head" }, [title, add]);
   const lines = el("div", { class: "vx-job-sum" }, [
     summary.contractAmount !== undefined && summary.contractAmount !== null ? summaryLine("계약 금액", summary.contractAmount) : null,
     summaryLine("수금 기록 합계", summary.netReceived),
@@ -117,7 +119,7 @@ export function cashSection(options: CashSectionOptions): HTMLElement | null {
     typeof summary.overpaid === "number" && summary.overpaid > 0 ? summaryLine("초과 입금", summary.overpaid) : null,
   ]);
   const list = el("div", { class: "vx-job-entry-list" }, [loadingBlock()]);
-  const section = el("section", { class: "vx-job-section vx-job-cash", "aria-label": "입금 기록" }, [
+  const section = el("section", { class: "vx-job-section vx-job-cash", "aria-labelledby": title.id }, [
     heading,
     lines,
     list,
