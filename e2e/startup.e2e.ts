@@ -16,6 +16,29 @@ test.describe("web start", () => {
     await expect(page.locator("html")).not.toHaveAttribute("data-app-entry", /.*/);
   });
 
+  test("Today's reads leave as soon as the account is known, before the calendar's code has arrived, and each is asked once", async ({ page, standIn }) => {
+    const reads = ["/api/v1/me/agenda", "/api/v1/me/awaiting-acks", "/api/v1/me/polls"];
+    await standIn.signInWeb(EMAIL);
+    // The areas' code is held until all three reads have left: reads that waited for it would never leave.
+    const left = new Set<string>();
+    let release!: () => void;
+    const allLeft = new Promise<void>((done) => (release = done));
+    page.on("request", (sent) => {
+      const path = new URL(sent.url()).pathname;
+      if (!reads.includes(path)) return;
+      left.add(path);
+      if (left.size === reads.length) release();
+    });
+    await page.route(/\/assets\/screens-[^/]*\.js$/, async (route) => {
+      await allLeft;
+      await route.continue();
+    });
+    await page.goto("/");
+    await expect(page.locator("#view [data-screen=renderToday] .vx-today-section").first()).toBeVisible();
+    const asked = (await standIn.requests()).map((entry) => entry.path.split("?")[0]!).filter((path) => reads.includes(path));
+    expect(asked.sort()).toEqual([...reads].sort());
+  });
+
   test("a signed-out start at the bare address keeps the landing", async ({ page }) => {
     await page.goto("/");
     await started(page);

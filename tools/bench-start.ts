@@ -251,7 +251,8 @@ function tally(mark: PageMark, origin: string, webDir: string, linkedStyles: str
     addSizes(kind === "script" ? script : style, body);
   }
   for (const path of linkedStyles) addSizes(startStyle, readFileSync(resolve(webDir, `.${path}`)));
-  const roundTrips = Math.max(0, ...waterfall.filter((entry) => entry.endMs <= drawn + 1).map((entry) => entry.round));
+  // The page icon is no part of the screen: a second ask for it after the address changed waits for nothing drawn.
+  const roundTrips = Math.max(0, ...waterfall.filter((entry) => entry.endMs <= drawn + 1 && !entry.path.startsWith("/favicon")).map((entry) => entry.round));
   return { script, style, startStyle, roundTrips, waterfall };
 }
 

@@ -29,7 +29,7 @@ import {
 } from "../ui/ui.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
-import { legalLinks } from "./legal.ts";
+import { legalLinks } from "./legal-links.ts";
 import { languageField } from "./settings.ts";
 import { socialAccountSection } from "./social-signin.ts";
 import "../ui/account-texts.ts";

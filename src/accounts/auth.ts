@@ -11,7 +11,7 @@ import { el, uniqueId, type Children } from "../ui/dom.ts";
 import { button, messageBox, passwordField, retryAfterText, setBusy, setMessage, textField, withBusy, type FieldApi } from "../ui/ui.ts";
 import { ui } from "../ui/ui-copy.ts";
 import { pending } from "../ui/v3-text.ts";
-import { legalLinks } from "./legal.ts";
+import { legalLinks } from "./legal-links.ts";
 import { landingMark } from "./link-landing.ts";
 import { socialLoginOptions } from "./social-buttons.ts";
 import "../ui/entry-texts.ts";

@@ -13,7 +13,7 @@ vi.mock("../core/config.ts", () => ({
   },
 }));
 
-const { legalLinks } = await import("./legal.ts");
+const { legalLinks } = await import("./legal-links.ts");
 const { guardianContactLink } = await import("./guardian-contact.ts");
 
 const linksOf = (nav: HTMLElement) => [...nav.querySelectorAll("a")].map((link) => [link.textContent, link.getAttribute("href")]);

@@ -1,10 +1,9 @@
-// The terms and privacy screens, the legal dialog and the legal links.
-import { config } from "../core/config.ts";
+// The terms and privacy screens and the legal dialog.
 import type { RenderScreen, ScreenContext } from "../core/screen-context.ts";
 import { screenTimeout } from "../core/screen-lifetime.ts";
 import { v3 } from "../core/v3-state.ts";
 import { el } from "../ui/dom.ts";
-import { getLanguage, tText } from "../ui/language.ts";
+import { tText } from "../ui/language.ts";
 import { errorBlock, loadingBar, openDialog, type DialogHandle } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import type { LegalKind } from "./legal-content.ts";
@@ -38,25 +37,9 @@ function loadLegalContent(): Promise<LegalContent> {
   return legalContentCode;
 }
 
-const inEnglish = (): boolean => getLanguage() === "en";
 
 /* ------------------------------------------------------------------ links */
 
-/** The row of legal links at the foot of the entry screens and on the account screen. */
-export function legalLinks(): HTMLElement {
-  const links: [string, string][] = [];
-  if (config.client === "WEB") links.push([tText("서비스 소개"), inEnglish() ? "/en/" : "/about/"]);
-  links.push(
-    [pending("legal.terms_link"), "#/terms"],
-    [pending("legal.privacy_link"), "#/privacy"],
-    [pending("account.delete_info_link"), "#/account-deletion"],
-  );
-  return el(
-    "nav",
-    { class: "vx-legal-links", "aria-label": pending("legal.links_label") },
-    links.map(([text, href]) => el("a", { href, text })),
-  );
-}
 
 
 const deletionHelpLink = (): HTMLElement =>

@@ -1,9 +1,8 @@
 // The provider buttons of the sign-in and sign-up screens and the privacy note beside every offer of a provider; a press loads the authorization.
-import { localText } from "../ui/language.ts";
+import { localText, tText } from "../ui/language.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { el } from "../ui/dom.ts";
 import { button, messageBox, setMessage } from "../ui/ui.ts";
-import { openLegalDialog } from "./legal.ts";
 import {
   availableSocialProviders,
   enterSocialAccount,
@@ -35,8 +34,16 @@ export function providerButton(provider: string, label: string, onClick: (event:
   return element;
 }
 
-/** What a provider sign-in shares with the service, beside every offer of a provider. */
+/** What a provider sign-in shares with the service, beside every offer of a provider; the policy's dialog loads when it is asked for. */
 export function socialPrivacy(): HTMLElement {
+  const failed = messageBox("error");
+  const open = (): void => {
+    setMessage(failed, "");
+    import("./legal.ts").then(
+      (legal) => legal.openLegalDialog("privacy"),
+      () => setMessage(failed, tText("잠시 후 다시 시도해 주세요.")),
+    );
+  };
   return el("div", { class: "vx-social-privacy" }, [
     el("p", {
       class: "vx-muted",
@@ -45,7 +52,8 @@ export function socialPrivacy(): HTMLElement {
         "We use your account ID and any email you share with us through the sign-in provider.",
       ),
     }),
-    button(localText("개인정보처리방침 보기", "View privacy policy"), { variant: "text", onClick: () => openLegalDialog("privacy") }),
+    button(localText("개인정보처리방침 보기", "View privacy policy"), { variant: "text", onClick: open }),
+    failed,
   ]);
 }
 

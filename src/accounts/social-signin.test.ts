@@ -299,8 +299,9 @@ describe("socialLoginOptions", () => {
   });
 
   it.each([
-    ["a cancel", failure("SOCIAL_CANCELLED"), ".vx-banner:not(.vx-banner--danger)", "Sign-in with Google was canceled. Please try again."],
-    ["a refusal", failure("SOCIAL_LAST_METHOD"), ".vx-banner--danger", "Link another sign-in method first."],
+    // The area's own lines, beside the privacy note's.
+    ["a cancel", failure("SOCIAL_CANCELLED"), ":scope > .vx-banner:not(.vx-banner--danger)", "Sign-in with Google was canceled. Please try again."],
+    ["a refusal", failure("SOCIAL_LAST_METHOD"), ":scope > .vx-banner--danger", "Link another sign-in method first."],
   ])("tells of %s and gives the buttons back", async (_case, error, box, text) => {
     world.authorize.mockRejectedValue(error);
     const area = mount(socialLoginOptions(screen));

@@ -66,6 +66,7 @@ vi.mock("../core/native/app-language.ts", () => ({
 vi.mock("./v3-router.ts", () => ({
   navigate: (hash: string) => world.navigate(hash),
   preloadStartArea: () => world.steps.push("preload area"),
+  readAheadStartScreen: () => world.steps.push("read ahead"),
   startRouter: () => {
     world.steps.push("router");
     return world.startRouter();
@@ -147,7 +148,7 @@ beforeEach(() => {
 describe("the start sequence", () => {
   it("runs its steps in order and marks the document started last", async () => {
     await startApp();
-    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "restore", "account", "scope", "native", "router", "install hint"]);
+    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "restore", "account", "scope", "read ahead", "native", "router", "install hint"]);
     expect(world.v3.startScope).toBe("12");
     expect(root.hasAttribute("data-app-entry")).toBe(false);
     expect(root.getAttribute("data-app-started")).toBe("true");

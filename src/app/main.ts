@@ -5,9 +5,10 @@ import { isAndroidBrowser } from "../core/native/platform.ts";
 import { readRememberedScope } from "../core/native/scope-memory.ts";
 import { startNativeLanguage } from "../core/native/app-language.ts";
 import { settleOwedLogout } from "../accounts/sign-out.ts";
+import { dropReadsAhead } from "../core/shell-reads.ts";
 import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "../core/start-page.ts";
 import { apiClient } from "../core/state.ts";
-import { navigate, preloadStartArea, startRouter } from "./v3-router.ts";
+import { navigate, preloadStartArea, readAheadStartScreen, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "../core/v3-state.ts";
 import type { SocialReturn } from "../accounts/social-auth.ts";
 import { clearWidget, startNative, stopNativePush } from "../device/device-start.ts";
@@ -80,7 +81,10 @@ export async function start(): Promise<void> {
   // A web sign-out the server never confirmed goes first: the cookie it left must not sign that person back in.
   if (!(await settleOwedLogout())) await restoreAccount();
 
-  if (v3.account) v3.startScope = await readRememberedScope(v3.account.id);
+  if (v3.account) {
+    v3.startScope = await readRememberedScope(v3.account.id);
+    readAheadStartScreen();
+  }
   // No earlier account's schedule may stay on the home screen.
   if (!canUseDeviceServices()) beside(clearWidget, () => {});
   beside(
@@ -95,6 +99,7 @@ export async function start(): Promise<void> {
     log("영어 문구 읽기 실패", error);
   }
   await startRouter({ parts, main, webLanding });
+  dropReadsAhead();
   document.documentElement.removeAttribute("data-app-entry");
   // Only now does a link that opened the app meet a router that is ready. Only the Android app
   // opens by links, so only it loads their code.

@@ -16,6 +16,7 @@ import { writeFrameTexts } from "../core/page-frame.ts";
 import { forgetScope } from "../core/native/scope-memory.ts";
 import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "../core/screen-context.ts";
 import { lazyScreen, type LazyScreen, type ScreenName } from "./screen-areas.ts";
+import { readTodayAhead } from "../calendar/today-reads.ts";
 import { isSpaceId, scopeUnavailable } from "../core/spaces.ts";
 import { noteSignedIn, wasSignedIn } from "../core/start-hint.ts";
 import { renderChrome } from "./v3-layout.ts";
@@ -41,6 +42,8 @@ export interface RouteRow {
   returnBack?: boolean;
   spaceInPath?: boolean;
   hideSidebarCreate?: boolean;
+  /** Begins the screen's own reads before its area has loaded, when it is the first screen of a start. */
+  readAhead?: () => void;
 }
 
 const S = "[^/]+";
@@ -94,7 +97,7 @@ export const ROUTES: readonly RouteRow[] = Object.freeze([
   { re: pattern("/verify-email"), access: "public", title: null, render: accounts("renderVerifyEmail"), back: "#/login" },
   { re: pattern("/reset-request"), access: "public", title: uiTitle("account.reset"), render: accounts("renderResetRequest"), back: "#/login" },
   { re: pattern("/reset-password"), access: "public", title: uiTitle("account.reset"), render: accounts("renderResetPassword"), back: "#/login" },
-  { re: pattern("/today"), access: "auth", title: uiTitle("nav.today"), render: calendar("renderToday"), section: "today", scope: "all" },
+  { re: pattern("/today"), access: "auth", title: uiTitle("nav.today"), render: calendar("renderToday"), section: "today", scope: "all", readAhead: readTodayAhead },
   { re: pattern("/calendar"), access: "auth", title: uiTitle("nav.calendar"), render: calendar("renderCalendar"), section: "calendar", scope: "all" },
   { re: pattern(`/spaces/${S}/today`), access: "auth", title: uiTitle("nav.today"), render: calendar("renderToday"), section: "today", scope: "space" },
   { re: pattern(`/spaces/${S}/calendar`), access: "auth", title: uiTitle("nav.calendar"), render: calendar("renderCalendar"), section: "calendar", scope: "space" },
@@ -441,6 +444,21 @@ export function preloadStartArea(webLanding: HTMLElement | null): void {
   if (row?.access === "auth" && !signedIn) row = matchRoute("/login");
   else if (row?.access === "guest" && signedIn) row = matchRoute("/today");
   if (row && !isWebLanding(row)) row.render.preload();
+}
+
+/**
+ * The first screen's own reads, begun as soon as the account is known instead of once its area has
+ * loaded and drawn. A start at home on a remembered space confirms the space first, and a child's
+ * account opens its family calendar, so neither reads ahead.
+ */
+export function readAheadStartScreen(): void {
+  const account = v3.account;
+  if (!account || account.accountType === "CHILD") return;
+  const path = location.hash.replace(/^#/, "");
+  const home = path === "" || path === "/";
+  if (home && v3.startScope !== null) return;
+  const row = matchRoute(home ? "/today" : path);
+  if (row?.access === "auth") row.readAhead?.();
 }
 
 /** One route pass; settles when the screen's render has ended. */

@@ -4,13 +4,11 @@ import { pending } from "../ui/v3-text.ts";
 import { screenRead } from "../core/api-client.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
 import { ackApi, type ApiRecord } from "../core/v3-services.ts";
+import { LINE_LIMIT } from "./today-reads.ts";
 import "../ui/calendar-texts.ts";
 
 // The line at the top of Today that leads to the events still waiting for answers: the totals of
 // every space (the server's list has no space filter), hidden until they say something.
-
-/** The line reads only the summary, which covers the whole list whatever the page size. */
-export const LINE_LIMIT = 1;
 
 /** The line's text for a summary, or null when it stays hidden. */
 export function awaitingLineText(summary: ApiRecord | null | undefined): string | null {

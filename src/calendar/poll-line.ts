@@ -8,6 +8,7 @@ import type { ScreenContext } from "../core/screen-context.ts";
 import { closeWithScreen } from "../core/screen-lifetime.ts";
 import { findSpace, pageCursor, pageItems } from "../core/spaces.ts";
 import { pollApi, type MyPollsPage } from "../core/v3-services.ts";
+import { LINE_LIMIT } from "./today-reads.ts";
 import { addEventHash, v3 } from "../core/v3-state.ts";
 import { canPollIn, LINE_SPACE_LIMIT, pollListHash, pollNewHash, type Poll } from "./poll-records.ts";
 import "../ui/memo-texts.ts";
@@ -22,7 +23,7 @@ interface LineCounts {
 
 async function readCounts(scopeId: string | null): Promise<LineCounts> {
   if (scopeId === null) {
-    const page = await pollApi.listMine<Poll>(1, null);
+    const page = await pollApi.listMine<Poll>(LINE_LIMIT, null);
     const totals = page as Partial<MyPollsPage<Poll>>;
     return { count: Number(totals.openCount ?? 0), answer: Number(totals.unansweredCount ?? 0) };
   }

@@ -13,18 +13,16 @@ import { v3 } from "../core/v3-state.ts";
 import { shareTodayAgenda } from "../device/device-start.ts";
 import { openAddChooser, pollLine } from "./poll-line.ts";
 import { awaitingLine } from "./awaiting-line.ts";
-import { addDays } from "../core/dates.ts";
 import { loadFailure } from "./load-failure.ts";
 import { dateLabel } from "./occurrence-labels.ts";
 import { ensureSpaces, hrefOf, rows } from "./occurrence-rows.ts";
 import { needsAck, runsByDate, startDateOf, todayIn, viewerTimezone, type Occurrence } from "../core/occurrence.ts";
 import { checkScope } from "./scope-check.ts";
+import { todayRange } from "./today-reads.ts";
 import "../ui/calendar-texts.ts";
 
 // Today: the fortnight of the viewed scope, each occurrence once: what waits for the viewer's
 // answer, then today (with what began before and runs into it), then the coming days by date.
-
-export const RANGE_DAYS = 14;
 
 interface TodayGroups {
   respond: Occurrence[];
@@ -58,7 +56,8 @@ function byStartDate(list: readonly Occurrence[], timezone: string): Node[] {
 export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
   view.dataset.screen = "renderToday";
   const timezone = viewerTimezone();
-  const today = todayIn(timezone);
+  // The same fortnight the start may have begun reading already.
+  const { today, last } = todayRange(timezone);
   const scopeId = ctx.spaceId;
   const here = `#${ctx.path}`;
   v3.detailBack = scopeId === null ? null : here;
@@ -69,7 +68,6 @@ export function renderToday(view: HTMLElement, ctx: ScreenContext): void {
     openAddChooser(ctx, scopeId);
   });
   const topLines = el("div", { class: "vx-today-lines" }, [awaitingLine(ctx), pollLine(ctx, scopeId)]);
-  const last = addDays(today, RANGE_DAYS - 1);
   const readPage = (cursor: string | null): Promise<Page<Occurrence>> =>
     screenRead(ctx.signal, () => (scopeId === null ? agendaApi.list(today, last, timezone, cursor) : occurrenceApi.list(scopeId, today, last, timezone, cursor)));
   const body = el("div", { class: "vx-today" });

@@ -1,6 +1,20 @@
 import type { ChangeAnswer, FileAnswer, RequestOptions } from "./api-client.ts";
 import { writeHeaders } from "./request-headers.ts";
-import { enc, listSpaces, readSpace, readUnreadCount, spacePath, withCursor, type Cursor, type Id } from "./shell-reads.ts";
+import {
+  agendaPath,
+  awaitingPath,
+  enc,
+  listSpaces,
+  myPollsPath,
+  rangeQuery,
+  readSpace,
+  readUnreadCount,
+  spacePath,
+  takeReadAhead,
+  withCursor,
+  type Cursor,
+  type Id,
+} from "./shell-reads.ts";
 import { apiClient } from "./state.ts";
 import { viewerTimezone } from "../ui/format.ts";
 
@@ -92,7 +106,8 @@ async function revised<T>(pending: Promise<T>): Promise<T> {
 }
 
 function send<T>(method: string, path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-  return apiClient.request<T>(method, path, body, options);
+  const early = method === "GET" && body === undefined && options === undefined ? takeReadAhead<T>(path) : null;
+  return early ?? apiClient.request<T>(method, path, body, options);
 }
 
 function given(value: unknown): value is Id {
@@ -219,13 +234,9 @@ export const widgetApi = {
   },
 };
 
-function rangeQuery(from: string, to: string, timezone: string): string {
-  return `from=${enc(from)}&to=${enc(to)}&timezone=${enc(timezone)}&limit=100`;
-}
-
 export const agendaApi = {
   list<T = ApiRecord>(from: string, to: string, timezone: string, cursor?: Cursor): Promise<Page<T>> {
-    return send("GET", withCursor(`/api/v1/me/agenda?${rangeQuery(from, to, timezone)}`, cursor));
+    return send("GET", agendaPath(from, to, timezone, cursor));
   },
 };
 
@@ -346,7 +357,7 @@ export const pollApi = {
     return send("GET", withCursor(`${spacePath(spaceId)}/polls?status=${enc(status)}&limit=${enc(limit)}`, cursor));
   },
   listMine<T = ApiRecord>(limit: number, cursor?: Cursor): Promise<MyPollsPage<T>> {
-    return send("GET", withCursor(`/api/v1/me/polls?limit=${enc(limit)}`, cursor));
+    return send("GET", myPollsPath(limit, cursor));
   },
   get<T = ApiRecord>(spaceId: Id, pollId: Id): Promise<T> {
     return send("GET", pollPath(spaceId, pollId));
@@ -382,7 +393,7 @@ export const ackApi = {
     return send("POST", `${occurrencePath(spaceId, occurrenceId)}/reminders`, { targetMemberIds }, keyed(key));
   },
   awaiting<T = ApiRecord>(limit: number, cursor?: Cursor): Promise<AwaitingPage<T>> {
-    return send("GET", withCursor(`/api/v1/me/awaiting-acks?limit=${enc(limit)}`, cursor));
+    return send("GET", awaitingPath(limit, cursor));
   },
   exportHistory(spaceId: Id, from: string, to: string, reauthToken: string, cursor?: Cursor): Promise<AckExportFile> {
     const body: ApiRecord = { from, to, reauthToken };
