@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { APP_ORIGINS, expect, followLoads, test } from "./support/fixtures.ts";
+import { familyIds } from "./support/seeded-ids.ts";
 
 const APP_SCRIPT = /\/assets\/app-[^/]+\.js$/;
 
@@ -233,15 +234,18 @@ test.describe("layout stability of the start", () => {
     }
   }
 
-  // A start on each of these screens draws it with its data and moves nothing already shown.
+  // A start on each of these screens draws it with its data and moves nothing already shown; the
+  // event asks for acknowledgement, so its detail draws the organiser's status card as well.
   const SCREENS = [
-    ["Today", "renderToday", "#/today"],
-    ["the month", "renderCalendar", "#/calendar"],
-    ["a memo list", "renderMemos", "#/memos"],
+    ["Today", "renderToday", () => "#/today"],
+    ["the month", "renderCalendar", () => "#/calendar"],
+    ["a memo list", "renderMemos", () => "#/memos"],
+    ["an event's detail", "renderEventDetail", (ids: Record<string, string>) => `#/spaces/${ids.space}/occurrences/${ids.occurrence}`],
   ] as const;
-  for (const [name, screen, hash] of SCREENS) {
-    test(`a start on ${name} moves nothing at any width`, async ({ page, standIn }) => {
+  for (const [name, screen, address] of SCREENS) {
+    test(`a start on ${name} moves nothing at any width`, async ({ page, standIn, request }) => {
       await standIn.signInWeb("mina@example.com");
+      const hash = address(await familyIds(request));
       await page.addInitScript(RECORD_SHIFTS);
       for (const width of [390, 800, 1280]) {
         await page.setViewportSize({ width, height: 800 });
@@ -251,6 +255,7 @@ test.describe("layout stability of the start", () => {
         await page.goto(`/${hash}`);
         await expect(page.locator(`#view [data-screen=${screen}]`)).toBeVisible();
         await expect(page.locator("#view .vx-loading")).toHaveCount(0);
+        if (screen === "renderEventDetail") await expect(page.locator("#view .vx-ack-status .vx-ack-progress")).toBeVisible();
         await loads.ended();
         expect(await shiftOf(page), `${width} px`).toBe(0);
       }

@@ -21,7 +21,7 @@ import { loadFailure } from "./load-failure.ts";
 import { shortStamp, whenParts } from "./occurrence-labels.ts";
 import { chipFor, ensureSpaces } from "./occurrence-rows.ts";
 import { viewerTimezone, type Occurrence } from "../core/occurrence.ts";
-import { manageBlock, type SummaryCache } from "./response-status.ts";
+import { manageBlock, readAckSummary, type SummaryCache } from "./response-status.ts";
 import { isolateDirection, nameList } from "../ui/text-template.ts";
 import "../ui/calendar-texts.ts";
 
@@ -93,7 +93,7 @@ async function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: 
   const timezone = viewerTimezone();
   const opened: Opened = { title: false, location: false, note: false };
   const people = { names: new Map<string, string>(), me: "", triedKey: null as string | null, loading: false };
-  const ackCache: SummaryCache = { known: false, summary: null, reminders: createSubmission(), said: "" };
+  const ackCache: SummaryCache = { known: false, summary: null, reminders: createSubmission(), said: "", fresh: false };
   const activity = activityBlock(ctx, spaceId, occurrenceId);
   // Each content revision is recorded as viewed once: a server that signals views cannot make the screen loop.
   const viewedRevisions = new Set<unknown>();
@@ -314,8 +314,15 @@ async function renderOccurrence(view: HTMLElement, ctx: ScreenContext, spaceId: 
     const number = ++reads;
     if (!(quiet && current !== null)) view.replaceChildren(loadingBar(ui("calendar.loading")));
     let answer: Occurrence;
+    // The first drawing waits for the acknowledgement summary too, read beside the event, so its
+    // status card is drawn in place rather than pushing down what was drawn under it.
+    const summary = ackCache.known ? null : readAckSummary(ctx.signal, spaceId, occurrenceId, ackCache).then(
+      () => true,
+      () => false,
+    );
     try {
       [answer] = await Promise.all([screenRead(ctx.signal, () => occurrenceApi.get<Occurrence>(spaceId, occurrenceId)), ensureSpaces(ctx)]);
+      if (summary) ackCache.fresh = await summary;
     } catch (error) {
       if (!ctx.isCurrent() || number !== reads) return;
       const status = (error as { status?: unknown } | null)?.status;

@@ -50,6 +50,24 @@ export interface SummaryCache {
    * reminder's own signal's too, and the sentence stays until they remind again or no one is left to remind.
    */
   said: string;
+  /** The summary was read beside the event for the first drawing, so the block drawn with it asks no second time. */
+  fresh: boolean;
+}
+
+/**
+ * Reads the summary into the cache: an event without a request, or one whose answers the viewer
+ * may not see, is known to have none; any other failure is the caller's.
+ */
+export async function readAckSummary(signal: AbortSignal, spaceId: string, occurrenceId: string | number, cache: SummaryCache): Promise<void> {
+  try {
+    const answer = await screenRead(signal, () => ackApi.summary<AckSummary>(spaceId, occurrenceId));
+    cache.summary = answer && (answer.request || (Array.isArray(answer.targets) && answer.targets.length > 0)) ? answer : null;
+  } catch (error) {
+    const status = (error as { status?: unknown } | null)?.status;
+    if (status !== 404 && status !== 403) throw error;
+    cache.summary = null;
+  }
+  cache.known = true;
 }
 
 export type StatusOccurrence = Pick<Occurrence, "id" | "title" | "version" | "status" | "canRequestAck" | "createdBy" | "participantMemberIds">;
@@ -198,24 +216,17 @@ export function manageBlock(
 
   setMessage(errorLine, cache.said);
   if (cache.known) paintSummary(cache.summary);
+  if (cache.fresh) {
+    cache.fresh = false;
+    return root;
+  }
 
   void (async () => {
     try {
-      const answer = await screenRead(ctx.signal, () => ackApi.summary<AckSummary>(spaceId, occurrence.id));
-      if (!ctx.isCurrent()) return;
-      const kept = answer && (answer.request || (Array.isArray(answer.targets) && answer.targets.length > 0)) ? answer : null;
-      cache.known = true;
-      cache.summary = kept;
-      paintSummary(kept);
+      await readAckSummary(ctx.signal, spaceId, occurrence.id, cache);
+      if (ctx.isCurrent()) paintSummary(cache.summary);
     } catch (error) {
       if (!ctx.isCurrent()) return;
-      const status = (error as { status?: unknown } | null)?.status;
-      if (status === 404 || status === 403) {
-        cache.known = true;
-        cache.summary = null;
-        paintSummary(null);
-        return;
-      }
       root.hidden = false;
       if (!cache.known && asker && buttons.childElementCount === 0) buttons.append(button(ui("event.ack_request"), { variant: "primary", onClick: ask(false, false, false) }));
       // A failed read does not take the place of what the person's own reminder was told.
