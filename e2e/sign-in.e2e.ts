@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { APP_ORIGINS, asApp, expect, started, test } from "./support/fixtures.ts";
-import { answerProviders, setScenario } from "./support/social.ts";
+import { signInWithGoogle } from "./support/social.ts";
 import { DEMO_PASSWORD } from "../devserver/store.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
@@ -71,13 +71,7 @@ test.describe("sign-in on the web", () => {
 
 test.describe("the matched-account link", () => {
   test("a provider whose address has an account links it after the mailed code and signs in", async ({ page, context, standIn }) => {
-    await answerProviders(context);
-    await setScenario(page, { login: "LINK_OFFER", email: ADULT, emailVerified: true });
-    await page.goto("/#/login");
-    await started(page);
-    const popupOpened = page.waitForEvent("popup");
-    await page.getByRole("button", { name: "Google로 시작하기" }).click();
-    await (await popupOpened).locator("#approve").click();
+    await signInWithGoogle(context, page, { login: "LINK_OFFER", email: ADULT, emailVerified: true });
     await expect(page).toHaveURL(/#\/login\/link$/);
     await expect(page.getByRole("heading", { name: "이미 가입된 이메일이에요" })).toBeFocused();
     await page.getByRole("button", { name: "인증 코드 받기" }).click();

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { APP_ORIGINS, asApp, expect, open, started, test } from "./support/fixtures.ts";
 import { fillDetails, lastMail, passGate, proveMailbox, SIGNUP_PASSWORD as PASSWORD } from "./support/sign-up.ts";
 import { breakOnTheWayOnce, loseAnswerOnce } from "./support/lost-answer.ts";
-import { answerProviders, setScenario } from "./support/social.ts";
+import { signInWithGoogle } from "./support/social.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 
 const secureItems = (page: Page) =>
@@ -61,14 +61,7 @@ test.describe("sign-up on the web", () => {
   });
 
   test("with a provider: the provider knows no account, the sign-up form follows and signs in", async ({ page, context }) => {
-    await answerProviders(context);
-    await setScenario(page, { login: "SIGNUP_REQUIRED", email: "provider-person@example.com", emailVerified: true });
-    await page.goto("/#/login");
-    await started(page);
-    const popupOpened = page.waitForEvent("popup");
-    await page.getByRole("button", { name: "Google로 시작하기" }).click();
-    const popup = await popupOpened;
-    await popup.locator("#approve").click();
+    await signInWithGoogle(context, page, { login: "SIGNUP_REQUIRED", email: "provider-person@example.com", emailVerified: true });
     await expect(page).toHaveURL(/#\/signup\/social$/);
     await expect(page.getByRole("link", { name: "이미 계정이 있나요? 이메일로 연결" })).toBeVisible();
     await passGate(page);
@@ -77,6 +70,22 @@ test.describe("sign-up on the web", () => {
     await page.getByRole("button", { name: "가입하기", exact: true }).click();
     await expect(page).toHaveURL(/#\/today$/);
   });
+});
+
+test("a provider registration whose answer was lost says it is unconfirmed, and a press again that finds the sign-up spent says to sign in with the provider", async ({ page, context, request }) => {
+  await signInWithGoogle(context, page, { login: "SIGNUP_REQUIRED", email: "lost-provider@example.com", emailVerified: true });
+  await expect(page).toHaveURL(/#\/signup\/social$/);
+  await passGate(page);
+  await fillDetails(page, "소셜 사람", false);
+  await loseAnswerOnce(page, "POST", /\/auth\/social\/register$/);
+  const submit = page.getByRole("button", { name: "가입하기", exact: true });
+  await submit.click();
+  await expect(page.locator("form.vx-signup-form > [role=alert]")).toHaveText("가입이 됐는지 확인하지 못했어요. 연결을 확인하고 다시 눌러 주세요.");
+  await submit.click();
+  await expect(page.locator("#view [role=alert]")).toHaveText("가입이 됐는지 확인하지 못했어요. 로그인 화면에서 같은 소셜 계정을 다시 선택하세요. 가입됐다면 바로 로그인돼요.");
+  await expect(page.getByRole("link", { name: "로그인" })).toBeVisible();
+  // The account the lost answer made is there.
+  expect((await request.post(`${E2E_API_ORIGIN}/__test/login`, { data: { email: "lost-provider@example.com" } })).ok()).toBe(true);
 });
 
 test.describe("a registration whose answer is lost ends with what the server holds", () => {

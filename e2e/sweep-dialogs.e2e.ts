@@ -49,9 +49,10 @@ const SIGNED_OUT: Opening[] = [
     dialog: "social sign-in",
     address: "#/login",
     async open(page) {
+      // The provider's window stays open, as while a person signs in there: closed, it would end the dialog after a grace.
       const popup = page.waitForEvent("popup");
       await page.locator(".vx-social-google").click();
-      await (await popup).close();
+      await popup;
     },
   },
 ];

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { E2E_API_ORIGIN } from "../../tools/ports.ts";
+import { started } from "./fixtures.ts";
 import { SYSTEM_BROWSER_BINDING } from "./native-host.ts";
 import type { SocialScenario } from "../../devserver/routes/social.ts";
 
@@ -42,6 +43,20 @@ export async function answerProviders(context: BrowserContext): Promise<Provider
 export async function setScenario(page: Page, scenario: Partial<SocialScenario>): Promise<void> {
   const answer = await page.request.put(`${E2E_API_ORIGIN}/__test/social`, { data: scenario });
   if (!answer.ok()) throw new Error(`/__test/social answered ${answer.status()}`);
+}
+
+/**
+ * On the sign-in screen, answered by the provider as the scenario says: presses Google and
+ * approves in its pop-up, as a person signing in with it does.
+ */
+export async function signInWithGoogle(context: BrowserContext, page: Page, scenario: Partial<SocialScenario>): Promise<void> {
+  await answerProviders(context);
+  await setScenario(page, scenario);
+  await page.goto("/#/login");
+  await started(page);
+  const popupOpened = page.waitForEvent("popup");
+  await page.getByRole("button", { name: "Google로 시작하기" }).click();
+  await (await popupOpened).locator("#approve").click();
 }
 
 /**

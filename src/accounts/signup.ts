@@ -122,6 +122,8 @@ export async function renderSignupDetails(
   const terms = edition("terms", eligibility.termsVersion);
   const privacy = edition("privacy", eligibility.privacyVersion);
   let registering = false;
+  /** A provider registration of this form went without an answer: a spent sign-up after it may be the account made. */
+  let socialAnswerLost = false;
 
   const email = inviteToken
     ? null
@@ -287,12 +289,19 @@ export async function renderSignupDetails(
     canSubmit();
   }
 
-  function socialExpired(): void {
+  /** The pending provider sign-up is spent: after a lost answer that may be the person's own account made, and the card says so. */
+  function socialExpired(afterLostAnswer = false): void {
     v3.socialSignup = null;
+    const said = afterLostAnswer
+      ? localText(
+          "가입이 됐는지 확인하지 못했어요. 로그인 화면에서 같은 소셜 계정을 다시 선택하세요. 가입됐다면 바로 로그인돼요.",
+          "We couldn’t confirm whether your account was created. Return to sign-in and choose the same account; if it was created, you’ll be signed in.",
+        )
+      : localText("인증이 만료됐어요. 로그인 화면에서 소셜 계정을 다시 선택하세요.", "Verification expired. Return to sign-in and select your account again.");
     view.replaceChildren(
       authCard([
         el("h1", { text: ui("account.signup") }),
-        el("p", { role: "alert", text: localText("인증이 만료됐어요. 로그인 화면에서 소셜 계정을 다시 선택하세요.", "Verification expired. Return to sign-in and select your account again.") }),
+        el("p", { role: "alert", text: said }),
         linkRow([["#/login", ui("account.login")]]),
       ]),
     );
@@ -442,7 +451,13 @@ export async function renderSignupDetails(
     } catch (error) {
       if (!live()) return;
       release();
-      showFailure(error);
+      if (answerLost(error)) {
+        // The account may have been made; a press again either makes it or finds the sign-up spent.
+        socialAnswerLost = true;
+        setMessage(errorLine, localText("가입이 됐는지 확인하지 못했어요. 연결을 확인하고 다시 눌러 주세요.", "We couldn’t confirm whether your account was created. Check your connection and try again."));
+      } else if (socialAnswerLost && codeOf(error) === "SOCIAL_FLOW_EXPIRED") {
+        socialExpired(true);
+      } else showFailure(error);
     }
   }
 
