@@ -21,6 +21,8 @@ const PROBES = {
   spaces: { selector: ".vx-space-link", property: "display", styled: "flex" },
   calendar: { selector: ".vx-agenda-link", property: "display", styled: "flex" },
   memos: { selector: ".vx-memo-list", property: "display", styled: "grid" },
+  eventForm: { selector: ".vx-event-form", property: "display", styled: "grid" },
+  eventDetail: { selector: ".vx-event-detail", property: "display", styled: "grid" },
 } satisfies Record<string, Probe>;
 
 /**
@@ -70,8 +72,25 @@ test.describe("area style sheets", () => {
     await expect(page.locator(PROBES.memos.selector)).toBeVisible();
     await open(page, "#/spaces");
     await expect(page.locator(PROBES.spaces.selector).first()).toBeVisible();
-    const areas = (await sheetsOf(page)).map((path) => /^\/assets\/(?:area-)?(.+)-[\w-]{10}\.css$/.exec(path)?.[1]);
-    expect(areas).toEqual(["app-start", "accounts", "spaces", "calendar", "memos"]);
+    const areas = async () => (await sheetsOf(page)).map((path) => /^\/assets\/(?:area-)?(.+)-[\w-]{10}\.css$/.exec(path)?.[1]);
+    expect(await areas()).toEqual(["app-start", "accounts", "spaces", "calendar", "memos"]);
+    // The event screens' own sheet comes last of all but stands before the memo rules, where the calendar's did.
+    await open(page, "#/calendar/new");
+    await expect(page.locator(PROBES.eventForm.selector)).toBeVisible();
+    expect(await areas()).toEqual(["app-start", "accounts", "spaces", "calendar", "events", "memos"]);
+  });
+
+  test("Today waits for no rules of the event screens, which come with the first of them", async ({ page, standIn }) => {
+    await standIn.signInWeb(EMAIL);
+    await page.goto("/#/today");
+    await expect(page.locator(PROBES.calendar.selector).first()).toBeVisible();
+    expect((await sheetsOf(page)).filter((path) => path.includes("/area-events-"))).toEqual([]);
+    const detail = await page.locator(PROBES.calendar.selector).first().getAttribute("href");
+    expect(detail).toMatch(/^#\/spaces\/.+\/occurrences\//);
+    await slowAreaSheets(page);
+    await page.evaluate(recordFirstPaint, PROBES.eventDetail);
+    await open(page, detail!);
+    await styledAtFirstPaint(page, PROBES.eventDetail);
   });
 
   const starts = [
@@ -79,6 +98,7 @@ test.describe("area style sheets", () => {
     { area: "calendar", address: "#/today", signedIn: true, probe: PROBES.calendar },
     { area: "spaces", address: "#/spaces", signedIn: true, probe: PROBES.spaces },
     { area: "memos", address: "#/memos", signedIn: true, probe: PROBES.memos },
+    { area: "event form", address: "#/calendar/new", signedIn: true, probe: PROBES.eventForm },
   ];
   for (const { area, address, signedIn, probe } of starts) {
     test(`a start at ${address} draws the ${area} screens styled`, async ({ page, standIn }) => {

@@ -12,6 +12,6 @@ declare module "virtual:build-config" {
 }
 
 declare module "virtual:area-styles" {
-  /** Each area sheet with the areas that take it, in the order the sheets stand in the document; empty where the page imports its sheets itself. */
-  export const areaSheets: readonly Readonly<{ href: string; areas: readonly string[] }>[];
+  /** Each area sheet with the areas and the screens that take it, in the order the sheets stand in the document; empty where the page imports its sheets itself. */
+  export const areaSheets: readonly Readonly<{ href: string; areas: readonly string[]; screens: readonly string[] }>[];
 }

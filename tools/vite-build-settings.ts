@@ -48,12 +48,14 @@ const RESOLVED_AREA_STYLES_ID = "\0" + AREA_STYLES_ID;
 /**
  * The sheets each screen area takes, in the one order they stand in the document whatever the order
  * of visits: the spaces area's invitations are drawn with the sign-in's cards, and the memo lists
- * with the calendar's agenda rows.
+ * with the calendar's agenda rows. A sheet named for screens comes only with those screens, so an
+ * area's start does not wait for the rules of screens it reaches later.
  */
-const AREA_SHEETS: readonly { name: string; areas: readonly string[] }[] = [
+const AREA_SHEETS: readonly { name: string; areas: readonly string[]; screens?: readonly string[] }[] = [
   { name: "accounts", areas: ["accounts", "spaces"] },
   { name: "spaces", areas: ["spaces"] },
   { name: "calendar", areas: ["calendar", "memos"] },
+  { name: "events", areas: [], screens: ["renderEventDetail", "renderEventNew", "renderAwaiting"] },
   { name: "memos", areas: ["memos"] },
 ];
 
@@ -80,7 +82,7 @@ function styleAsset(name: string, parts: readonly string[]): StyleAsset {
 
 /** The module that names each area's sheets for the area loader; a served page (tests, the gallery) imports its sheets itself. */
 function areaStylesModule(areaSheets: StyleAsset[] | null): string {
-  const sheets = (areaSheets ?? []).map((asset, index) => ({ href: `/${asset.fileName}`, areas: AREA_SHEETS[index]!.areas }));
+  const sheets = (areaSheets ?? []).map((asset, index) => ({ href: `/${asset.fileName}`, areas: AREA_SHEETS[index]!.areas, screens: AREA_SHEETS[index]!.screens ?? [] }));
   return `export const areaSheets = Object.freeze(${JSON.stringify(sheets)});`;
 }
 

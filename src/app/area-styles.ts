@@ -33,7 +33,16 @@ function linkSheet(href: string, order: number): Promise<void> {
   return loaded;
 }
 
+function loadSheets(takes: (sheet: (typeof areaSheets)[number]) => boolean): Promise<void> {
+  return Promise.all(areaSheets.flatMap((sheet, order) => (takes(sheet) ? [linkSheet(sheet.href, order)] : []))).then(() => undefined);
+}
+
 /** Settles when every sheet of the area applies. */
 export function loadAreaStyles(area: string): Promise<void> {
-  return Promise.all(areaSheets.flatMap((sheet, order) => (sheet.areas.includes(area) ? [linkSheet(sheet.href, order)] : []))).then(() => undefined);
+  return loadSheets((sheet) => sheet.areas.includes(area));
+}
+
+/** Settles when every sheet that only the named screen takes applies; at once for a screen with none. */
+export function loadScreenStyles(screen: string): Promise<void> {
+  return loadSheets((sheet) => sheet.screens.includes(screen));
 }

@@ -1,7 +1,7 @@
 // The screen areas, each reached only through a dynamic import, so that every area is a chunk of
 // its own and the start bundle holds none of them. An area's `screens` module is its index.
 import { logFailure } from "../core/log.ts";
-import { loadAreaStyles } from "./area-styles.ts";
+import { loadAreaStyles, loadScreenStyles } from "./area-styles.ts";
 import type { Navigate, RenderScreen } from "../core/screen-context.ts";
 import type { Space } from "../core/v3-state.ts";
 
@@ -59,7 +59,8 @@ export interface LazyScreen extends RenderScreen {
 
 export function lazyScreen<A extends ScreenArea>(area: A, screen: ScreenName<A>): LazyScreen {
   const render: RenderScreen = async (container, ctx) => {
-    const module = await loadArea(area);
+    // A screen with a sheet of its own draws only once that sheet applies too.
+    const [module] = await Promise.all([loadArea(area), loadScreenStyles(screen)]);
     // The person moved on while the area loaded: the screen is never drawn.
     if (!ctx.isCurrent()) return;
     await (module[screen] as RenderScreen)(container, ctx);
@@ -69,6 +70,7 @@ export function lazyScreen<A extends ScreenArea>(area: A, screen: ScreenName<A>)
     loadArea(area)
       .then((module) => (module[screen] as { preload?: () => Promise<unknown> }).preload?.())
       .catch(() => undefined);
+    loadScreenStyles(screen).catch(() => undefined);
   };
   return Object.assign(render, { area, screen, preload });
 }

@@ -9,6 +9,7 @@ import "../styles/client.css";
 import "../styles/accounts.css";
 import "../styles/spaces.css";
 import "../styles/calendar.css";
+import "../styles/events.css";
 import "../styles/memos.css";
 import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs, showBusy } from "../ui/ui.ts";

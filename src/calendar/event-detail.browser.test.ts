@@ -7,6 +7,7 @@ import "../styles/client.css";
 import "../styles/accounts.css";
 import "../styles/spaces.css";
 import "../styles/calendar.css";
+import "../styles/events.css";
 import "../styles/memos.css";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPreference } from "../ui/language.ts";

@@ -9,6 +9,7 @@ import "../styles/client.css";
 import "../styles/accounts.css";
 import "../styles/spaces.css";
 import "../styles/calendar.css";
+import "../styles/events.css";
 import "../styles/memos.css";
 import { el } from "./dom.ts";
 import { languageReady, setPreference } from "./language.ts";

@@ -8,6 +8,7 @@ import "../../src/styles/client.css";
 import "../../src/styles/accounts.css";
 import "../../src/styles/spaces.css";
 import "../../src/styles/calendar.css";
+import "../../src/styles/events.css";
 import "../../src/styles/memos.css";
 import "../../src/styles/field-shell.css";
 import "../../src/styles/field.css";
