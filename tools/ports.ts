@@ -18,11 +18,17 @@ function checkoutPortBase(): number {
   return 20000 + (hash % Math.floor(40000 / BLOCK)) * BLOCK;
 }
 
+/** How busy the machine is with other work: as `npm test` found it when it began, or the load average now. */
+function otherWork(): number {
+  const before = Number(process.env.VELKO_E2E_BUSY);
+  return process.env.VELKO_E2E_BUSY !== undefined && Number.isFinite(before) ? before : (loadavg()[0] ?? 0);
+}
+
 /**
  * Workers for the e2e layer: the cores left once Chromium's own processes, the runner and whatever
  * else the machine is busy with have theirs, and at least four.
  */
-export function e2eWorkers(cores = availableParallelism(), busy = loadavg()[0] ?? 0): number {
+export function e2eWorkers(cores = availableParallelism(), busy = otherWork()): number {
   return Math.min(E2E_MAX_WORKERS, Math.max(4, cores - 2 - Math.round(busy)));
 }
 

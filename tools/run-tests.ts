@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 
 // Every layer runs even when an earlier one failed, so one run shows every failure; the exit code
 // fails when any layer failed. The unit tests, the in-browser tests and the e2e builds run side by
@@ -89,6 +89,10 @@ function countsOf(results: string): Counts {
   return { passed: report.stats.expected, failed: report.stats.unexpected + report.stats.flaky, skipped: report.stats.skipped };
 }
 
+// The machine's load as the run begins: by the time the end-to-end layer starts, the load average
+// still counts this run's own side-by-side layers, which would leave the workers too few.
+const busyBefore = (loadavg()[0] ?? 0).toFixed(1);
+
 rmSync("test-results", { recursive: true, force: true });
 mkdirSync("test-results", { recursive: true });
 const side: Layer[] = [
@@ -99,7 +103,7 @@ const side: Layer[] = [
     commands: [["npx", "tsx", "tools/build-variants.ts", "--e2e"], ["npm", "run", "--silent", "gallery", "--", "--logLevel", "warn"]],
   },
 ];
-const last: Layer = { name: "end to end", commands: [["npx", "playwright", "test"]], results: "test-results/e2e.json" };
+const last: Layer = { name: "end to end", commands: [["npx", "playwright", "test"]], env: { VELKO_E2E_BUSY: busyBefore }, results: "test-results/e2e.json" };
 
 console.log(`== side by side: ${side.map((layer) => layer.name).join(", ")}`);
 const sideOk = await Promise.all(side.map((layer) => run(layer, false)));
