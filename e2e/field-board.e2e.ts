@@ -21,6 +21,8 @@ test.describe("the field week board", () => {
         } else {
           await expect(board.getByRole("region", { name: "날짜별 주간 일정" })).toBeVisible();
         }
+        // The scan looks at what a person lands on: the week as read, not a read still under way.
+        await expect(page.locator("#view .vx-loading")).toHaveCount(0);
         await page.screenshot({ path: `test-results/field-shots/board-${colorScheme}-${width}.png`, fullPage: true });
         await noSeriousViolations(page, `${colorScheme} ${width}`);
       }
