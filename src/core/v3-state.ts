@@ -220,6 +220,9 @@ export function sidebarSpaces(): { state: SpacesState; items: Space[] | null } {
 
 /** Drops the list (the sidebar keeps showing it as loading) and reads it again. */
 export function refreshSpaces(): Promise<boolean> {
+  // A read already under way may have left before the change the caller just made; its answer
+  // would not hold that change, so it gives way to a read of its own.
+  inFlight = null;
   writeSpaces(null);
   tellListeners();
   return loadSpaces();
