@@ -10,12 +10,11 @@ import "../styles/spaces.css";
 import "../styles/calendar.css";
 import "../styles/events.css";
 import "../styles/memos.css";
-import { setPreference } from "../ui/language.ts";
-import { mountShellPage, type ShellPage } from "../core/shell-page.fixture.ts";
+import { startSignedInShell, type ShellPage } from "../core/shell-page.fixture.ts";
 import { navigate, startRouter } from "./v3-router.ts";
 import { clearClientSession } from "../accounts/sign-out.ts";
 import { memoApi } from "../core/v3-services.ts";
-import { loadAccount, v3 } from "../core/v3-state.ts";
+import { v3 } from "../core/v3-state.ts";
 import { dropInPage } from "../core/stand-in.fixture.ts";
 import { createNavigationQueue, parseNotificationTarget, type NavigationQueue } from "../device/tap-targets.ts";
 import { openNotification } from "./tap-screens.ts";
@@ -57,13 +56,7 @@ async function readAt(id: string): Promise<unknown> {
 const screenName = () => shell.main.querySelector<HTMLElement>(".vx-view")?.dataset.screen;
 
 beforeAll(async () => {
-  await post("/__test/reset");
-  await post("/__test/login", { email: EMAIL });
-  setPreference("ko");
-  shell = mountShellPage();
-  history.replaceState(null, "", `${location.pathname}${location.search}#/today`);
-  await loadAccount();
-  await startRouter({ parts: shell.parts, main: shell.main, webLanding: null });
+  shell = await startSignedInShell(EMAIL, "#/today", startRouter);
   const spaces = (await (await fetch("/api/v1/me/spaces?limit=50")).json()) as { items: { id: string; preset: string | null }[] };
   familyId = spaces.items.find((space) => space.preset === "FAMILY")!.id;
   const created = await memoApi.create<{ id: string }>(familyId, { body: "장보기", items: [] }, crypto.randomUUID());

@@ -15,10 +15,10 @@ import { setPreference } from "../ui/language.ts";
 import { closeAllDialogs, showBusy } from "../ui/ui.ts";
 import { confirmDiscard } from "../core/discard-question.ts";
 import { isDirty, setDirtyChecker } from "../core/dirty.ts";
-import { mountShellPage, type ShellPage } from "../core/shell-page.fixture.ts";
+import { startSignedInShell, type ShellPage } from "../core/shell-page.fixture.ts";
 import { navigate, startRouter } from "./v3-router.ts";
 import { clearClientSession } from "../accounts/sign-out.ts";
-import { loadAccount, refreshSpaces, v3 } from "../core/v3-state.ts";
+import { refreshSpaces, v3 } from "../core/v3-state.ts";
 
 let shell: ShellPage;
 
@@ -50,17 +50,7 @@ function buttonNamed(text: string): HTMLButtonElement {
 }
 
 beforeAll(async () => {
-  await fetch("/__test/reset", { method: "POST" });
-  await fetch("/__test/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "mina@example.com" }),
-  });
-  setPreference("ko");
-  shell = mountShellPage();
-  history.replaceState(null, "", `${location.pathname}${location.search}#/today`);
-  await loadAccount();
-  await startRouter({ parts: shell.parts, main: shell.main, webLanding: null });
+  shell = await startSignedInShell("mina@example.com", "#/today", startRouter);
   document.documentElement.setAttribute("data-app-started", "true");
 });
 

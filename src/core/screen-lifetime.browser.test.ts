@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { RenderScreen, ScreenContext } from "./screen-context.ts";
+import type { ShellPage } from "./shell-page.fixture.ts";
 
 // Screens written the natural way, through the contract: what they attach goes through ctx.signal.
 const world = vi.hoisted(() => ({
@@ -18,10 +19,9 @@ vi.mock("../calendar/screens.ts", async (importOriginal) => {
 });
 
 const { el } = await import("../ui/dom.ts");
-const { setPreference } = await import("../ui/language.ts");
 const { openDialog } = await import("../ui/ui.ts");
 const { screenRead } = await import("./api-client.ts");
-const { mountShellPage } = await import("./shell-page.fixture.ts");
+const { startSignedInShell } = await import("./shell-page.fixture.ts");
 const { closeWithScreen, screenInterval } = await import("./screen-lifetime.ts");
 const { clearClientSession } = await import("../accounts/sign-out.ts");
 const { navigate, startRouter } = await import("../app/v3-router.ts");
@@ -29,7 +29,7 @@ const { onUnreadChanged, setUnreadCount } = await import("./v3-live.ts");
 const { accountApi, spaceApi } = await import("./v3-services.ts");
 const { loadAccount, onSpacesChanged, refreshSpaces, v3 } = await import("./v3-state.ts");
 
-let shell: ReturnType<typeof mountShellPage>;
+let shell: ShellPage;
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -47,17 +47,7 @@ const fault = (body: Record<string, unknown>) =>
   fetch("/__test/faults", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
 
 beforeAll(async () => {
-  await fetch("/__test/reset", { method: "POST" });
-  await fetch("/__test/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "mina@example.com" }),
-  });
-  setPreference("ko");
-  shell = mountShellPage();
-  history.replaceState(null, "", `${location.pathname}${location.search}#/inbox`);
-  await loadAccount();
-  await startRouter({ parts: shell.parts, main: shell.main, webLanding: null });
+  shell = await startSignedInShell("mina@example.com", "#/inbox", startRouter);
 });
 
 // The next file shares the stand-in and the browser's cookies: leave no session behind.

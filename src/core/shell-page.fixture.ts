@@ -1,4 +1,6 @@
+import { setPreference } from "../ui/language.ts";
 import type { ShellParts } from "./screen-context.ts";
+import { loadAccount } from "./v3-state.ts";
 
 export interface ShellPage {
   parts: ShellParts;
@@ -35,4 +37,21 @@ export function mountShellPage(options: { landing?: boolean } = {}): ShellPage {
     : null;
   const bottomNav = make("nav", { id: "bottom-nav", class: "vx-bottom-nav", "aria-label": "주 메뉴" }, column);
   return { parts: { app, rail, bottomNav, title, actions }, main, landing, sidebar };
+}
+
+type StartRouter = (options: { parts: ShellParts; main: HTMLElement; webLanding: null }) => Promise<void>;
+
+/**
+ * A fresh stand-in with `email` signed in, in Korean, and the shell started at `hash`. The router's
+ * start comes from the caller, since the router stands above this folder.
+ */
+export async function startSignedInShell(email: string, hash: string, startRouter: StartRouter): Promise<ShellPage> {
+  await fetch("/__test/reset", { method: "POST" });
+  await fetch("/__test/login", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email }) });
+  setPreference("ko");
+  const shell = mountShellPage();
+  history.replaceState(null, "", `${location.pathname}${location.search}${hash}`);
+  await loadAccount();
+  await startRouter({ parts: shell.parts, main: shell.main, webLanding: null });
+  return shell;
 }
