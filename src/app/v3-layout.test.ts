@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ChromeInfo } from "../core/screen-context.ts";
+import { emptyChrome, type ChromeInfo } from "../core/screen-context.ts";
 
 const world = vi.hoisted(() => ({
   client: "WEB" as "WEB" | "ANDROID" | "IOS",
@@ -55,20 +55,7 @@ const SPACES = [
 ];
 
 function info(fields: Partial<ChromeInfo> = {}): ChromeInfo {
-  return {
-    section: null,
-    picker: false,
-    title: "",
-    hideCreate: false,
-    action: null,
-    actionBusy: null,
-    menu: null,
-    fullForm: false,
-    revealTitle: false,
-    back: null,
-    ...fields,
-    pcTitle: fields.title ?? "",
-  };
+  return { ...emptyChrome(null, fields.title ?? ""), ...fields };
 }
 
 let page: ReturnType<typeof mountShellPage>;

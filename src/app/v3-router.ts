@@ -14,7 +14,7 @@ import { createAddressGuard, decodeToken } from "../core/hash-router-core.ts";
 import { historyPosition } from "../core/history-position.ts";
 import { writeFrameTexts } from "../core/page-frame.ts";
 import { forgetScope } from "../core/native/scope-memory.ts";
-import { ADDRESS_REPLACED_EVENT, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "../core/screen-context.ts";
+import { ADDRESS_REPLACED_EVENT, emptyChrome, type ChromeInfo, type ScreenContext, type Section, type ShellParts } from "../core/screen-context.ts";
 import { lazyScreen, type LazyScreen, type ScreenName } from "./screen-areas.ts";
 import { readTodayAhead } from "../calendar/today-reads.ts";
 import { isSpaceId, scopeUnavailable } from "../core/spaces.ts";
@@ -232,22 +232,6 @@ const { leaveDirty } = guard;
 
 function introOffered(): boolean {
   return config.client === "WEB" || config.client === "ANDROID";
-}
-
-function emptyChrome(section: Section | null, title: string): ChromeInfo {
-  return {
-    section,
-    picker: false,
-    title,
-    pcTitle: title,
-    hideCreate: false,
-    action: null,
-    actionBusy: null,
-    menu: null,
-    fullForm: false,
-    revealTitle: false,
-    back: null,
-  };
 }
 
 function documentTitle(title: string): string {

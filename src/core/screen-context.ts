@@ -33,6 +33,23 @@ export interface ChromeInfo {
   back: (() => void) | null;
 }
 
+/** The bar of a screen that has set nothing of its own yet: its section and title, no action or menu. */
+export function emptyChrome(section: Section | null, title: string): ChromeInfo {
+  return {
+    section,
+    picker: false,
+    title,
+    pcTitle: title,
+    hideCreate: false,
+    action: null,
+    actionBusy: null,
+    menu: null,
+    fullForm: false,
+    revealTitle: false,
+    back: null,
+  };
+}
+
 /** The page's fixed shell elements; the sidebar is looked up by its id on each draw. */
 export interface ShellParts {
   app: HTMLElement;
