@@ -25,6 +25,7 @@ import {
 } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { ApiError, screenRead } from "../core/api-client.ts";
+import { latestAfterConflict } from "../core/conflict-latest.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
 import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
@@ -576,18 +577,8 @@ export async function renderEventForm(view: HTMLElement, ctx: ScreenContext): Pr
 
   /** Someone saved first: what was typed is not sent again over their change, so the latest replaces it. */
   async function recoverConflict(edited: Occurrence): Promise<void> {
-    let latest: Occurrence | null;
-    try {
-      latest = await screenRead(ctx.signal, () => occurrenceApi.get<Occurrence>(edited.spaceId, edited.id));
-    } catch {
-      latest = null;
-    }
-    if (!ctx.isCurrent()) return;
-    setSaving(false);
-    if (latest === null) {
-      openResultDialog(pending("form.conflict_title"), pending("form.conflict_reload_failed"), false, null);
-      return;
-    }
+    const latest = await latestAfterConflict(ctx, () => occurrenceApi.get<Occurrence>(edited.spaceId, edited.id), () => setSaving(false));
+    if (latest === undefined) return;
     if (latest.status === "CANCELLED") {
       done = true;
       setDirtyChecker(null);

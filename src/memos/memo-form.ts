@@ -18,7 +18,7 @@ import {
   type FieldApi,
 } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
-import { screenRead } from "../core/api-client.ts";
+import { latestAfterConflict } from "../core/conflict-latest.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
 import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
@@ -397,18 +397,8 @@ export function renderMemoForm(view: HTMLElement, ctx: ScreenContext): void {
 
   /** Another hand changed the memo: show its latest state, or say why there is none. */
   async function conflict(): Promise<void> {
-    let latest: Memo | null;
-    try {
-      latest = await screenRead(ctx.signal, () => memoApi.get<Memo>(edited!.spaceId, edited!.id));
-    } catch {
-      latest = null;
-    }
-    if (!ctx.isCurrent()) return;
-    lock(false);
-    if (latest === null) {
-      openResultDialog(pending("form.conflict_title"), pending("form.conflict_reload_failed"), true);
-      return;
-    }
+    const latest = await latestAfterConflict(ctx, () => memoApi.get<Memo>(edited!.spaceId, edited!.id), () => lock(false));
+    if (latest === undefined) return;
     if (latest.status !== "ACTIVE" || latest.canEdit !== true) {
       unavailable();
       openResultDialog(pending("form.conflict_title"), pending("memo.conflict_deleted"), true);

@@ -26,6 +26,7 @@ import {
 } from "../ui/ui.ts";
 import { pending } from "../ui/v3-text.ts";
 import { ApiError, screenRead } from "../core/api-client.ts";
+import { latestAfterConflict } from "../core/conflict-latest.ts";
 import { setDirtyChecker } from "../core/dirty.ts";
 import { keepBarClearWhileTyping, primaryAction } from "../core/primary-action.ts";
 import type { ScreenContext } from "../core/screen-context.ts";
@@ -450,18 +451,8 @@ export function renderPollForm(view: HTMLElement, ctx: ScreenContext): void {
 
   /** Someone changed the poll first: their texts replace what was typed, or the form says why it cannot go on. */
   async function conflict(stale: Poll): Promise<void> {
-    let latest: Poll | null;
-    try {
-      latest = await screenRead(ctx.signal, () => pollApi.get<Poll>(stale.spaceId, stale.id));
-    } catch {
-      latest = null;
-    }
-    if (!ctx.isCurrent()) return;
-    lock(false);
-    if (latest === null) {
-      openResultDialog(pending("form.conflict_title"), pending("form.conflict_reload_failed"), true);
-      return;
-    }
+    const latest = await latestAfterConflict(ctx, () => pollApi.get<Poll>(stale.spaceId, stale.id), () => lock(false));
+    if (latest === undefined) return;
     if (latest.status !== "OPEN") return unavailable("poll.closed");
     if (latest.canEdit !== true) return unavailable("poll.unavailable");
     submission.reset();
