@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 import { socialTables } from "./social.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn({ corsOrigins: ["http://app.test"] });
 
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(`${server.url}${path}`, {
+  const response = await fetch(`${standIn.url}${path}`, {
     method,
     headers: { ...(body === undefined ? {} : { "Content-Type": "application/json", Origin: "http://app.test" }), ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -18,10 +18,6 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
 const lastMail = async () => ((await call("GET", "/__test/mail")).body as { to: string; kind: string; code?: string }[]).at(-1)!;
 const ELIGIBILITY = { residenceCountry: "KR", residenceSubdivision: null, ageBand: "AGE_19_PLUS", agePolicyVersion: "regional-v1" };
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true, corsOrigins: ["http://app.test"] });
-});
-afterAll(() => server.close());
 beforeEach(() => call("POST", "/__test/reset"));
 
 describe("age policy", () => {
@@ -99,7 +95,7 @@ describe("sign-in methods", () => {
 
   /** A grant as a finished provider check and its mailed code give it; Kakao's own check marks it for a Kakao unlink. */
   async function socialGrant(accountId: string, intent: "REAUTH" | "KAKAO_UNLINK_REAUTH"): Promise<string> {
-    socialTables.reauthCodes(server.store()).set("challenge-1", { accountId, code: "246810", expiresAt: Date.now() + 60_000, intent });
+    socialTables.reauthCodes(standIn.server.store()).set("challenge-1", { accountId, code: "246810", expiresAt: Date.now() + 60_000, intent });
     const wrong = await call("POST", "/api/v1/me/social-reauth/verify", { challengeId: "challenge-1", code: "000000" }, bearer);
     expect([wrong.status, wrong.body.code]).toEqual([403, "REAUTH_REQUIRED"]);
     const grant = await call("POST", "/api/v1/me/social-reauth/verify", { challengeId: "challenge-1", code: "246810" }, bearer);

@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 import { DEMO_PASSWORD } from "../store.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 
-async function call(method: string, path: string, body?: unknown, bearer?: string) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  const json = response.headers.get("content-type")?.includes("json") && text ? JSON.parse(text) : undefined;
-  return { status: response.status, headers: response.headers, text, body: json };
-}
+const call = (method: string, path: string, body?: unknown, token?: string) => standIn.call(method, path, { body, token });
 
 async function signIn(email: string): Promise<{ bearer: string; familyId: string; token: () => Promise<string> }> {
   const { body } = await call("POST", "/__test/login", { email, installationId: `exports-${email}` });
@@ -28,10 +19,6 @@ const seoulDate = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_
 // The demo family's requests fall within days of today.
 const AROUND_TODAY = { from: seoulDate(-30), to: seoulDate(30) };
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(() => call("POST", "/__test/reset"));
 
 describe("the acknowledgement export", () => {

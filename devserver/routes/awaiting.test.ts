@@ -1,28 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 let bearer = "";
 
-async function get(path: string) {
-  const response = await fetch(`${server.url}${path}`, { headers: { Authorization: `Bearer ${bearer}` } });
-  return { status: response.status, body: await response.json() };
-}
+const get = (path: string) => standIn.call("GET", path, { token: bearer });
 
-async function post(path: string, body?: unknown) {
-  const response = await fetch(`${server.url}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
-  return response.status === 204 ? undefined : response.json();
-}
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await post("/__test/reset");
-  await post("/__test/seed", { name: "awaiting-45" });
-  bearer = ((await post("/__test/login", { email: "mina@example.com", installationId: "awaiting-test" })) as { accessToken: string }).accessToken;
+  await standIn.reset();
+  await standIn.control("seed", { name: "awaiting-45" });
+  bearer = await standIn.signIn("mina@example.com", "awaiting-test");
 });
 
 describe("the awaiting list", () => {
@@ -35,7 +24,7 @@ describe("the awaiting list", () => {
     const second = await get(`/api/v1/me/awaiting-acks?limit=20&cursor=${encodeURIComponent(first.body.nextCursor)}`);
     expect(second.body.summary.occurrenceCount).toBe(46);
     expect(second.body.items[0].occurrenceId).not.toBe(first.body.items[0].occurrenceId);
-    await post("/__test/cursors/expire");
+    await standIn.control("cursors/expire");
     const expired = await get(`/api/v1/me/awaiting-acks?limit=20&cursor=${encodeURIComponent(first.body.nextCursor)}`);
     expect([expired.status, expired.body.fieldErrors[0].field]).toEqual([422, "cursor"]);
   });

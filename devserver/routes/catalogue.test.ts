@@ -1,36 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn, type CallOptions } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 let bearer: string;
 
-async function call(method: string, path: string, { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {}) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined, headers: response.headers };
-}
+const call = (method: string, path: string, options: CallOptions = {}) => standIn.call(method, path, { ...options, token: bearer });
 
-async function signIn(email: string, installationId = `install-${email}`): Promise<string> {
-  const response = await fetch(`${server.url}/__test/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, installationId }),
-  });
-  return ((await response.json()) as { accessToken: string }).accessToken;
-}
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
+const { signIn } = standIn;
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: "POST" });
+  await standIn.reset();
   bearer = await signIn("mina@example.com");
 });
 
@@ -91,9 +71,9 @@ describe("stand-in refusals the client relies on", () => {
   it("an invitation previews for a signed-out visitor and is accepted once, by the invited address only", async () => {
     const team = await call("POST", "/api/v1/spaces", { body: { name: "주말 축구팀", preset: "TEAM", timezone: "Asia/Seoul" }, headers: { "Idempotency-Key": "k3" } });
     await call("POST", `/api/v1/spaces/${team.body.id}/invitations`, { body: { email: "jun@example.com", role: "MEMBER" }, headers: { "Idempotency-Key": "k4" } });
-    const inviteToken = server.store().mail.at(-1)!.link!.split("#invite=").at(-1)!;
+    const inviteToken = standIn.server.store().mail.at(-1)!.link!.split("#invite=").at(-1)!;
     const preview = async (value: string) => {
-      const response = await fetch(`${server.url}/api/v1/invitations/preview`, {
+      const response = await fetch(`${standIn.url}/api/v1/invitations/preview`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ token: value }),
@@ -135,7 +115,7 @@ describe("stand-in refusals the client relies on", () => {
     await call("DELETE", `/api/v1/spaces/${spaceId}/memos/${memo.id}`, { headers: { "Idempotency-Key": "d2", "If-Match": `"${memo.version}"` } });
     const read = await call("GET", `/api/v1/spaces/${spaceId}/memos/${memo.id}`);
     expect([read.status, read.body.status, read.body.canRestore]).toEqual([200, "DELETED", true]);
-    const record = server.store().table<{ deletedAt: string }>("memos").get(memo.id)!;
+    const record = standIn.server.store().table<{ deletedAt: string }>("memos").get(memo.id)!;
     record.deletedAt = new Date(Date.now() - 31 * 86_400_000).toISOString();
     expect((await call("GET", `/api/v1/spaces/${spaceId}/memos/${memo.id}`)).status).toBe(404);
     expect((await call("POST", `/api/v1/spaces/${spaceId}/memos/${memo.id}/restore`, { headers: { "Idempotency-Key": "r2" } })).status).toBe(404);
@@ -166,11 +146,11 @@ describe("stand-in refusals the client relies on", () => {
   it("a resent invitation carries a new link and the old one stops working", async () => {
     const team = await call("POST", "/api/v1/spaces", { body: { name: "독서 모임", preset: "TEAM", timezone: "Asia/Seoul" }, headers: { "Idempotency-Key": "k5" } });
     await call("POST", `/api/v1/spaces/${team.body.id}/invitations`, { body: { email: "friend@example.com", role: "MEMBER" }, headers: { "Idempotency-Key": "k6" } });
-    const linkToken = () => server.store().mail.at(-1)!.link!.split("#invite=").at(-1)!;
+    const linkToken = () => standIn.server.store().mail.at(-1)!.link!.split("#invite=").at(-1)!;
     const first = linkToken();
     const invitation = (await call("GET", `/api/v1/spaces/${team.body.id}/invitations`)).body.items[0] as { id: string; version: number };
     await call("POST", `/api/v1/spaces/${team.body.id}/invitations/${invitation.id}/resend`, { headers: { "Idempotency-Key": "k7", "If-Match": `"${invitation.version}"` } });
-    const preview = async (value: string) => (await fetch(`${server.url}/api/v1/invitations/preview`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: value }) })).status;
+    const preview = async (value: string) => (await fetch(`${standIn.url}/api/v1/invitations/preview`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token: value }) })).status;
     expect(linkToken()).not.toBe(first);
     expect([await preview(first), await preview(linkToken())]).toEqual([404, 200]);
   });
@@ -200,7 +180,7 @@ describe("stand-in refusals the client relies on", () => {
     expect((await bind("push-phone", "install-mina@example.com")).status).toBe(204);
     bearer = await signIn("mina@example.com", "tablet");
     expect((await bind("push-tablet", "tablet")).status).toBe(204);
-    const bound = () => [...server.store().table<{ token: string }>("devices").values()].map((device) => device.token).sort();
+    const bound = () => [...standIn.server.store().table<{ token: string }>("devices").values()].map((device) => device.token).sort();
     expect(bound()).toEqual(["push-phone", "push-tablet"]);
     expect((await call("POST", "/api/v1/auth/logout")).status).toBe(204);
     expect(bound()).toEqual(["push-phone"]);
@@ -232,12 +212,12 @@ describe("stand-in refusals the client relies on", () => {
 
   it("only an app session gets a widget token", async () => {
     expect((await call("POST", "/api/v1/me/widget-token")).status).toBe(200);
-    const login = await fetch(`${server.url}/__test/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email: "mina@example.com" }) });
+    const login = await fetch(`${standIn.url}/__test/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email: "mina@example.com" }) });
     const session = login.headers.getSetCookie()[0]!.split(";")[0]!;
-    const csrf = await fetch(`${server.url}/api/v1/auth/csrf`);
+    const csrf = await fetch(`${standIn.url}/api/v1/auth/csrf`);
     const csrfCookie = csrf.headers.getSetCookie()[0]!.split(";")[0]!;
     const { headerName, token } = (await csrf.json()) as { headerName: string; token: string };
-    const web = await fetch(`${server.url}/api/v1/me/widget-token`, { method: "POST", headers: { Cookie: `${session}; ${csrfCookie}`, [headerName]: token } });
+    const web = await fetch(`${standIn.url}/api/v1/me/widget-token`, { method: "POST", headers: { Cookie: `${session}; ${csrfCookie}`, [headerName]: token } });
     expect([web.status, ((await web.json()) as { code: string }).code]).toEqual([403, "APP_SESSION_REQUIRED"]);
   });
 
@@ -245,7 +225,7 @@ describe("stand-in refusals the client relies on", () => {
     ["a signed-out app, no cookies at all", 202, {}],
     ["a browser with a session cookie and no CSRF token", 403, { Cookie: "__Host-vx_session=x" }],
   ])("a write from %s answers %i", async (_case, status, headers) => {
-    const response = await fetch(`${server.url}/api/v1/auth/password-reset-requests`, {
+    const response = await fetch(`${standIn.url}/api/v1/auth/password-reset-requests`, {
       method: "POST",
       headers: { "Content-Type": "application/json", ...headers },
       body: JSON.stringify({ email: "mina@example.com" }),
@@ -257,7 +237,7 @@ describe("stand-in refusals the client relies on", () => {
 /** An open change feed of one account, collecting the signals it hears. */
 async function listen(accessToken: string) {
   const closing = new AbortController();
-  const answer = await fetch(`${server.url}/api/v1/me/feed`, { headers: { Authorization: `Bearer ${accessToken}` }, signal: closing.signal });
+  const answer = await fetch(`${standIn.url}/api/v1/me/feed`, { headers: { Authorization: `Bearer ${accessToken}` }, signal: closing.signal });
   const heard: Record<string, unknown>[] = [];
   void (async () => {
     const reader = answer.body!.getReader();

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 let bearer: string;
 const INSTALLATION = "2f0c9d3e-4b61-4f0e-9a53-6d2b1c7e8a90";
 
@@ -17,31 +17,14 @@ const BODY = {
   features: ["memo", "poll"],
 };
 
-async function bind(body: unknown, auth = `Bearer ${bearer}`, key: string = crypto.randomUUID()) {
-  const response = await fetch(`${server.url}/api/v1/me/devices`, {
-    method: "POST",
-    headers: { Authorization: auth, "Content-Type": "application/json", "Idempotency-Key": key },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
+const bind = (body: unknown, auth = `Bearer ${bearer}`, key: string = crypto.randomUUID()) =>
+  standIn.call("POST", "/api/v1/me/devices", { body, headers: { Authorization: auth, "Idempotency-Key": key } });
 
-const bound = async () => (await (await fetch(`${server.url}/__test/devices`)).json()) as Record<string, unknown>[];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
+const bound = async () => (await standIn.call<Record<string, unknown>[]>("GET", "/__test/devices")).body;
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: "POST" });
-  const login = await fetch(`${server.url}/__test/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "mina@example.com", installationId: INSTALLATION }),
-  });
-  bearer = ((await login.json()) as { accessToken: string }).accessToken;
+  await standIn.reset();
+  bearer = await standIn.signIn("mina@example.com", INSTALLATION);
 });
 
 describe("the push device binding", () => {
@@ -73,7 +56,7 @@ describe("the push device binding", () => {
 
   it("ends with the app session's sign-out", async () => {
     await bind(BODY);
-    await fetch(`${server.url}/api/v1/auth/logout`, { method: "POST", headers: { Authorization: `Bearer ${bearer}` } });
+    await standIn.call("POST", "/api/v1/auth/logout", { token: bearer });
     expect(await bound()).toEqual([]);
   });
 });

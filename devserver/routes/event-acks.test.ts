@@ -1,25 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 import { tables } from "./domain.ts";
 
-let server: RunningDevServer;
-const tokens = new Map<string, string>();
+const standIn = testStandIn();
+const { as, control } = standIn;
 
-async function control(path: string, body?: unknown, method = "POST"): Promise<Response> {
-  return fetch(`${server.url}/__test/${path}`, { method, headers: { "Content-Type": "application/json" }, body: JSON.stringify(body ?? {}) });
-}
 
-async function as(email: string, method: string, path: string, { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {}) {
-  if (!tokens.has(email)) tokens.set(email, ((await (await control("login", { email, installationId: `install-${email}` })).json()) as { accessToken: string }).accessToken);
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${tokens.get(email)}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
 
 const MINA = "mina@example.com";
 const JUN = "jun@example.com";
@@ -67,15 +54,8 @@ const remind = (setting: Setting, names: string[], key: string = crypto.randomUU
 
 const actions = async (setting: Setting) => ((await as(MINA, "GET", `${setting.path}/activities`)).body.items as { action: string }[]).map((item) => item.action);
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 
-beforeEach(async () => {
-  await control("reset");
-  tokens.clear();
-});
+beforeEach(() => standIn.reset());
 
 describe("acknowledgement requests", () => {
   it("reach the inbox of those asked, and a second request replaces the first", async () => {
@@ -102,7 +82,7 @@ describe("acknowledgement requests", () => {
 
   it("refuse a member who is not active", async () => {
     const setting = await newEvent();
-    tables.members(server.store()).get(setting.members["박서연"]!)!.status = "SUSPENDED";
+    tables.members(standIn.server.store()).get(setting.members["박서연"]!)!.status = "SUSPENDED";
     const answer = await ask(setting, ["박준", "박서연"]);
     expect([answer.status, answer.body.fieldErrors[0].field]).toEqual([422, "targetMemberIds"]);
   });
@@ -135,7 +115,7 @@ describe("reminders", () => {
   it("reach an event three times a day, then wait for the oldest of the three to be a day old", async () => {
     const setting = await newEvent();
     await ask(setting, ["박준", "박서연"]);
-    const record = tables.occurrences(server.store()).get(setting.occurrenceId)!;
+    const record = tables.occurrences(standIn.server.store()).get(setting.occurrenceId)!;
     for (let sent = 0; sent < 3; sent += 1) {
       expect((await remind(setting, ["박서연"])).body.queuedCount).toBe(1);
       // The person's own hour is over; only the event's count is left to hold the next one.

@@ -1,24 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
+const { control } = standIn;
 let token = "";
 let familyId = "";
 
-async function control(path: string, body?: unknown): Promise<Response> {
-  return fetch(`${server.url}/__test/${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body ?? {}) });
-}
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
+const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => standIn.call(method, path, { body, headers, token });
 
 const allDay = { kind: "ALL_DAY", startsOn: "2026-11-12", endsOn: "2026-11-13", timezone: "Asia/Seoul" };
 let keys = 0;
@@ -29,14 +19,10 @@ async function calendarsByName(): Promise<Map<string, { id: string; myAccess: st
   return new Map((listed.body.items as { id: string; name: string; myAccess: string; visibility: string }[]).map((item) => [item.name, item]));
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await control("reset");
+  await standIn.reset();
   await control("seed", { name: "calendars" });
-  token = ((await (await control("login", { email: "mina@example.com", installationId: "event-writes" })).json()) as { accessToken: string }).accessToken;
+  token = await standIn.signIn("mina@example.com", "event-writes");
   const spaces = await call("GET", "/api/v1/me/spaces?limit=50");
   familyId = (spaces.body.items as { id: string; preset: string | null }[]).find((space) => space.preset === "FAMILY")!.id;
 });

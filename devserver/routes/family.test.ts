@@ -1,25 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn, type CallOptions } from "../test-stand-in.fixture.ts";
 import { DEMO_PASSWORD } from "../store.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
+const { control } = standIn;
 let bearer = "";
 const GUARDIAN = "mina@example.com";
 
-async function control(path: string, body?: unknown): Promise<Response> {
-  return fetch(`${server.url}/__test/${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body ?? {}) });
-}
 
-async function call(method: string, path: string, { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {}) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
+const call = (method: string, path: string, options: CallOptions = {}) => standIn.call(method, path, { ...options, token: bearer });
 
 async function proof(): Promise<string> {
   return (await call("POST", "/api/v1/auth/reauthentication", { body: { password: DEMO_PASSWORD } })).body.reauthToken as string;
@@ -31,11 +21,7 @@ async function familyId(): Promise<string> {
 }
 
 async function childSignIn(login: string, password: string): Promise<number> {
-  const answer = await fetch(`${server.url}/api/v1/auth/native/token`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: login, password, installationId: `install-${login}` }),
-  });
+  const answer = await standIn.call("POST", "/api/v1/auth/native/token", { body: { email: login, password, installationId: `install-${login}` } });
   return answer.status;
 }
 
@@ -44,13 +30,9 @@ const request = async (spaceId: string, extra: Record<string, unknown> = {}) =>
     body: { countryCode: "KR", guardianConfirmed: true, noticeVersion: "youth-v1", reauthToken: await proof(), ...extra },
   });
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await control("reset");
-  bearer = ((await (await control("login", { email: GUARDIAN, installationId: "install-guardian" })).json()) as { accessToken: string }).accessToken;
+  await standIn.reset();
+  bearer = await standIn.signIn(GUARDIAN, "install-guardian");
 });
 
 describe("guardian consents and child accounts", () => {
@@ -64,7 +46,7 @@ describe("guardian consents and child accounts", () => {
 
     const early = await call("POST", `/api/v1/spaces/${spaceId}/managed-children`, { body: { consentId, displayName: "하루", password: "child-pass-1", reauthToken: await proof() } });
     expect([early.status, early.body.code]).toEqual([409, "CONSENT_NOT_VERIFIED"]);
-    expect(await (await control("guardian-consents/verify", { email: GUARDIAN })).json()).toEqual({ verified: 1 });
+    expect((await control("guardian-consents/verify", { email: GUARDIAN })).body).toEqual({ verified: 1 });
 
     const made = await call("POST", `/api/v1/spaces/${spaceId}/managed-children`, { body: { consentId, displayName: " 하루 ", password: "child-pass-1", reauthToken: await proof() } });
     expect(made.status).toBe(201);
@@ -121,7 +103,7 @@ describe("the owned-space limit", () => {
   it("a data set of many spaces leaves its own account room to create, and no one else", async () => {
     await control("seed", { name: "spaces-8" });
     expect((await create("One more")).status).toBe(201);
-    bearer = ((await (await control("login", { email: "jun@example.com", installationId: "install-jun" })).json()) as { accessToken: string }).accessToken;
+    bearer = await standIn.signIn("jun@example.com", "install-jun");
     for (const name of ["A", "B", "C"]) expect((await create(name)).status).toBe(201);
     expect((await create("D")).status).toBe(409);
   });

@@ -1,36 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn, type CallOptions } from "../test-stand-in.fixture.ts";
 import { fieldOf } from "./field-records.ts";
 import { FIELD_COMPANY_ID, FOREIGN_COMPANY_ID } from "./field-seeds.ts";
 
-let server: RunningDevServer;
-const bearers = new Map<string, string>();
+const standIn = testStandIn();
+const { control } = standIn;
 let keys = 0;
 
 type Answer = { status: number; body: Record<string, unknown> & { items?: Record<string, unknown>[] }; headers: Headers };
 
-async function control(path: string, body?: unknown): Promise<Response> {
-  return fetch(`${server.url}/__test/${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body ?? {}) });
-}
 
-async function signIn(email: string): Promise<string> {
-  const known = bearers.get(email);
-  if (known) return known;
-  const login = await control("login", { email, installationId: `field-test-${email}` });
-  const bearer = ((await login.json()) as { accessToken: string }).accessToken;
-  bearers.set(email, bearer);
-  return bearer;
-}
 
-async function as(email: string, method: string, path: string, { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${await signIn(email)}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : {}, headers: response.headers };
+async function as(email: string, method: string, path: string, options: Omit<CallOptions, "token"> = {}): Promise<Answer> {
+  const answer = await standIn.as(email, method, path, options);
+  return { ...answer, body: answer.body ?? {} };
 }
 
 const OFFICE = "office@hanbit.example";
@@ -45,14 +29,7 @@ async function firstJob(title: string) {
   return jobs.body.items![0]! as { id: string; version: number; currentRevisionId: string; status: string; assignments: { teamId: string }[] };
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await control("reset");
-  bearers.clear();
-});
+beforeEach(() => standIn.reset());
 
 describe("field accounts and companies", () => {
   it("carries memberships on the current user only for field accounts", async () => {
@@ -92,7 +69,7 @@ describe("field accounts and companies", () => {
 
   it("keeps company features from an account whose mailbox is not verified", async () => {
     const email = "new.owner@hanbit.example";
-    const signup = await fetch(`${server.url}/api/v1/auth/signup`, {
+    const signup = await fetch(`${standIn.url}/api/v1/auth/signup`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ email, password: "long-enough-pw", displayName: "새대표" }),
@@ -100,10 +77,10 @@ describe("field accounts and companies", () => {
     expect(signup.status).toBe(201);
     const refused = await as(email, "GET", "/api/v1/companies");
     expect([refused.status, refused.body.code]).toEqual([403, "EMAIL_NOT_VERIFIED"]);
-    const mail = (await (await fetch(`${server.url}/__test/mail`)).json()) as { to: string; link: string }[];
+    const mail = (await (await fetch(`${standIn.url}/__test/mail`)).json()) as { to: string; link: string }[];
     const link = mail.find((entry) => entry.to === email)!.link;
     expect(link).toMatch(/^\/field\.html#verify-email=/);
-    const consume = await fetch(`${server.url}/api/v1/auth/email-verifications/consume`, {
+    const consume = await fetch(`${standIn.url}/api/v1/auth/email-verifications/consume`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ token: link.split("=")[1] }),
@@ -115,16 +92,16 @@ describe("field accounts and companies", () => {
 
   it("takes a sign-up name of as many characters as the sign-up screen allows, and no more", async () => {
     const signUp = (email: string, displayName: string) =>
-      fetch(`${server.url}/api/v1/auth/signup`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, password: "long-enough-pw", displayName }) });
+      fetch(`${standIn.url}/api/v1/auth/signup`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email, password: "long-enough-pw", displayName }) });
     const [taken, refused] = [await signUp("eighty@hanbit.example", "가".repeat(80)), await signUp("eighty-one@hanbit.example", "가".repeat(81))];
     expect([taken.status, refused.status]).toEqual([201, 422]);
   });
 
   it("tells the field reset request from the calendar client's reset by its body", async () => {
-    const asked = await fetch(`${server.url}/api/v1/auth/password-resets`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email: WORKER }) });
-    const mail = (await (await fetch(`${server.url}/__test/mail`)).json()) as { to: string; link: string }[];
+    const asked = await fetch(`${standIn.url}/api/v1/auth/password-resets`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ email: WORKER }) });
+    const mail = (await (await fetch(`${standIn.url}/__test/mail`)).json()) as { to: string; link: string }[];
     expect([asked.status, mail.at(-1)?.link]).toEqual([202, expect.stringMatching(/^\/field\.html#reset-password=/)]);
-    const consumed = await fetch(`${server.url}/api/v1/auth/password-resets/consume`, {
+    const consumed = await fetch(`${standIn.url}/api/v1/auth/password-resets/consume`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ token: mail.at(-1)!.link.split("=")[1], newPassword: "a-new-long-password" }),
@@ -227,7 +204,7 @@ describe("jobs and revisions", () => {
     const floor = (await firstJob("안방 장판")) as Awaited<ReturnType<typeof firstJob>> & Record<string, unknown>;
     const detail = (await as(OFFICE, "GET", `${C}/jobs/${floor.id}`)).body as Record<string, unknown> & { assignments: { assignmentId: string; teamId: string; workType: string }[]; startDate: string; version: number };
     const first = detail.assignments[0]!;
-    fieldOf(server.store()).jobs.get(floor.id)!.assignments[0]!.teamId = retired.id;
+    fieldOf(standIn.server.store()).jobs.get(floor.id)!.assignments[0]!.teamId = retired.id;
     const details = { title: detail.title, siteAddress: detail.siteAddress, contactName: detail.contactName, contactPhone: detail.contactPhone, siteAddressDetail: detail.siteAddressDetail, workInstructions: detail.workInstructions };
     const plan = (teamId: string, days: number) => ({
       startDate: detail.startDate,
@@ -275,7 +252,7 @@ describe("jobs and revisions", () => {
 describe("the company event stream", () => {
   async function open(email: string, companyId = FIELD_COMPANY_ID) {
     const abort = new AbortController();
-    const response = await fetch(`${server.url}/api/v1/companies/${companyId}/events`, { headers: { Authorization: `Bearer ${await signIn(email)}` }, signal: abort.signal });
+    const response = await fetch(`${standIn.url}/api/v1/companies/${companyId}/events`, { headers: { Authorization: `Bearer ${await standIn.signIn(email)}` }, signal: abort.signal });
     const reader = response.body?.getReader();
     let buffered = "";
     const next = async (): Promise<string> => {
@@ -302,7 +279,7 @@ describe("the company event stream", () => {
     expect(await stream.next()).toBe("resync_required");
 
     const ended = await control("field/sign-out", { email: OFFICE });
-    expect([(await ended.json()) as unknown, await stream.next()]).toEqual([{ dropped: 1 }, "closed"]);
+    expect([ended.body as unknown, await stream.next()]).toEqual([{ dropped: 1 }, "closed"]);
     expect((await as(OFFICE, "GET", `${C}/events`)).status).toBe(401);
   });
 

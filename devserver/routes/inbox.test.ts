@@ -1,31 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
-const tokens = new Map<string, string>();
+const standIn = testStandIn();
 let keys = 0;
 
-async function signIn(email: string): Promise<string> {
-  const response = await fetch(`${server.url}/__test/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, installationId: `inbox-${email}` }),
-  });
-  return ((await response.json()) as { accessToken: string }).accessToken;
-}
 
-async function call(as: string, method: string, path: string, { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {}) {
-  if (!tokens.has(as)) tokens.set(as, await signIn(as));
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${tokens.get(as)}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
 
+const call = standIn.as;
 const keyed = (extra: Record<string, string> = {}) => ({ "Idempotency-Key": `inbox-test-${++keys}`, ...extra });
 const MINA = "mina@example.com";
 const JUN = "jun@example.com";
@@ -35,14 +17,7 @@ async function familyId(): Promise<string> {
   return (spaces.body.items as { id: string; preset: string }[]).find((space) => space.preset === "FAMILY")!.id;
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: "POST" });
-  tokens.clear();
-});
+beforeEach(() => standIn.reset());
 
 describe("the stand-in's inbox", () => {
   it("counts every unread notice whatever the filter, and an older notice whose event was deleted cannot be opened", async () => {

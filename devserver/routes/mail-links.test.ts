@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 import { verificationPending } from "./mail-links.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 const PASSWORD = "velko-demo-2026";
 
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(`${server.url}${path}`, {
+  const response = await fetch(`${standIn.url}${path}`, {
     method,
     headers: { ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -35,21 +35,17 @@ async function appSession(email: string, installationId: string): Promise<{ acce
 
 const bearer = (accessToken: string) => ({ Authorization: `Bearer ${accessToken}` });
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(() => call("POST", "/__test/reset"));
 
 describe("mailbox verification links", () => {
   it("verifies only with the sign-up password; a wrong one leaves the link usable, a used link is dead", async () => {
     await call("POST", "/__test/verification-link", { email: "jun@example.com" });
     const token = await verifyToken();
-    expect(verificationPending(server.store(), "jun@example.com")).toBe(true);
+    expect(verificationPending(standIn.server.store(), "jun@example.com")).toBe(true);
     const verify = (password: string) => call("POST", "/api/v1/auth/email-verifications", { token, password });
     expect([(await verify("someone-else-1")).status, (await verify("someone-else-1")).body.code]).toEqual([409, "VERIFICATION_PASSWORD_MISMATCH"]);
     expect((await verify(PASSWORD)).status).toBe(204);
-    expect(verificationPending(server.store(), "jun@example.com")).toBe(false);
+    expect(verificationPending(standIn.server.store(), "jun@example.com")).toBe(false);
     expect((await verify(PASSWORD)).body.code).toBe("CHALLENGE_INVALID");
   });
 
@@ -82,7 +78,7 @@ describe("password reset", () => {
     expect((await call("POST", "/api/v1/auth/password-resets", { token, newPassword: "short" })).status).toBe(422);
     expect((await call("POST", "/api/v1/auth/password-resets", { token, newPassword: "brand-new-pass" })).status).toBe(204);
     expect((await call("POST", "/api/v1/auth/password-resets", { token, newPassword: "brand-new-pass" })).body.code).toBe("CHALLENGE_INVALID");
-    expect(verificationPending(server.store(), "jun@example.com")).toBe(false);
+    expect(verificationPending(standIn.server.store(), "jun@example.com")).toBe(false);
     expect((await call("GET", "/api/v1/me", undefined, bearer(app.accessToken))).status).toBe(401);
   });
 });

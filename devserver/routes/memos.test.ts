@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn, type CallOptions } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 let bearer: string;
 let spaceId: string;
 let keys = 0;
@@ -16,37 +16,18 @@ interface MemoAnswer {
   code?: string;
 }
 
-async function call(method: string, path: string, { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {}) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : undefined) as MemoAnswer };
-}
+const call = (method: string, path: string, options: CallOptions = {}) => standIn.call<MemoAnswer>(method, path, { ...options, token: bearer });
 
 const keyed = (headers: Record<string, string> = {}) => ({ "Idempotency-Key": `memo-test-${(keys += 1)}`, ...headers });
 const at = (version: number) => keyed({ "If-Match": `"${version}"` });
 const memoPath = (memoId = "", rest = "") => `/api/v1/spaces/${spaceId}/memos${memoId ? `/${memoId}` : ""}${rest}`;
 const create = async (body: unknown) => call("POST", memoPath(), { body, headers: keyed() });
 const read = async (memoId: string) => (await call("GET", memoPath(memoId))).body;
-const step = (body: unknown) =>
-  fetch(`${server.url}/__test/memos/steps`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
+const step = (body: unknown) => standIn.call("POST", "/__test/memos/steps", { body });
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: "POST" });
-  const login = await fetch(`${server.url}/__test/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "mina@example.com", installationId: "memo-test" }),
-  });
-  bearer = ((await login.json()) as { accessToken: string }).accessToken;
+  await standIn.reset();
+  bearer = await standIn.signIn("mina@example.com", "memo-test");
   const spaces = (await call("GET", "/api/v1/me/spaces")).body as unknown as { items: { id: string; preset: string }[] };
   spaceId = spaces.items.find((space) => space.preset === "FAMILY")!.id;
 });
@@ -108,7 +89,7 @@ describe("memo writes in the stand-in", () => {
 describe("another member's steps through the test-control interface", () => {
   it("tick, edit and delete act at once as that member, with the version they hold", async () => {
     const memo = await shopping();
-    const ticked = (await (await step({ email: "jun@example.com", memoId: memo.id, action: "tick", itemId: memo.items[1]!.id })).json()) as MemoAnswer;
+    const ticked = (await step({ email: "jun@example.com", memoId: memo.id, action: "tick", itemId: memo.items[1]!.id })).body as MemoAnswer;
     expect([ticked.items[1]!.checked, ticked.items[1]!.checkedBy?.displayName]).toEqual([true, "박준"]);
     expect((await step({ email: "jun@example.com", memoId: memo.id, action: "edit", body: "준이 고침" })).status).toBe(200);
     expect((await step({ email: "jun@example.com", memoId: memo.id, action: "delete" })).status).toBe(200);

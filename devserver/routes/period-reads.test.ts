@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 let bearer: string;
 
 interface Item {
@@ -13,29 +13,11 @@ interface Item {
   startsAt: string;
 }
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${bearer}`, "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
+const call = (method: string, path: string, body?: unknown) => standIn.call(method, path, { body, token: bearer });
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: "POST" });
-  const login = await fetch(`${server.url}/__test/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email: "mina@example.com", installationId: "install-periods" }),
-  });
-  bearer = ((await login.json()) as { accessToken: string }).accessToken;
+  await standIn.reset();
+  bearer = await standIn.signIn("mina@example.com", "install-periods");
 });
 
 async function readAll(path: string): Promise<{ pages: number; items: Item[] }> {
@@ -79,12 +61,12 @@ describe("period reads of the stand-in", () => {
     expect(await titles("2027-04-10", "America/New_York")).not.toContain("이른 회의");
     expect(await titles("2027-04-09", "America/New_York")).toContain("이른 회의");
 
-    const cancel = await fetch(`${server.url}/api/v1/spaces/${family}/occurrences/${occurrence!.id}/cancel`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${bearer}`, "Content-Type": "application/json", "Idempotency-Key": "cancel-early", "If-Match": `"${occurrence!.version}"` },
-      body: JSON.stringify({ reason: "취소" }),
+    const cancel = await standIn.call("POST", `/api/v1/spaces/${family}/occurrences/${occurrence!.id}/cancel`, {
+      body: { reason: "취소" },
+      token: bearer,
+      headers: { "Idempotency-Key": "cancel-early", "If-Match": `"${occurrence!.version}"` },
     });
-    expect(cancel.ok).toBe(true);
+    expect(cancel.status).toBe(204);
     const listed = (await readAll(agenda("2027-04-10", "2027-04-10", "Asia/Seoul"))).items.find((item) => item.title === "이른 회의");
     expect(listed?.status).toBe("CANCELLED");
   });

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 let bearer: string;
 let familyId: string;
 let personalId: string;
@@ -19,18 +19,9 @@ interface PollAnswer {
   nextCursor?: string | null;
 }
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : undefined) as PollAnswer };
-}
+const call = (method: string, path: string, body?: unknown) => standIn.call<PollAnswer>(method, path, { body, token: bearer });
 
-const control = (path: string, body: unknown) =>
-  fetch(`${server.url}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+const { control } = standIn;
 const pollsPath = (spaceId = familyId) => `/api/v1/spaces/${spaceId}/polls`;
 const counts = (poll: PollAnswer) => poll.options.map((option) => [option.yesCount, option.maybeCount, option.noCount, option.pendingCount]);
 
@@ -39,15 +30,10 @@ async function trip(): Promise<PollAnswer> {
   return (await call("GET", `${pollsPath()}/${list.items![0]!.id}`)).body;
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: "POST" });
-  const login = await control("/__test/login", { email: "mina@example.com", installationId: "poll-test" });
-  bearer = ((await login.json()) as { accessToken: string }).accessToken;
+  await standIn.reset();
+  bearer = await standIn.signIn("mina@example.com", "poll-test");
   const spaces = (await call("GET", "/api/v1/me/spaces")).body as unknown as { items: { id: string; kind: string; preset: string }[] };
   familyId = spaces.items.find((space) => space.preset === "FAMILY")!.id;
   personalId = spaces.items.find((space) => space.kind === "PERSONAL")!.id;
@@ -74,7 +60,7 @@ describe("votes in the stand-in", () => {
   });
 
   it("answers 409 for a closed poll and for the personal space's polls", async () => {
-    await control("/__test/seed", { name: "polls-past" });
+    await control("seed", { name: "polls-past" });
     const cancelled = (await call("GET", `${pollsPath()}?status=CANCELLED&limit=20`)).body.items![0]!;
     const vote = await call("PUT", `${pollsPath()}/${cancelled.id}/votes`, { answers: [] });
     expect([vote.status, vote.body.code]).toEqual([409, "POLL_CLOSED"]);
@@ -84,7 +70,7 @@ describe("votes in the stand-in", () => {
 
   it("lets another member vote through the control step, as that member", async () => {
     const poll = await trip();
-    const step = await control("/__test/polls/votes", { email: "seoyeon@example.com", pollId: poll.id, answers: [{ optionId: poll.options[2]!.id, answer: "YES" }] });
+    const step = await control("polls/votes", { email: "seoyeon@example.com", pollId: poll.id, answers: [{ optionId: poll.options[2]!.id, answer: "YES" }] });
     expect(step.status).toBe(200);
     const after = (await call("GET", `${pollsPath()}/${poll.id}`)).body;
     expect(counts(after)[2]).toEqual([1, 0, 1, 1]);
@@ -92,7 +78,7 @@ describe("votes in the stand-in", () => {
   });
 
   it("seeds 45 open polls in pages of 20, newest first", async () => {
-    await control("/__test/seed", { name: "polls-45" });
+    await control("seed", { name: "polls-45" });
     const titles: string[] = [];
     let cursor: string | null | undefined = null;
     do {

@@ -1,14 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 import { socialTables } from "./social.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 
 async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${server.url}${path}`, {
+  const response = await fetch(`${standIn.url}${path}`, {
     method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json", Origin: server.url },
+    headers: body === undefined ? {} : { "Content-Type": "application/json", Origin: standIn.url },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -28,14 +28,10 @@ async function proofFor(email: string, eligibility = ADULT): Promise<string> {
 
 function pendingSocial(email: string, emailVerified: boolean, provider: "google" | "kakao" = "google"): string {
   const signupToken = `signup-${Math.random().toString(36).slice(2)}`;
-  socialTables.signups(server.store()).set(signupToken, { provider, email, emailVerified });
+  socialTables.signups(standIn.server.store()).set(signupToken, { provider, email, emailVerified });
   return signupToken;
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(() => call("POST", "/__test/reset"));
 
 describe("registration with a mailbox proof", () => {
@@ -117,6 +113,6 @@ describe("social sign-up steps", () => {
     const linked = await call("POST", "/api/v1/auth/social/link-confirm", { signupToken, emailCode: mail.code, consent: true });
     expect([linked.status, linked.body.status, linked.body.user.email]).toEqual([200, "SIGNED_IN", "mina@example.com"]);
     const accountId = linked.body.user.id as string;
-    expect([...(socialTables.links(server.store()).get(accountId) ?? [])]).toEqual(["kakao"]);
+    expect([...(socialTables.links(standIn.server.store()).get(accountId) ?? [])]).toEqual(["kakao"]);
   });
 });

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { createHash, randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 import { approvedSocialUrl } from "../../src/accounts/social-auth.ts";
 
-let server: RunningDevServer;
+const standIn = testStandIn();
 const ANDROID_ORIGIN = "http://127.0.0.1:1";
 
 interface Answer {
@@ -14,7 +14,7 @@ interface Answer {
 }
 
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  const response = await fetch(`${server.url}${path}`, {
+  const response = await fetch(`${standIn.url}${path}`, {
     method,
     redirect: "manual",
     headers: { ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
@@ -28,7 +28,7 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
 async function webBrowser(): Promise<Record<string, string>> {
   const answer = await call("GET", "/api/v1/auth/csrf");
   const cookie = answer.headers.get("set-cookie")!.split(";")[0]!;
-  return { Origin: server.url, Cookie: cookie, "X-CSRF-Token": String(answer.body.token) };
+  return { Origin: standIn.url, Cookie: cookie, "X-CSRF-Token": String(answer.body.token) };
 }
 
 function pkce() {
@@ -51,10 +51,6 @@ async function authorize(headers: Record<string, string>, intent = "LOGIN", prov
   return { ...proof, code: code[1]!, location, authorizationUrl: String(started.body.authorizationUrl) };
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
 beforeEach(() => call("POST", "/__test/reset"));
 afterEach(() => vi.useRealTimers());
 
@@ -62,7 +58,7 @@ describe("stand-in social sign-in", () => {
   it.each(["google", "naver", "kakao"])("gives a %s address that the client accepts, and returns the web build to the web return page", async (provider) => {
     const browser = await webBrowser();
     const flow = await authorize(browser, "LOGIN", provider);
-    expect(approvedSocialUrl(provider, flow.authorizationUrl, server.url)).toBe(true);
+    expect(approvedSocialUrl(provider, flow.authorizationUrl, standIn.url)).toBe(true);
     expect(flow.location.startsWith("/social-return.html#social=")).toBe(true);
   });
 
@@ -98,7 +94,7 @@ describe("stand-in social sign-in", () => {
   });
 
   it("refuses a web start without the browser's CSRF token", async () => {
-    const answer = await call("POST", "/api/v1/auth/social/start", { provider: "google", intent: "LOGIN", challenge: pkce().challenge }, { Origin: server.url });
+    const answer = await call("POST", "/api/v1/auth/social/start", { provider: "google", intent: "LOGIN", challenge: pkce().challenge }, { Origin: standIn.url });
     expect(answer.status).toBe(403);
     expect(answer.body.code).toBe("CSRF_INVALID");
   });
@@ -140,7 +136,7 @@ describe("stand-in social sign-in", () => {
     const proved = await call("POST", "/api/v1/auth/social/complete", { code: reauth.code, verifier: reauth.verifier, installationId: "inst-2" }, app);
     expect(proved.body.status).toBe("REAUTH_EMAIL");
     expect(typeof proved.body.challengeId).toBe("string");
-    const mail = (await (await fetch(`${server.url}/__test/mail`)).json()) as { to: string; kind: string; code?: string }[];
+    const mail = (await (await fetch(`${standIn.url}/__test/mail`)).json()) as { to: string; kind: string; code?: string }[];
     expect(mail.at(-1)).toMatchObject({ to: "jun@example.com", kind: "reauth-code", code: expect.stringMatching(/^\d{6}$/) });
   });
 

@@ -1,24 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDevServer, type RunningDevServer } from "../server.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { testStandIn } from "../test-stand-in.fixture.ts";
 
-let server: RunningDevServer;
-const tokens = new Map<string, string>();
+const standIn = testStandIn();
+const { as, control } = standIn;
 
-async function control(path: string, body?: unknown): Promise<Response> {
-  return fetch(`${server.url}/__test/${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body ?? {}) });
-}
 
-async function as(email: string, method: string, path: string, { body, headers = {} }: { body?: unknown; headers?: Record<string, string> } = {}) {
-  if (!tokens.has(email)) tokens.set(email, ((await (await control("login", { email, installationId: `install-${email}` })).json()) as { accessToken: string }).accessToken);
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${tokens.get(email)}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : undefined };
-}
 
 interface Listed {
   id: string;
@@ -37,14 +24,7 @@ async function memberNamed(spaceId: string, name: string) {
   return (members.body.items as { id: string; displayName: string; version: number }[]).find((member) => member.displayName === name)!;
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, testControl: true, quiet: true });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await control("reset");
-  tokens.clear();
-});
+beforeEach(() => standIn.reset());
 
 describe("rights over members and invitations", () => {
   it.each([
