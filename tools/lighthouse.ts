@@ -11,7 +11,8 @@ import { CHROMIUM_ARGS, findChromium } from "./chromium.ts";
  * Lighthouse on the production build served by the stand-in (compressed, as a deployment sends
  * it), with its mobile preset (simulated slow 4G and a 4× slower CPU) in the system's Chromium:
  * the performance, accessibility and best-practices scores of the signed-in start, Today, the
- * sign-in page and `field.html`, written to `bench-results/lighthouse.json`.
+ * sign-in page and `field.html`, with the audits below full marks (the diagnostics among them), written to
+ * `bench-results/lighthouse.json`.
  *
  *   npm run lighthouse [-- --no-build]
  */
@@ -40,6 +41,8 @@ interface PageResult {
   path: string;
   scores: Record<string, number>;
   metrics: Record<string, string>;
+  /** The element whose paint was the largest, as Lighthouse names it. */
+  lcpElement: string;
   /** The audits below full marks that weigh on a category, by title. */
   findings: string[];
 }
@@ -71,12 +74,19 @@ async function audit(server: RunningDevServer, page: Page): Promise<PageResult> 
     const { lhr } = runner;
     const scores = Object.fromEntries(CATEGORIES.map((category) => [category, Math.round((lhr.categories[category]?.score ?? 0) * 100)]));
     const metrics = Object.fromEntries(METRICS.map((id) => [id, lhr.audits[id]?.displayValue ?? "?"]));
+    // The scored audits below full marks, the diagnostics that say why, and any audit that could not run in this Chromium.
     const findings = CATEGORIES.flatMap((category) =>
-      (lhr.categories[category]?.auditRefs ?? [])
-        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-        .map((ref) => `${category}: ${lhr.audits[ref.id]!.title}${lhr.audits[ref.id]!.displayValue ? ` (${lhr.audits[ref.id]!.displayValue})` : ""}`),
+      (lhr.categories[category]?.auditRefs ?? []).flatMap((ref) => {
+        const result = lhr.audits[ref.id]!;
+        if (result.scoreDisplayMode === "error") return [`${category}: ${result.title} could not run: ${result.errorMessage ?? "no reason given"}`];
+        const weighs = ref.weight > 0 || ref.group === "diagnostics";
+        if (!weighs || (result.score ?? 1) >= 1) return [];
+        return [`${category}: ${result.title}${result.displayValue ? ` (${result.displayValue})` : ""}`];
+      }),
     );
-    return { name: page.name, path: page.path, scores, metrics, findings };
+    const lcpTable = (lhr.audits["largest-contentful-paint-element"]?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items?.[0];
+    const lcpElement = lcpTable?.items?.[0]?.node?.selector ?? "?";
+    return { name: page.name, path: page.path, scores, metrics, lcpElement, findings };
   } finally {
     await browser.close();
   }
@@ -95,7 +105,7 @@ async function main(): Promise<void> {
   for (const result of results) {
     const scores = CATEGORIES.map((category) => `${category} ${result.scores[category]}${result.scores[category]! < GOALS[category] ? " (below goal)" : ""}`).join(", ");
     console.log(`\n${result.name} (${result.path}): ${scores}`);
-    console.log(`  ${METRICS.map((id) => `${id} ${result.metrics[id]}`).join(", ")}`);
+    console.log(`  ${METRICS.map((id) => `${id} ${result.metrics[id]}`).join(", ")}; largest paint: ${result.lcpElement}`);
     for (const finding of result.findings) console.log(`  - ${finding}`);
   }
   mkdirSync(resolve(root, "bench-results"), { recursive: true });
