@@ -41,7 +41,7 @@ test.describe("the frame in English", () => {
   test("the landing and its frame speak English, and follow a language chosen later", async ({ page }) => {
     await page.goto("/");
     await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
-    await expect(page.locator(".vx-public-brand")).toHaveText("Velko Calendar");
+    await expect(page.locator(".vx-public-brand")).toHaveText("Velko Calendar", { useInnerText: true });
     await expect(page).toHaveTitle("Velko Calendar");
     await expect(page.locator("#sidebar")).toHaveAttribute("aria-label", "Main menu");
     await expect(page.locator(".vx-skip")).toHaveText("Skip to content");
@@ -50,7 +50,7 @@ test.describe("the frame in English", () => {
       document.cookie = "vx_language=ko; Path=/";
       window.dispatchEvent(new Event("pageshow"));
     });
-    await expect(page.locator(".vx-public-brand")).toHaveText("벨코일정");
+    await expect(page.locator(".vx-public-brand")).toHaveText("벨코일정", { useInnerText: true });
     await expect(page).toHaveTitle("벨코일정");
     await expect(page.locator("#bottom-nav")).toHaveAttribute("aria-label", "주 메뉴");
     await expect(page.locator(".vx-skip")).toHaveText("본문으로 건너뛰기");
@@ -261,6 +261,25 @@ test.describe("layout stability of the start", () => {
       }
     });
   }
+
+  test.describe("in English", () => {
+    test.use({ locale: "en-US" });
+
+    test("a signed-in start at home on a slow phone moves nothing of the landing it first shows", async ({ page, standIn }) => {
+      await page.setViewportSize({ width: 412, height: 823 });
+      await page.addInitScript(RECORD_SHIFTS);
+      await standIn.signInWeb("mina@example.com");
+      // A slower processor paints the landing before the page has been read to its end.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const loads = followLoads(page);
+      await page.goto("/");
+      await expect(page).toHaveURL(/#\/today$/);
+      await expect(page.locator("html")).toHaveAttribute("data-app-started", "true");
+      await loads.ended();
+      expect(await shiftOf(page)).toBe(0);
+    });
+  });
 
   test("a signed-out start on a screen's address moves nothing either", async ({ page }) => {
     await page.addInitScript(RECORD_SHIFTS);

@@ -37,7 +37,8 @@
     const text = document.querySelector("#vx-app-boot .vx-boot-text");
     if (text) text.textContent = en ? "Loading…" : "불러오는 중이에요.";
     document.querySelectorAll("#rail, #sidebar, #bottom-nav").forEach((nav) => nav.setAttribute("aria-label", en ? "Main menu" : "주 메뉴"));
-    document.querySelectorAll(".vx-boot-brand, .vx-public-brand").forEach((brand) => (brand.textContent = product));
+    // The landing's brand holds both names, as its other lines do: a name written after the first paint would move it.
+    document.querySelectorAll(".vx-boot-brand").forEach((brand) => (brand.textContent = product));
     const landing = document.getElementById("vx-public-intro");
     if (landing?.getAttribute("data-page-title") === "벨코일정") landing.setAttribute("data-page-title", product);
     if (document.title === "벨코일정") document.title = product;

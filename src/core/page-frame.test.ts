@@ -9,7 +9,7 @@ afterEach(() => setPreference("auto"));
 function framePage(landingTitle: string) {
   const page = mountShellPage({ landing: true });
   page.landing!.dataset.pageTitle = landingTitle;
-  page.landing!.append(el("h1", { class: "vx-public-brand", text: "벨코일정" }));
+  page.landing!.append(el("h1", { class: "vx-public-brand" }, [el("span", { lang: "ko", text: "벨코일정" }), el("span", { lang: "en", text: "Velko Calendar" })]));
   document.getElementById("vx-app-boot")!.replaceChildren(
     el("span", { class: "vx-boot-brand", text: "벨코일정" }),
     el("span", { class: "vx-boot-text", text: "불러오는 중이에요." }),
@@ -20,7 +20,9 @@ function framePage(landingTitle: string) {
 const shown = () => ({
   skip: document.querySelector(".vx-skip")!.textContent,
   menus: [...document.querySelectorAll("nav")].map((nav) => nav.getAttribute("aria-label")),
-  brands: [...document.querySelectorAll(".vx-boot-brand, .vx-public-brand")].map((brand) => brand.textContent),
+  brand: document.querySelector(".vx-boot-brand")!.textContent,
+  // Both names stay: the page's style shows the document's, so nothing is written after the first paint.
+  landingBrand: [...document.querySelectorAll(".vx-public-brand [lang]")].map((name) => name.textContent),
   start: document.querySelector(".vx-boot-text")!.textContent,
   landingTitle: document.getElementById("vx-public-intro")!.dataset.pageTitle,
 });
@@ -33,7 +35,8 @@ describe("the page frame's own labels", () => {
     expect(shown()).toEqual({
       skip: "Skip to content",
       menus: ["Main menu", "Main menu", "Main menu"],
-      brands: ["Velko Calendar", "Velko Calendar"],
+      brand: "Velko Calendar",
+      landingBrand: ["벨코일정", "Velko Calendar"],
       start: "Loading…",
       landingTitle: "Velko Calendar",
     });
@@ -42,7 +45,8 @@ describe("the page frame's own labels", () => {
     expect(shown()).toEqual({
       skip: "본문으로 건너뛰기",
       menus: ["주 메뉴", "주 메뉴", "주 메뉴"],
-      brands: ["벨코일정", "벨코일정"],
+      brand: "벨코일정",
+      landingBrand: ["벨코일정", "Velko Calendar"],
       start: "불러오는 중이에요.",
       landingTitle: "벨코일정",
     });

@@ -18,7 +18,8 @@ export function writeFrameTexts(): void {
   for (const nav of document.querySelectorAll("#rail, #sidebar, #bottom-nav")) {
     nav.setAttribute("aria-label", english ? "Main menu" : "주 메뉴");
   }
-  for (const brand of document.querySelectorAll(".vx-boot-brand, .vx-public-brand")) brand.textContent = product;
+  // The landing's brand holds both names and shows the document's; only the start indicator's is written.
+  for (const brand of document.querySelectorAll(".vx-boot-brand")) brand.textContent = product;
   // A landing titled with the product name alone follows the language; a title of its own stays.
   const landing = document.getElementById("vx-public-intro");
   const title = landing?.dataset.pageTitle;
