@@ -4,7 +4,7 @@ import { keyed } from "../core/shell-patch.ts";
 import { getLanguage } from "../ui/language.ts";
 import { pending } from "../ui/v3-text.ts";
 import { firstOfMonth, type CalendarDate, type CalendarMonth, type DateRange } from "../core/dates.ts";
-import { monthGrid, weekStrip, type SelectDay } from "./day-cells.ts";
+import { cellsShownIn, monthGrid, weekStrip, type SelectDay } from "./day-cells.ts";
 import { dayTitle } from "./occurrence-labels.ts";
 import { rows } from "./occurrence-rows.ts";
 import { groupByDay, runsByDate, sortForDay, startDateOf, type DayMap, type Occurrence } from "../core/occurrence.ts";
@@ -38,24 +38,41 @@ function dayHeading(date: CalendarDate, today: CalendarDate): HTMLHeadingElement
   return el("h3", { class: "vx-day-heading", text: dayTitle(date, today, holidayName(date), getLanguage()) });
 }
 
-/** The grid or strip of the period; while it loads, days say nothing of their events. */
-export function periodCells(picture: PeriodPicture, loading: boolean): HTMLDivElement {
+/**
+ * The grid or strip of the period; while it loads, days say nothing of their events. The one of
+ * the same kind that `area` shows first is filled in place.
+ */
+export function periodCells(picture: PeriodPicture, loading: boolean, area: Element): HTMLDivElement {
   const byDay = loading ? null : picture.byDay;
-  if (picture.mode === "week") return weekStrip(picture.range.first, picture.today, byDay, picture.selected, picture.onSelect);
-  return monthGrid(picture.month, picture.today, byDay, picture.selected, picture.onSelect, holidayMarks(picture.month));
+  const week = picture.mode === "week";
+  const shown = cellsShownIn(area, week);
+  if (week) return weekStrip(picture.range.first, picture.today, byDay, picture.selected, picture.onSelect, shown);
+  return monthGrid(picture.month, picture.today, byDay, picture.selected, picture.onSelect, holidayMarks(picture.month), shown);
+}
+
+/** Puts a period's drawing in `area`: a grid or strip filled in place, drawn first, stays where it stands. */
+export function showInArea(area: Element, shown: readonly Node[]): void {
+  const [first, ...rest] = shown;
+  if (first === undefined || first !== area.firstChild) {
+    area.replaceChildren(...shown);
+    return;
+  }
+  while (area.lastChild !== first) area.lastChild!.remove();
+  area.append(...rest);
 }
 
 /**
- * The grid or strip, then the chosen day's heading and its occurrences with their real spans.
+ * The grid or strip (filled in place into the one `area` shows), then the chosen day's heading and
+ * its occurrences with their real spans.
  * While the period's further pages are still read (`complete` false) the days say nothing of their
  * events and the day says no "none": only the occurrences read so far are listed.
  */
-export function gridChildren(picture: PeriodPicture, complete = true): Node[] {
+export function gridChildren(picture: PeriodPicture, area: Element, complete = true): Node[] {
   const chosen = picture.byDay.get(picture.selected) ?? [];
   let listed: Node | null = null;
   if (chosen.length) listed = rows(sortForDay(chosen), picture.timezone, false, true);
   else if (complete) listed = el("p", { class: "vx-empty-line", text: pending("calendar.empty_day") });
-  return [periodCells(picture, !complete), el("section", { class: "vx-day-list" }, [dayHeading(picture.selected, picture.today), listed])];
+  return [periodCells(picture, !complete, area), el("section", { class: "vx-day-list" }, [dayHeading(picture.selected, picture.today), listed])];
 }
 
 /** Every visible occurrence once, in server order, under its start date or the first of the month. */

@@ -13,7 +13,7 @@ import { findSpace, pageCursor, pageItems, readErrorText, scopeUnavailable } fro
 import { agendaApi, occurrenceApi, type Page } from "../core/v3-services.ts";
 import { v3 } from "../core/v3-state.ts";
 import { openAddChooser } from "./poll-line.ts";
-import { dayMapCache, gridChildren, listChildren, periodCells, type PeriodPicture } from "./calendar-views.ts";
+import { dayMapCache, gridChildren, listChildren, periodCells, showInArea, type PeriodPicture } from "./calendar-views.ts";
 import { addDays, addMonths, firstOfMonth, monthOf, sundayOf, visibleRange, type CalendarDate, type CalendarMode, type CalendarMonth, type DateRange } from "../core/dates.ts";
 import { loadFailure } from "./load-failure.ts";
 import { monthName, monthTitle, weekLabel } from "./occurrence-labels.ts";
@@ -236,18 +236,20 @@ export async function renderCalendar(view: HTMLElement, ctx: ScreenContext): Pro
     for (const toggle of viewButtons) toggle.setAttribute("aria-pressed", toggle.dataset.mode === mode ? "true" : "false");
     if (busy) {
       const waiting = loadingBar(ui("calendar.loading"));
-      area.replaceChildren(...(mode === "list" ? [waiting] : [periodCells(picture(), true), waiting]));
+      showInArea(area, mode === "list" ? [waiting] : [periodCells(picture(), true, area), waiting]);
+      drawn = null;
       return;
     }
-    const shown = mode === "list" ? listChildren(visible(), month, today, timezone, nextCursor !== null || reading) : gridChildren(picture(), !reading);
+    const shown = mode === "list" ? listChildren(visible(), month, today, timezone, nextCursor !== null || reading) : gridChildren(picture(), area, !reading);
     if (reading) shown.push(loadingBar(ui("calendar.loading")));
     if (moreError) shown.push(el("p", { class: "vx-banner vx-banner--danger", role: "alert", text: moreError }));
     if (nextCursor !== null && !reading) shown.push(el("div", { class: "button-row vx-more-row" }, button(pending("action.load_more"), { onClick: () => ctx.draw(() => load(nextCursor)) })));
     const showing = `${mode} ${period().first}`;
     // The same period drawn again keeps the days and rows that stay: focus stays, and days out of sight
-    // keep the size they were laid out at. Another period or view keeps nothing, and is put in whole.
+    // keep the size they were laid out at. Another period or view keeps only the grid or strip, filled
+    // in place; the rest is put in whole.
     if (drawn && drawn.showing === showing && area.firstChild === drawn.first) patchChildren(area, shown);
-    else area.replaceChildren(...shown);
+    else showInArea(area, shown);
     drawn = { showing, first: area.firstChild };
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { holidayMarks } from "../core/holidays.ts";
 import { setAccountZoneReader } from "../ui/holidays-kr.ts";
 import { setPreference } from "../ui/language.ts";
+import type { Occurrence } from "../core/occurrence.ts";
 import { dayCell, monthGrid, weekStrip } from "./day-cells.ts";
 
 const noMarks = new Map();
@@ -76,5 +78,43 @@ describe("month grid and week strip", () => {
     expect(strip.querySelectorAll(".is-holiday")).toHaveLength(0);
     expect(strip.querySelectorAll(".is-sunday, .is-saturday")).toHaveLength(2);
     vi.restoreAllMocks();
+  });
+});
+
+describe("a grid or strip filled in place for another period", () => {
+  const counted = (dates: string[]) => new Map(dates.map((date, index) => [date, Array.from({ length: index + 1 }, () => ({}) as Occurrence)]));
+
+  it("becomes what a fresh drawing of that period is, each day number keeping its button, and a click chooses the new date", () => {
+    setPreference("ko");
+    setAccountZoneReader(() => "Asia/Seoul");
+    const chosen: string[] = [];
+    const choose = (date: string) => chosen.push(date);
+    // From no leading blanks and 28 days to six and 31, to two and 29, to a month still being read, with holidays and today coming and going.
+    const steps: [string, string, Map<string, Occurrence[]> | null, string][] = [
+      ["2026-02", "2026-02-17", counted(["2026-02-16", "2026-02-17"]), "2026-02-17"],
+      ["2026-08", "2026-02-17", counted(["2026-08-15", "2026-08-31"]), "2026-08-01"],
+      ["2026-10", "2026-10-05", new Map(), "2026-10-03"],
+      ["2028-02", "2026-10-05", null, "2028-02-01"],
+    ];
+    const grid = monthGrid("2026-01", "2026-01-01", new Map(), "2026-01-01", choose, holidayMarks("2026-01"));
+    const firstButton = grid.querySelector(".vx-cal-day");
+    for (const [month, today, byDay, selected] of steps) {
+      const marks = holidayMarks(month);
+      expect(monthGrid(month, today, byDay, selected, choose, marks, grid)).toBe(grid);
+      expect(grid.isEqualNode(monthGrid(month, today, byDay, selected, () => undefined, marks)), month).toBe(true);
+    }
+    expect(grid.querySelector(".vx-cal-day")).toBe(firstButton);
+    grid.querySelector<HTMLButtonElement>('[data-date="2028-02-29"]')!.click();
+    expect(chosen).toEqual(["2028-02-29"]);
+  });
+
+  it("a week strip moved into a week of holidays and back", () => {
+    setPreference("en");
+    setAccountZoneReader(() => "Asia/Seoul");
+    const strip = weekStrip("2026-09-20", "2026-09-23", counted(["2026-09-24"]), "2026-09-23", () => undefined);
+    for (const first of ["2026-09-27", "2026-10-04", "2026-09-20"]) {
+      weekStrip(first, "2026-09-23", counted([first]), first, () => undefined, strip);
+      expect(strip.isEqualNode(weekStrip(first, "2026-09-23", counted([first]), first, () => undefined)), first).toBe(true);
+    }
   });
 });

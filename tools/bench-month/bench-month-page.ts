@@ -10,7 +10,7 @@ import "../../src/styles/calendar.css";
 import "../../src/styles/memos.css";
 import { Calendar, type EventInput } from "@fullcalendar/core";
 import dayGridPlugin from "@fullcalendar/daygrid";
-import { gridChildren, listChildren } from "../../src/calendar/calendar-views.ts";
+import { gridChildren, listChildren, showInArea } from "../../src/calendar/calendar-views.ts";
 import { addMonths, firstOfMonth, visibleRange } from "../../src/core/dates.ts";
 import { monthGrid } from "../../src/calendar/day-cells.ts";
 import { groupByDay, type Occurrence } from "../../src/core/occurrence.ts";
@@ -20,9 +20,9 @@ import { holidayMarks } from "../../src/core/holidays.ts";
 // Draws one crowded month as this client's month view (every occurrence listed under the grid
 // with its counts) and as the peer's month view (every event shown), each timed from the data at
 // hand, as a frame begins, to that frame's paint: a task posted in the frame callback runs after
-// it. A step draws into the area the step before left, as the Calendar tab does. Each figure comes
-// as shipped (the month list lays out only the days near the viewport, `content-visibility`) and
-// with every row laid out. The runner calls the functions on `window.benchMonth`.
+// it. A step draws into the area the step before left, as the Calendar tab does: a grid step fills
+// the grid shown in place. Each figure comes as shipped (the month list lays out only the days
+// near the viewport, `content-visibility`) and with every row laid out. The runner calls the functions on `window.benchMonth`.
 
 const TIMEZONE = "Asia/Seoul";
 const host = document.getElementById("bench")!;
@@ -104,24 +104,25 @@ function drawOurs(shownMonth: string, list: Occurrence[]): void {
   );
 }
 
-/** The tab's list area, kept across a step, whose children a step puts in whole as the tab does. */
-function drawInPlace(children: Node[]): void {
+/** The tab's list area, kept across a step. */
+function tabArea(): HTMLElement {
   let area = host.querySelector<HTMLElement>(":scope > .vx-cal-area");
   if (!area) host.replaceChildren((area = el("div", { class: "vx-cal-area" })));
-  area.replaceChildren(...children);
+  return area;
 }
 
-/** A step of the month grid with the data at hand: the day map, the grid and the chosen day's list. */
+/** A step of the month grid with the data at hand, as the tab draws it: the day map, the grid filled in place and the chosen day's list. */
 function stepGrid(shownMonth: string): void {
   const range = visibleRange("grid", shownMonth, firstOfMonth(shownMonth));
   const selected = firstOfMonth(shownMonth);
   const byDay = groupByDay(occurrences, range.first, range.last, TIMEZONE);
-  drawInPlace(gridChildren({ mode: "grid", month: shownMonth, range, today: selected, selected, timezone: TIMEZONE, byDay, onSelect: () => undefined }));
+  const area = tabArea();
+  showInArea(area, gridChildren({ mode: "grid", month: shownMonth, range, today: selected, selected, timezone: TIMEZONE, byDay, onSelect: () => undefined }, area));
 }
 
-/** A step of the month list with the data at hand: every occurrence under its day. */
+/** A step of the month list with the data at hand: every occurrence under its day, put in whole as the tab does. */
 function stepList(shownMonth: string, list: readonly Occurrence[]): void {
-  drawInPlace(listChildren(list, shownMonth, firstOfMonth(shownMonth), TIMEZONE, false));
+  showInArea(tabArea(), listChildren(list, shownMonth, firstOfMonth(shownMonth), TIMEZONE, false));
 }
 
 function peerCalendar(initialMonth: string): Calendar {
