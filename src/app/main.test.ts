@@ -66,6 +66,7 @@ vi.mock("../core/native/app-language.ts", () => ({
 vi.mock("./v3-router.ts", () => ({
   navigate: (hash: string) => world.navigate(hash),
   preloadStartArea: () => world.steps.push("preload area"),
+  preloadStartScreen: () => world.steps.push("preload screen"),
   readAheadStartScreen: () => world.steps.push("read ahead"),
   startRouter: () => {
     world.steps.push("router");
@@ -148,7 +149,8 @@ beforeEach(() => {
 describe("the start sequence", () => {
   it("runs its steps in order and marks the document started last", async () => {
     await startApp();
-    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "restore", "account", "scope", "read ahead", "native", "router", "install hint"]);
+    // The area guessed before the server answers is preloaded only once the account check has left.
+    expect(world.steps).toEqual(["language", "reauth handler", "owed logout", "restore", "account", "scope", "preload screen", "preload area", "read ahead", "native", "router", "install hint"]);
     expect(world.v3.startScope).toBe("12");
     expect(root.hasAttribute("data-app-entry")).toBe(false);
     expect(root.getAttribute("data-app-started")).toBe("true");
@@ -198,7 +200,7 @@ describe("the start sequence", () => {
   it("reads no session while a logout the server never confirmed is still owed", async () => {
     world.logoutOwed = true;
     await startApp();
-    expect(world.steps).toEqual(["language", "reauth handler", "preload area", "owed logout", "clear widget", "native", "router", "install hint"]);
+    expect(world.steps).toEqual(["language", "reauth handler", "owed logout", "clear widget", "native", "preload area", "router", "install hint"]);
     expect(world.v3.account).toBeNull();
     expect(root.getAttribute("data-app-started")).toBe("true");
   });

@@ -8,7 +8,7 @@ import { settleOwedLogout } from "../accounts/sign-out.ts";
 import { dropReadsAhead } from "../core/shell-reads.ts";
 import { pageElement, shellParts, showStartFailure, takeOverSkipLink } from "../core/start-page.ts";
 import { apiClient } from "../core/state.ts";
-import { navigate, preloadStartArea, readAheadStartScreen, startRouter } from "./v3-router.ts";
+import { navigate, preloadStartArea, preloadStartScreen, readAheadStartScreen, startRouter } from "./v3-router.ts";
 import { canUseDeviceServices, clearAccountState, loadAccount, v3, type User } from "../core/v3-state.ts";
 import type { SocialReturn } from "../accounts/social-auth.ts";
 import { clearWidget, startNative, stopNativePush } from "../device/device-start.ts";
@@ -20,6 +20,16 @@ const log = (phrase: string, error: unknown, level?: "warn" | "error") => logFai
 /** Opens a tap's screen; only the apps take taps, so its code stays out of the web start. */
 const openTapScreen: Parameters<typeof startNative>[1] = async (target, navigateTo) =>
   (await import("./tap-screens.ts")).openNotification(target, navigateTo);
+
+/**
+ * Lets the page answer between two long steps of the start: what one task would do at once (the
+ * reads sent, the shell and the first screen drawn) blocks a slow phone's input for that long.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** Runs a step beside the start: neither its throw nor its rejection may stop the start. */
 function beside(step: () => Promise<unknown>, onFailure: (error: unknown) => void): void {
@@ -76,13 +86,17 @@ export async function start(): Promise<void> {
   const parts = shellParts();
   takeOverSkipLink(main);
   apiClient.onReauthRequired(onSessionExpired);
-  preloadStartArea(webLanding);
+  // The account check leaves first: every first screen waits for its answer, and the files of the
+  // area guessed meanwhile would otherwise take the connections before it.
+  void nextTask().then(() => preloadStartArea(webLanding));
 
   // A web sign-out the server never confirmed goes first: the cookie it left must not sign that person back in.
   if (!(await settleOwedLogout())) await restoreAccount();
 
   if (v3.account) {
     v3.startScope = await readRememberedScope(v3.account.id);
+    preloadStartScreen();
+    await nextTask();
     readAheadStartScreen();
   }
   // No earlier account's schedule may stay on the home screen.
@@ -98,6 +112,7 @@ export async function start(): Promise<void> {
     // Without the English dictionary the screens speak Korean rather than not at all.
     log("영어 문구 읽기 실패", error);
   }
+  await nextTask();
   await startRouter({ parts, main, webLanding });
   dropReadsAhead();
   document.documentElement.removeAttribute("data-app-entry");

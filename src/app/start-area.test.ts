@@ -15,7 +15,8 @@ vi.mock("./screen-areas.ts", async (importOriginal) => ({
   lazyScreen: (area: string, screen: string) => Object.assign(() => undefined, { area, screen, preload: () => world.preloaded.push(`${area}.${screen}`) }),
 }));
 
-const { preloadStartArea } = await import("./v3-router.ts");
+const { preloadStartArea, preloadStartScreen } = await import("./v3-router.ts");
+const { v3 } = await import("../core/v3-state.ts");
 const { noteSignedIn, SIGNED_IN_HINT_KEY } = await import("../core/start-hint.ts");
 
 beforeEach(() => {
@@ -39,6 +40,27 @@ describe("the area a start loads beside GET /me", () => {
     if (signedIn) localStorage.setItem(SIGNED_IN_HINT_KEY, "1");
     history.replaceState(null, "", `/${hash}`);
     preloadStartArea(client === "WEB" ? document.createElement("section") : null);
+    expect(world.preloaded).toEqual(expected);
+  });
+
+  // Once the server has named the account, the screen it opens loads whatever the start guessed.
+  it.each([
+    ["", "ADULT", null, ["calendar.renderToday"]],
+    ["#/memos", "TEEN", null, ["memos.renderMemos"]],
+    ["#/login", "ADULT", null, []],
+    ["", "CHILD", null, []],
+    ["", "ADULT", "12", []],
+  ] as const)("the screen a signed-in start at %j opens, for a %s account with remembered space %s", (hash, accountType, startScope, expected) => {
+    world.client = "WEB";
+    v3.account = { id: "1", accountType } as typeof v3.account;
+    v3.startScope = startScope;
+    history.replaceState(null, "", `/${hash}`);
+    try {
+      preloadStartScreen();
+    } finally {
+      v3.account = null;
+      v3.startScope = null;
+    }
     expect(world.preloaded).toEqual(expected);
   });
 

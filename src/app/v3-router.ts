@@ -431,18 +431,28 @@ export function preloadStartArea(webLanding: HTMLElement | null): void {
 }
 
 /**
- * The first screen's own reads, begun as soon as the account is known instead of once its area has
- * loaded and drawn. A start at home on a remembered space confirms the space first, and a child's
- * account opens its family calendar, so neither reads ahead.
+ * The signed-in first screen that a start can know before its first pass. A start at home on a
+ * remembered space confirms the space first, and a child's account opens its family calendar, so
+ * neither is known.
  */
-export function readAheadStartScreen(): void {
+function startScreenRow(): RouteRow | null {
   const account = v3.account;
-  if (!account || account.accountType === "CHILD") return;
+  if (!account || account.accountType === "CHILD") return null;
   const path = location.hash.replace(/^#/, "");
   const home = path === "" || path === "/";
-  if (home && v3.startScope !== null) return;
+  if (home && v3.startScope !== null) return null;
   const row = matchRoute(home ? "/today" : path);
-  if (row?.access === "auth") row.readAhead?.();
+  return row?.access === "auth" ? row : null;
+}
+
+/** The first screen's area, loaded as soon as the account is known (a start that guessed no account preloaded another). */
+export function preloadStartScreen(): void {
+  startScreenRow()?.render.preload();
+}
+
+/** The first screen's own reads, begun as soon as the account is known instead of once its area has loaded and drawn. */
+export function readAheadStartScreen(): void {
+  startScreenRow()?.readAhead?.();
 }
 
 /** One route pass; settles when the screen's render has ended. */
