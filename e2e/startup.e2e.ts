@@ -39,6 +39,33 @@ test.describe("web start", () => {
     expect(asked.sort()).toEqual([...reads].sort());
   });
 
+  // The session cookie is the server's and unreadable here, and the page's note of the last pass can
+  // be gone or stale while the cookie lives on, so every web start asks the server who is signed in.
+  test("a start asks the server who is signed in whatever this device noted: a kept session opens, none shows the sign-in", async ({ page, standIn, request }) => {
+    const accountReads = async () => (await standIn.requests()).filter((entry) => entry.method === "GET" && entry.path === "/api/v1/me").length;
+    // Signed out, nothing noted: one read, its 401 shows the sign-in without an expiry notice.
+    await page.goto("/#/login");
+    await started(page);
+    await expect(page.locator("#view [data-screen=renderLogin]")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(await accountReads()).toBe(1);
+
+    // A session begun elsewhere (another tab, a mail link's page) while this device noted none.
+    await standIn.signInWeb(EMAIL);
+    await request.delete(`${E2E_API_ORIGIN}/__test/requests`);
+    await page.reload();
+    await started(page);
+    await expect(page).toHaveURL(/#\/today$/);
+    expect(await accountReads()).toBe(1);
+
+    // The browser's storage cleared while the cookie was kept.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto("/#/login");
+    await page.reload();
+    await started(page);
+    await expect(page).toHaveURL(/#\/today$/);
+  });
+
   test("a signed-out start at the bare address keeps the landing", async ({ page }) => {
     await page.goto("/");
     await started(page);
