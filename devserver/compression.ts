@@ -1,4 +1,4 @@
-// Text compression of served files as a deployment sends them: brotli or gzip by the request's Accept-Encoding.
+// Text compression of served files and JSON answers as a deployment sends them: brotli or gzip by the request's Accept-Encoding.
 import { statSync } from "node:fs";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 
@@ -21,7 +21,11 @@ function acceptedWeights(header: string): Map<string, number> {
 
 /** The coding to answer with: brotli before gzip when both are accepted, none for a file that is not text. */
 export function chooseEncoding(path: string, acceptEncoding: string | undefined): Encoding | null {
-  if (!acceptEncoding || !COMPRESSIBLE.test(path)) return null;
+  return COMPRESSIBLE.test(path) ? acceptedEncoding(acceptEncoding) : null;
+}
+
+function acceptedEncoding(acceptEncoding: string | undefined): Encoding | null {
+  if (!acceptEncoding) return null;
   const weights = acceptedWeights(acceptEncoding);
   const weight = (name: Encoding) => weights.get(name) ?? weights.get("*") ?? 0;
   if (weight("br") > 0 && weight("br") >= weight("gzip")) return "br";
@@ -41,10 +45,23 @@ export function compressedBody(file: string, body: Buffer, encoding: Encoding): 
   const key = `${encoding}:${file}`;
   const held = cache.get(key);
   if (held?.version === version) return held.body;
-  const compressed =
-    encoding === "br"
-      ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
-      : gzipSync(body, { level: 9 });
+  const compressed = encode(body, encoding, 9);
   cache.set(key, { version, body: compressed });
   return compressed;
+}
+
+function encode(body: Buffer, encoding: Encoding, gzipLevel: number): Buffer {
+  return encoding === "br"
+    ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body, { level: gzipLevel });
+}
+
+/** Shorter answers gain less than their coding costs, as a service's compression settings say too. */
+const MIN_ANSWER_BYTES = 1024;
+
+/** A JSON answer as a deployment's service sends it: compressed when it is long enough and the request accepts a coding. */
+export function compressedAnswer(text: string, acceptEncoding: string | undefined): { encoding: Encoding; body: Buffer } | null {
+  const body = Buffer.from(text);
+  const encoding = body.length >= MIN_ANSWER_BYTES ? acceptedEncoding(acceptEncoding) : null;
+  return encoding ? { encoding, body: encode(body, encoding, 6) } : null;
 }

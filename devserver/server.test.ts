@@ -236,14 +236,14 @@ describe("stand-in service", () => {
       rmSync(site, { recursive: true, force: true });
     }
   });
-  it("compresses text files by the request's Accept-Encoding, brotli first, and says so", async () => {
+  it("compresses text files and long answers by the request's Accept-Encoding, brotli first, and says so", async () => {
     const site = mkdtempSync(join(tmpdir(), "stand-in-coding-"));
     const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, n) => `row ${n}`))};`;
     mkdirSync(join(site, "assets"));
     writeFileSync(join(site, "index.html"), "<!doctype html><title>x</title>");
     writeFileSync(join(site, "assets", "app.js"), script);
     writeFileSync(join(site, "photo.png"), "not text");
-    const pages = await startDevServer({ port: 0, webDir: site, quiet: true });
+    const pages = await startDevServer({ port: 0, webDir: site, quiet: true, testControl: true });
     const fetchRaw = (path: string, accept: string | null) =>
       new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>((done, fail) => {
         get(`${pages.url}${path}`, { headers: accept === null ? {} : { "Accept-Encoding": accept } }, (answer) => {
@@ -270,6 +270,16 @@ describe("stand-in service", () => {
         if (path === "/assets/app.js") expect(body.toString()).toBe(script);
       }
       expect((await fetchRaw("/assets/app.js", "br")).body.length).toBeLessThan(script.length / 3);
+      // The service's answers as well, once long enough to gain: here the log of the requests before.
+      const short = await fetchRaw("/api/v1/auth/csrf", "br, gzip");
+      expect([short.encoding, JSON.parse(short.body.toString())]).toEqual([undefined, expect.objectContaining({ token: expect.any(String) })]);
+      for (let n = 0; n < 8; n++) await fetchRaw("/api/v1/auth/csrf", null);
+      for (const coding of ["br", "gzip"]) {
+        const log = await fetchRaw("/__test/requests", coding);
+        expect([log.encoding, log.vary]).toEqual([coding, "Accept-Encoding"]);
+        expect(JSON.parse(decode[coding]!(log.body).toString())).toHaveLength(9);
+      }
+      expect((await fetchRaw("/__test/requests", null)).encoding).toBeUndefined();
     } finally {
       await pages.close();
       rmSync(site, { recursive: true, force: true });

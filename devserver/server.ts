@@ -3,7 +3,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { chooseEncoding, compressedBody } from "./compression.ts";
+import { chooseEncoding, compressedAnswer, compressedBody } from "./compression.ts";
 import { controlRouter, type LoggedRequest } from "./control.ts";
 import { takeFault, type Fault } from "./faults.ts";
 import { openFeed } from "./feed.ts";
@@ -157,7 +157,7 @@ function serveStatic(root: string, pathname: string, req: IncomingMessage, res: 
   return true;
 }
 
-function sendReply(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
+function sendReply(res: ServerResponse, reply: Reply, cors: Record<string, string>, acceptEncoding: string | undefined): void {
   const headers: Record<string, string | string[]> = { "Cache-Control": "no-store", ...cors, ...(reply.headers ?? {}) };
   if (reply.stream) {
     res.writeHead(reply.status, { ...headers, "Content-Type": "text/event-stream", "Cache-Control": "no-store", Connection: "keep-alive" });
@@ -176,8 +176,14 @@ function sendReply(res: ServerResponse, reply: Reply, cors: Record<string, strin
     return;
   }
   headers["Content-Type"] ??= "application/json";
+  const text = JSON.stringify(reply.body);
+  const packed = compressedAnswer(text, acceptEncoding);
+  if (packed) {
+    headers["Content-Encoding"] = packed.encoding;
+    headers.Vary = [headers.Vary, "Accept-Encoding"].filter(Boolean).join(", ");
+  }
   res.writeHead(reply.status, headers);
-  res.end(JSON.stringify(reply.body));
+  res.end(packed ? packed.body : text);
 }
 
 /**
@@ -269,7 +275,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       try {
         body = JSON.parse(rawBody.toString("utf8"));
       } catch {
-        sendReply(res, problem(400, "MALFORMED_BODY", "요청 본문을 읽지 못했어요."), cors);
+        sendReply(res, problem(400, "MALFORMED_BODY", "요청 본문을 읽지 못했어요."), cors, req.headers["accept-encoding"]);
         return;
       }
     }
@@ -286,7 +292,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     }
     if (fault?.status !== undefined) {
       if (fault.holdHeadersMs) await sleep(fault.holdHeadersMs);
-      sendReply(res, faultReply(fault), cors);
+      sendReply(res, faultReply(fault), cors, req.headers["accept-encoding"]);
       return;
     }
 
@@ -294,9 +300,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     if (isApi && url.pathname === "/api/v1/me/feed" && method === "GET") {
       const cursor = url.searchParams.get("cursor");
       const resumeAt = decodeCursor(cursor);
-      if (!session.account) sendReply(res, problem(401, "UNAUTHENTICATED", "로그인이 필요해요."), cors);
+      if (!session.account) sendReply(res, problem(401, "UNAUTHENTICATED", "로그인이 필요해요."), cors, req.headers["accept-encoding"]);
       // A feed cannot resume from a cursor it did not hand out or no longer keeps: 422, and the client starts afresh.
-      else if (typeof resumeAt === "string") sendReply(res, cursorProblem("expired"), cors);
+      else if (typeof resumeAt === "string") sendReply(res, cursorProblem("expired"), cors, req.headers["accept-encoding"]);
       else openFeed(res, session.account.id, cursor);
       return;
     }
@@ -331,7 +337,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       return;
     }
     if (fault?.holdHeadersMs) await sleep(fault.holdHeadersMs);
-    sendReply(res, reply, cors);
+    sendReply(res, reply, cors, req.headers["accept-encoding"]);
   }
 
   /**
@@ -370,7 +376,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     if (routed) {
       handleApi(req, res, url).catch((error: unknown) => {
         if (!options.quiet) console.error("[devserver] route failed", error);
-        if (!res.headersSent) sendReply(res, problem(500, "INTERNAL", "서버 오류가 났어요."), corsHeaders(req));
+        if (!res.headersSent) sendReply(res, problem(500, "INTERNAL", "서버 오류가 났어요."), corsHeaders(req), req.headers["accept-encoding"]);
         else res.destroy();
       });
       return;
