@@ -8,9 +8,6 @@ import { arrive, landed, scanEveryWay, startSweep, type Sweep } from "./support/
 // Every dialog a button opens on a screen's landing state, scanned open at a phone's and a
 // desktop's width, light and dark; the calendar client's in Korean and English, the field's in Korean.
 
-// Each test stands alone on its worker's own stand-in, so the file's tests share out over the workers.
-test.describe.configure({ mode: "parallel" });
-
 interface Opening {
   dialog: string;
   address: string;

@@ -1,14 +1,11 @@
 import { expect, open, started, test } from "./support/fixtures.ts";
 import { E2E_API_ORIGIN } from "../tools/ports.ts";
 import { familyIds, mailedLink } from "./support/seeded-ids.ts";
-import { FAMILY_ADDRESSES, fillAddress } from "./support/sweep-addresses.ts";
+import { FAMILY_ADDRESSES, fillAddress, inRuns } from "./support/sweep-addresses.ts";
 import { landed, scanEveryWay, startSweep, visit } from "./support/sweep.ts";
 
 // Every address of the calendar client, as each kind of person lands on it with the demo family's
 // data, scanned at a phone's and a desktop's width, light and dark, in Korean and in English.
-
-// Each test stands alone on its worker's own stand-in, so the file's tests share out over the workers.
-test.describe.configure({ mode: "parallel" });
 
 const PEOPLE = [
   { who: "signed out", login: null, start: "/" },
@@ -34,18 +31,21 @@ for (const locale of ["ko-KR", "en-US"]) {
       }
       expect(sweep.findings).toEqual([]);
     });
+    // Each run of addresses starts where the person lands; the first scans that landing.
     for (const person of PEOPLE) {
-      test(person.who, async ({ page, standIn, request }) => {
-        test.setTimeout(240_000);
-        const ids = await familyIds(request);
-        if (person.login) await standIn.signInWeb(person.login);
-        const sweep = await startSweep(page);
-        await page.goto(person.start);
-        await started(page);
-        await visit(sweep, new URL(page.url()).hash, person.who);
-        for (const template of FAMILY_ADDRESSES) await visit(sweep, fillAddress(template, ids), person.who);
-        expect(sweep.findings).toEqual([]);
-      });
+      for (const [index, run] of inRuns(FAMILY_ADDRESSES, 11).entries()) {
+        test(`${person.who}, ${run.name}`, async ({ page, standIn, request }) => {
+          test.setTimeout(120_000);
+          const ids = await familyIds(request);
+          if (person.login) await standIn.signInWeb(person.login);
+          const sweep = await startSweep(page);
+          await page.goto(person.start);
+          await started(page);
+          if (index === 0) await visit(sweep, new URL(page.url()).hash, person.who);
+          for (const template of run.addresses) await visit(sweep, fillAddress(template, ids), person.who);
+          expect(sweep.findings).toEqual([]);
+        });
+      }
     }
   });
 }

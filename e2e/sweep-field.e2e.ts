@@ -1,14 +1,11 @@
 import { FIELD } from "./support/field-page.ts";
 import { expect, started, test } from "./support/fixtures.ts";
 import { fieldIds } from "./support/seeded-ids.ts";
-import { FIELD_ADDRESSES, fillAddress } from "./support/sweep-addresses.ts";
+import { FIELD_ADDRESSES, fillAddress, inRuns } from "./support/sweep-addresses.ts";
 import { startSweep, visit } from "./support/sweep.ts";
 
 // Every address of the field client, as each of the demo company's roles lands on it with its
 // seeded jobs, scanned at a phone's and a desktop's width, light and dark (the field speaks Korean only).
-
-// Each test stands alone on its worker's own stand-in, so the file's tests share out over the workers.
-test.describe.configure({ mode: "parallel" });
 
 const PEOPLE = [
   { who: "signed out", login: null },
@@ -19,16 +16,19 @@ const PEOPLE = [
   { who: "an outside partner", login: "partner@hanbit.example" },
 ] as const;
 
+// Each run of addresses starts where the person lands; the first scans that landing.
 for (const person of PEOPLE) {
-  test(`every field address, ${person.who}`, async ({ page, standIn, request }) => {
-    test.setTimeout(120_000);
-    const ids = await fieldIds(request);
-    if (person.login) await standIn.signInWeb(person.login);
-    const sweep = await startSweep(page);
-    await page.goto(FIELD);
-    await started(page);
-    await visit(sweep, new URL(page.url()).hash, person.who);
-    for (const template of FIELD_ADDRESSES) await visit(sweep, fillAddress(template, ids), person.who);
-    expect(sweep.findings).toEqual([]);
-  });
+  for (const [index, run] of inRuns(FIELD_ADDRESSES, 13).entries()) {
+    test(`every field address, ${person.who}, ${run.name}`, async ({ page, standIn, request }) => {
+      test.setTimeout(120_000);
+      const ids = await fieldIds(request);
+      if (person.login) await standIn.signInWeb(person.login);
+      const sweep = await startSweep(page);
+      await page.goto(FIELD);
+      await started(page);
+      if (index === 0) await visit(sweep, new URL(page.url()).hash, person.who);
+      for (const template of run.addresses) await visit(sweep, fillAddress(template, ids), person.who);
+      expect(sweep.findings).toEqual([]);
+    });
+  }
 }

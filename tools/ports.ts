@@ -1,4 +1,5 @@
-import { availableParallelism, loadavg } from "node:os";
+import { readFileSync } from "node:fs";
+import { availableParallelism, cpus, loadavg } from "node:os";
 import { resolve } from "node:path";
 
 // Ports of the end-to-end stand-ins. Each checkout gets a block of its own, derived from its folder,
@@ -18,18 +19,67 @@ function checkoutPortBase(): number {
   return 20000 + (hash % Math.floor(40000 / BLOCK)) * BLOCK;
 }
 
-/** How busy the machine is with other work: as `npm test` found it when it began, or the load average now. */
-function otherWork(): number {
-  const before = Number(process.env.VELKO_E2E_BUSY);
-  return process.env.VELKO_E2E_BUSY !== undefined && Number.isFinite(before) ? before : (loadavg()[0] ?? 0);
+/** The cores this process may run on, as Linux lists them (`taskset` narrows them); null where there is no such list. */
+function allowedCores(): number[] | null {
+  let list: string | undefined;
+  try {
+    list = /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync("/proc/self/status", "utf8"))?.[1];
+  } catch {
+    return null;
+  }
+  if (list === undefined) return null;
+  return list.split(",").flatMap((range) => {
+    const [first, last = first] = range.split("-").map(Number) as [number, number?];
+    return Array.from({ length: last! - first + 1 }, (_, index) => first + index);
+  });
+}
+
+/** The busy and the total time so far of each of `cores`, from Linux's counters. */
+function coreTimes(cores: readonly number[]): { busy: number; total: number } {
+  let busy = 0;
+  let total = 0;
+  for (const line of readFileSync("/proc/stat", "utf8").split("\n")) {
+    const match = /^cpu(\d+) (.*)$/.exec(line);
+    if (!match || !cores.includes(Number(match[1]))) continue;
+    const [user, nice, system, idle, iowait, irq, softirq] = match[2]!.trim().split(/\s+/).map(Number) as number[];
+    busy += user! + nice! + system! + irq! + softirq!;
+    total += user! + nice! + system! + idle! + iowait! + irq! + softirq!;
+  }
+  return { busy, total };
 }
 
 /**
- * Workers for the e2e layer: the cores left once Chromium's own processes, the runner and whatever
- * else the machine is busy with have theirs, and at least four.
+ * How many of the cores this run may use other work keeps busy, looked at for `ms`. The load
+ * average counts the whole machine, whose other cores may be another's; it stands in, as its share
+ * of these cores, only where Linux's counters are not.
  */
-export function e2eWorkers(cores = availableParallelism(), busy = otherWork()): number {
-  return Math.min(E2E_MAX_WORKERS, Math.max(4, cores - 2 - Math.round(busy)));
+export async function busyCores(ms = 1000): Promise<number> {
+  const cores = allowedCores();
+  if (cores === null) return ((loadavg()[0] ?? 0) * availableParallelism()) / cpus().length;
+  const before = coreTimes(cores);
+  await new Promise((done) => setTimeout(done, ms));
+  const after = coreTimes(cores);
+  return after.total > before.total ? (cores.length * (after.busy - before.busy)) / (after.total - before.total) : 0;
+}
+
+/**
+ * How many of this run's cores other work keeps busy: as `npm test` found them when it began (by
+ * the time its e2e layer starts, its own side-by-side layers still fill them), else looked at now.
+ * A test worker, which reads the config too, has no workers to size.
+ */
+export async function otherWork(): Promise<number> {
+  const before = Number(process.env.VELKO_E2E_BUSY);
+  if (process.env.VELKO_E2E_BUSY !== undefined && Number.isFinite(before)) return before;
+  return process.env.TEST_WORKER_INDEX === undefined ? busyCores(500) : 0;
+}
+
+/**
+ * Workers for the e2e layer: one for each core that other work leaves free, and at least four. A
+ * worker keeps about one core busy (its Chromium, the test and its stand-in), and the tests are
+ * bound by the processor, so more workers than cores only make each test slower.
+ */
+export function e2eWorkers(busy: number, cores = availableParallelism()): number {
+  return Math.min(E2E_MAX_WORKERS, Math.max(4, cores - Math.round(busy)));
 }
 
 // Playwright numbers its live workers from 0 in TEST_PARALLEL_INDEX; the runner itself has none.

@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
-import { availableParallelism, loadavg } from "node:os";
+import { availableParallelism } from "node:os";
+import { busyCores } from "./ports.ts";
 
 // Every layer runs even when an earlier one failed, so one run shows every failure; the exit code
 // fails when any layer failed. The unit tests, the in-browser tests and the e2e builds run side by
@@ -89,9 +90,9 @@ function countsOf(results: string): Counts {
   return { passed: report.stats.expected, failed: report.stats.unexpected + report.stats.flaky, skipped: report.stats.skipped };
 }
 
-// The machine's load as the run begins: by the time the end-to-end layer starts, the load average
-// still counts this run's own side-by-side layers, which would leave the workers too few.
-const busyBefore = (loadavg()[0] ?? 0).toFixed(1);
+// How busy this run's cores are as it begins: by the time the end-to-end layer starts, they still
+// carry this run's own side-by-side layers, which would leave the workers too few.
+const busyBefore = (await busyCores()).toFixed(1);
 
 rmSync("test-results", { recursive: true, force: true });
 mkdirSync("test-results", { recursive: true });

@@ -167,11 +167,15 @@ export const test = base.extend<{ standIn: StandIn }, { workerStandIn: void }>({
     { scope: "worker", auto: true, timeout: 10 * 60_000 },
   ],
   baseURL: E2E_API_ORIGIN,
-  standIn: async ({ context }, use) => {
-    const control = standIn(context.request);
-    await control.reset();
-    await use(control);
-  },
+  // Reset before every test, asked for or not, so that none sees what the worker's test before it left.
+  standIn: [
+    async ({ context }, use) => {
+      const control = standIn(context.request);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

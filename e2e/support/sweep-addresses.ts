@@ -77,6 +77,18 @@ export const FIELD_ADDRESSES = [
   "#/c/{company}/invites",
 ] as const;
 
+/**
+ * The addresses in runs of about `size`, each a test of its own: a person's whole walk takes long
+ * enough that a worker would end the run alone with it. Together the runs hold every address once.
+ */
+export function inRuns<T extends string>(addresses: readonly T[], size: number): { name: string; addresses: readonly T[] }[] {
+  const count = Math.ceil(addresses.length / size);
+  return Array.from({ length: count }, (_, index) => {
+    const run = addresses.slice(Math.round((index * addresses.length) / count), Math.round(((index + 1) * addresses.length) / count));
+    return { name: `${run[0]} to ${run.at(-1)}`, addresses: run };
+  });
+}
+
 export function fillAddress(template: string, ids: Readonly<Record<string, string>>): string {
   return template.replace(/\{(\w+)\}/g, (_, name: string) => {
     const id = ids[name];
