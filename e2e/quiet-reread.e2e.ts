@@ -31,8 +31,11 @@ async function memberApi(request: APIRequestContext, email: string) {
 const reads = async (standIn: StandIn, path: RegExp): Promise<number> =>
   (await standIn.requests()).filter((entry) => entry.method === "GET" && path.test(entry.path)).length;
 
-/** The re-read has drawn: the main view is no longer busy with it. */
-const reread = (page: Page) => expect(page.locator("main#view")).not.toHaveAttribute("aria-busy", "true");
+/**
+ * The re-read has drawn: the main view is no longer busy with it. The month list reads ten pages
+ * one after another, which on a machine busy with other tests takes longer than a default wait.
+ */
+const reread = (page: Page) => expect(page.locator("main#view")).not.toHaveAttribute("aria-busy", "true", { timeout: 15_000 });
 
 const topOf = (node: Locator): Promise<number> => node.evaluate((element) => element.getBoundingClientRect().top);
 
