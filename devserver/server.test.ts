@@ -221,6 +221,7 @@ describe("stand-in service", () => {
     writeFileSync(join(site, "oauth2", "app-return", "index.html"), page(strict.replaceAll("'", "&#39;")));
     writeFileSync(join(site, "plain.html"), page(null));
     writeFileSync(join(site, "assets", "app.js"), "export {};");
+    writeFileSync(join(site, "favicon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
     const pages = await startDevServer({ port: 0, webDir: site, appSites: [{ dir: site }], quiet: true });
     try {
       const headersOf = async (address: string) => {
@@ -231,6 +232,9 @@ describe("stand-in service", () => {
       expect(await headersOf(`${pages.appUrls[0]}/oauth2/app-return/`)).toEqual([`${strict}; frame-ancestors 'none'`, "no-referrer", "nosniff"]);
       expect(await headersOf(`${pages.url}/plain.html`)).toEqual(["frame-ancestors 'none'", "no-referrer", "nosniff"]);
       expect(await headersOf(`${pages.url}/assets/app.js`)).toEqual([null, null, "nosniff"]);
+      // The icon is asked for again on every address change; within a day the browser's cache answers.
+      const caching = async (path: string) => (await fetch(`${pages.url}${path}`)).headers.get("cache-control");
+      expect(await Promise.all(["/", "/assets/app.js", "/favicon.svg"].map(caching))).toEqual(["no-cache", "public, max-age=31536000, immutable", "public, max-age=86400"]);
     } finally {
       await pages.close();
       rmSync(site, { recursive: true, force: true });

@@ -48,6 +48,16 @@ export interface RunningDevServer {
   close(): Promise<void>;
 }
 
+/**
+ * Hashed build files never change; the page icon may change with a release, but a browser that asks
+ * for it again on each address change within a visit should find it in its cache; pages and the
+ * watchdog are checked each time.
+ */
+function cacheControl(pathname: string): string {
+  if (pathname.startsWith("/assets/") && !pathname.endsWith("boot-watchdog.js")) return "public, max-age=31536000, immutable";
+  return /^\/favicon\.(svg|ico)$/.test(pathname) ? "public, max-age=86400" : "no-cache";
+}
+
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -144,7 +154,7 @@ function serveStatic(root: string, pathname: string, req: IncomingMessage, res: 
   const encoding = chooseEncoding(file, req.headers["accept-encoding"]);
   res.writeHead(200, {
     "Content-Type": MIME[extname(file)] ?? "application/octet-stream",
-    "Cache-Control": pathname.startsWith("/assets/") && !pathname.endsWith("boot-watchdog.js") ? "public, max-age=31536000, immutable" : "no-cache",
+    "Cache-Control": cacheControl(pathname),
     "X-Content-Type-Options": "nosniff",
     Vary: "Accept-Encoding",
     ...(encoding ? { "Content-Encoding": encoding } : {}),
