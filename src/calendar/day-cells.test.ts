@@ -3,9 +3,18 @@ import { holidayMarks } from "../core/holidays.ts";
 import { setAccountZoneReader } from "../ui/holidays-kr.ts";
 import { setPreference } from "../ui/language.ts";
 import type { Occurrence } from "../core/occurrence.ts";
-import { dayCell, monthGrid, weekStrip } from "./day-cells.ts";
+import type { DayMark } from "../core/holidays.ts";
+import type { CalendarDate } from "../core/dates.ts";
+import { monthGrid, weekStrip, type SelectDay } from "./day-cells.ts";
 
 const noMarks = new Map();
+
+/** One day as its month's grid draws it, with `count` events (null: not read yet) and the mark given. */
+function dayOf(date: CalendarDate, today: CalendarDate, count: number | null, selected: CalendarDate, onSelect: SelectDay, mark: DayMark | null): HTMLButtonElement {
+  const byDay = count === null ? null : new Map([[date, Array.from({ length: count }, () => ({}) as Occurrence)]]);
+  const grid = monthGrid(date.slice(0, 7), today, byDay, selected, onSelect, mark ? new Map([[date, mark]]) : noMarks);
+  return grid.querySelector<HTMLButtonElement>(`[data-date="${date}"]`)!;
+}
 const spoken = (element: Element | null | undefined) => (element?.querySelector(".vx-visually-hidden")?.textContent ?? "").replace(/[\u2068\u2069]/g, "");
 
 afterEach(() => {
@@ -21,7 +30,7 @@ describe("day cells", () => {
   ])("%s speaks its date, today, its count and its holiday", (_name, count, mark, label, countText) => {
     setPreference("ko");
     const today = mark ? "2026-11-17" : "2026-11-18";
-    const cell = dayCell("2026-11-17", 17, 2, today, count, "2026-11-01", () => undefined, mark);
+    const cell = dayOf("2026-11-17", today, count, "2026-11-01", () => undefined, mark);
     expect(spoken(cell)).toBe(label);
     expect(cell.querySelector(".vx-cal-count")?.textContent).toBe(countText);
     expect(cell.getAttribute("aria-pressed")).toBe("false");
@@ -29,7 +38,7 @@ describe("day cells", () => {
 
   it("a holiday on a Saturday carries both marks, and a click chooses the date", () => {
     const chosen: string[] = [];
-    const cell = dayCell("2026-10-03", 3, 6, "2026-10-05", 0, "2026-10-03", (date) => chosen.push(date), { holiday: true, label: "개천절" });
+    const cell = dayOf("2026-10-03", "2026-10-05", 0, "2026-10-03", (date) => chosen.push(date), { holiday: true, label: "개천절" });
     expect([...cell.classList]).toEqual(["vx-cal-day", "is-saturday", "is-holiday"]);
     expect(cell.getAttribute("aria-pressed")).toBe("true");
     cell.click();
@@ -38,7 +47,7 @@ describe("day cells", () => {
 
   it("an English holiday that names itself a holiday is spoken as it is, its short name its first word", () => {
     setPreference("en");
-    const cell = dayCell("2026-10-05", 5, 1, "2026-10-01", 1, "2026-10-01", () => undefined, { holiday: true, label: "Substitute holiday" });
+    const cell = dayOf("2026-10-05", "2026-10-01", 1, "2026-10-01", () => undefined, { holiday: true, label: "Substitute holiday" });
     expect(spoken(cell)).toBe("Monday, October 5, Events: 1, Substitute holiday");
     expect(cell.querySelector(".vx-cal-holiday-short")?.textContent).toBe("Substitute");
     expect(cell.querySelector(".vx-cal-count")?.textContent).toBe("1");

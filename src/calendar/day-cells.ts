@@ -121,20 +121,6 @@ function fillDay(cell: HTMLButtonElement, spec: DaySpec, language: Language): HT
   return keyed(cell, `day ${date}`);
 }
 
-export function dayCell(
-  date: CalendarDate,
-  day: number,
-  weekday: number,
-  today: CalendarDate,
-  count: number | null,
-  selected: CalendarDate,
-  onSelect: SelectDay,
-  mark?: DayMark | null,
-  withWeekday?: boolean,
-): HTMLButtonElement {
-  return fillDay(bareDay(), { date, day, weekday, today, count, selected, onSelect, mark, withWeekday }, getLanguage());
-}
-
 /** The day's count, or null while the period is not read yet (`byDay` null). */
 function countOf(byDay: DayMap | null, date: CalendarDate): number | null {
   return byDay === null ? null : (byDay.get(date)?.length ?? 0);
